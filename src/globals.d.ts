@@ -1,0 +1,3 @@
+declare const __URL_API__: string;
+declare const __VERSION_APP__: string;
+declare const __MODO_PRUEBAS__: boolean;

@@ -1,0 +1,59 @@
+/**
+ * The phone's file system as the application uses it. Paths are absolute, '/'-separated,
+ * and start at one of the two roots given by `raizDocumentos` and `raizTemporal`.
+ */
+export type TipoEntrada = 'archivo' | 'carpeta' | 'enlace';
+
+export interface EntradaCarpeta {
+  nombre: string;
+  ruta: string;
+  tipo: TipoEntrada;
+}
+
+export interface EstadoArchivo {
+  tipo: TipoEntrada;
+  tamano: number;
+  /** Last modification, milliseconds since the epoch. */
+  modificadoMs: number;
+}
+
+export interface Archivos {
+  raizDocumentos(): string;
+  raizTemporal(): string;
+  /** Whole-file UTF-8 read; fails when the file is missing or not valid UTF-8. */
+  leerTexto(ruta: string): Promise<string>;
+  leerBytes(ruta: string): Promise<Uint8Array>;
+  /** Writes the whole file (creating parent folders) and flushes it before resolving. */
+  escribirTexto(ruta: string, texto: string): Promise<void>;
+  escribirBytes(ruta: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing the destination when it exists. */
+  renombrar(desde: string, hacia: string): Promise<void>;
+  copiar(desde: string, hacia: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it. A missing path is not an error. */
+  borrar(ruta: string): Promise<void>;
+  /** The direct entries of a folder; links are reported as links, never followed. */
+  listar(ruta: string): Promise<EntradaCarpeta[]>;
+  /** Size, kind and modification time; none when the path does not exist. Links are not followed. */
+  estado(ruta: string): Promise<EstadoArchivo | null>;
+  /** Creates a folder with its parents; an existing folder is not an error. */
+  crearCarpeta(ruta: string): Promise<void>;
+  /** Creates a folder only when it does not exist yet; false when it already did. */
+  crearCarpetaExclusiva(ruta: string): Promise<boolean>;
+  existe(ruta: string): Promise<boolean>;
+}
+
+export function unirRuta(...partes: string[]): string {
+  return partes
+    .filter((p) => p !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+export function carpetaDe(ruta: string): string {
+  const i = ruta.lastIndexOf('/');
+  return i <= 0 ? '/' : ruta.slice(0, i);
+}
+
+export function nombreDe(ruta: string): string {
+  return ruta.slice(ruta.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,62 @@
+import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacenSeguro/falso';
+import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
+import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
+import { hayAlgunaConexion } from './conectividad/conectividad';
+import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
+import { crearClienteFetch } from './http/fetch';
+import { ErrorSinConexion, type ClienteHttp } from './http/http';
+import { instalarPlataforma, type Plataforma } from './index';
+import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
+import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+
+/** The fakes of the tests, each reachable with its own controls. */
+export interface PlataformaFalsa extends Plataforma {
+  reloj: RelojFalso;
+  archivos: ArchivosFalsos;
+  almacenSeguro: AlmacenSeguroFalso;
+  conectividad: ConectividadFalsa;
+  infoApp: InfoApp & { idioma: string; versionActual: string };
+  cicloVida: CicloVidaFalso;
+}
+
+/**
+ * Requests go out for real (to the development cloud on loopback) unless the fake
+ * connectivity says the phone is offline, in which case they fail as with no network.
+ */
+export function clienteConCorte(cliente: ClienteHttp, conectividad: ConectividadFalsa): ClienteHttp {
+  return {
+    async enviar(peticion) {
+      if (!hayAlgunaConexion(await conectividad.tiposActuales())) {
+        throw new ErrorSinConexion(peticion.url, 'Network is unreachable');
+      }
+      return cliente.enviar(peticion);
+    },
+  };
+}
+
+export interface OpcionesPlataformaFalsa {
+  inicioMs?: number;
+  http?: ClienteHttp;
+  reloj?: RelojFalso;
+}
+
+export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): PlataformaFalsa {
+  const reloj = opciones.reloj ?? crearRelojFalso(opciones.inicioMs);
+  const conectividad = crearConectividadFalsa();
+  return {
+    reloj,
+    archivos: crearArchivosFalsos(() => reloj.ahoraMs()),
+    almacenSeguro: crearAlmacenSeguroFalso(),
+    conectividad,
+    infoApp: crearInfoAppFalsa(),
+    cicloVida: crearCicloVidaFalso(),
+    http: clienteConCorte(opciones.http ?? crearClienteFetch(reloj), conectividad),
+  };
+}
+
+/** Creates the fakes and installs them as the platform of this test. */
+export function instalarPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): PlataformaFalsa {
+  const falsa = crearPlataformaFalsa(opciones);
+  instalarPlataforma(falsa);
+  return falsa;
+}

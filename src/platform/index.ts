@@ -1,0 +1,36 @@
+import type { AlmacenSeguro } from './almacenSeguro/almacenSeguro';
+import type { Archivos } from './archivos/archivos';
+import type { CicloVida } from './cicloVida/cicloVida';
+import type { Conectividad } from './conectividad/conectividad';
+import type { ClienteHttp } from './http/http';
+import type { InfoApp } from './infoApp/infoApp';
+import type { Reloj } from './reloj/reloj';
+
+/**
+ * Every device facility the application uses, chosen once at start (the phone, the browser,
+ * or the fakes of the tests). App code reaches a facility only through `plataforma()`.
+ */
+export interface Plataforma {
+  reloj: Reloj;
+  archivos: Archivos;
+  almacenSeguro: AlmacenSeguro;
+  conectividad: Conectividad;
+  infoApp: InfoApp;
+  cicloVida: CicloVida;
+  http: ClienteHttp;
+}
+
+let actual: Plataforma | null = null;
+
+export function plataforma(): Plataforma {
+  if (!actual) throw new Error('plataforma no instalada');
+  return actual;
+}
+
+export function instalarPlataforma(nueva: Plataforma): void {
+  actual = nueva;
+}
+
+export function plataformaInstalada(): boolean {
+  return actual !== null;
+}

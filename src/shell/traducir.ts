@@ -1,0 +1,72 @@
+import { codigosRedActivos } from '../catalog/proyectoActivo';
+import { ValorObservable } from '../services/observable';
+import { tablasTraducciones } from './diccionario';
+
+export type CodigoIdioma = 'es' | 'de' | 'en';
+export const IDIOMAS: readonly CodigoIdioma[] = ['es', 'de', 'en'];
+
+/** The language the application speaks now. "es" until the start-up choice. */
+export const idiomaActual = new ValorObservable<CodigoIdioma>('es');
+
+export function esCodigoIdioma(valor: unknown): valor is CodigoIdioma {
+  return valor === 'es' || valor === 'de' || valor === 'en';
+}
+
+let diccionario: Map<string, readonly [string, string]> | null = null;
+
+/** Spanish text → [German, English], merged from every table at the first translation. */
+export function diccionarioTraducciones(): ReadonlyMap<string, readonly [string, string]> {
+  if (!diccionario) {
+    diccionario = new Map();
+    for (const tabla of tablasTraducciones) {
+      for (const [espanol, par] of Object.entries(tabla)) diccionario.set(espanol, par);
+    }
+  }
+  return diccionario;
+}
+
+const escaparRegex = (texto: string): string => texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// "\b" of the company words: a boundary between an ASCII word character and anything else.
+const palabra = (p: string): RegExp => new RegExp(`(?<![A-Za-z0-9_])${escaparRegex(p)}(?![A-Za-z0-9_])`, 'g');
+
+/** Puts the active project's own words for DP and POP in place of those words. */
+export function aplicarTerminosEmpresa(texto: string): string {
+  const codigos = codigosRedActivos.valor;
+  const nombreDp = codigos?.nombreDp;
+  const nombrePop = codigos?.nombrePop;
+  let resultado = texto;
+  if (nombreDp) {
+    const sustituto = (): string => nombreDp;
+    resultado = resultado
+      .replace(/(?<![A-Za-z0-9_])DP\s*\/\s*NVT(?![A-Za-z0-9_])/g, sustituto)
+      .replace(/\s*\/\s*NVT(?![A-Za-z0-9_])/g, '')
+      .replace(palabra('DPs'), sustituto)
+      .replace(palabra('DP'), sustituto);
+  }
+  if (nombrePop) {
+    const sustituto = (): string => nombrePop;
+    resultado = resultado.replace(palabra('POPs'), sustituto).replace(palabra('POP'), sustituto);
+  }
+  return resultado;
+}
+
+function textoDeValor(valor: unknown): string {
+  if (valor === null || valor === undefined) return '';
+  return typeof valor === 'string' ? valor : String(valor);
+}
+
+/**
+ * Translates a Spanish text into the current language, applies the company's words, then
+ * fills the placeholders in braces. A text without dictionary entry stays Spanish.
+ */
+export function traducir(texto: string, valores: Readonly<Record<string, unknown>> = {}): string {
+  const par = diccionarioTraducciones().get(texto);
+  const idioma = idiomaActual.valor;
+  let resultado = par && idioma === 'de' ? par[0] : par && idioma === 'en' ? par[1] : texto;
+  resultado = aplicarTerminosEmpresa(resultado);
+  for (const [nombre, valor] of Object.entries(valores)) {
+    const relleno = textoDeValor(valor);
+    resultado = resultado.split(`{${nombre}}`).join(relleno);
+  }
+  return resultado;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The API base URL is fixed at build time; its path always ends in "velunorApi".
+const urlApiPorDefecto = `http://127.0.0.1:${process.env.CLOUD_DEV_PORT ?? '8787'}/velunorApi`;
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __URL_API__: JSON.stringify(process.env.VELUNOR_API_URL ?? urlApiPorDefecto),
+    __VERSION_APP__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    __MODO_PRUEBAS__: JSON.stringify(mode === 'pruebas'),
+  },
+  build: {
+    outDir: mode === 'pruebas' ? 'dist-pruebas' : 'dist',
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));

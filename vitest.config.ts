@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __URL_API__: JSON.stringify('http://127.0.0.1:9/velunorApi'),
+    __VERSION_APP__: JSON.stringify('1.0.0'),
+    __MODO_PRUEBAS__: 'true',
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'cloud-dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+});
