@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Dates are local times: run every test in a zone away from UTC so that a UTC slip shows.
+process.env.TZ ??= 'Europe/Madrid';
+
 export default defineConfig({
   define: {
     __URL_API__: JSON.stringify('http://127.0.0.1:9/velunorApi'),
