@@ -1,8 +1,9 @@
 import type { TablaTraducciones } from './tipos';
 import { tablaComun } from './comun';
+import { tablaPantallas } from './pantallas';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas];

@@ -1,0 +1,39 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { AnfitrionAvisos } from './elementos/AnfitrionAvisos';
+import { AnfitrionDialogos } from './elementos/Dialogo';
+import { fijarPilaPaginas } from './navegacion';
+import { RaizSesion } from './RaizSesion';
+import { idiomaActual } from './traducir';
+import { usarObservable } from './usarObservable';
+
+/** The application view: the page stack whose first page is the session root, with the notice and dialog hosts above it. */
+export function AppTecnico() {
+  const idioma = usarObservable(idiomaActual);
+  const nav = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    document.documentElement.lang = idioma;
+    document.title = 'Velunor+';
+  }, [idioma]);
+
+  useEffect(() => {
+    const elemento = nav.current;
+    if (!elemento) return;
+    fijarPilaPaginas({
+      push: (componente, props) => elemento.push(componente as never, props as never),
+      pop: () => elemento.pop(),
+      popToRoot: () => elemento.popToRoot(),
+      getLength: () => elemento.getLength(),
+    });
+    return () => fijarPilaPaginas(null);
+  }, []);
+
+  return (
+    <IonApp>
+      <IonNav ref={nav} root={() => <RaizSesion />} />
+      <AnfitrionDialogos />
+      <AnfitrionAvisos />
+    </IonApp>
+  );
+}

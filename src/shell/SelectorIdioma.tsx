@@ -1,0 +1,45 @@
+import { IonIcon } from '@ionic/react';
+import { globeOutline } from 'ionicons/icons';
+import { Fragment } from 'react';
+import { cambiarIdioma } from './idioma';
+import { idiomaActual, type CodigoIdioma } from './traducir';
+import { usarObservable } from './usarObservable';
+
+const NOMBRES: readonly [CodigoIdioma, string][] = [
+  ['es', 'Español'],
+  ['de', 'Deutsch'],
+  ['en', 'English'],
+];
+
+/** The language switcher of the login and account screens; the names are never translated. */
+export function SelectorIdioma() {
+  const actual = usarObservable(idiomaActual);
+  return (
+    <div className="selector-idioma" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
+      <IonIcon icon={globeOutline} style={{ fontSize: 18, color: 'rgba(255,255,255,0.7)' }} aria-hidden="true" />
+      {NOMBRES.map(([codigo, nombre], i) => (
+        <Fragment key={codigo}>
+          {i > 0 && <span style={{ opacity: 0.4 }}>·</span>}
+          <button
+            type="button"
+            lang={codigo}
+            disabled={codigo === actual}
+            aria-pressed={codigo === actual}
+            onClick={() => void cambiarIdioma(codigo)}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: '6px 8px',
+              fontSize: 13,
+              cursor: codigo === actual ? 'default' : 'pointer',
+              fontWeight: codigo === actual ? 700 : 400,
+              color: codigo === actual ? '#ffffff' : 'rgba(255,255,255,0.6)',
+            }}
+          >
+            {nombre}
+          </button>
+        </Fragment>
+      ))}
+    </div>
+  );
+}
