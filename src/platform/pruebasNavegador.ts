@@ -1,4 +1,5 @@
 import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
+import type { Archivos } from './archivos/archivos';
 import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
@@ -13,6 +14,7 @@ export interface ControlesPruebas {
   reloj: RelojFalso;
   conectividad: ConectividadFalsa;
   cicloVida: CicloVidaFalso;
+  archivos: Archivos;
 }
 
 declare global {
@@ -32,10 +34,11 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
   const conectividad = crearConectividadFalsa(['wifi']);
   const cicloVida = crearCicloVidaFalso();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida };
+  const archivos = crearArchivosCapacitor();
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos };
   return {
     reloj,
-    archivos: crearArchivosCapacitor(),
+    archivos,
     almacenSeguro: crearAlmacenSeguroWeb(),
     conectividad,
     infoApp: crearInfoAppCapacitor(versionCompilada),
