@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { locationOutline } from 'ionicons/icons';
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { instalarPlataformaFalsa } from '../../platform/falsa';
+import { dialogosAbiertos } from '../dialogos';
+import { mostrarDialogoAyuda } from './Ayuda';
+import { _LineaConIcono } from './decoraciones';
+import { AnfitrionDialogos } from './Dialogo';
+import { _PintorRedFondo, type Lienzo2D } from './pintores';
+import { SeccionPlegable } from './SeccionPlegable';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let contenedor: HTMLDivElement;
+let raiz: Root;
+
+beforeEach(() => {
+  instalarPlataformaFalsa();
+  contenedor = document.createElement('div');
+  document.body.append(contenedor);
+  raiz = createRoot(contenedor);
+});
+
+afterEach(() => {
+  act(() => raiz.unmount());
+  contenedor.remove();
+  dialogosAbiertos.valor = [];
+});
+
+const pulsar = (el: Element | null | undefined) => act(() => (el as HTMLElement).click());
+
+describe('SeccionPlegable', () => {
+  function Padre({ abierta }: { abierta?: boolean }) {
+    return <SeccionPlegable titulo="Fotos" color="#fff" resumen="   " contenido={<p>contenido</p>} abierta={abierta} />;
+  }
+
+  it('shows no summary line for a blank summary, and keeps the state the user set while the parent passes none', () => {
+    act(() => raiz.render(<Padre />));
+    expect(contenedor.querySelector('[data-testid="resumen-seccion"]')).toBeNull();
+    expect(contenedor.textContent).not.toContain('contenido');
+    pulsar(contenedor.querySelector('.seccion-plegable-cabecera'));
+    expect(contenedor.textContent).toContain('contenido');
+    expect(contenedor.textContent).toContain('- Toca para ocultar');
+    act(() => raiz.render(<Padre />));
+    expect(contenedor.textContent).toContain('contenido');
+    act(() => raiz.render(<Padre abierta={false} />));
+    expect(contenedor.textContent).not.toContain('contenido');
+  });
+
+  it('runs alAbrir and alCerrar after the state changed', () => {
+    const sucesos: string[] = [];
+    function Contador() {
+      const [n, setN] = useState(0);
+      return (
+        <SeccionPlegable
+          titulo={`t${n}`}
+          color="#fff"
+          resumen="Dos fotos"
+          contenido={<p>dentro</p>}
+          alAbrir={() => {
+            sucesos.push('abrir');
+            setN(1);
+          }}
+          alCerrar={() => sucesos.push('cerrar')}
+        />
+      );
+    }
+    act(() => raiz.render(<Contador />));
+    expect(contenedor.textContent).toContain('Dos fotos');
+    pulsar(contenedor.querySelector('.seccion-plegable-cabecera'));
+    pulsar(contenedor.querySelector('.seccion-plegable-cabecera'));
+    expect(sucesos).toEqual(['abrir', 'cerrar']);
+  });
+});
+
+describe('mostrarDialogoAyuda', () => {
+  const tema = (titulo: string, texto: string) => ({ contenido: () => ({ titulo, texto }) });
+
+  it.each([
+    [[tema('Fotos', 'Haz fotos.')], 'Fotos', 0],
+    [[tema('Fotos', 'Haz fotos.'), tema('Bandejas', 'Cuenta fusiones.')], 'Ayuda', 2],
+  ])('titles the dialog by its topic or "Ayuda" and repeats headings only for several topics', async (temas, titulo, negritas) => {
+    act(() => raiz.render(<AnfitrionDialogos />));
+    let cerrado = false;
+    act(() => {
+      void mostrarDialogoAyuda(temas).then(() => {
+        cerrado = true;
+      });
+    });
+    expect(contenedor.querySelector('.dialogo-titulo')?.textContent).toBe(titulo);
+    const encabezados = [...contenedor.querySelectorAll('[data-testid="tema-ayuda"] > div')].filter(
+      (d) => (d as HTMLElement).style.fontWeight === '700',
+    );
+    expect(encabezados).toHaveLength(negritas);
+    await act(async () => (contenedor.querySelector('.dialogo-boton.primario') as HTMLElement).click());
+    expect(cerrado).toBe(true);
+    expect(contenedor.querySelector('.dialogo')).toBeNull();
+  });
+});
+
+describe('_LineaConIcono', () => {
+  it('shows the value only when there is one', () => {
+    act(() => raiz.render(<_LineaConIcono texto="Pueblo" color="#fff" valor="" icono={locationOutline} maxLineas={1} />));
+    expect(contenedor.querySelectorAll('span')).toHaveLength(1);
+    act(() => raiz.render(<_LineaConIcono texto="Pueblo" color="#fff" valor="Lugo" icono={locationOutline} maxLineas={1} />));
+    expect(contenedor.textContent).toContain('Lugo');
+  });
+});
+
+describe('_PintorRedFondo', () => {
+  it('draws the same picture at every paint of the same size', () => {
+    const grabar = (): string[] => {
+      const trazos: string[] = [];
+      const lienzo = new Proxy({} as Record<string, unknown>, {
+        get: (_o, nombre: string) => (...args: unknown[]) => trazos.push(`${nombre}(${args.map((a) => Number(a).toFixed(3)).join(',')})`),
+        set: (_o, nombre: string, valor: unknown) => {
+          trazos.push(`${nombre}=${String(valor)}`);
+          return true;
+        },
+      }) as unknown as Lienzo2D;
+      _PintorRedFondo(lienzo, 412, 860);
+      return trazos;
+    };
+    const primero = grabar();
+    expect(primero.filter((t) => t.startsWith('arc('))).toHaveLength(55);
+    expect(grabar()).toEqual(primero);
+  });
+});
