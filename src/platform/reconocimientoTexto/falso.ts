@@ -1,0 +1,46 @@
+import {
+  textoReconocidoDeBloques,
+  type OpcionesReconocimiento,
+  type ReconocedorTexto,
+  type TextoReconocido,
+} from './reconocimientoTexto';
+
+/** A recogniser for tests: it answers the text set for a path and records every call. */
+export interface ReconocedorTextoFalso extends ReconocedorTexto {
+  /** The text read from `ruta` (lines separated by "\n"; blank lines separate blocks). */
+  fijarTexto(ruta: string, texto: string): void;
+  /** Reading `ruta` fails from now on. */
+  fallarEn(ruta: string): void;
+  readonly llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[];
+  readonly cerrado: boolean;
+}
+
+export function crearReconocedorTextoFalso(textos: Readonly<Record<string, string>> = {}): ReconocedorTextoFalso {
+  const porRuta = new Map<string, string>(Object.entries(textos));
+  const fallidas = new Set<string>();
+  const llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[] = [];
+  let cerrado = false;
+  return {
+    async reconocerArchivo(ruta, opciones): Promise<TextoReconocido> {
+      if (cerrado) throw new Error('reconocedor cerrado');
+      llamadas.push({ ruta, opciones });
+      if (fallidas.has(ruta)) throw new Error(`fallo inyectado: reconocer ${ruta}`);
+      const texto = porRuta.get(ruta) ?? '';
+      const bloques = texto === '' ? [] : texto.split(/\n\s*\n/).map((bloque) => bloque.split('\n'));
+      return textoReconocidoDeBloques(bloques);
+    },
+    async cerrar() {
+      cerrado = true;
+    },
+    fijarTexto(ruta, texto) {
+      porRuta.set(ruta, texto);
+    },
+    fallarEn(ruta) {
+      fallidas.add(ruta);
+    },
+    llamadas,
+    get cerrado() {
+      return cerrado;
+    },
+  };
+}

@@ -1,0 +1,48 @@
+/**
+ * On-device text recognition of Latin script on an image file. The recogniser is made by its
+ * owner (a form, the map, one retry run) and handed to the readers that need it; it is not a
+ * facility of the platform object because each owner keeps its own and closes it.
+ */
+
+/** One line as the recogniser found it. */
+export interface LineaReconocida {
+  texto: string;
+}
+
+/** One block of lines (a paragraph or a column of the image). */
+export interface BloqueReconocido {
+  texto: string;
+  lineas: LineaReconocida[];
+}
+
+/** All that was read: `texto` is every block as the recogniser joins them, lines separated by "\n". */
+export interface TextoReconocido {
+  texto: string;
+  bloques: BloqueReconocido[];
+}
+
+/**
+ * Which part of the image to read. Without `franjaInferior` the whole file is read as stored.
+ * With it, only the bottom band is read: its height is the image height × `escala` (rounded,
+ * at least 80 pixels, at most the whole image), enlarged to twice its width before reading;
+ * `escala` 1 reads the whole image enlarged.
+ */
+export interface OpcionesReconocimiento {
+  franjaInferior?: { escala: number };
+}
+
+export interface ReconocedorTexto {
+  /** Reads the text of the image file at `ruta`; fails when the file cannot be read or decoded. */
+  reconocerArchivo(ruta: string, opciones?: OpcionesReconocimiento): Promise<TextoReconocido>;
+  /** Frees the recogniser; it must not be used afterwards. */
+  cerrar(): Promise<void>;
+}
+
+/** Makes a recogniser for Latin script. */
+export type CrearReconocedorTexto = () => ReconocedorTexto;
+
+/** Builds the recognised value from plain lines, one block per group (what the fake and simple engines give). */
+export function textoReconocidoDeBloques(bloques: readonly (readonly string[])[]): TextoReconocido {
+  const convertidos = bloques.map((lineas) => ({ texto: lineas.join('\n'), lineas: lineas.map((texto) => ({ texto })) }));
+  return { texto: convertidos.map((b) => b.texto).join('\n'), bloques: convertidos };
+}

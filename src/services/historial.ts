@@ -1,0 +1,128 @@
+import { plataforma } from '../platform';
+import { unirRuta } from '../platform/archivos/archivos';
+import { comoListaDeObjetos, escribirAtomico, leerJsonTolerante, SUFIJO_DANADO } from './archivosJson';
+import { crearCandado } from './candado';
+import { interpretarFecha } from './fechas';
+import { reportarError } from './reportarError';
+import type { MapaJson } from './trabajoPendiente';
+
+/**
+ * The phone's own record of the saved works: one JSON list in the documents folder, each entry
+ * a work record plus its upload state. Every change (load, change, save) runs as one job of
+ * `_conCandadoHistorial`; plain reads go without the lock, which the atomic save makes safe.
+ */
+
+export const NOMBRE_HISTORIAL = 'historial_trabajos.json';
+
+/** Upload states of an entry ("estado"). */
+export const ESTADO_PENDIENTE = 'Pendiente';
+export const ESTADO_SINCRONIZADO = 'Sincronizado';
+export const ESTADO_EDITADO = 'Editado';
+export type EstadoHistorial = typeof ESTADO_PENDIENTE | typeof ESTADO_SINCRONIZADO | typeof ESTADO_EDITADO;
+
+/** An entry: a work record's JSON plus "estado", "requiereAccion", "archivosYaSubidos" and dates. */
+export type EntradaHistorial = MapaJson;
+
+/** Synced entries older than this are pruned (exactly 90 days stays). */
+export const DIAS_PODA_HISTORIAL = 90;
+const MS_PODA = DIAS_PODA_HISTORIAL * 86_400_000;
+
+export function rutaHistorialTrabajos(): string {
+  return unirRuta(plataforma().archivos.raizDocumentos(), NOMBRE_HISTORIAL);
+}
+
+/** The history file's quarantine copy: the last file that failed to load. */
+export function rutaHistorialDanado(): string {
+  return rutaHistorialTrabajos() + SUFIJO_DANADO;
+}
+
+/** The one chain that puts every change of the history file in a row. */
+export const _conCandadoHistorial = crearCandado();
+
+const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+
+/**
+ * The entries of the history in file order. A missing or blank file is an empty list; a file
+ * that cannot be read or is not a list of objects is moved aside as ".danado", logged, and
+ * read as empty. Never fails.
+ */
+export async function cargarHistorialTrabajos(): Promise<EntradaHistorial[]> {
+  let ruta = '';
+  try {
+    ruta = rutaHistorialTrabajos();
+    const lectura = await leerJsonTolerante(ruta, comoListaDeObjetos);
+    if (lectura.estado === 'valido') return lectura.valor;
+    if (lectura.estado === 'danado') void reportarError(`cargarHistorialTrabajos: ${String(lectura.error)}`, pilaDe(lectura.error));
+    return [];
+  } catch (error) {
+    // The file could not be read at all: keep it aside, so that the next save does not
+    // replace the technician's history with an almost empty list.
+    if (ruta !== '') await plataforma().archivos.renombrar(ruta, ruta + SUFIJO_DANADO).catch(() => {});
+    void reportarError(`cargarHistorialTrabajos: ${String(error)}`, pilaDe(error));
+    return [];
+  }
+}
+
+/** Writes the whole list, compactly, through the atomic writer. A failure is logged and the old file stays. */
+export async function _guardarHistorialTrabajos(lista: readonly EntradaHistorial[]): Promise<void> {
+  try {
+    await escribirAtomico(rutaHistorialTrabajos(), JSON.stringify(lista));
+  } catch (error) {
+    void reportarError(`_guardarHistorialTrabajos: ${String(error)}`, pilaDe(error));
+  }
+}
+
+/** The latest of "actualizado", "fechaGuardado" and "fecha"; none when a present value is not a readable date. */
+export function _fechaMasRecienteEntrada(entrada: EntradaHistorial): Date | null {
+  let masReciente: Date | null = null;
+  for (const clave of ['actualizado', 'fechaGuardado', 'fecha']) {
+    const valor = entrada[clave];
+    if (valor === null || valor === undefined) continue;
+    if (typeof valor !== 'string') return null;
+    if (valor.trim() === '') continue;
+    const fecha = interpretarFecha(valor);
+    if (!fecha) return null;
+    if (!masReciente || fecha.getTime() > masReciente.getTime()) masReciente = fecha;
+  }
+  return masReciente;
+}
+
+/** A finished entry (synced or edited, nothing pending) whose latest date lies more than 90 days back. */
+export function _esEntradaPodable(entrada: EntradaHistorial, ahora: Date): boolean {
+  const estado = entrada.estado;
+  if (estado !== ESTADO_SINCRONIZADO && estado !== ESTADO_EDITADO) return false;
+  if (entrada.requiereAccion !== undefined && entrada.requiereAccion !== null) return false;
+  if (entrada.archivosYaSubidos !== undefined && entrada.archivosYaSubidos !== null) return false;
+  const fecha = _fechaMasRecienteEntrada(entrada);
+  return fecha !== null && ahora.getTime() - fecha.getTime() > MS_PODA;
+}
+
+export function _quitarEntradasAntiguas(lista: readonly EntradaHistorial[], ahora: Date): EntradaHistorial[] {
+  return lista.filter((entrada) => !_esEntradaPodable(entrada, ahora));
+}
+
+/** Removes the finished entries older than 90 days; the number removed. Never fails (0 on failure). */
+export async function podarHistorialLocal(): Promise<number> {
+  try {
+    return await _conCandadoHistorial(async () => {
+      const lista = await cargarHistorialTrabajos();
+      const ahora = new Date(plataforma().reloj.ahoraMs());
+      const quedan = _quitarEntradasAntiguas(lista, ahora);
+      const quitadas = lista.length - quedan.length;
+      if (quitadas > 0) await _guardarHistorialTrabajos(quedan);
+      return quitadas;
+    });
+  } catch (error) {
+    void reportarError(`podarHistorialLocal: ${String(error)}`, pilaDe(error));
+    return 0;
+  }
+}
+
+let podaHecha = false;
+
+/** The pruning once per process: every call after the first gives 0 without touching the file. */
+export async function podarHistorialLocalUnaVez(): Promise<number> {
+  if (podaHecha) return 0;
+  podaHecha = true;
+  return podarHistorialLocal();
+}

@@ -1,0 +1,226 @@
+import { plataforma } from '../platform';
+import { unirRuta, type EntradaCarpeta } from '../platform/archivos/archivos';
+import { escribirAtomico, SUFIJO_DANADO } from './archivosJson';
+import { CARPETA_POR_SESION } from './carpetasProyecto';
+import { aIsoLocal, interpretarFecha } from './fechas';
+import { ESTADO_EDITADO, ESTADO_SINCRONIZADO, NOMBRE_HISTORIAL } from './historial';
+import { reportarError } from './reportarError';
+
+/**
+ * Keeps the phone's storage in check: photos and attachments that no unfinished work needs any
+ * more are deleted at most once a day, and old temporary download folders at every start.
+ * Nothing is ever followed through a link, and nothing is deleted when any list of the files
+ * still needed could not be read.
+ */
+
+export const NOMBRE_SELLO_LIMPIEZA = 'limpieza_local.txt';
+export const CARPETAS_LIMPIADAS = ['fotos_grupo', 'adjuntos_soplado'] as const;
+const MS_DIA = 86_400_000;
+const MS_FECHA_MAXIMA = 8_640_000_000_000_000;
+
+/** Finds the relative paths "fotos_grupo/…" and "adjuntos_soplado/…" in any text; group 1 is the path. */
+export const _patronRutaLocal = /(?:^|\/)((?:fotos_grupo|adjuntos_soplado)\/[^"\\/\r\n]+)/g;
+
+/** A candidate file: its modification time and where it really lies. */
+export interface ArchivoCandidato {
+  modificadoMs: number;
+  ruta: string;
+}
+
+type FuenteColasAbiertas = () => Iterable<unknown>;
+const fuentesColasAbiertas = new Set<FuenteColasAbiertas>();
+
+/**
+ * The pending queues register the entries they hold in memory here, so that the clean-up keeps
+ * the files of a work that is queued but not yet written to its file. Returns the cancel function.
+ */
+export function registrarColasAbiertas(fuente: FuenteColasAbiertas): () => void {
+  fuentesColasAbiertas.add(fuente);
+  return () => {
+    fuentesColasAbiertas.delete(fuente);
+  };
+}
+
+export function _rutasLocalesEnTexto(texto: string): Set<string> {
+  const rutas = new Set<string>();
+  for (const coincidencia of texto.matchAll(_patronRutaLocal)) {
+    if (coincidencia[1] !== undefined) rutas.add(coincidencia[1]);
+  }
+  return rutas;
+}
+
+/** The paths named by the history entries that are not finished (any state but synced or edited). */
+export function _rutasEnHistorialPendiente(lista: readonly unknown[]): Set<string> {
+  const rutas = new Set<string>();
+  for (const entrada of lista) {
+    if (typeof entrada === 'object' && entrada !== null && !Array.isArray(entrada)) {
+      const estado = (entrada as Record<string, unknown>).estado;
+      if (estado === ESTADO_SINCRONIZADO || estado === ESTADO_EDITADO) continue;
+    }
+    for (const ruta of _rutasLocalesEnTexto(JSON.stringify(entrada) ?? '')) rutas.add(ruta);
+  }
+  return rutas;
+}
+
+const ultimoSegmento = (ruta: string): string => ruta.split(/[\\/]/).pop() ?? '';
+
+/** The regular files directly inside the cleaned folders, by relative path. Subfolders and links are left alone. */
+export async function _recorrerDirectorio(documentos: string): Promise<Map<string, ArchivoCandidato>> {
+  const { archivos } = plataforma();
+  const candidatos = new Map<string, ArchivoCandidato>();
+  for (const carpeta of CARPETAS_LIMPIADAS) {
+    const ruta = unirRuta(documentos, carpeta);
+    if ((await archivos.estado(ruta))?.tipo !== 'carpeta') continue;
+    for (const entrada of await archivos.listar(ruta)) {
+      if (entrada.tipo !== 'archivo') continue;
+      const estado = await archivos.estado(entrada.ruta);
+      if (estado?.tipo !== 'archivo') continue;
+      const relativa = `${carpeta}/${ultimoSegmento(entrada.ruta)}`;
+      // Two names that give one relative path (a backslash in a name) are both kept.
+      if (candidatos.has(relativa)) candidatos.set(relativa, { modificadoMs: Infinity, ruta: entrada.ruta });
+      else candidatos.set(relativa, { modificadoMs: estado.modificadoMs, ruta: entrada.ruta });
+    }
+  }
+  return candidatos;
+}
+
+async function listarCarpetaReal(ruta: string): Promise<EntradaCarpeta[]> {
+  return (await plataforma().archivos.estado(ruta))?.tipo === 'carpeta' ? plataforma().archivos.listar(ruta) : [];
+}
+
+/**
+ * Every relative path still needed: named in a queue file of any project (or any file whose name
+ * holds "pendiente"), in a queue open in memory, in an unfinished history entry or anywhere in
+ * the damaged history copy. Fails when any of them cannot be read, so that nothing is deleted.
+ */
+export async function _archivosReferenciados(documentos: string): Promise<Set<string>> {
+  const { archivos } = plataforma();
+  const necesarios = new Set<string>();
+  const anadir = (rutas: Iterable<string>): void => {
+    for (const ruta of rutas) necesarios.add(ruta);
+  };
+
+  const carpetas = [documentos];
+  for (const entrada of await listarCarpetaReal(unirRuta(documentos, CARPETA_POR_SESION))) {
+    if (entrada.tipo === 'carpeta') carpetas.push(entrada.ruta);
+  }
+  for (const carpeta of carpetas) {
+    for (const entrada of await archivos.listar(carpeta)) {
+      if (entrada.tipo !== 'archivo' || !entrada.nombre.includes('pendiente') || entrada.nombre.endsWith('.tmp')) continue;
+      anadir(_rutasLocalesEnTexto(await archivos.leerTexto(entrada.ruta)));
+    }
+  }
+
+  for (const fuente of fuentesColasAbiertas) {
+    for (const entrada of fuente()) anadir(_rutasLocalesEnTexto(JSON.stringify(entrada) ?? ''));
+  }
+
+  const historial = unirRuta(documentos, NOMBRE_HISTORIAL);
+  if (await archivos.existe(historial)) {
+    const texto = await archivos.leerTexto(historial);
+    if (texto.trim() !== '') {
+      const lista: unknown = JSON.parse(texto);
+      if (!Array.isArray(lista)) throw new Error(`${NOMBRE_HISTORIAL} no contiene una lista`);
+      anadir(_rutasEnHistorialPendiente(lista));
+    }
+  }
+
+  const danado = historial + SUFIJO_DANADO;
+  if (await archivos.existe(danado)) anadir(_rutasLocalesEnTexto(await archivos.leerTexto(danado)));
+  return necesarios;
+}
+
+/** The candidates that nothing needs and that were last modified at least 24 hours before `inicioMs`, in code-unit order. */
+export function _archivosParaBorrar(inicioMs: number, candidatos: ReadonlyMap<string, ArchivoCandidato>, necesarios: ReadonlySet<string>): string[] {
+  return [...candidatos]
+    .filter(([relativa, { modificadoMs }]) => !necesarios.has(relativa) && inicioMs - modificadoMs >= MS_DIA)
+    .map(([relativa]) => relativa)
+    .sort();
+}
+
+/** The time of the last complete clean-up, or none when there is no readable stamp. */
+async function leerSelloLimpieza(ruta: string): Promise<Date | null> {
+  const { archivos } = plataforma();
+  if (!(await archivos.existe(ruta))) return null;
+  const bytes = await archivos.leerBytes(ruta);
+  let texto: string;
+  try {
+    texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // A damaged stamp is kept aside and counts as none.
+    await archivos.renombrar(ruta, ruta + SUFIJO_DANADO).catch(() => {});
+    return null;
+  }
+  return interpretarFecha(texto.trim());
+}
+
+/**
+ * Deletes the photos and attachments that no unfinished work names and that are at least a
+ * day old, at most once per 24 hours. The number of files deleted; never fails (0 on failure,
+ * and then the stamp is not written, so the next successful upload tries again).
+ */
+export async function limpiarArchivosLocales(): Promise<number> {
+  try {
+    const { archivos } = plataforma();
+    const inicioMs = plataforma().reloj.ahoraMs();
+    const documentos = archivos.raizDocumentos();
+    const rutaSello = unirRuta(documentos, NOMBRE_SELLO_LIMPIEZA);
+    const sello = await leerSelloLimpieza(rutaSello);
+    if (sello && inicioMs - sello.getTime() < MS_DIA) return 0;
+
+    const candidatos = await _recorrerDirectorio(documentos);
+    let borrados = 0;
+    if (candidatos.size > 0) {
+      const necesarios = await _archivosReferenciados(documentos);
+      for (const relativa of _archivosParaBorrar(inicioMs, candidatos, necesarios)) {
+        const candidato = candidatos.get(relativa);
+        if (!candidato) continue;
+        try {
+          await archivos.borrar(candidato.ruta);
+          borrados++;
+        } catch {
+          // Skipped; the next clean-up tries it again.
+        }
+      }
+    }
+    await escribirAtomico(rutaSello, aIsoLocal(new Date(inicioMs)));
+    return borrados;
+  } catch (error) {
+    await reportarError(`limpiarArchivosLocales: ${String(error)}`, error instanceof Error ? error.stack : undefined);
+    return 0;
+  }
+}
+
+/**
+ * Deletes a folder with what it holds without ever going through a link: links inside are removed
+ * as links, and only real folders are entered.
+ */
+async function borrarCarpetaSinSeguirEnlaces(ruta: string): Promise<void> {
+  const { archivos } = plataforma();
+  for (const entrada of await archivos.listar(ruta)) {
+    if (entrada.tipo === 'carpeta') await borrarCarpetaSinSeguirEnlaces(entrada.ruta);
+    else await archivos.borrar(entrada.ruta);
+  }
+  await archivos.borrar(ruta);
+}
+
+/**
+ * Deletes the temporary download folders "compartir_<milliseconds>" made more than a day ago.
+ * Never fails and logs nothing: a failure ends the pass, and what is left waits for the next start.
+ */
+export async function limpiarCarpetasCompartir(): Promise<void> {
+  try {
+    const { archivos } = plataforma();
+    const ahoraMs = plataforma().reloj.ahoraMs();
+    for (const entrada of await archivos.listar(archivos.raizTemporal())) {
+      if (entrada.tipo !== 'carpeta') continue;
+      const coincidencia = /^compartir_(\d+)$/.exec(ultimoSegmento(entrada.ruta));
+      if (!coincidencia?.[1]) continue;
+      const creadaMs = Number(coincidencia[1]);
+      if (!(creadaMs <= MS_FECHA_MAXIMA)) throw new Error(`fecha imposible en ${entrada.ruta}`);
+      if (ahoraMs - creadaMs > MS_DIA) await borrarCarpetaSinSeguirEnlaces(entrada.ruta).catch(() => {});
+    }
+  } catch {
+    // Tried again at the next start.
+  }
+}
