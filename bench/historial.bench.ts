@@ -46,25 +46,43 @@ function historialDePrueba(): EntradaHistorial[] {
   });
 }
 
-/** Saving and loading the history through its own reader and writer, against the bare JSON round trip of the same text. */
+const guardarYCargar = async (lista: EntradaHistorial[]): Promise<number> => {
+  await _guardarHistorialTrabajos(lista);
+  return (await cargarHistorialTrabajos()).length;
+};
+
+/**
+ * Saving and loading the history through its own reader and writer, against the bare JSON round
+ * trip of the same list. A second side-by-side run compares with the round trip plus the UTF-8
+ * encoding and checked decoding that any file write and read needs, to show what is left.
+ */
 export async function medir(): Promise<{ ratio: number; detalle: string }> {
   instalarPlataformaFalsa();
   const lista = historialDePrueba();
-  const texto = JSON.stringify(lista);
-  let leidos = 0;
+  const megas = JSON.stringify(lista).length / 1e6;
+  const comprobar = (leidos: number): void => {
+    if (leidos !== TRABAJOS) throw new Error(`se leyeron ${leidos} trabajos`);
+  };
   const resultado = await compararLadoALado(
     nombre,
-    () => {
-      leidos = (JSON.parse(JSON.stringify(lista)) as unknown[]).length;
-    },
-    async () => {
-      await _guardarHistorialTrabajos(lista);
-      leidos = (await cargarHistorialTrabajos()).length;
-    },
+    () => comprobar((JSON.parse(JSON.stringify(lista)) as unknown[]).length),
+    async () => comprobar(await guardarYCargar(lista)),
     { rondas: 11, calentamiento: 2 },
   );
-  if (leidos !== TRABAJOS) throw new Error(`se leyeron ${leidos} trabajos`);
-  const detalle = `${(texto.length / 1e6).toFixed(1)} MB de JSON; archivos en memoria; mediana de 11 rondas alternas (${resultado.candidatoMs.toFixed(1)} ms frente a ${resultado.baseMs.toFixed(1)} ms)`;
+  const codificador = new TextEncoder();
+  const conUtf8 = await compararLadoALado(
+    'historial / JSON con codificación UTF-8',
+    () => {
+      const bytes = codificador.encode(JSON.stringify(lista));
+      comprobar((JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown[]).length);
+    },
+    async () => comprobar(await guardarYCargar(lista)),
+    { rondas: 11, calentamiento: 1 },
+  );
+  const detalle =
+    `${megas.toFixed(1)} MB de JSON en archivos en memoria, mediana de 11 rondas alternas; ` +
+    `frente a JSON + codificar/decodificar UTF-8 del mismo texto: ${conUtf8.ratio.toFixed(2)}× ` +
+    `(${conUtf8.candidatoMs.toFixed(1)} ms frente a ${conUtf8.baseMs.toFixed(1)} ms)`;
   informar({ ...resultado, detalle }, OBJETIVO);
   return { ratio: resultado.ratio, detalle };
 }

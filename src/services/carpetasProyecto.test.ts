@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { guardarSesionTecnico, SesionTecnico } from '../shell/sesion';
 import { _agruparPorEmpresa, rutaArchivoDeProyecto, rutaPorSesion, type SesionDeRuta } from './carpetasProyecto';
 import { leerReportesPendientes } from './reportesPendientes';
 
@@ -25,6 +26,14 @@ describe('rutaArchivoDeProyecto', () => {
   it('places the file in the encoded folder of company and project, and makes the folder', async () => {
     expect(await rutaArchivoDeProyecto(COLA, false, ACME)).toBe(`${CARPETA_ACME}/${COLA}`);
     expect((await p.archivos.estado(CARPETA_ACME))?.tipo).toBe('carpeta');
+  });
+
+  it('reads the stored session when none is given', async () => {
+    expect(await rutaArchivoDeProyecto(COLA)).toBe(`${DOC}/${COLA}`);
+    await guardarSesionTecnico(
+      new SesionTecnico({ usuario: 'tec', token: 't', empresa: 'ACME', proyectos: ['P 1'], proyectoActivo: 'P 1', iniciada: new Date(p.reloj.ahoraMs()) }),
+    );
+    expect(await rutaArchivoDeProyecto(COLA)).toBe(`${CARPETA_ACME}/${COLA}`);
   });
 
   it.each<[string, SesionDeRuta | null]>([

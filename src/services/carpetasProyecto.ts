@@ -3,6 +3,7 @@ import { unirRuta } from '../platform/archivos/archivos';
 import { cargarSesionTecnico, type SesionTecnico } from '../shell/sesion';
 import { escribirAtomico, leerJsonTolerante } from './archivosJson';
 import { crearCandado } from './candado';
+import { textoDeError } from './erroresApi';
 import { reportarError } from './reportarError';
 
 /**
@@ -109,7 +110,7 @@ export async function _migrarArchivoLegado(documentos: string, nombre: string, a
   const { archivos } = plataforma();
   const legado = unirRuta(documentos, nombre);
   const informar = (error: unknown): void => {
-    void reportarError(`_migrarArchivoLegado ${nombre}: ${String(error)}`, error instanceof Error ? error.stack : undefined);
+    void reportarError(`_migrarArchivoLegado ${nombre}: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
   };
   try {
     if (!(await archivos.existe(legado))) return;

@@ -3,6 +3,7 @@ import { unirRuta } from '../platform/archivos/archivos';
 import { comoListaDeObjetos, escribirAtomico, leerJsonTolerante, SUFIJO_DANADO } from './archivosJson';
 import { crearCandado } from './candado';
 import { interpretarFecha } from './fechas';
+import { textoDeError } from './erroresApi';
 import { reportarError } from './reportarError';
 import type { MapaJson } from './trabajoPendiente';
 
@@ -52,13 +53,13 @@ export async function cargarHistorialTrabajos(): Promise<EntradaHistorial[]> {
     ruta = rutaHistorialTrabajos();
     const lectura = await leerJsonTolerante(ruta, comoListaDeObjetos);
     if (lectura.estado === 'valido') return lectura.valor;
-    if (lectura.estado === 'danado') void reportarError(`cargarHistorialTrabajos: ${String(lectura.error)}`, pilaDe(lectura.error));
+    if (lectura.estado === 'danado') void reportarError(`cargarHistorialTrabajos: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
     return [];
   } catch (error) {
     // The file could not be read at all: keep it aside, so that the next save does not
     // replace the technician's history with an almost empty list.
     if (ruta !== '') await plataforma().archivos.renombrar(ruta, ruta + SUFIJO_DANADO).catch(() => {});
-    void reportarError(`cargarHistorialTrabajos: ${String(error)}`, pilaDe(error));
+    void reportarError(`cargarHistorialTrabajos: ${textoDeError(error)}`, pilaDe(error));
     return [];
   }
 }
@@ -68,7 +69,7 @@ export async function _guardarHistorialTrabajos(lista: readonly EntradaHistorial
   try {
     await escribirAtomico(rutaHistorialTrabajos(), JSON.stringify(lista));
   } catch (error) {
-    void reportarError(`_guardarHistorialTrabajos: ${String(error)}`, pilaDe(error));
+    void reportarError(`_guardarHistorialTrabajos: ${textoDeError(error)}`, pilaDe(error));
   }
 }
 
@@ -113,7 +114,7 @@ export async function podarHistorialLocal(): Promise<number> {
       return quitadas;
     });
   } catch (error) {
-    void reportarError(`podarHistorialLocal: ${String(error)}`, pilaDe(error));
+    void reportarError(`podarHistorialLocal: ${textoDeError(error)}`, pilaDe(error));
     return 0;
   }
 }

@@ -4,6 +4,7 @@ import { escribirAtomico, SUFIJO_DANADO } from './archivosJson';
 import { CARPETA_POR_SESION } from './carpetasProyecto';
 import { aIsoLocal, interpretarFecha } from './fechas';
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO, NOMBRE_HISTORIAL } from './historial';
+import { textoDeError } from './erroresApi';
 import { reportarError } from './reportarError';
 
 /**
@@ -186,7 +187,7 @@ export async function limpiarArchivosLocales(): Promise<number> {
     await escribirAtomico(rutaSello, aIsoLocal(new Date(inicioMs)));
     return borrados;
   } catch (error) {
-    await reportarError(`limpiarArchivosLocales: ${String(error)}`, error instanceof Error ? error.stack : undefined);
+    await reportarError(`limpiarArchivosLocales: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     return 0;
   }
 }
