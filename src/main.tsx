@@ -7,11 +7,12 @@ import '@ionic/react/css/flex-utils.css';
 import './shell/tema.css';
 import { instalarPlataforma } from './platform';
 import { crearPlataformaReal } from './platform/real';
-import { MODO_PRUEBAS, VERSION_COMPILADA } from './services/configuracion';
+import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
 
 async function elegirPlataforma(): Promise<void> {
-  if (MODO_PRUEBAS) {
+  // The test build swaps in the fakes; the literal lets the bundler drop them from the real build.
+  if (__MODO_PRUEBAS__) {
     const { crearPlataformaDePruebas } = await import('./platform/pruebasNavegador');
     instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
   } else {
