@@ -15,7 +15,11 @@ import { reportarError } from './reportarError';
  */
 
 export const NOMBRE_SELLO_LIMPIEZA = 'limpieza_local.txt';
-export const CARPETAS_LIMPIADAS = ['fotos_grupo', 'adjuntos_soplado'] as const;
+/** The photo folder of the documents folder, where every kept photo is stored. */
+export const CARPETA_FOTOS_GRUPO = 'fotos_grupo';
+/** The attachment folder of the documents folder (test reports and files of cable-blowing tasks). */
+export const CARPETA_ADJUNTOS_SOPLADO = 'adjuntos_soplado';
+export const CARPETAS_LIMPIADAS = [CARPETA_FOTOS_GRUPO, CARPETA_ADJUNTOS_SOPLADO] as const;
 const MS_DIA = 86_400_000;
 const MS_FECHA_MAXIMA = 8_640_000_000_000_000;
 
