@@ -1,12 +1,12 @@
-import { normalizarCodigoDp } from '../catalog/codigosElemento';
+import { normalizarCodigoDp, type Modulo } from '../catalog/codigosElemento';
 import { plataforma } from '../platform';
 import { aIsoLocal } from './fechas';
 
 /** A JSON object as the application keeps it: string keys in the order they were read or built. */
 export type MapaJson = Record<string, unknown>;
 
-export type ModuloTrabajo = 'Trabajos RD' | 'Trabajos RA' | 'Trabajos Backbone';
-export const MODULO_POR_DEFECTO: ModuloTrabajo = 'Trabajos RD';
+/** The module of a record that names none. */
+export const MODULO_POR_DEFECTO: Modulo = 'Trabajos RD';
 
 /** Everything one save registered for one DP: the unit that is queued, kept in the history and uploaded. */
 export interface TrabajoPendienteHub {
