@@ -1,0 +1,46 @@
+// What every group of routes receives: the stores of one running development cloud and its limits.
+import type { HttpBindings } from '@hono/node-server';
+import type { Hono } from 'hono';
+import type { Almacen } from './almacen.ts';
+import type { Cuentas } from './cuentas.ts';
+import type { Escenarios } from './escenarios.ts';
+import type { IntentosLogin } from './intentosLogin.ts';
+import type { Reportes } from './reportes.ts';
+import type { Sesiones } from './sesiones.ts';
+
+export const RUTA_BASE = '/velunorApi';
+
+export interface LimitesNube {
+  /** Largest request body accepted; larger ones get 413. */
+  cuerpoMaximoBytes: number;
+  /** Wrong passwords in a row that block an account for a while. */
+  intentosFallidosAntesDeBloqueo: number;
+  bloqueoTemporalSeg: number;
+  /** Login requests accepted per client address and minute; more get 429 with "retry-after". */
+  loginsPorMinuto: number;
+}
+
+export const LIMITES_POR_DEFECTO: LimitesNube = {
+  cuerpoMaximoBytes: 64 * 1024 * 1024,
+  intentosFallidosAntesDeBloqueo: 5,
+  bloqueoTemporalSeg: 15 * 60,
+  loginsPorMinuto: 60,
+};
+
+export interface Nube {
+  carpetaDatos: string;
+  cuentas: Cuentas;
+  sesiones: Sesiones;
+  almacen: Almacen;
+  reportes: Reportes;
+  escenarios: Escenarios;
+  intentosLogin: IntentosLogin;
+  limites: LimitesNube;
+  ahoraMs(): number;
+}
+
+export type EntornoNube = { Bindings: HttpBindings };
+export type AppNube = Hono<EntornoNube>;
+
+/** A group of routes: one file per area registers its endpoints on the API app. */
+export type RegistrarRutas = (app: AppNube, nube: Nube) => void;
