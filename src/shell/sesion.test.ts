@@ -130,6 +130,17 @@ describe('reading the stored record', () => {
     expect(falsa.almacenSeguro.valores.get(CLAVE_SESION)).toBe(texto);
   });
 
+  it.each([
+    ['broken JSON', '{"token":secreto-123,"usuario":"ana"}'],
+    ['a token that is not a text', JSON.stringify({ usuario: 'ana', token: ['secreto-123'], empresa: 'acme' })],
+  ])('the report of a record with %s never carries the token', async (_caso, texto) => {
+    guardarRegistro(texto);
+    expect(await cargarSesionTecnico()).toBeNull();
+    const [reporte] = await leerReportesPendientes();
+    expect(reporte?.mensaje).toMatch(/^cargarSesionTecnico: /);
+    expect(JSON.stringify(reporte)).not.toContain('secreto');
+  });
+
   it('a failed read of the store gives no session and a queued report', async () => {
     guardarRegistro(registroValido());
     falsa.almacenSeguro.fallarLectura(CLAVE_SESION);

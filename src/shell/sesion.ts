@@ -187,7 +187,8 @@ export function leerFechaIso(texto: string): { fecha: Date; micros: number } | n
 function campoTexto(objeto: Record<string, unknown>, clave: string): string | null {
   const valor = objeto[clave];
   if (valor === undefined || valor === null) return null;
-  if (typeof valor !== 'string') throw new TypeError(`"${clave}" no es un texto: ${JSON.stringify(valor)}`);
+  // The value itself stays out of the message: it may be the token.
+  if (typeof valor !== 'string') throw new TypeError(`"${clave}" no es un texto (${Array.isArray(valor) ? 'array' : typeof valor})`);
   return valor;
 }
 
@@ -197,8 +198,14 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
 
 /** Decodes the stored record; none for a record without user, token or company. Throws on a malformed one. */
 function sesionDesdeTexto(texto: string): SesionTecnico | null {
-  const valor: unknown = JSON.parse(texto);
-  if (!esObjeto(valor)) throw new TypeError(`la sesión guardada no es un objeto JSON: ${texto.slice(0, 40)}`);
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    // The parser's message quotes the text around the fault, which may hold the token.
+    throw new SyntaxError(`la sesión guardada no es JSON válido (${texto.length} caracteres)`);
+  }
+  if (!esObjeto(valor)) throw new TypeError(`la sesión guardada no es un objeto JSON (${Array.isArray(valor) ? 'array' : typeof valor})`);
   const usuario = campoTexto(valor, 'usuario') ?? '';
   const token = campoTexto(valor, 'token') ?? '';
   const empresa = campoTexto(valor, 'empresa') ?? '';
