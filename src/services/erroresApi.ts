@@ -64,14 +64,33 @@ export class ErrorRegistroHubDanado extends ErrorRedactado {
   }
 }
 
+/** A task delete answered 404: the task is already gone. Never permanent; the per-DP save ignores it. */
+export class _ErrorTareaYaEliminada extends Error {
+  override readonly name = '_ErrorTareaYaEliminada';
+
+  constructor() {
+    super('La tarea ya no está en la nube');
+  }
+
+  /** Translated when read, in the language in force then. */
+  get mensaje(): string {
+    return traducir('La tarea ya no está en la nube.');
+  }
+
+  override toString(): string {
+    return textoDeError(this);
+  }
+}
+
 /**
  * The text form of any error, as logs, the history and the screens keep it: "Exception: " and
- * the worded text for the worded errors; the message itself for the network failures of the
+ * the worded text for the worded errors; the bare text of a task already deleted; the message itself for the network failures of the
  * platform (it already names the kind, e.g. "TimeoutException after …"); otherwise the usual
  * "Name: message" of an error, or the value's own text.
  */
 export function textoDeError(error: unknown): string {
   if (error instanceof ErrorRedactado) return `Exception: ${error.mensaje}`;
+  if (error instanceof _ErrorTareaYaEliminada) return error.mensaje;
   if (error instanceof ErrorTiempoAgotado || error instanceof ErrorSinConexion) return error.message;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

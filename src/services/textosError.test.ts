@@ -11,6 +11,7 @@ import {
   ErrorPeticionHub,
   ErrorPeticionRechazada,
   ErrorRegistroHubDanado,
+  _ErrorTareaYaEliminada,
   textoDeError,
 } from './erroresApi';
 import {
@@ -230,6 +231,7 @@ describe('the API errors', () => {
     ['a plain error', new Error('x'), 'Error: x'],
     ['a time-out', new ErrorTiempoAgotado('u', 5), 'TimeoutException after 5 ms: u'],
     ['a missing file', new ErrorArchivoFaltante('Falta'), 'Exception: Falta'],
+    ['a task already deleted', new _ErrorTareaYaEliminada(), 'La tarea ya no está en la nube.'],
     ['a value', 42, '42'],
   ])('the text form of %s', (_caso, error, esperado) => {
     expect(textoDeError(error)).toBe(esperado);
@@ -246,6 +248,7 @@ describe('the API errors', () => {
     ['a missing file', new ErrorArchivoFaltante('x'), true],
     ['a damaged register', new ErrorRegistroHubDanado(), true],
     ['a time-out', new ErrorTiempoAgotado('u', 1), false],
+    ['a task already deleted', new _ErrorTareaYaEliminada(), false],
     ['a plain error', new Error('HTTP 400'), false],
   ])('esFalloPermanente of %s is %s', (_caso, error, esperado) => {
     expect(esFalloPermanente(error)).toBe(esperado);

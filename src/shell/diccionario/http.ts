@@ -115,4 +115,5 @@ export const tablaHttp: TablaTraducciones = {
       'Das Register dieses DP in der Cloud ist beschädigt und kann nicht überschrieben werden, ohne die Daten der anderen zu verlieren. Informiere deinen Administrator.',
       "This DP's register in the cloud is damaged and cannot be saved over without losing the others' work. Tell your administrator.",
     ],
+  'La tarea ya no está en la nube.': ['Die Aufgabe ist nicht mehr in der Cloud.', 'The task is no longer in the cloud.'],
 };
