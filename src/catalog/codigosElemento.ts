@@ -73,12 +73,15 @@ export function aplicarFormatoCodigo(texto: string, formato: FormatoCodigo, esPo
 
 /**
  * The DP under the company's DP format (the text without white space, upper case, when it does
- * not fit); none without format or for a plain DP code, which the plain DP rule handles.
+ * not fit); none without format or for a plain DP code, which the plain DP rule handles. Bare
+ * digits that do not fit the format (a company code starts with a letter) are a plain DP number.
  */
 export function aplicarFormatoDp(texto: string): string | null {
   const formato = codigosRedActivos.valor?.formatoDp;
   if (!formato || esCodigoDpGenerico(texto)) return null;
-  return aplicarFormatoCodigo(texto, formato) ?? sinBlancos(texto);
+  const codigo = aplicarFormatoCodigo(texto, formato);
+  if (codigo) return codigo;
+  return CIFRAS.test(texto.trim()) ? null : sinBlancos(texto);
 }
 
 /** The POP under the company's POP format (catches every text); none without format. */
