@@ -1,12 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { plataforma } from '../platform';
-import { hayAlgunaConexion } from '../platform/conectividad/conectividad';
-import { enviarReportesPendientesUnaVez, reportarError } from '../services/reportarError';
+import { reportarError } from '../services/reportarError';
 import { textoErrorConexion } from '../services/http';
 import { AppTecnico } from './AppTecnico';
 import { _cargarIdiomaInicial } from './idioma';
-import { tareasDeLimpiezaAlArrancar } from './limpiezaArranque';
+import { iniciarTareasDeArranque } from './tareasArranque';
 
 function textoDe(error: unknown): string {
   if (error instanceof Error) return `${error.name === 'Error' ? 'Error' : error.name}: ${error.message}`;
@@ -57,13 +55,6 @@ export async function _arrancarApp(raiz: HTMLElement): Promise<void> {
   }).render(<AppTecnico />);
 }
 
-/** Sends the queued reports again whenever the phone regains a connection. One subscription per process. */
-export function escucharConectividad(): () => void {
-  return plataforma().conectividad.alCambiar((tipos) => {
-    if (hayAlgunaConexion(tipos)) void enviarReportesPendientesUnaVez();
-  });
-}
-
 /**
  * The entry point: error hooks first, then the start body; the housekeeping starts as soon
  * as the start body first waits and never holds up the first frame.
@@ -71,9 +62,5 @@ export function escucharConectividad(): () => void {
 export function main(raiz: HTMLElement): void {
   instalarGanchosDeError();
   _arrancarApp(raiz).catch((error: unknown) => _manejarErrorZona(error));
-  queueMicrotask(() => {
-    tareasDeLimpiezaAlArrancar();
-    void enviarReportesPendientesUnaVez();
-    escucharConectividad();
-  });
+  iniciarTareasDeArranque();
 }
