@@ -23,7 +23,7 @@ function carpetaNueva(): string {
 
 interface Subida {
   ruta: string;
-  cuerpo?: Uint8Array | string;
+  cuerpo?: Uint8Array<ArrayBuffer> | string;
   tipo?: string;
   generacion?: string;
   cabeceras?: Record<string, string>;
