@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { abrirApp, leerArchivoApp } from './ayudantes';
+import { capturar } from './captura';
 
 test.describe('first screen', () => {
   test.use({ locale: 'de-DE' });
@@ -10,6 +11,7 @@ test.describe('first screen', () => {
     await expect(page.getByText('DN-Arbeiten')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expect(page.getByRole('button', { name: 'Deutsch' })).toBeDisabled();
+    await capturar(page, 'bienvenida-de');
 
     await page.getByRole('button', { name: 'English' }).tap();
     await expect(page.getByText('Fibre-optic work log')).toBeVisible();

@@ -1,4 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Archivos, EntradaCarpeta, EstadoArchivo } from './archivos';
 
 /**
@@ -35,12 +36,26 @@ function deBase64(texto: string): Uint8Array {
 }
 
 async function estadoDe(ruta: string): Promise<EstadoArchivo | null> {
+  let info: Awaited<ReturnType<typeof Filesystem.stat>>;
   try {
-    const info = await Filesystem.stat(ubicar(ruta));
-    return { tipo: info.type === 'directory' ? 'carpeta' : 'archivo', tamano: info.size, modificadoMs: info.mtime };
+    info = await Filesystem.stat(ubicar(ruta));
   } catch {
     return null;
   }
+  const tipo = info.type === 'directory' ? 'carpeta' : 'archivo';
+  let tamano = info.size;
+  if (tipo === 'archivo' && !Capacitor.isNativePlatform()) {
+    // The browser's store reports the length of the stored base64 text, not of the file.
+    const { data } = await Filesystem.readFile(ubicar(ruta));
+    tamano = typeof data === 'string' ? longitudDeBase64(data) : data.size;
+  }
+  return { tipo, tamano, modificadoMs: info.mtime };
+}
+
+function longitudDeBase64(texto: string): number {
+  const limpio = texto.replace(/^data:[^,]*,/, '').replace(/\s/g, '');
+  const relleno = limpio.endsWith('==') ? 2 : limpio.endsWith('=') ? 1 : 0;
+  return Math.floor((limpio.length * 3) / 4) - relleno;
 }
 
 export function crearArchivosCapacitor(): Archivos {
@@ -57,7 +72,9 @@ export function crearArchivosCapacitor(): Archivos {
     },
     leerBytes,
     async escribirTexto(ruta, texto) {
-      await Filesystem.writeFile({ ...ubicar(ruta), data: texto, encoding: Encoding.UTF8, recursive: true });
+      // Text goes in as UTF-8 bytes too: the browser's store hands back whatever form it was
+      // given, so one form for every file keeps reads alike on the phone and in the browser.
+      await Filesystem.writeFile({ ...ubicar(ruta), data: aBase64(new TextEncoder().encode(texto)), recursive: true });
     },
     async escribirBytes(ruta, bytes) {
       await Filesystem.writeFile({ ...ubicar(ruta), data: aBase64(bytes), recursive: true });
