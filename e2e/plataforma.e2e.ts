@@ -36,8 +36,9 @@ test('the browser file store keeps text and bytes, renames over a file, lists, a
 test('the browser secure store seals values and keeps them across a reload', async ({ page }) => {
   await abrirApp(page);
   // The app itself stored the language choice through the secure store at start.
-  const sellado = await page.evaluate(() => localStorage.getItem('velunor_seguro:idioma_v1'));
-  expect(sellado).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  const leerSellado = () => page.evaluate(() => localStorage.getItem('velunor_seguro:idioma_v1'));
+  await expect.poll(leerSellado).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  const sellado = await leerSellado();
   expect(sellado).not.toBe('es');
   await page.getByRole('button', { name: 'English' }).tap();
   await expect(page.getByText('Fibre-optic work log')).toBeVisible();
