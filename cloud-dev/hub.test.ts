@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarNubeTemporal, iniciarSesionDePrueba, type NubeTemporal, type SesionDePrueba } from './paraPruebas.ts';
+import { leerJpeg } from './jpegLectura.ts';
+import { iniciarNubeTemporal, iniciarSesionDePrueba, jpegDePrueba, type NubeTemporal, type SesionDePrueba } from './paraPruebas.ts';
 import { rutaBienFormada } from './rutas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE, PROYECTO_RESERVADO } from './semilla.ts';
 
+const LIMITE = 256 * 1024;
 let nube: NubeTemporal;
 let sesion: SesionDePrueba;
 beforeAll(async () => {
-  nube = await iniciarNubeTemporal({ pruebas: true, limites: { cuerpoMaximoBytes: 4096 } });
+  nube = await iniciarNubeTemporal({ pruebas: true, limites: { cuerpoMaximoBytes: LIMITE } });
   sesion = await iniciarSesionDePrueba(nube.url);
 });
 afterAll(async () => {
@@ -149,7 +151,7 @@ describe('upload and read', () => {
     expect(await tipo.json()).toEqual({ error: 'content_type_no_permitido' });
     expect((await subir({ ruta, generacion: '-1' })).status).toBe(400);
     expect((await subir({ ruta, generacion: 'abc' })).status).toBe(400);
-    expect((await subir({ ruta, cuerpo: new Uint8Array(4097), tipo: 'application/octet-stream' })).status).toBe(413);
+    expect((await subir({ ruta, cuerpo: new Uint8Array(LIMITE + 1), tipo: 'application/octet-stream' })).status).toBe(413);
     const sinToken = await fetch(`${nube.url}/upload`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-object-path-enc': encodeURIComponent(ruta) }, body: '{}' });
     expect(sinToken.status).toBe(401);
     expect(await nube.leerObjeto(ruta)).toBeNull();
@@ -166,6 +168,32 @@ describe('upload and read', () => {
     } finally {
       await nube.cambiarEmpresa(EMPRESA_DEMO, { versionMinimaApp: '1.0.0' });
     }
+  });
+
+  it('answers the stamp band of a photo with "x-franja-marca", a reduced preview, and the whole photo otherwise', async () => {
+    const ruta = `${carpetaNueva()}/t1_foto1.jpg`;
+    const foto = jpegDePrueba(1600, 1200);
+    expect((await subir({ ruta, cuerpo: foto, tipo: 'image/jpeg', generacion: '0' })).status).toBe(200);
+
+    const franja = await leer(ruta, '&franja=1');
+    expect(franja.status).toBe(200);
+    expect(franja.headers.get('x-franja-marca')).toBe('1');
+    expect(franja.headers.get('content-type')).toBe('image/jpeg');
+    const banda = leerJpeg(new Uint8Array(await franja.arrayBuffer()));
+    expect(banda?.ancho).toBe(1600);
+    expect(banda?.alto).toBeGreaterThanOrEqual(Math.round(1200 * 0.22));
+    expect(banda?.alto).toBeLessThan(1200 * 0.22 + 16);
+
+    const previa = await leer(ruta, '&preview=1');
+    expect(previa.status).toBe(200);
+    expect(previa.headers.get('x-franja-marca')).toBeNull();
+    const reducida = new Uint8Array(await previa.arrayBuffer());
+    expect(reducida.byteLength).toBeLessThan(foto.byteLength);
+    expect([leerJpeg(reducida)?.ancho, leerJpeg(reducida)?.alto]).toEqual([200, 150]);
+
+    const entera = await leer(ruta);
+    expect(new Uint8Array(await entera.arrayBuffer())).toEqual(foto);
+    expect(entera.headers.get('x-franja-marca')).toBeNull();
   });
 
   it('sends a non-JPEG whole for preview and stamp band, without the band header', async () => {

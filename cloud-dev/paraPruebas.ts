@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { escribirJpeg, imagenDesdePlanos, type PlanoComponente } from './jpegEscritura.ts';
 import { CONTRASENA_DEMO, PROYECTO_DEMO, USUARIO_DEMO } from './semilla.ts';
 import { iniciarNubeDev, type NubeDev, type OpcionesNubeDev } from './servidor.ts';
 
@@ -55,4 +56,44 @@ export async function iniciarSesionDePrueba(
     respuesta: cuerpo,
     cabeceras: (proyecto = PROYECTO_DEMO) => ({ 'x-tecnico-token': token, 'x-tecnico-proyecto': proyecto, 'x-app-version': versionApp }),
   };
+}
+
+export interface OpcionesJpegDePrueba {
+  /** Chroma sampling of the luma component: 2×2 (4:2:0, as phone cameras write) unless given; ignored when gris. */
+  muestreo?: [number, number];
+  gris?: boolean;
+  orientacion?: number;
+  intervaloReinicio?: number;
+  calidad?: number;
+}
+
+/**
+ * A baseline JPEG photo for tests: a colour gradient above, and across the bottom 22 % a dark stamp band with light
+ * bars where the stamp text would be.
+ */
+export function jpegDePrueba(ancho: number, alto: number, opciones: OpcionesJpegDePrueba = {}): Uint8Array<ArrayBuffer> {
+  const [h, v] = opciones.gris ? [1, 1] : (opciones.muestreo ?? [2, 2]);
+  const inicioFranja = Math.round(alto * 0.78);
+  const plano = (id: number, ph: number, pv: number, muestra: (x: number, y: number) => number): PlanoComponente => {
+    const pancho = Math.ceil((ancho * ph) / h);
+    const palto = Math.ceil((alto * pv) / v);
+    const muestras = new Uint8Array(pancho * palto);
+    for (let y = 0; y < palto; y += 1) {
+      for (let x = 0; x < pancho; x += 1) muestras[y * pancho + x] = muestra((x * h) / ph, (y * v) / pv);
+    }
+    return { id, h: ph, v: pv, ancho: pancho, alto: palto, muestras };
+  };
+  const luma = plano(1, h, v, (x, y) => {
+    if (y >= inicioFranja) return Math.floor(x / 40) % 3 === 0 && Math.floor(y / 20) % 2 === 0 ? 230 : 20;
+    return Math.round(40 + (180 * x) / ancho);
+  });
+  const planos = opciones.gris
+    ? [luma]
+    : [
+        luma,
+        plano(2, 1, 1, (x, y) => (y >= inicioFranja ? 128 : Math.round(128 + 90 * Math.sin(x / 50)))),
+        plano(3, 1, 1, (_x, y) => (y >= inicioFranja ? 128 : Math.round(60 + (140 * y) / alto))),
+      ];
+  const imagen = imagenDesdePlanos(ancho, alto, planos, opciones.calidad ?? 85);
+  return escribirJpeg({ ...imagen, orientacion: opciones.orientacion ?? 1 }, { intervaloReinicio: opciones.intervaloReinicio ?? 0 });
 }
