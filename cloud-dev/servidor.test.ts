@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearCarpetaTemporal, iniciarNubeTemporal, iniciarSesionDePrueba, type NubeTemporal } from './paraPruebas.ts';
@@ -228,7 +228,12 @@ describe('data folder', () => {
     const carpetaDatos = await crearCarpetaTemporal();
     await mkdir(join(carpetaDatos, 'algo'));
     await writeFile(join(carpetaDatos, 'notas.txt'), 'mías');
-    await expect(iniciarNubeDev({ carpetaDatos, puerto: 0 })).rejects.toThrow(/no está vacía/);
+    try {
+      await expect(iniciarNubeDev({ carpetaDatos, puerto: 0 })).rejects.toThrow(/no está vacía/);
+      expect(await readFile(join(carpetaDatos, 'notas.txt'), 'utf8')).toBe('mías');
+    } finally {
+      await rm(carpetaDatos, { recursive: true, force: true });
+    }
   });
 });
 
