@@ -1,4 +1,5 @@
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacenSeguro/falso';
+import { crearAvisosPushFalsos, type AvisosPushFalsos } from './avisosPush/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { hayAlgunaConexion } from './conectividad/conectividad';
@@ -17,6 +18,7 @@ export interface PlataformaFalsa extends Plataforma {
   conectividad: ConectividadFalsa;
   infoApp: InfoApp & { idioma: string; versionActual: string };
   cicloVida: CicloVidaFalso;
+  avisosPush: AvisosPushFalsos;
 }
 
 /**
@@ -51,6 +53,7 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     infoApp: crearInfoAppFalsa(),
     cicloVida: crearCicloVidaFalso(),
     http: clienteConCorte(opciones.http ?? crearClienteFetch(reloj), conectividad),
+    avisosPush: crearAvisosPushFalsos(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { AlmacenSeguro } from './almacenSeguro/almacenSeguro';
+import type { AvisosPush } from './avisosPush/avisosPush';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
 import type { Conectividad } from './conectividad/conectividad';
@@ -18,6 +19,7 @@ export interface Plataforma {
   infoApp: InfoApp;
   cicloVida: CicloVida;
   http: ClienteHttp;
+  avisosPush: AvisosPush;
 }
 
 let actual: Plataforma | null = null;

@@ -1,5 +1,7 @@
 import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import type { Archivos } from './archivos/archivos';
+import type { AvisosPushFalsos } from './avisosPush/falso';
+import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
@@ -15,6 +17,7 @@ export interface ControlesPruebas {
   conectividad: ConectividadFalsa;
   cicloVida: CicloVidaFalso;
   archivos: Archivos;
+  avisosPush: AvisosPushFalsos;
 }
 
 declare global {
@@ -28,14 +31,16 @@ declare global {
 /**
  * The platform of the browser tests: real files (IndexedDB), secure store and requests, so
  * that data survives a reload; the clock, the connection and the lifecycle are fakes the test
- * drives (jump eight hours, cut the connection, send the app to the background).
+ * drives (jump eight hours, cut the connection, send the app to the background), and so is the
+ * push service (make it fail, renew its token, deliver a foreground message).
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
   const conectividad = crearConectividadFalsa(['wifi']);
   const cicloVida = crearCicloVidaFalso();
   const archivos = crearArchivosCapacitor();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos };
+  const avisosPush = crearAvisosPushWeb();
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush };
   return {
     reloj,
     archivos,
@@ -44,5 +49,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     infoApp: crearInfoAppCapacitor(versionCompilada),
     cicloVida,
     http: clienteConCorte(crearClienteFetch(reloj), conectividad),
+    avisosPush,
   };
 }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { crearAlmacenSeguroAndroid } from './almacenSeguro/android';
 import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearAvisosPushCapacitor } from './avisosPush/capacitor';
+import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearClienteFetch } from './http/fetch';
@@ -20,5 +22,6 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     infoApp: crearInfoAppCapacitor(versionCompilada),
     cicloVida: crearCicloVidaCapacitor(),
     http: crearClienteFetch(reloj),
+    avisosPush: Capacitor.isNativePlatform() ? crearAvisosPushCapacitor(reloj) : crearAvisosPushWeb(),
   };
 }
