@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { _columnaCsvPorInstancia, _csvCampo, _csvTexto, _leerCsv } from './csv';
+
+describe('CSV writing and reading', () => {
+  it.each([
+    ['plain text', 'Calle Mayor 5', 'Calle Mayor 5'],
+    ['a comma', 'a,b', '"a,b"'],
+    ['a double quote', 'di "x"', '"di ""x"""'],
+    ['a line feed', 'uno\ndos', '"uno\ndos"'],
+    ['a lone carriage return', '\r', '"\r"'],
+    ['a Windows line end', 'uno\r\ndos', '"uno\r\ndos"'],
+    ['the empty text', '', ''],
+  ])('writes a field holding %s as %j', (_caso, campo, escrito) => {
+    expect(_csvCampo(campo)).toBe(escrito);
+  });
+
+  it('gives back every field it wrote: commas, quotes, line breaks, a lone CR, blanks and empty fields', () => {
+    const filas = [
+      ['Proyecto', 'Fecha', 'Registrado por'],
+      ['a,b', 'di "hola", "adiós"', '\r'],
+      ['uno\ndos', '\r\n', ' con blancos '],
+      ['', '', ''],
+      ['ñ é ü', 'x\rz', '"'],
+    ];
+    const texto = _csvTexto(filas);
+    expect(texto.endsWith('\n')).toBe(true);
+    expect(_leerCsv(texto)).toEqual(filas);
+  });
+
+  it('reads Windows line ends as line feeds, drops blank lines and ends a last row without line end', () => {
+    const conLf = 'a,b\n1,2\n';
+    expect(_leerCsv('a,b\r\n1,2\r\n')).toEqual(_leerCsv(conLf));
+    expect(_leerCsv('a,b\r1,2')).toEqual([
+      ['a', 'b'],
+      ['1', '2'],
+    ]);
+    expect(_leerCsv('\n\na,b\n\n\r\n1,2\n\n')).toEqual([
+      ['a', 'b'],
+      ['1', '2'],
+    ]);
+    expect(_leerCsv('a,')).toEqual([['a', '']]);
+  });
+
+  it('enters quotes anywhere in a field and leaves them at a quote that is not doubled', () => {
+    expect(_leerCsv('ab"c,d"e,f\n')).toEqual([['abc,de', 'f']]);
+    expect(_leerCsv('"sin cerrar,\n')).toEqual([['sin cerrar,\n']]);
+  });
+});
+
+describe('a column by instance id', () => {
+  const filas = [
+    [' Proyecto', ' InstanciaId ', 'FECHA'],
+    ['p', ' i1 ', ' 05/03/2024 '],
+    ['p', 'i2', ''],
+    ['p', 'i1', '06/03/2024'],
+    ['p', 'i3'],
+    ['p'],
+    ['p', '', 'x'],
+  ];
+
+  it('collects the cells of each id in row order, untrimmed, "" for a short row, the empty id too', () => {
+    expect(_columnaCsvPorInstancia(filas, 'fecha')).toEqual(
+      new Map([
+        ['i1', [' 05/03/2024 ', '06/03/2024']],
+        ['i2', ['']],
+        ['i3', ['']],
+        ['', ['x']],
+      ]),
+    );
+  });
+
+  it('is empty without rows, without an id column or without the column asked for', () => {
+    expect(_columnaCsvPorInstancia([], 'fecha').size).toBe(0);
+    expect(_columnaCsvPorInstancia([['Proyecto', 'Fecha'], ['p', 'x']], 'fecha').size).toBe(0);
+    expect(_columnaCsvPorInstancia(filas, 'registrado por').size).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The CSV dialect of the DP reports: fields separated by ",", rows ended by "\n", a field
+ * quoted when it holds a comma, a double quote, a line feed or a carriage return (inner quotes
+ * doubled). The reader also takes "\r\n" and lone "\r" as row ends and drops blank lines.
+ */
+
+const NECESITA_COMILLAS = /[",\n\r]/;
+
+/** One field as written. A lone carriage return is quoted too, so that the reader never splits a row at it. */
+export function _csvCampo(campo: string): string {
+  return NECESITA_COMILLAS.test(campo) ? `"${campo.replaceAll('"', '""')}"` : campo;
+}
+
+/** The whole text: each row's fields joined by ",", every row (the last one too) ended by "\n". */
+export function _csvTexto(filas: readonly (readonly string[])[]): string {
+  let texto = '';
+  for (const fila of filas) texto += `${fila.map(_csvCampo).join(',')}\n`;
+  return texto;
+}
+
+/** The rows of a CSV text. A row made of one empty field (a blank line) is left out. */
+export function _leerCsv(texto: string): string[][] {
+  const filas: string[][] = [];
+  let fila: string[] = [];
+  let campo = '';
+  let entreComillas = false;
+
+  const terminarFila = (): void => {
+    fila.push(campo);
+    campo = '';
+    if (!(fila.length === 1 && fila[0] === '')) filas.push(fila);
+    fila = [];
+  };
+
+  for (let i = 0; i < texto.length; i += 1) {
+    const c = texto[i];
+    if (entreComillas) {
+      if (c === '"') {
+        if (texto[i + 1] === '"') {
+          campo += '"';
+          i += 1;
+        } else {
+          entreComillas = false;
+        }
+      } else {
+        campo += c;
+      }
+    } else if (c === '"') {
+      entreComillas = true;
+    } else if (c === ',') {
+      fila.push(campo);
+      campo = '';
+    } else if (c === '\n' || c === '\r') {
+      terminarFila();
+      if (c === '\r' && texto[i + 1] === '\n') i += 1;
+    } else {
+      campo += c;
+    }
+  }
+  if (campo !== '' || fila.length > 0) terminarFila();
+  return filas;
+}
+
+/** The header cells as names: trimmed and in lower case. */
+export function nombresColumnas(cabecera: readonly string[]): string[] {
+  return cabecera.map((celda) => celda.trim().toLowerCase());
+}
+
+/**
+ * The cells of one column by instance id: id (trimmed, the empty id too) → the cell of every
+ * row of that id, in row order, untrimmed ("" for a row too short to hold it). An empty map
+ * when there are no rows or the header lacks "instanciaid" or the column.
+ */
+export function _columnaCsvPorInstancia(filas: readonly (readonly string[])[], columna: string): Map<string, string[]> {
+  const resultado = new Map<string, string[]>();
+  const [cabecera, ...resto] = filas;
+  if (!cabecera) return resultado;
+  const nombres = nombresColumnas(cabecera);
+  const indiceId = nombres.indexOf('instanciaid');
+  const indiceColumna = nombres.indexOf(columna);
+  if (indiceId < 0 || indiceColumna < 0) return resultado;
+  for (const fila of resto) {
+    const celdaId = fila[indiceId];
+    if (celdaId === undefined) continue;
+    const id = celdaId.trim();
+    const valores = resultado.get(id) ?? [];
+    valores.push(fila[indiceColumna] ?? '');
+    resultado.set(id, valores);
+  }
+  return resultado;
+}
