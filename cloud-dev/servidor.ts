@@ -13,6 +13,7 @@ import { crearIntentosLogin } from './intentosLogin.ts';
 import { LIMITES_POR_DEFECTO, RUTA_BASE, type AppNube, type EntornoNube, type LimitesNube, type Nube, type RegistrarRutas } from './nube.ts';
 import { crearReportes, type ReporteRecibido } from './reportes.ts';
 import { respuestaError } from './respuestas.ts';
+import { registrarRutasCuenta, registrarRutasPruebasCuenta } from './rutasCuenta.ts';
 import { registrarRutasHub } from './rutasHub.ts';
 import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
@@ -20,7 +21,7 @@ import { registrarRutasTecnico } from './rutasTecnico.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasReportes, registrarRutasHub];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
@@ -65,6 +66,7 @@ function crearApp(nube: Nube, opciones: OpcionesNubeDev): AppNube {
   app.use('*', middlewareEscenarios(nube.escenarios, RUTA_PRUEBAS));
   for (const registrar of GRUPOS_DE_RUTAS) registrar(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebas(app, nube);
+  if (opciones.pruebas === true) registrarRutasPruebasCuenta(app, nube);
   app.notFound(() => respuestaError(404, 'no_encontrado'));
   app.onError((error) => {
     console.error('nube de desarrollo:', error);
