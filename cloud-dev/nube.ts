@@ -21,7 +21,8 @@ export interface LimitesNube {
 }
 
 export const LIMITES_POR_DEFECTO: LimitesNube = {
-  cuerpoMaximoBytes: 64 * 1024 * 1024,
+  // The app words a refused body as "max. 40 MB": the stand-in refuses at the same size.
+  cuerpoMaximoBytes: 40 * 1000 * 1000,
   intentosFallidosAntesDeBloqueo: 5,
   bloqueoTemporalSeg: 15 * 60,
   loginsPorMinuto: 60,
