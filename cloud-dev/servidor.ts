@@ -18,10 +18,11 @@ import { registrarRutasHub } from './rutasHub.ts';
 import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
 import { registrarRutasTecnico } from './rutasTecnico.ts';
+import { registrarRutasTrabajos } from './rutasTrabajos.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
