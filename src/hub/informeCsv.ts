@@ -138,7 +138,10 @@ export async function _filaCsvTarea(
 
   let consumidas = 0;
   const siguienteFechaAnterior = (): string => (fechasAnteriores[consumidas++] ?? '').trim();
-  const buscar = async (ruta: string): Promise<Date | null> => (ruta === '' ? null : await fechaDeFoto(ruta));
+  const buscar = async (ruta: string): Promise<Date | null> => {
+    const fecha = ruta === '' ? null : await fechaDeFoto(ruta);
+    return fecha !== null && !Number.isNaN(fecha.getTime()) ? fecha : null;
+  };
   const linea = (cantidad: string, direccion: string, metraje: string, tubo: string, tuboRd: string, bandeja: string, fecha: string) => [
     trabajo.nombreProyecto,
     trabajo.pueblo,
