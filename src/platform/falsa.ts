@@ -4,11 +4,14 @@ import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
+import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearClienteFetch } from './http/fetch';
 import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './index';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
+import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearVistaWebFalsa, type FabricaVistaWebFalsa } from './vistaWeb/falso';
 
 /** The fakes of the tests, each reachable with its own controls. */
 export interface PlataformaFalsa extends Plataforma {
@@ -19,6 +22,9 @@ export interface PlataformaFalsa extends Plataforma {
   infoApp: InfoApp & { idioma: string; versionActual: string };
   cicloVida: CicloVidaFalso;
   avisosPush: AvisosPushFalsos;
+  vistaWeb: FabricaVistaWebFalsa;
+  enlaces: EnlacesFalsos;
+  portapapeles: PortapapelesFalso;
 }
 
 /**
@@ -54,6 +60,9 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     cicloVida: crearCicloVidaFalso(),
     http: clienteConCorte(opciones.http ?? crearClienteFetch(reloj), conectividad),
     avisosPush: crearAvisosPushFalsos(),
+    vistaWeb: crearVistaWebFalsa(),
+    enlaces: crearEnlacesFalsos(),
+    portapapeles: crearPortapapelesFalso(),
   };
 }
 

@@ -2,10 +2,13 @@ import type { AlmacenSeguro } from './almacenSeguro/almacenSeguro';
 import type { AvisosPush } from './avisosPush/avisosPush';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
+import type { CanalEnlaces } from './enlaces/enlaces';
 import type { Conectividad } from './conectividad/conectividad';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
+import type { Portapapeles } from './portapapeles/portapapeles';
 import type { Reloj } from './reloj/reloj';
+import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
 
 /**
  * Every device facility the application uses, chosen once at start (the phone, the browser,
@@ -20,6 +23,9 @@ export interface Plataforma {
   cicloVida: CicloVida;
   http: ClienteHttp;
   avisosPush: AvisosPush;
+  vistaWeb: FabricaVistaWeb;
+  enlaces: CanalEnlaces;
+  portapapeles: Portapapeles;
 }
 
 let actual: Plataforma | null = null;

@@ -5,11 +5,15 @@ import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
+import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { clienteConCorte } from './falsa';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './index';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
+import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearVistaWebIframe } from './vistaWeb/iframe';
+import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
 
 /** The controls a browser test reaches through `window.__velunorPruebas`. */
 export interface ControlesPruebas {
@@ -18,6 +22,9 @@ export interface ControlesPruebas {
   cicloVida: CicloVidaFalso;
   archivos: Archivos;
   avisosPush: AvisosPushFalsos;
+  vistaWeb: FabricaVistaWeb;
+  enlaces: EnlacesFalsos;
+  portapapeles: PortapapelesFalso;
 }
 
 declare global {
@@ -31,8 +38,9 @@ declare global {
 /**
  * The platform of the browser tests: real files (IndexedDB), secure store and requests, so
  * that data survives a reload; the clock, the connection and the lifecycle are fakes the test
- * drives (jump eight hours, cut the connection, send the app to the background), and so is the
- * push service (make it fail, renew its token, deliver a foreground message).
+ * drives (jump eight hours, cut the connection, send the app to the background), and so are the
+ * push service (make it fail, renew its token, deliver a foreground message), the channel to the
+ * phone's browser and the clipboard; the in-app web view is the real frame.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -40,7 +48,10 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const cicloVida = crearCicloVidaFalso();
   const archivos = crearArchivosCapacitor();
   const avisosPush = crearAvisosPushWeb();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush };
+  const vistaWeb = crearVistaWebIframe();
+  const enlaces = crearEnlacesFalsos();
+  const portapapeles = crearPortapapelesFalso();
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles };
   return {
     reloj,
     archivos,
@@ -50,5 +61,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     cicloVida,
     http: clienteConCorte(crearClienteFetch(reloj), conectividad),
     avisosPush,
+    vistaWeb,
+    enlaces,
+    portapapeles,
   };
 }

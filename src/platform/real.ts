@@ -6,10 +6,14 @@ import { crearAvisosPushCapacitor } from './avisosPush/capacitor';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
+import { crearEnlacesCapacitor } from './enlaces/capacitor';
+import { crearEnlacesNavegador } from './enlaces/web';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './index';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
+import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRelojReal } from './reloj/real';
+import { crearVistaWebIframe } from './vistaWeb/iframe';
 
 /** The phone's facilities (or the browser's stand-ins when the app runs as a web page). */
 export function crearPlataformaReal(versionCompilada: string): Plataforma {
@@ -23,5 +27,9 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     cicloVida: crearCicloVidaCapacitor(),
     http: crearClienteFetch(reloj),
     avisosPush: Capacitor.isNativePlatform() ? crearAvisosPushCapacitor(reloj) : crearAvisosPushWeb(),
+    // No native in-app browser is installed: the phone's web view shows the pages in a frame too.
+    vistaWeb: crearVistaWebIframe(),
+    enlaces: Capacitor.isNativePlatform() ? crearEnlacesCapacitor() : crearEnlacesNavegador(),
+    portapapeles: crearPortapapelesNavegador(),
   };
 }
