@@ -6,9 +6,10 @@ import { tablaSesion } from './sesion';
 import { tablaCodigos } from './codigos';
 import { tablaRemotas } from './remotas';
 import { tablaHub } from './hub';
+import { tablaGuardadoHub } from './guardadoHub';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub];
