@@ -5,12 +5,14 @@ import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida'
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
+import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
 import { crearClienteFetch } from './http/fetch';
 import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './index';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebFalsa, type FabricaVistaWebFalsa } from './vistaWeb/falso';
 
 /** The fakes of the tests, each reachable with its own controls. */
@@ -25,6 +27,8 @@ export interface PlataformaFalsa extends Plataforma {
   vistaWeb: FabricaVistaWebFalsa;
   enlaces: EnlacesFalsos;
   portapapeles: PortapapelesFalso;
+  ubicacion: UbicacionFalsa;
+  geocodificacion: GeocodificacionFalsa;
 }
 
 /**
@@ -63,6 +67,8 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     vistaWeb: crearVistaWebFalsa(),
     enlaces: crearEnlacesFalsos(),
     portapapeles: crearPortapapelesFalso(),
+    ubicacion: crearUbicacionFalsa(reloj),
+    geocodificacion: crearGeocodificacionFalsa(),
   };
 }
 

@@ -4,10 +4,12 @@ import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
 import type { CanalEnlaces } from './enlaces/enlaces';
 import type { Conectividad } from './conectividad/conectividad';
+import type { Geocodificacion } from './geocodificacion/geocodificacion';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
 import type { Portapapeles } from './portapapeles/portapapeles';
 import type { Reloj } from './reloj/reloj';
+import type { Ubicacion } from './ubicacion/ubicacion';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
 
 /**
@@ -26,6 +28,8 @@ export interface Plataforma {
   vistaWeb: FabricaVistaWeb;
   enlaces: CanalEnlaces;
   portapapeles: Portapapeles;
+  ubicacion: Ubicacion;
+  geocodificacion: Geocodificacion;
 }
 
 let actual: Plataforma | null = null;

@@ -6,12 +6,14 @@ import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
+import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
 import { clienteConCorte } from './falsa';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './index';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
 
@@ -25,6 +27,8 @@ export interface ControlesPruebas {
   vistaWeb: FabricaVistaWeb;
   enlaces: EnlacesFalsos;
   portapapeles: PortapapelesFalso;
+  ubicacion: UbicacionFalsa;
+  geocodificacion: GeocodificacionFalsa;
 }
 
 declare global {
@@ -40,7 +44,8 @@ declare global {
  * that data survives a reload; the clock, the connection and the lifecycle are fakes the test
  * drives (jump eight hours, cut the connection, send the app to the background), and so are the
  * push service (make it fail, renew its token, deliver a foreground message), the channel to the
- * phone's browser and the clipboard; the in-app web view is the real frame.
+ * phone's browser, the clipboard, the location (move the phone, lose the signal, refuse the
+ * permission) and the geocoding; the in-app web view is the real frame.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -51,7 +56,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const vistaWeb = crearVistaWebIframe();
   const enlaces = crearEnlacesFalsos();
   const portapapeles = crearPortapapelesFalso();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles };
+  const ubicacion = crearUbicacionFalsa(reloj);
+  const geocodificacion = crearGeocodificacionFalsa();
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion };
   return {
     reloj,
     archivos,
@@ -64,5 +71,7 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     vistaWeb,
     enlaces,
     portapapeles,
+    ubicacion,
+    geocodificacion,
   };
 }

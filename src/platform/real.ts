@@ -8,11 +8,14 @@ import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
+import { crearGeocodificacionNoDisponible } from './geocodificacion/noDisponible';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './index';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRelojReal } from './reloj/real';
+import { crearUbicacionCapacitor } from './ubicacion/capacitor';
+import { crearUbicacionWeb } from './ubicacion/web';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
 
 /** The phone's facilities (or the browser's stand-ins when the app runs as a web page). */
@@ -31,5 +34,8 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     vistaWeb: crearVistaWebIframe(),
     enlaces: Capacitor.isNativePlatform() ? crearEnlacesCapacitor() : crearEnlacesNavegador(),
     portapapeles: crearPortapapelesNavegador(),
+    ubicacion: Capacitor.isNativePlatform() ? crearUbicacionCapacitor(reloj) : crearUbicacionWeb(),
+    // No geocoding service is bundled: every place search and address lookup finds nothing.
+    geocodificacion: crearGeocodificacionNoDisponible(),
   };
 }
