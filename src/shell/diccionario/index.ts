@@ -7,9 +7,10 @@ import { tablaCodigos } from './codigos';
 import { tablaRemotas } from './remotas';
 import { tablaHub } from './hub';
 import { tablaGuardadoHub } from './guardadoHub';
+import { tablaPueblos } from './pueblos';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaPueblos];
