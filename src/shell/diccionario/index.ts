@@ -4,6 +4,7 @@ import { tablaPantallas } from './pantallas';
 import { tablaHttp } from './http';
 import { tablaSesion } from './sesion';
 import { tablaCodigos } from './codigos';
+import { tablaAcceso } from './acceso';
 import { tablaRemotas } from './remotas';
 import { tablaHub } from './hub';
 import { tablaGuardadoHub } from './guardadoHub';
@@ -13,4 +14,4 @@ import { tablaPueblos } from './pueblos';
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaPueblos];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos];
