@@ -106,6 +106,6 @@ export async function descargarArchivosHubConRuta(rutas: readonly string[], opci
 
 /** The local files of the paths that could be downloaded (previews of pictures, 12 s each), in the order of the paths. */
 export async function descargarArchivosHub(rutas: readonly string[], proyecto: OpcionesProyecto = {}): Promise<string[]> {
-  const descargas = await descargarArchivosHubConRuta(rutas, proyecto);
+  const descargas = await descargarArchivosHubConRuta(rutas, { contextoProyecto: proyecto.contextoProyecto ?? null });
   return descargas.map((descarga) => descarga.archivo);
 }
