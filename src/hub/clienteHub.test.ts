@@ -323,4 +323,10 @@ describe('crearErrorPeticion', () => {
     expect(error).toMatchObject({ codigo: estado, codigoServidor: 'x' });
     expect(esFalloPermanente(error)).toBe(permanente);
   });
+
+  it('a 403 "forbidden_path" is refused for good, so the runner stops retrying it', () => {
+    const error = crearErrorPeticion(respuesta(403, 'forbidden_path'), 'eliminar "a/b"');
+    expect(error).toBeInstanceOf(ErrorPeticionRechazada);
+    expect(esFalloPermanente(error)).toBe(true);
+  });
 });

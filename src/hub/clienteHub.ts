@@ -1,5 +1,6 @@
 import type { RespuestaHttp } from '../platform/http/http';
 import {
+  codigoErrorDeRespuesta,
   enviarApi,
   errorApiDesdeRespuesta,
   ErrorPeticionHub,
@@ -88,7 +89,9 @@ function enteroDeCabecera(respuesta: RespuestaHttp, nombre: string): number | nu
 
 /** The error of an API answer of the remote hub requests: 400 and 422 are refusals, anything else a hub failure. */
 export function crearErrorPeticion(respuesta: RespuestaHttp, accion: string): ErrorPeticionRechazada | ErrorPeticionHub {
-  if (respuesta.estado === 400 || respuesta.estado === 422) {
+  // A path the hub refuses for good would otherwise be retried forever by the upload runner.
+  const rutaProhibida = respuesta.estado === 403 && codigoErrorDeRespuesta(respuesta) === 'forbidden_path';
+  if (respuesta.estado === 400 || respuesta.estado === 422 || rutaProhibida) {
     return errorApiDesdeRespuesta(ErrorPeticionRechazada, respuesta, accion);
   }
   return errorApiDesdeRespuesta(ErrorPeticionHub, respuesta, accion);
