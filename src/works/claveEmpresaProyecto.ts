@@ -1,0 +1,20 @@
+import { cargarSesionTecnico, type SesionTecnico } from '../shell/sesion';
+
+/**
+ * The scope of the session: its company, "/" and its active project; the empty text without a
+ * session or with a blank active project. It keys the local towns and the registered DP/POP
+ * indexes, and is what a work's "empresa" holds.
+ */
+export function alcanceEmpresaProyecto(sesion: Pick<SesionTecnico, 'empresa' | 'proyectoActivo'> | null): string {
+  if (!sesion || sesion.proyectoActivo.trim() === '') return '';
+  return `${sesion.empresa}/${sesion.proyectoActivo}`;
+}
+
+/** The scope of the stored session (see `alcanceEmpresaProyecto`). Never fails. */
+export async function claveEmpresaProyecto(): Promise<string> {
+  try {
+    return alcanceEmpresaProyecto(await cargarSesionTecnico());
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,91 @@
+import { compararCodigosElemento, esMismoElemento, normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { buscarNombreCoincidente, textoRecortado } from '../services/texto';
+
+/*
+ * The registered DPs and POPs of each town, built from work records (the server's works list,
+ * the stored indexes turned back into records, the local history). The form offers them as
+ * suggestions for the POP and DP fields.
+ */
+
+/** A work record, or an entry of the server's works list. */
+export type RegistroTrabajo = Readonly<Record<string, unknown>>;
+
+/** Town → POP code → DP labels; keys in the order they were first met. */
+export type IndiceDps = Map<string, Map<string, string[]>>;
+/** Town → POP codes. */
+export type IndicePops = Map<string, string[]>;
+
+const MODULO_DPS = 'Trabajos RD';
+const HAY_LETRA = /[A-Za-z]/;
+
+/** The display town of a record ("puebloMostrar", else "pueblo"), trimmed, in upper case. */
+export function puebloParaIndice(registro: RegistroTrabajo): string {
+  const mostrar = textoRecortado(registro['puebloMostrar']);
+  return (mostrar !== '' ? mostrar : textoRecortado(registro['pueblo'])).toUpperCase();
+}
+
+function popDeRegistro(registro: RegistroTrabajo): string {
+  return normalizarCodigoElemento(textoRecortado(registro['pop']));
+}
+
+function dpDeRegistro(registro: RegistroTrabajo): string {
+  const numero = registro['numeroDP'];
+  const valor = numero === undefined || numero === null ? registro['dp'] : numero;
+  return normalizarCodigoDp(valor === undefined || valor === null ? '' : String(valor));
+}
+
+/** The key a town goes under: the first existing key with the same comparison key, else the town itself. */
+function claveDePueblo(claves: Iterable<string>, pueblo: string): string {
+  return buscarNombreCoincidente(pueblo, [...claves]) ?? pueblo;
+}
+
+/** The DPs of the "Trabajos RD" records per town and POP; each list holds a DP once, sorted by code. */
+export function indexarDpsRegistrados(registros: readonly RegistroTrabajo[]): IndiceDps {
+  const indice: IndiceDps = new Map();
+  for (const registro of registros) {
+    if (textoRecortado(registro['modulo']) !== MODULO_DPS) continue;
+    const pueblo = puebloParaIndice(registro);
+    const pop = popDeRegistro(registro);
+    const dp = dpDeRegistro(registro);
+    if (pueblo === '' || pop === '' || dp === '') continue;
+    const clavePueblo = claveDePueblo(indice.keys(), pueblo);
+    let pops = indice.get(clavePueblo);
+    if (!pops) {
+      pops = new Map();
+      indice.set(clavePueblo, pops);
+    }
+    const clavePop = [...pops.keys()].find((clave) => esMismoElemento(clave, pop)) ?? pop;
+    let dps = pops.get(clavePop);
+    if (!dps) {
+      dps = [];
+      pops.set(clavePop, dps);
+    }
+    if (!dps.includes(dp)) dps.push(dp);
+  }
+  for (const pops of indice.values()) for (const dps of pops.values()) dps.sort(compararCodigosElemento);
+  return indice;
+}
+
+/**
+ * The POPs of the records of every module per town: one code per element, a lettered code
+ * taking the place of a bare number of the same element; sorted by code.
+ */
+export function indexarPopsRegistrados(registros: readonly RegistroTrabajo[]): IndicePops {
+  const indice: IndicePops = new Map();
+  for (const registro of registros) {
+    const pueblo = puebloParaIndice(registro);
+    const pop = popDeRegistro(registro);
+    if (pueblo === '' || pop === '') continue;
+    const clavePueblo = claveDePueblo(indice.keys(), pueblo);
+    let pops = indice.get(clavePueblo);
+    if (!pops) {
+      pops = [];
+      indice.set(clavePueblo, pops);
+    }
+    const i = pops.findIndex((codigo) => esMismoElemento(codigo, pop));
+    if (i < 0) pops.push(pop);
+    else if (!HAY_LETRA.test(pops[i] ?? '') && HAY_LETRA.test(pop)) pops[i] = pop;
+  }
+  for (const pops of indice.values()) pops.sort(compararCodigosElemento);
+  return indice;
+}
