@@ -35,6 +35,8 @@ export interface EntornoGuardado {
   enviadas: PeticionDe[];
   /** When set, decides per request whether it fails as with no network (after it was recorded). */
   cortarSi: ((peticion: PeticionHttp) => boolean) | null;
+  /** When set, runs before each request goes out (after it was recorded), e.g. to make another device write first. */
+  antesDeEnviar: ((peticion: PeticionHttp) => Promise<void> | void) | null;
   /** Runs a job as the technician: its requests carry that technician's token. */
   como<T>(tecnico: string, trabajo: () => Promise<T>): Promise<T>;
   /**
@@ -63,7 +65,7 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
   }
 
   const enviadas: PeticionDe[] = [];
-  const control: { cortarSi: EntornoGuardado['cortarSi'] } = { cortarSi: null };
+  const control: Pick<EntornoGuardado, 'cortarSi' | 'antesDeEnviar'> = { cortarSi: null, antesDeEnviar: null };
   /** Technicians whose requests wait for their turn, and the requests waiting. */
   const retenidos = new Set<string>();
   const esperando = new Map<string, (() => void)[]>();
@@ -84,6 +86,7 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
           cambio();
         });
       }
+      await control.antesDeEnviar?.(propia);
       if (control.cortarSi?.(propia)) throw new ErrorSinConexion(propia.url, 'Network is unreachable');
       return real.enviar(propia);
     },
@@ -115,6 +118,12 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
     },
     set cortarSi(decidir) {
       control.cortarSi = decidir;
+    },
+    get antesDeEnviar() {
+      return control.antesDeEnviar;
+    },
+    set antesDeEnviar(hacer) {
+      control.antesDeEnviar = hacer;
     },
     como: (tecnico, trabajo) => contexto.run(tecnico, trabajo),
     async porTurnos(trabajos, turnos) {
