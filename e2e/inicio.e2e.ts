@@ -7,27 +7,27 @@ test.describe('first screen', () => {
 
   test('speaks the phone language on a new phone and the switcher re-translates every text at once', async ({ page }) => {
     await abrirApp(page);
-    await expect(page.getByText('Erfassung von Glasfaserarbeiten')).toBeVisible();
-    await expect(page.getByText('DN-Arbeiten')).toBeVisible();
+    await expect(page.getByText('Benutzer / E-Mail')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ANMELDEN' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expect(page.getByRole('button', { name: 'Deutsch' })).toBeDisabled();
     await capturar(page, 'bienvenida-de');
 
     await page.getByRole('button', { name: 'English' }).tap();
-    await expect(page.getByText('Fibre-optic work log')).toBeVisible();
-    await expect(page.getByText('DN work')).toBeVisible();
-    await expect(page.getByText('FN work')).toBeVisible();
-    await expect(page.getByText('DN-Arbeiten')).toHaveCount(0);
+    await expect(page.getByText('User / Email')).toBeVisible();
+    await expect(page.getByText('Remember user')).toBeVisible();
+    await expect(page.getByPlaceholder('Enter your password')).toBeVisible();
+    await expect(page.getByText('Benutzer / E-Mail')).toHaveCount(0);
 
     // The choice is kept: a new start speaks English whatever the phone says.
     await page.reload();
-    await expect(page.getByText('Fibre-optic work log')).toBeVisible();
+    await expect(page.getByText('User / Email')).toBeVisible();
   });
 });
 
 test('an uncaught error in an asynchronous button handler is logged and queued without a session', async ({ page }) => {
   await abrirApp(page);
-  await expect(page.getByText('Registro de trabajos de fibra óptica')).toBeVisible();
+  await expect(page.getByText('Usuario / Email')).toBeVisible();
   await page.evaluate(() => {
     const boton = document.createElement('button');
     boton.textContent = 'probar';

@@ -41,7 +41,7 @@ test('the browser secure store seals values and keeps them across a reload', asy
   const sellado = await leerSellado();
   expect(sellado).not.toBe('es');
   await page.getByRole('button', { name: 'English' }).tap();
-  await expect(page.getByText('Fibre-optic work log')).toBeVisible();
+  await expect(page.getByText('User / Email')).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Fibre-optic work log')).toBeVisible();
+  await expect(page.getByText('User / Email')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { AnfitrionAvisos } from './elementos/AnfitrionAvisos';
 import { AnfitrionDialogos } from './elementos/Dialogo';
 import { fijarPilaPaginas } from './navegacion';
@@ -21,7 +21,8 @@ export function AppTecnico() {
     const elemento = nav.current;
     if (!elemento) return;
     fijarPilaPaginas({
-      push: (componente, props) => elemento.push(componente as never, props as never),
+      // IonNav calls what it is given as a plain function; a page built as an element keeps its hooks.
+      push: (componente, props) => elemento.push(((p: object) => createElement(componente, p as never)) as never, props as never),
       pop: () => elemento.pop(),
       popToRoot: () => elemento.popToRoot(),
       getLength: () => elemento.getLength(),
