@@ -14,10 +14,8 @@ import { LIMITES_POR_DEFECTO, RUTA_BASE, type AppNube, type EntornoNube, type Li
 import { crearReportes, type ReporteRecibido } from './reportes.ts';
 import { respuestaError } from './respuestas.ts';
 import { registrarRutasCuenta, registrarRutasPruebasCuenta } from './rutasCuenta.ts';
-import { registrarRutasCartera } from './rutasCartera.ts';
 import { registrarRutasHub } from './rutasHub.ts';
 import { registrarRutasPueblos } from './rutasPueblos.ts';
-import { registrarRutasPaginas } from './rutasPaginas.ts';
 import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
 import { registrarRutasTecnico } from './rutasTecnico.ts';
@@ -25,7 +23,7 @@ import { registrarRutasTrabajos } from './rutasTrabajos.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasPaginas];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
