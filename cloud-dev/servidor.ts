@@ -14,8 +14,10 @@ import { LIMITES_POR_DEFECTO, RUTA_BASE, type AppNube, type EntornoNube, type Li
 import { crearReportes, type ReporteRecibido } from './reportes.ts';
 import { respuestaError } from './respuestas.ts';
 import { registrarRutasCuenta, registrarRutasPruebasCuenta } from './rutasCuenta.ts';
+import { registrarRutasCartera } from './rutasCartera.ts';
 import { registrarRutasHub } from './rutasHub.ts';
 import { registrarRutasPueblos } from './rutasPueblos.ts';
+import { registrarRutasPaginas } from './rutasPaginas.ts';
 import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
 import { registrarRutasTecnico } from './rutasTecnico.ts';
@@ -23,7 +25,7 @@ import { registrarRutasTrabajos } from './rutasTrabajos.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasPaginas];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
