@@ -178,6 +178,15 @@ test('logout asks first, returns to the login screen, deletes the push token and
   await expect(page.getByLabel('Usuario / Email')).toHaveValue(tecnico.usuario);
   await page.reload();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(page.getByLabel('Usuario / Email')).toHaveValue(tecnico.usuario);
+
+  // Without "Recordar usuario" the name is forgotten at the next login.
+  await page.getByText('Recordar usuario').tap();
+  await iniciarSesionEnPantalla(page, tecnico.usuario, tecnico.contrasena);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).tap();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(page.getByLabel('Usuario / Email')).toHaveValue('');
 });
 
 test('the account deletion request: confirm, send the reason, and see the answer', async ({ page }) => {
