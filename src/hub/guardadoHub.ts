@@ -222,7 +222,7 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
     const informe = await prepararInformeCsvHub(carpeta, { trabajo, fechaDeFoto, tareasHub: remotas, tareas: delInforme }, proyecto);
     const guardado = copiarTrabajoPendiente(trabajo, informe.tareasFusionadas, {
       ...SIN_EDICION,
-      carpeta: trabajo.carpeta.trim() === carpeta ? trabajo.carpeta : '',
+      carpeta: trabajo.carpeta.trim() === carpeta ? carpeta : '',
     });
 
     if (!(await subirInformeCsvHub(informe, proyecto))) continue;

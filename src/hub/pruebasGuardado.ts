@@ -37,6 +37,8 @@ export interface EntornoGuardado {
   cortarSi: ((peticion: PeticionHttp) => boolean) | null;
   /** When set, runs before each request goes out (after it was recorded), e.g. to make another device write first. */
   antesDeEnviar: ((peticion: PeticionHttp) => Promise<void> | void) | null;
+  /** The headers the app sends for the technician, for requests made by hand. */
+  cabecerasDe(tecnico: string): Record<string, string>;
   /** Runs a job as the technician: its requests carry that technician's token. */
   como<T>(tecnico: string, trabajo: () => Promise<T>): Promise<T>;
   /**
@@ -125,6 +127,7 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
     set antesDeEnviar(hacer) {
       control.antesDeEnviar = hacer;
     },
+    cabecerasDe: (tecnico) => ({ 'x-tecnico-token': tokens.get(tecnico) ?? '', 'x-tecnico-proyecto': PROYECTO_DEMO, 'x-app-version': '1.0.0' }),
     como: (tecnico, trabajo) => contexto.run(tecnico, trabajo),
     async porTurnos(trabajos, turnos) {
       const nombres = Object.keys(trabajos);
