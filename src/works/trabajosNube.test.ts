@@ -46,6 +46,13 @@ describe('descargarTrabajosNube', () => {
     expect(await leerJson(await archivoDpsRegistrados())).toEqual({ [alcance]: { FREIBURG: { POP07: ['DP012'] } } });
   });
 
+  it('rewrites both files with empty entries from the real empty list of a project', async () => {
+    expect(await descargarTrabajosNube()).toEqual([]);
+    const alcance = `${sesion.empresa}/${PROYECTO_DEMO}`;
+    expect(await leerJson(await archivoPopsRegistrados())).toEqual({ [alcance]: {} });
+    expect(await leerJson(await archivoDpsRegistrados())).toEqual({ [alcance]: {} });
+  });
+
   it('files the list under the scope it was asked for when the project is switched during the request', async () => {
     responderLista({ trabajos }, 200, 300);
     const descarga = descargarTrabajosNube();
