@@ -196,7 +196,7 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
             const primera = sugerenciasPueblo(controlador.valor, pueblosActuales.current)[0];
             if (primera !== undefined) elegir(primera);
           }}
-          style={{ flex: 1, fontSize: 16, padding: '10px 8px', textTransform: 'uppercase' }}
+          style={{ flex: 1, fontSize: 16, padding: '10px 8px' }}
         />
         {buscandoGps ? (
           <IonSpinner name="circular" style={{ width: 20, height: 20 }} data-testid="buscando-gps" />
