@@ -8,7 +8,7 @@ const FOTOS = 20;
 const TAMANO_FOTO = 3 * 1024 * 1024;
 
 /** Bytes that do not compress, as a photo's. */
-function bytesDeFoto(semilla: number): Uint8Array {
+function bytesDeFoto(semilla: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(TAMANO_FOTO);
   let x = semilla * 2654435761 + 1;
   for (let i = 0; i < bytes.length; i += 4) {
@@ -67,10 +67,19 @@ export async function medir(): Promise<{ ratio: number; detalle: string }> {
       e.enviadas.length = 0;
     };
 
-    const resultado = await compararLadoALado(nombre, subidasSimples, guardadoCompleto, { rondas: 9, calentamiento: 1 });
+    const resultado = await compararLadoALado(nombre, subidasSimples, guardadoCompleto, { rondas: 15, calentamiento: 2 });
+
+    // What the save costs without any photo: the register and report reads and their two versioned writes.
+    const sinFotos: number[] = [];
+    for (let i = 0; i < 9; i += 1) {
+      const inicio = performance.now();
+      await guardar(trabajoDePrueba({ pueblo: 'Bench', tareas: [{ instanciaId: 'b0', nombre: 'Sin fotos' }] }));
+      sinFotos.push(performance.now() - inicio);
+    }
+    const fijo = [...sinFotos].sort((a, b) => a - b)[4] ?? 0;
     const detalle =
-      `${FOTOS} × ${TAMANO_FOTO / 1024 / 1024} MB a la nube de desarrollo en 127.0.0.1, mediana de 9 rondas alternas; ` +
-      `el guardado añade la lectura del registro y del informe, sus dos escrituras y el registro de cada subida en la cola`;
+      `${FOTOS} × ${TAMANO_FOTO / 1024 / 1024} MB a la nube de desarrollo en 127.0.0.1, mediana de 15 rondas alternas; ` +
+      `el mismo guardado sin fotos (lectura del registro y del informe y sus dos escrituras) tarda ${fijo.toFixed(1)} ms`;
     informar({ ...resultado, detalle }, OBJETIVO);
     return { ratio: resultado.ratio, detalle };
   } finally {
