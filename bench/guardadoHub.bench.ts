@@ -32,7 +32,7 @@ function bytesDeFoto(semilla: number): Uint8Array<ArrayBuffer> {
 export async function medir(): Promise<{ ratio: number; detalle: string }> {
   const e = await instalarNubeConTecnicos(1);
   try {
-    const fotos: { ruta: string; bytes: Uint8Array }[] = [];
+    const fotos: { ruta: string; bytes: Uint8Array<ArrayBuffer> }[] = [];
     for (let i = 0; i < FOTOS; i += 1) {
       const ruta = `/documentos/fotos_grupo/bench_${i}.jpg`;
       const bytes = bytesDeFoto(i + 1);
