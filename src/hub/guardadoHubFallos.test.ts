@@ -170,6 +170,23 @@ describe('a failed register write', () => {
     expect(new TextDecoder().decode((await leer(dp.csv))?.contenido)).toBe(ajeno);
   });
 
+  it('refused for good reports a failed restore and still ends with the refusal', async () => {
+    const dp = await dpConTareaPrevia();
+    e.antesDeEnviar = (peticion) => {
+      if (peticion.cabeceras?.['x-object-path'] === dp.registro) e.nube.escenario({ ruta: '/read', rutaObjeto: dp.csv, estado: 503 });
+    };
+    e.nube.escenario({ ruta: '/upload', rutaObjeto: dp.registro, estado: 422 });
+    const error = await guardar(dp.trabajo).catch((fallo: unknown) => fallo);
+    expect(error).toBeInstanceOf(ErrorPeticionRechazada);
+    expect(esFalloPermanente(error)).toBe(true);
+    await vi.waitFor(async () => {
+      const reportes = await e.nube.reportes();
+      expect(reportes.map((r) => r.mensaje).filter((m) => m.startsWith('_restaurarCsvHub: '))).toEqual([
+        `_restaurarCsvHub: Exception: No se pudo leer "${dp.csv}" (HTTP 503).`,
+      ]);
+    });
+  });
+
   it('that times out leaves the save to be retried', async () => {
     const dp = await dpConTareaPrevia();
     // The hub holds the answer back and then refuses, so the register is never written.
