@@ -1,5 +1,5 @@
 import { interpretarFecha } from '../services/fechas';
-import { esFalloPermanente, textoDeError, type OpcionesProyecto } from '../services/http';
+import { ErrorRedactado, esFalloPermanente, textoDeError, type OpcionesProyecto } from '../services/http';
 import { reportarError } from '../services/reportarError';
 import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
 import { traducir } from '../shell/traducir';
@@ -24,6 +24,22 @@ import { leerRegistroDpHub, rutaCarpetaDpHub, rutaRegistroDp, tareasDeRegistro }
 
 /** Attempts of one save; they follow each other without waiting. */
 export const INTENTOS_GUARDADO_HUB = 5;
+
+/**
+ * Five attempts lost to other devices writing the same DP. Never permanent: the work stays queued
+ * and a later retry saves it. Worded when thrown; its text form is "Exception: " and the text, like
+ * every worded failure, so that the screens show the text alone.
+ */
+export class ErrorDpOcupado extends ErrorRedactado {
+  override readonly name = 'ErrorDpOcupado';
+  readonly mensaje: string;
+
+  constructor() {
+    const mensaje = traducir('Otro técnico está guardando este mismo DP ahora. Se reintentará solo en unos segundos.');
+    super(mensaje);
+    this.mensaje = mensaje;
+  }
+}
 
 /** What one save needs besides the work. */
 export interface EntradasGuardadoHub {
@@ -149,7 +165,7 @@ function subidasDeEntrada(entrada: EntradaCola): MapaJson {
 /**
  * Saves the work into its DP folder of the hub and gives the record as it now stands there. At
  * most five attempts; a lost race on the report or the register starts the next at once, and
- * five lost attempts throw the (not permanent) "another technician is saving" failure. Local
+ * five lost attempts throw `ErrorDpOcupado` (not permanent). Local
  * tasks that somebody else changed since they were opened are left out, and their names go to
  * `conflictos`. Any other failure leaves the save as it came; uploads made so far stay recorded
  * in the queue entry, so a later save does not make them again.
@@ -257,5 +273,5 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
     if (conflictos.size > 0) entradas.conflictos.push(...conflictos.values());
     return resultado;
   }
-  throw new Error(traducir('Otro técnico está guardando este mismo DP ahora. Se reintentará solo en unos segundos.'));
+  throw new ErrorDpOcupado();
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
 import { huellaTarea } from './fusionTareas';
+import { ErrorDpOcupado } from './guardadoHub';
 import {
   carpetaDe,
   guardar,
@@ -13,7 +14,6 @@ import {
   type Guardado,
 } from './pruebasGuardado';
 
-const OTRO_TECNICO = 'Otro técnico está guardando este mismo DP ahora. Se reintentará solo en unos segundos.';
 let e: EntornoGuardado;
 
 beforeAll(async () => {
@@ -36,7 +36,7 @@ async function guardarHastaLograrlo(tecnico: string, trabajo: TrabajoPendienteHu
     try {
       return await e.como(tecnico, () => guardar(trabajo, opciones));
     } catch (error) {
-      if (!(error instanceof Error) || error.message !== OTRO_TECNICO || vez >= 20) throw error;
+      if (!(error instanceof ErrorDpOcupado) || vez >= 20) throw error;
     }
   }
 }
@@ -49,7 +49,7 @@ async function resultadoDe(
 ): Promise<Guardado> {
   if (asentado?.status === 'fulfilled') return asentado.value as Guardado;
   const motivo: unknown = asentado?.reason;
-  if (!(motivo instanceof Error) || motivo.message !== OTRO_TECNICO) throw motivo;
+  if (!(motivo instanceof ErrorDpOcupado)) throw motivo;
   return guardarHastaLograrlo(tecnico, trabajo);
 }
 

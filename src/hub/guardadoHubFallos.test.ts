@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorSinConexion, ErrorTiempoAgotado } from '../platform/http/http';
-import { ErrorPeticionHub, ErrorPeticionRechazada, esFalloPermanente } from '../services/http';
+import { ErrorPeticionHub, ErrorPeticionRechazada, esFalloPermanente, textoDeError } from '../services/http';
 import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
 import { idiomaActual } from '../shell/traducir';
 import { tiempoLimiteSubida } from './clienteHub';
 import { ColaPendientesHub, _cargarColaPendientesHub } from './colaPendientes';
+import { ErrorDpOcupado } from './guardadoHub';
 import { nombreInformeCsv } from './informeCsv';
 import {
   carpetaDe,
@@ -92,8 +93,8 @@ describe('a lost race', () => {
     e.nube.escenario({ ruta: '/upload', rutaObjeto: dp.registro, estado: 409, veces: 5 });
     const desde = e.enviadas.length;
     const error = await guardar(dp.trabajo).catch((fallo: unknown) => fallo);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toBe(OTRO_TECNICO);
+    expect(error).toBeInstanceOf(ErrorDpOcupado);
+    expect(textoDeError(error)).toBe(`Exception: ${OTRO_TECNICO}`);
     expect(esFalloPermanente(error)).toBe(false);
 
     const subidas = subidasDesde(desde);
