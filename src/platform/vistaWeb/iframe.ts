@@ -5,9 +5,9 @@ import type { DecisionNavegacion, ErrorCargaWeb, FabricaVistaWeb, OpcionesVistaW
  * installed): a sandboxed frame.
  *
  * A page without scripts is fetched with a plain GET, made inert (no script, no refresh, no form,
- * no nested frame) and shown through `srcdoc` in a frame that may not run scripts. The
- * application can read that frame, so every link the technician taps goes through the
- * navigation decision before anything loads.
+ * no nested frame, no link with a native address) and shown through `srcdoc` in a frame that may
+ * not run scripts. The application can read that frame, so every link the technician taps goes
+ * through the navigation decision before anything loads.
  *
  * A page with scripts has to run in its own origin, so its frame loads the address itself. The
  * application cannot look inside such a frame: it decides on the first load only; the sandbox
@@ -43,7 +43,17 @@ function sandboxConScripts(url: string): string {
   return mismoOrigen ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
 }
 
-/** The page's HTML with its address as base, a policy that forbids scripts, objects, frames and forms, and no refresh. */
+/** Where an inert page keeps the address of each of its links (resolved against the page). */
+const ATRIBUTO_ENLACE = 'data-vista-href';
+
+/** Link look for the links that lost their native address; the page's own styles come after it and win. */
+const ESTILO_ENLACES = `:where([${ATRIBUTO_ENLACE}]){color:#1565c0;text-decoration:underline;cursor:pointer}`;
+
+/**
+ * The page's HTML made inert: its address as base, a policy that forbids scripts, objects, frames
+ * and forms, no refresh, and links without a native address. Each link keeps its resolved address
+ * in `data-vista-href`, so that a tap can only reach the navigation decision, whenever it comes.
+ */
 export function documentoInerte(html: string, direccion: string): string {
   const documento = new DOMParser().parseFromString(html, 'text/html');
   const basePropia = documento.querySelector('base[href]')?.getAttribute('href') ?? null;
@@ -60,33 +70,38 @@ export function documentoInerte(html: string, direccion: string): string {
     if (elemento.tagName === 'META' && !/^\s*refresh\s*$/i.test(equivalente ?? '')) continue;
     elemento.remove();
   }
+  for (const enlace of documento.querySelectorAll('a, area')) {
+    const crudo = enlace.getAttribute('href') ?? enlace.getAttribute('xlink:href');
+    enlace.removeAttribute('href');
+    enlace.removeAttribute('xlink:href');
+    enlace.removeAttribute('target');
+    if (crudo === null) continue;
+    let resuelto = '';
+    try {
+      resuelto = new URL(crudo, base).href;
+    } catch {
+      resuelto = '';
+    }
+    enlace.setAttribute(ATRIBUTO_ENLACE, resuelto);
+    enlace.setAttribute('role', 'link');
+    enlace.setAttribute('tabindex', '0');
+  }
   const politica = documento.createElement('meta');
   politica.setAttribute('http-equiv', 'Content-Security-Policy');
   politica.setAttribute('content', "script-src 'none'; object-src 'none'; frame-src 'none'; form-action 'none'");
   const etiquetaBase = documento.createElement('base');
   etiquetaBase.setAttribute('href', base);
-  documento.head.prepend(politica, etiquetaBase);
+  const estilo = documento.createElement('style');
+  estilo.textContent = ESTILO_ENLACES;
+  documento.head.prepend(politica, etiquetaBase, estilo);
   return `<!DOCTYPE html>\n${documento.documentElement.outerHTML}`;
 }
 
-/**
- * The link a click landed on, whatever window its element belongs to: none when the click was not
- * on a link, an empty address for a link whose address cannot be read (the click is still stopped).
- */
+/** The link a tap landed on in an inert page, whatever window its element belongs to; none off links. */
 function enlaceDe(objetivo: EventTarget | null): { href: string } | null {
   if (objetivo === null || typeof objetivo !== 'object' || !('closest' in objetivo)) return null;
-  const cercano = (objetivo as Element).closest('a, area');
-  if (cercano === null) return null;
-  const href: unknown = (cercano as { href?: unknown }).href;
-  if (typeof href === 'string') return { href };
-  // An SVG link: its address is relative to the page's base.
-  const crudo = cercano.getAttribute('href') ?? cercano.getAttribute('xlink:href');
-  if (crudo === null) return { href: '' };
-  try {
-    return { href: new URL(crudo, cercano.baseURI).href };
-  } catch {
-    return { href: '' };
-  }
+  const cercano = (objetivo as Element).closest(`[${ATRIBUTO_ENLACE}]`);
+  return cercano === null ? null : { href: cercano.getAttribute(ATRIBUTO_ENLACE) ?? '' };
 }
 
 const sinFragmento = (url: string): string => url.split('#')[0] ?? url;
@@ -190,6 +205,9 @@ class VistaIframe implements VistaWeb {
   #alCargarMarco(): void {
     const turno = this.#esperando;
     if (this.#destruida || turno === null || turno !== this.#turno) return;
+    // The frame's first empty document also sends a load event, which may come after the page was asked for.
+    const actual = this.#marco.contentDocument?.URL ?? null;
+    if (this.#opciones.scripts ? actual === 'about:blank' : actual !== 'about:srcdoc') return;
     this.#esperando = null;
     if (!this.#opciones.scripts) this.#vigilarPagina(turno);
     this.#opciones.alTerminarPagina(this.#direccion);
@@ -199,19 +217,30 @@ class VistaIframe implements VistaWeb {
   #vigilarPagina(turno: number): void {
     const documento = this.#marco.contentDocument;
     if (documento === null) return;
-    documento.addEventListener(
-      'click',
-      (evento) => {
-        const enlace = enlaceDe(evento.target);
-        if (enlace === null) return;
-        evento.preventDefault();
-        if (this.#destruida || turno !== this.#turno || enlace.href === '') return;
-        const [sinHash, fragmento] = [sinFragmento(enlace.href), enlace.href.split('#')[1]];
-        if (fragmento !== undefined && sinHash === sinFragmento(this.#direccion)) {
-          documento.getElementById(decodeURIComponent(fragmento))?.scrollIntoView();
-          return;
+    const activar = (evento: Event): void => {
+      const enlace = enlaceDe(evento.target);
+      if (enlace === null) return;
+      evento.preventDefault();
+      if (this.#destruida || turno !== this.#turno || enlace.href === '') return;
+      const [sinHash, fragmento] = [sinFragmento(enlace.href), enlace.href.split('#')[1]];
+      if (fragmento !== undefined && sinHash === sinFragmento(this.#direccion)) {
+        // A jump inside the page is no navigation.
+        let id = fragmento;
+        try {
+          id = decodeURIComponent(fragmento);
+        } catch {
+          id = fragmento;
         }
-        this.cargar(enlace.href);
+        documento.getElementById(id)?.scrollIntoView();
+        return;
+      }
+      this.cargar(enlace.href);
+    };
+    documento.addEventListener('click', activar, true);
+    documento.addEventListener(
+      'keydown',
+      (evento) => {
+        if (evento.key === 'Enter') activar(evento);
       },
       true,
     );
