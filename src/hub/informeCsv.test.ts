@@ -1,3 +1,4 @@
+import { ErrorTransitorio } from '../services/erroresApi';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
@@ -332,6 +333,6 @@ describe('the report of one save', () => {
   it('fails on an old report that is not valid UTF-8', async () => {
     await expect(
       construirInformeCsv({ trabajo: trabajoBase(), fechaDeFoto: sinFechas, tareasHub: [], tareas: [] }, new Uint8Array([0x41, 0xff, 0x0a])),
-    ).rejects.toThrow(/UTF-8/);
+    ).rejects.toBeInstanceOf(ErrorTransitorio);
   });
 });

@@ -1,5 +1,7 @@
 import { numeroDeCodigoDp, sanearNombreArchivo } from '../catalog/codigosElemento';
 import { plataforma } from '../platform';
+import { ErrorTransitorio } from '../services/erroresApi';
+import { traducir } from '../shell/traducir';
 import { FechaConMicros, aIsoLocal, formatearFecha, interpretarFecha } from '../services/fechas';
 import { normalizarAliasTipoFormulario, rutaDeEntradaArchivo, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
 import { _columnaCsvPorInstancia, _csvTexto, _leerCsv, nombresColumnas } from './csv';
@@ -355,7 +357,7 @@ function textoDeInformeAnterior(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new Error('el informe CSV del DP en la nube no es UTF-8 válido');
+    throw new ErrorTransitorio(traducir('El informe CSV de este DP en la nube no se puede leer. Se reintentará.'));
   }
 }
 

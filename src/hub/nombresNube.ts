@@ -2,7 +2,7 @@ import { nombreArchivoConFecha, prefijoClaveTarea, sanearNombreArchivo } from '.
 import { requisitosTareaDesdeJson } from '../catalog/jsonTareas';
 import { textoValorCampoPropio } from '../form/camposPropios';
 import { plataforma } from '../platform';
-import { ErrorArchivoFaltante } from '../services/erroresApi';
+import { ErrorArchivoFaltante, ErrorTransitorio } from '../services/erroresApi';
 import type { OpcionesProyecto } from '../services/http';
 import { normalizarClaveTexto } from '../services/texto';
 import {
@@ -252,7 +252,7 @@ export async function _buscarNombreLibreHub(
       return candidato;
     }
   }
-  throw new Error(traducir('No se encontró un nombre libre en la nube para un archivo de "{tarea}". Se reintentará.', { tarea: ctx.nombreTarea }));
+  throw new ErrorTransitorio(traducir('No se encontró un nombre libre en la nube para un archivo de "{tarea}". Se reintentará.', { tarea: ctx.nombreTarea }));
 }
 
 /** A plain upload of a local file through the hub file client, for the preparation's `subirArchivo`. */

@@ -38,6 +38,17 @@ export class ErrorPeticionHub extends ErrorPeticionApi {
   override readonly name = 'ErrorPeticionHub';
 }
 
+/** A worded failure that is retried later (a passing state of the hub, not a refusal). */
+export class ErrorTransitorio extends ErrorRedactado {
+  override readonly name = 'ErrorTransitorio';
+  readonly mensaje: string;
+
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.mensaje = mensaje;
+  }
+}
+
 /** A photo or file that a task names is missing on the phone; permanent. */
 export class ErrorArchivoFaltante extends ErrorRedactado {
   override readonly name = 'ErrorArchivoFaltante';

@@ -14,4 +14,8 @@ export const tablaHub: TablaTraducciones = {
     'In der Cloud wurde kein freier Name für eine Datei von „{tarea}“ gefunden. Es wird erneut versucht.',
     'No free name was found in the cloud for a file of "{tarea}". It will be retried.',
   ],
+  'El informe CSV de este DP en la nube no se puede leer. Se reintentará.': [
+    'Der CSV-Bericht dieses DP in der Cloud ist nicht lesbar. Es wird erneut versucht.',
+    'The CSV report of this DP in the cloud cannot be read. It will be retried.',
+  ],
 };
