@@ -97,10 +97,14 @@ export function documentoInerte(html: string, direccion: string): string {
   return `<!DOCTYPE html>\n${documento.documentElement.outerHTML}`;
 }
 
-/** The link a tap landed on in an inert page, whatever window its element belongs to; none off links. */
+/**
+ * The link a tap landed on in an inert page, whatever window its element belongs to; none off
+ * links. A link without a kept address (one that gained an address some other way) gives an
+ * empty one: the tap is stopped and goes nowhere.
+ */
 function enlaceDe(objetivo: EventTarget | null): { href: string } | null {
   if (objetivo === null || typeof objetivo !== 'object' || !('closest' in objetivo)) return null;
-  const cercano = (objetivo as Element).closest(`[${ATRIBUTO_ENLACE}]`);
+  const cercano = (objetivo as Element).closest(`a, area, [${ATRIBUTO_ENLACE}]`);
   return cercano === null ? null : { href: cercano.getAttribute(ATRIBUTO_ENLACE) ?? '' };
 }
 
@@ -122,6 +126,8 @@ class VistaIframe implements VistaWeb {
     marco.className = 'vista-web';
     marco.setAttribute('referrerpolicy', 'no-referrer');
     marco.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+    // Everything forbidden until a page is loaded with its own rules.
+    marco.setAttribute('sandbox', '');
     marco.addEventListener('load', () => this.#alCargarMarco());
     this.#marco = marco;
   }
