@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { instalarReintentosHub } from '../hub/reintentosHub';
 import { reportarError } from '../services/reportarError';
 import { textoErrorConexion } from '../services/http';
 import { AppTecnico } from './AppTecnico';
@@ -61,6 +62,8 @@ export async function _arrancarApp(raiz: HTMLElement): Promise<void> {
  */
 export function main(raiz: HTMLElement): void {
   instalarGanchosDeError();
+  // The retry runs that the session root starts upload the queued works.
+  instalarReintentosHub();
   _arrancarApp(raiz).catch((error: unknown) => _manejarErrorZona(error));
   iniciarTareasDeArranque();
 }

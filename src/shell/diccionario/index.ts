@@ -11,9 +11,10 @@ import { tablaGuardadoHub } from './guardadoHub';
 import { tablaPueblos } from './pueblos';
 import { tablaCartera } from './cartera';
 import { tablaInicio } from './inicio';
+import { tablaSubida } from './subida';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida];
