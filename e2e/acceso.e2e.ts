@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { abrirApp, avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico, estadoAvisosPush, iniciarSesionEnPantalla, tokensRegistrados } from './cuentas';
+import { descartarPistaDeslizar } from './portada';
 
 const ORIGEN_APP = 'http://127.0.0.1:14173';
 
@@ -39,15 +40,15 @@ test('the demo technician signs in on the login screen and reaches the next scre
   await expect(page.getByLabel('Contraseña', { exact: true })).toHaveAttribute('type', 'text');
   await page.getByLabel('Contraseña', { exact: true }).press('Enter');
 
-  await expect(page.getByTestId('sesion-iniciada')).toBeVisible();
-  await expect(page.getByTestId('tecnico')).toHaveText('demo');
+  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
+  await expect(page.getByText('demo · empresa-demo')).toBeVisible();
   await expect(page.getByTestId('proyecto')).toHaveText('Proyecto Demo FTTH');
   await expect.poll(() => tokensRegistrados('demo')).toContainEqual(expect.stringMatching(/^web-[0-9a-f]{32}$/));
-  await capturar(page, 'sesion-iniciada');
+  await capturar(page, 'inicio-demo');
 
   // The session outlives a restart.
   await page.reload();
-  await expect(page.getByTestId('tecnico')).toHaveText('demo');
+  await expect(page.getByText('demo · empresa-demo')).toBeVisible();
 });
 
 test('a wrong password and blank fields are worded in the screen; blank fields send nothing', async ({ page }) => {
@@ -78,7 +79,7 @@ test('signing in on a second phone replaces the first session, which is told at 
     const a = await primero.newPage();
     await abrirApp(a);
     await iniciarSesionEnPantalla(a, tecnico.usuario, tecnico.contrasena);
-    await expect(a.getByTestId('sesion-iniciada')).toBeVisible();
+    await expect(a.getByTestId('pantalla-inicio')).toBeVisible();
 
     const b = await segundo.newPage();
     await abrirApp(b);
@@ -90,7 +91,7 @@ test('signing in on a second phone replaces the first session, which is told at 
     await b.mouse.click(5, 5);
     await expect(aviso).toBeVisible();
     await aviso.getByRole('button', { name: 'Entendido' }).tap();
-    await expect(b.getByTestId('sesion-iniciada')).toBeVisible();
+    await expect(b.getByTestId('pantalla-inicio')).toBeVisible();
 
     // The first phone's next check, a minute later, hears of the replacement.
     await avanzarReloj(a, 60_000);
@@ -98,7 +99,7 @@ test('signing in on a second phone replaces the first session, which is told at 
     await expect(reemplazo).toContainText('Has iniciado sesión en otro dispositivo, esta sesión se cerrará.');
     await reemplazo.getByRole('button', { name: 'Entendido' }).tap();
     await expect(a.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-    await expect(b.getByTestId('sesion-iniciada')).toBeVisible();
+    await expect(b.getByTestId('pantalla-inicio')).toBeVisible();
   } finally {
     await primero.close();
     await segundo.close();
@@ -126,7 +127,7 @@ test('a throttled login shows the wait that "retry-after" asks for', async ({ pa
 test('an out-of-date app that also has a newer version shows only the red banner', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-version');
   await abrirApp(page);
-  await cambiarRespuestaLogin(page, async (route) => {
+  const conEstado = async (route: Route): Promise<void> => {
     const real = await route.fetch();
     const cuerpo = (await real.json()) as Record<string, unknown>;
     await route.fulfill({
@@ -137,9 +138,12 @@ test('an out-of-date app that also has a newer version shows only the red banner
         appNueva: { version: '2.1.0', descarga: 'https://descargas.example.com/velunor.apk' },
       },
     });
-  });
+  };
+  await cambiarRespuestaLogin(page, conEstado);
+  // The home screen asks for the project list as soon as it opens: that answer carries the same status.
+  await page.route('**/velunorApi/tecnico/proyectos', (route) => (route.request().method() === 'GET' ? conEstado(route) : route.continue()));
   await iniciarSesionEnPantalla(page, tecnico.usuario, tecnico.contrasena);
-  await expect(page.getByTestId('sesion-iniciada')).toBeVisible();
+  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
   const banners = page.locator('.tarjeta-aviso');
   await expect(banners).toHaveCount(1);
   await expect(banners).toHaveAttribute('data-color', '#FF6B6B');
@@ -155,7 +159,7 @@ test('logout asks first, returns to the login screen, deletes the push token and
   const tecnico = await crearTecnico('e2e-salida');
   await abrirApp(page);
   await iniciarSesionEnPantalla(page, tecnico.usuario, tecnico.contrasena);
-  await expect(page.getByTestId('sesion-iniciada')).toBeVisible();
+  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
   await expect.poll(() => tokensRegistrados(tecnico.usuario)).toHaveLength(1);
   const [token] = await tokensRegistrados(tecnico.usuario);
   expect((await estadoAvisosPush(page)).token).toBe(token);
@@ -165,7 +169,7 @@ test('logout asks first, returns to the login screen, deletes the push token and
   await expect(dialogo).toContainText(`¿Cerrar la sesión de "${tecnico.usuario}"?`);
   await capturar(page, 'cerrar-sesion');
   await dialogo.getByRole('button', { name: 'Cancelar' }).tap();
-  await expect(page.getByTestId('sesion-iniciada')).toBeVisible();
+  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
   expect((await estadoAvisosPush(page)).borrados).toBe(0);
 
   const logout = page.waitForRequest((p) => p.url().endsWith('/tecnico/logout') && p.method() === 'POST');
@@ -193,10 +197,12 @@ test('the account deletion request: confirm, send the reason, and see the answer
   const tecnico = await crearTecnico('e2e-borrado');
   await abrirApp(page);
   await iniciarSesionEnPantalla(page, tecnico.usuario, tecnico.contrasena);
+  await descartarPistaDeslizar(page);
+  await page.getByRole('button', { name: /^Mi cuenta/ }).tap();
   await page.getByRole('button', { name: 'Eliminar mi cuenta' }).tap();
   await expect(page.getByText('Qué pasa al pedirlo')).toBeVisible();
-  // The page has slid in over the signed-in screen.
-  await expect(page.getByTestId('sesion-iniciada')).toBeHidden();
+  // The page has slid in over the account screen.
+  await expect(page.getByTestId('pantalla-mi-cuenta')).toBeHidden();
   await page.getByLabel('Motivo (opcional)').fill('  Cambio de empresa  ');
   await capturar(page, 'borrar-cuenta');
 
