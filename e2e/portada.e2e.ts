@@ -137,13 +137,19 @@ test('the swipe hint is shown until dismissed, by "Entendido" or by a swipe, and
   await expect(pista).toHaveCount(0);
 });
 
-test('with the company set-up pending the module tiles open no form, the rest still works', async ({ page }) => {
+test('with the company set-up pending the module tiles open no form; "Ya está" refreshes the session from the server', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-configuracion');
+  // The company finishes its set-up in the panel and gives the technician a third project.
+  let configurada = false;
   const conConfiguracionPendiente = async (route: Route): Promise<void> => {
     if (route.request().method() !== 'GET' && route.request().method() !== 'POST') return route.continue();
     const real = await route.fetch();
     const cuerpo = (await real.json()) as Record<string, unknown>;
-    await route.fulfill({ response: real, json: { ...cuerpo, configuracionPendiente: true } });
+    const proyectos = Array.isArray(cuerpo['proyectos']) ? (cuerpo['proyectos'] as unknown[]) : [];
+    await route.fulfill({
+      response: real,
+      json: configurada ? { ...cuerpo, proyectos: [...proyectos, 'proyecto-reservado'] } : { ...cuerpo, configuracionPendiente: true },
+    });
   };
   await page.route('**/velunorApi/tecnico/proyectos', conConfiguracionPendiente);
   await page.route('**/velunorApi/tecnico/login', conConfiguracionPendiente);
@@ -167,4 +173,14 @@ test('with the company set-up pending the module tiles open no form, the rest st
 
   await page.getByRole('button', { name: /Ver historial/ }).tap();
   await expect(tituloLista(page)).toHaveText('Trabajos Registrados');
+  await volver(page);
+
+  configurada = true;
+  await page.getByRole('button', { name: 'Ya está' }).tap();
+  await expect(page.locator('.tarjeta-aviso')).toHaveCount(0);
+  await page.getByTestId('cabecera-proyecto').tap();
+  await expect(page.getByRole('dialog').getByRole('menuitemradio')).toHaveText(['Proyecto Demo FTTH', 'Proyecto Norte', 'proyecto-reservado']);
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).tap();
+  await page.getByRole('button', { name: 'Trabajos R.D' }).tap();
+  await expect(page.getByTestId('registro-trabajo')).toHaveText('Registro de DP');
 });
