@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { abrirApp } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico, iniciarSesionEnPantalla } from './cuentas';
+import { descartarPistaDeslizar } from './portada';
 
 /** The addresses the app handed to the phone's browser (the channel's stand-in). */
 const enlacesPedidos = (page: Page): Promise<string[]> => page.evaluate(() => [...(window.__velunorPruebas?.enlaces.pedidas ?? [])]);
@@ -91,13 +92,16 @@ test.describe('in German', () => {
 test('the web panel opened from the set-up banner runs its scripts', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-panel');
   await abrirApp(page);
-  // This company has not finished its set-up: only this page's login answer says so.
-  await page.route('**/velunorApi/tecnico/login', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
+  // This company has not finished its set-up: only this page's login and project-list answers say so
+  // (the home screen asks for the project list as soon as it opens).
+  const sinConfigurar = async (route: Route): Promise<void> => {
     const real = await route.fetch();
     await route.fulfill({ response: real, json: { ...((await real.json()) as object), configuracionPendiente: true } });
-  });
+  };
+  await page.route('**/velunorApi/tecnico/login', (route) => (route.request().method() === 'POST' ? sinConfigurar(route) : route.continue()));
+  await page.route('**/velunorApi/tecnico/proyectos', (route) => (route.request().method() === 'GET' ? sinConfigurar(route) : route.continue()));
   await iniciarSesionEnPantalla(page, tecnico.usuario, tecnico.contrasena);
+  await descartarPistaDeslizar(page);
   await page.getByRole('button', { name: 'Configurar' }).tap();
   await expect(page.locator('ion-title', { hasText: 'Panel web' })).toBeVisible();
   const vista = page.locator('iframe.vista-web');
