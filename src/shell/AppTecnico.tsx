@@ -2,7 +2,9 @@ import { IonApp, IonNav } from '@ionic/react';
 import { createElement, useEffect, useRef } from 'react';
 import { AnfitrionAvisos } from './elementos/AnfitrionAvisos';
 import { AnfitrionDialogos } from './elementos/Dialogo';
-import { fijarPilaPaginas } from './navegacion';
+import { plataforma } from '../platform';
+import { dialogosAbiertos } from './dialogos';
+import { cerrarPagina, esPrimeraRuta, fijarPilaPaginas } from './navegacion';
 import { opcionesEntrada } from './animacionesPagina';
 import { RaizSesion } from './RaizSesion';
 import { idiomaActual } from './traducir';
@@ -10,6 +12,26 @@ import { usarObservable } from './usarObservable';
 
 // One function for the life of the app: a new one at a re-render (a language switch) would reset the page stack.
 const paginaRaiz = () => <RaizSesion />;
+
+/** Above every page's own handler: the back key first closes the dialog on top. */
+const PRIORIDAD_ATRAS_DIALOGO = 500;
+/** Below every page's own handler: leave the page, or the app on the first page. */
+const PRIORIDAD_ATRAS_PAGINA = 0;
+
+type EventoAtras = CustomEvent<{ register: (prioridad: number, manejar: (siguiente: () => void) => void) => void }>;
+
+/** The phone's back key: closes the top dialog, else the top page, else the app. */
+function alPulsarAtras(evento: Event): void {
+  const { register } = (evento as EventoAtras).detail;
+  register(PRIORIDAD_ATRAS_DIALOGO, (siguiente) => {
+    const arriba = dialogosAbiertos.valor.at(-1);
+    if (arriba?.cerrarAlTocarFuera) arriba.cerrar();
+    else if (!arriba) siguiente();
+  });
+  register(PRIORIDAD_ATRAS_PAGINA, () => {
+    void esPrimeraRuta().then((primera) => (primera ? plataforma().cicloVida.salir() : cerrarPagina()));
+  });
+}
 
 /** The application view: the page stack whose first page is the session root, with the notice and dialog hosts above it. */
 export function AppTecnico() {
@@ -32,7 +54,12 @@ export function AppTecnico() {
       popToRoot: () => elemento.popToRoot(),
       getLength: () => elemento.getLength(),
     });
-    return () => fijarPilaPaginas(null);
+    plataforma().cicloVida.tomarBotonAtras();
+    document.addEventListener('ionBackButton', alPulsarAtras);
+    return () => {
+      document.removeEventListener('ionBackButton', alPulsarAtras);
+      fijarPilaPaginas(null);
+    };
   }, []);
 
   return (

@@ -47,7 +47,8 @@ function alErrorDeReact(error: unknown, info: ErrorInfo): void {
 
 /** The start body: the language is settled before the first frame is drawn. */
 export async function _arrancarApp(raiz: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The phone's back key reaches the pages as the toolkit's back event (the app handles it itself).
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   await _cargarIdiomaInicial();
   createRoot(raiz, {
     onUncaughtError: alErrorDeReact,

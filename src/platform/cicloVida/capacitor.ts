@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { CicloVida, EstadoCicloVida } from './cicloVida';
 
 export function crearCicloVidaCapacitor(): CicloVida {
@@ -10,7 +11,18 @@ export function crearCicloVidaCapacitor(): CicloVida {
     estado = nuevo;
     for (const oyente of [...oyentes]) oyente(nuevo);
   });
+  let atrasTomado = false;
   return {
+    tomarBotonAtras() {
+      if (atrasTomado || !Capacitor.isNativePlatform()) return;
+      atrasTomado = true;
+      // With a listener the app is no longer closed by the key; the plugin still sends the
+      // document's "backbutton" event, which the toolkit turns into its back event.
+      void App.addListener('backButton', () => {});
+    },
+    salir() {
+      if (Capacitor.isNativePlatform()) void App.exitApp();
+    },
     estadoActual: () => estado,
     alCambiar(oyente) {
       oyentes.add(oyente);
