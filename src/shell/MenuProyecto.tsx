@@ -2,9 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkOutline, folderOutline } from 'ionicons/icons';
 import { nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import type { CatalogoProyectos } from '../catalog/modeloCatalogo';
+import { textoDeError } from '../services/erroresApi';
+import { reportarError } from '../services/reportarError';
 import { abrirDialogo } from './dialogos';
 import { MarcoDialogo } from './elementos/Dialogo';
 import { ACENTO } from './elementos/paleta';
+import type { SesionTecnico } from './sesion';
 import { traducir } from './traducir';
 
 /** One entry of the project menu: the session's project id and the name the catalogue gives it. */
@@ -60,4 +63,21 @@ export function elegirProyecto(opciones: readonly OpcionProyecto[], activo: stri
       </div>
     </MarcoDialogo>
   ));
+}
+
+/**
+ * Stores the session with another of its projects active and gives it; none when the project is
+ * already active or not one of the session's, or when the store failed (logged): then the switch
+ * did not happen and the screen keeps the project it shows.
+ */
+export async function guardarSesionConProyecto(actual: SesionTecnico, id: string): Promise<SesionTecnico | null> {
+  if (id === actual.proyectoActivo || !actual.proyectos.includes(id)) return null;
+  const nueva = actual.copiarSesionCon(id);
+  try {
+    await nueva.guardarSesion();
+  } catch (error) {
+    void reportarError(`_cambiarProyecto: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+    return null;
+  }
+  return nueva;
 }

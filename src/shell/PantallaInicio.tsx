@@ -18,8 +18,6 @@ import { descargarProyectos } from '../catalog/listaProyectos';
 import { buscarProyecto, CATALOGO_VACIO, type CatalogoProyectos } from '../catalog/modeloCatalogo';
 import { PantallaRegistroTrabajo } from '../form/PantallaRegistroTrabajo';
 import { resumenPendientesHub } from '../hub/colaPendientes';
-import { textoDeError } from '../services/erroresApi';
-import { reportarError } from '../services/reportarError';
 import { PantallaTrabajosRegistrados } from '../works/PantallaTrabajosRegistrados';
 import { AvisoCierrePeriodo, AvisoEstadoEmpresa, AvisoVersionNueva } from './AvisosEstado';
 import { cerrarSesion } from './cerrarSesion';
@@ -32,7 +30,7 @@ import { FondoRed, LienzoPintado } from './elementos/LienzoPintado';
 import { ACENTO, conOpacidad } from './elementos/paleta';
 import { _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, type Pintor } from './elementos/pintores';
 import { estadoAppActual } from './estadoApp';
-import { elegirProyecto, _opcionesProyecto } from './MenuProyecto';
+import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
 import { empujarPagina } from './navegacion';
 import { abrirPanelWeb } from './paginasWeb';
 import { PantallaMiCuenta } from './PantallaMiCuenta';
@@ -216,17 +214,8 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
   };
 
   const _cambiarProyecto = async (id: string): Promise<void> => {
-    const actual = sesionActual.current;
-    if (id === actual.proyectoActivo || !actual.proyectos.includes(id)) return;
-    const nueva = actual.copiarSesionCon(id);
-    try {
-      await nueva.guardarSesion();
-    } catch (error) {
-      // Not stored: the switch did not happen, and the screen keeps the project it shows.
-      void reportarError(`_cambiarProyecto: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
-      return;
-    }
-    if (!contexto.montada) return;
+    const nueva = await guardarSesionConProyecto(sesionActual.current, id);
+    if (!nueva || !contexto.montada) return;
     adoptarSesion(nueva);
     cambiarSesion.current(nueva);
   };

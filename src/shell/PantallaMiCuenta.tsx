@@ -18,15 +18,13 @@ import { cargarCatalogoProyectos, nombreProyectoPorId } from '../catalog/archivo
 import { descargarProyectos } from '../catalog/listaProyectos';
 import { buscarProyecto, CATALOGO_VACIO, type CatalogoProyectos, type ProyectoCatalogo } from '../catalog/modeloCatalogo';
 import { plataforma } from '../platform';
-import { textoDeError } from '../services/erroresApi';
-import { reportarError } from '../services/reportarError';
 import { cerrarSesion } from './cerrarSesion';
 import { actualizarProyectosSesion } from './comprobacionSesion';
 import { usarContextoPantalla } from './contextoPantalla';
 import { CirculoResplandor } from './elementos/decoraciones';
 import { FondoRed } from './elementos/LienzoPintado';
 import { ACENTO } from './elementos/paleta';
-import { elegirProyecto, _opcionesProyecto } from './MenuProyecto';
+import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
 import { cerrarPagina, empujarPagina } from './navegacion';
 import { abrirPanelWeb, EnlacePrivacidad } from './paginasWeb';
 import { PantallaBorrarCuenta } from './PantallaBorrarCuenta';
@@ -167,16 +165,8 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
   };
 
   const _cambiarProyecto = async (id: string): Promise<void> => {
-    const actual = sesionActual.current;
-    if (id === actual.proyectoActivo) return;
-    const nueva = actual.copiarSesionCon(id);
-    try {
-      await nueva.guardarSesion();
-    } catch (error) {
-      void reportarError(`_cambiarProyecto: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
-      return;
-    }
-    if (contexto.montada) adoptarSesion(nueva);
+    const nueva = await guardarSesionConProyecto(sesionActual.current, id);
+    if (nueva && contexto.montada) adoptarSesion(nueva);
   };
 
   const _abrirMenuProyecto = async (): Promise<void> => {

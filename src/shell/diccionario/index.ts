@@ -1,6 +1,5 @@
 import type { TablaTraducciones } from './tipos';
 import { tablaComun } from './comun';
-import { tablaPantallas } from './pantallas';
 import { tablaHttp } from './http';
 import { tablaSesion } from './sesion';
 import { tablaCodigos } from './codigos';
@@ -17,4 +16,4 @@ import { tablaSubida } from './subida';
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaPantallas, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida];
