@@ -2,6 +2,7 @@ import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacenSegur
 import { crearAvisosPushFalsos, type AvisosPushFalsos } from './avisosPush/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
+import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
@@ -29,6 +30,7 @@ export interface PlataformaFalsa extends Plataforma {
   portapapeles: PortapapelesFalso;
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
+  compartidos: CompartidosFalsos;
 }
 
 /**
@@ -69,6 +71,7 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     portapapeles: crearPortapapelesFalso(),
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
+    compartidos: crearCompartidosFalsos(),
   };
 }
 

@@ -2,6 +2,7 @@ import type { AlmacenSeguro } from './almacenSeguro/almacenSeguro';
 import type { AvisosPush } from './avisosPush/avisosPush';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
+import type { Compartidos } from './compartidos/compartidos';
 import type { CanalEnlaces } from './enlaces/enlaces';
 import type { Conectividad } from './conectividad/conectividad';
 import type { Geocodificacion } from './geocodificacion/geocodificacion';
@@ -30,6 +31,7 @@ export interface Plataforma {
   portapapeles: Portapapeles;
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
+  compartidos: Compartidos;
 }
 
 let actual: Plataforma | null = null;

@@ -4,6 +4,7 @@ import type { AvisosPushFalsos } from './avisosPush/falso';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
+import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
@@ -29,6 +30,7 @@ export interface ControlesPruebas {
   portapapeles: PortapapelesFalso;
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
+  compartidos: CompartidosFalsos;
 }
 
 declare global {
@@ -45,7 +47,7 @@ declare global {
  * drives (jump eight hours, cut the connection, send the app to the background), and so are the
  * push service (make it fail, renew its token, deliver a foreground message), the channel to the
  * phone's browser, the clipboard, the location (move the phone, lose the signal, refuse the
- * permission) and the geocoding; the in-app web view is the real frame.
+ * permission), the geocoding and the files shared into the app; the in-app web view is the real frame.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -58,7 +60,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const portapapeles = crearPortapapelesFalso();
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion };
+  const compartidos = crearCompartidosFalsos();
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos };
   return {
     reloj,
     archivos,
@@ -73,5 +76,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     portapapeles,
     ubicacion,
     geocodificacion,
+    compartidos,
   };
 }

@@ -5,6 +5,8 @@ import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearAvisosPushCapacitor } from './avisosPush/capacitor';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
+import { crearCompartidosCapacitor } from './compartidos/capacitor';
+import { crearCompartidosNavegador } from './compartidos/web';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
@@ -37,5 +39,6 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     ubicacion: Capacitor.isNativePlatform() ? crearUbicacionCapacitor(reloj) : crearUbicacionWeb(),
     // No geocoding service is bundled: every place search and address lookup finds nothing.
     geocodificacion: crearGeocodificacionNoDisponible(),
+    compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
   };
 }

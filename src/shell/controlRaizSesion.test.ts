@@ -2,6 +2,7 @@ import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarSesionDePrueba } from '../../cloud-dev/paraPruebas.ts';
+import { archivosCompartidosPendientes } from '../form/recepcionCompartidos';
 import { abrirColaPendientesHub, resumenPendientesHub } from '../hub/colaPendientes';
 import { registrarReintentarPendientesHub } from '../hub/resumenPendientes';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
@@ -312,5 +313,29 @@ describe('connectivity events', () => {
     entorno.plataforma.conectividad.cambiar(['movil']);
     await new Promise((r) => setTimeout(r, 20));
     expect(vueltas).toHaveLength(2);
+  });
+});
+
+describe('files shared into the application', () => {
+  it('once the root has started, a shared file waits for a form; signing out drops it', async () => {
+    const ruta = `${entorno.plataforma.archivos.raizTemporal()}/entrada/plano.pdf`;
+    await entorno.plataforma.archivos.escribirBytes(ruta, new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    await sesionGuardada();
+    await raizIniciada();
+    // The intake started with the first root of this process; a share now reaches it.
+    entorno.plataforma.compartidos.compartir([{ ruta, nombre: 'plano.pdf', mime: 'application/pdf' }]);
+    await vi.waitFor(() => expect(archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['plano.pdf']));
+    expect(entorno.plataforma.compartidos.reinicios).toBe(1);
+    control.aplicarCambioSesion(null);
+    expect(archivosCompartidosPendientes.valor).toBeNull();
+  });
+
+  it('closing an expired session drops the files waiting for a form', async () => {
+    await sesionGuardada();
+    await raizIniciada();
+    archivosCompartidosPendientes.valor = [{ archivo: '/doc/adjuntos_soplado/1.pdf', nombre: 'a.pdf', tipo: 'pdf' }];
+    await control._alCaducarSesion();
+    expect(archivosCompartidosPendientes.valor).toBeNull();
+    expect(control.vista.valor.sesion).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { descargarProyectos } from '../catalog/listaProyectos';
+import { descartarCompartidosPendientes, iniciarRecepcionCompartidos } from '../form/recepcionCompartidos';
 import { refrescarPendientesHub } from '../hub/resumenPendientes';
 import { plataforma } from '../platform';
 import type { EstadoCicloVida } from '../platform/cicloVida/cicloVida';
@@ -104,7 +105,7 @@ export class _ControlRaizSesion {
     return this.#sesion;
   }
 
-  /** Start of the root: lifecycle, the two signals, the first load, the connectivity listener. */
+  /** Start of the root: lifecycle, the two signals, the first load, the shared-files intake, the connectivity listener. */
   iniciar(): void {
     this.#montada = true;
     this.#quitarCicloVida = plataforma().cicloVida.alCambiar((estado) => this.#alCambiarCicloVida(estado));
@@ -113,6 +114,7 @@ export class _ControlRaizSesion {
       avisoSesionReemplazada.escuchar(() => void this._alSesionReemplazada()),
     ];
     void this._vigilarSesion(false);
+    iniciarRecepcionCompartidos();
     this.#suscripcionConectividad = plataforma().conectividad.alCambiar((tipos) => {
       if (hayAlgunaConexion(tipos)) void this.refrescarPendientesHub();
     });
@@ -154,7 +156,10 @@ export class _ControlRaizSesion {
 
   /** Applies a session (none: signed out) to the whole application. */
   aplicarCambioSesion = (sesion: SesionTecnico | null): void => {
-    if (sesion === null) this._reiniciarEstadoAlSalir();
+    if (sesion === null) {
+      descartarCompartidosPendientes();
+      this._reiniciarEstadoAlSalir();
+    }
     this.#sesion = sesion;
     this.#publicar();
     this._programarCaducidadSesion();
@@ -271,6 +276,7 @@ export class _ControlRaizSesion {
   async _alCaducarSesion(): Promise<void> {
     this.#cancelarCaducidad();
     this.#cancelarComprobacion();
+    descartarCompartidosPendientes();
     // The closing settles the wait for the open forms: their closing must not start a second one.
     this.#dejarDeEsperarFormularios();
     const sesion = this.#sesion;

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlataformaFalsa } from '../platform/falsa';
+
+type Modulo = typeof import('./recepcionCompartidos');
+
+let p: PlataformaFalsa;
+let m: Modulo;
+let DOC: string;
+
+/** A fresh process: new module state (the intake starts once per process) on a fresh fake platform. */
+beforeEach(async () => {
+  vi.resetModules();
+  const { instalarPlataformaFalsa } = await import('../platform/falsa');
+  p = instalarPlataformaFalsa({ inicioMs: Date.UTC(2025, 0, 15, 9) });
+  m = await import('./recepcionCompartidos');
+  DOC = p.archivos.raizDocumentos();
+});
+
+const bytes = (...valores: number[]): Uint8Array => new Uint8Array(valores);
+const ascii = (texto: string): number[] => [...new TextEncoder().encode(texto)];
+
+async function compartido(nombre: string, contenido: Uint8Array, mime: string | null = null) {
+  const ruta = `${p.archivos.raizTemporal()}/entrada/${nombre || 'sin_nombre'}`;
+  await p.archivos.escribirBytes(ruta, contenido);
+  return { ruta, nombre, mime };
+}
+
+/** Lets the intake's queued copies finish. */
+async function esperarRecepcion(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A minimal ZIP (stored entries, central directory, end record) holding the given entry names. */
+function zipCon(...nombres: string[]): Uint8Array {
+  const locales: number[] = [];
+  const central: number[] = [];
+  const u16 = (n: number) => [n & 0xff, (n >> 8) & 0xff];
+  const u32 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, (n >>> 24) & 0xff];
+  for (const nombre of nombres) {
+    const n = ascii(nombre);
+    const desplazamiento = locales.length;
+    locales.push(...u32(0x04034b50), ...Array<number>(22).fill(0), ...u16(n.length), ...u16(0), ...n);
+    central.push(...u32(0x02014b50), ...Array<number>(24).fill(0), ...u16(n.length), ...u16(0), ...u16(0), ...Array<number>(8).fill(0), ...u32(desplazamiento), ...n);
+  }
+  const fin = [...u32(0x06054b50), 0, 0, 0, 0, ...u16(nombres.length), ...u16(nombres.length), ...u32(central.length), ...u32(locales.length), 0, 0];
+  return new Uint8Array([...locales, ...central, ...fin]);
+}
+
+describe('iniciarRecepcionCompartidos', () => {
+  it('takes the starting share once, resets it, copies the files and adds later shares after them', async () => {
+    p.compartidos.entregarIniciales([await compartido('foto.JPG', bytes(1, 2, 3)), await compartido('informe.pdf', bytes(4, 5))]);
+    m.iniciarRecepcionCompartidos();
+    await esperarRecepcion();
+    const primeros = m.archivosCompartidosPendientes.valor ?? [];
+    expect(primeros.map((a) => [a.nombre, a.tipo])).toEqual([
+      ['foto.JPG', 'imagen'],
+      ['informe.pdf', 'pdf'],
+    ]);
+    expect(p.compartidos.reinicios).toBe(1);
+    expect(primeros[0]?.archivo).toMatch(new RegExp(`^${DOC}/fotos_grupo/\\d+_\\d+\\.jpg$`));
+    expect(primeros[1]?.archivo).toMatch(new RegExp(`^${DOC}/adjuntos_soplado/\\d+\\.pdf$`));
+    expect(await p.archivos.leerBytes(primeros[1]?.archivo ?? '')).toEqual(bytes(4, 5));
+
+    p.compartidos.compartir([await compartido('traza.sor', bytes(9, 9, 9, 9))]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['foto.JPG', 'informe.pdf', 'traza.sor']);
+
+    // A second start (a new root in the same process) neither takes the starting share again nor listens twice.
+    p.compartidos.entregarIniciales([await compartido('otra.png', bytes(1))]);
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido('ultima.zip', bytes(0, 0, 0, 0))]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['foto.JPG', 'informe.pdf', 'traza.sor', 'ultima.zip']);
+    expect(p.compartidos.reinicios).toBe(1);
+  });
+
+  it('drops files of no known kind and skips a file that cannot be copied, keeping the rest', async () => {
+    const perdido = { ruta: `${p.archivos.raizTemporal()}/no_existe.pdf`, nombre: 'no_existe.pdf', mime: null };
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido('notas.txt', new Uint8Array(ascii('hola'))), perdido, await compartido('plano.pdf', bytes(1))]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['plano.pdf']);
+  });
+
+  it('does not fail when the starting share cannot be read, and still listens', async () => {
+    p.compartidos.fallo = new Error('sin acceso');
+    expect(() => m.iniciarRecepcionCompartidos()).not.toThrow();
+    p.compartidos.compartir([await compartido('a.pdf', bytes(1))]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['a.pdf']);
+  });
+
+  it('descartarCompartidosPendientes empties the list', async () => {
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido('a.pdf', bytes(1))]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor).toHaveLength(1);
+    m.descartarCompartidosPendientes();
+    expect(m.archivosCompartidosPendientes.valor).toBeNull();
+  });
+});
+
+describe('kind of a shared file without a known ending', () => {
+  it.each([
+    ['a MIME image', 'IMG-001', 'image/jpeg', bytes(0, 0, 0, 0), 'imagen', 'IMG-001.jpg'],
+    ['a MIME PDF', 'doc', 'application/pdf', bytes(0, 0, 0, 0), 'pdf', 'doc.pdf'],
+    ['a MIME zip', 'paquete', 'application/x-zip-compressed', bytes(0, 0, 0, 0), 'zip', 'paquete.zip'],
+    ['a PDF signature', 'x', null, new Uint8Array(ascii('%PDF-1.7')), 'pdf', 'x.pdf'],
+    ['a JPEG signature', 'x', 'application/octet-stream', bytes(0xff, 0xd8, 0xff, 0xe0), 'imagen', 'x.jpg'],
+    ['a PNG signature', 'x', null, bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a), 'imagen', 'x.jpg'],
+    ['a WebP picture', 'x', null, new Uint8Array(ascii('RIFF\0\0\0\0WEBPVP8 ')), 'imagen', 'x.jpg'],
+    ['a plain ZIP archive', 'x', null, zipCon('trazas/a.sor'), 'zip', 'x.zip'],
+  ])('%s', async (_caso, nombre, mime, contenido, tipo, nombreFinal) => {
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido(nombre, contenido, mime)]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => [a.tipo, a.nombre])).toEqual([[tipo, nombreFinal]]);
+  });
+
+  it.each([
+    ['a RIFF file that is no WebP (audio)', new Uint8Array(ascii('RIFF\0\0\0\0WAVEfmt '))],
+    ['a spreadsheet', zipCon('[Content_Types].xml', 'xl/workbook.xml')],
+    ['a text document', zipCon('word/document.xml')],
+    ['an OpenDocument file', zipCon('mimetype', 'content.xml')],
+    ['fewer than 4 bytes', bytes(0x25, 0x50, 0x44)],
+    ['unknown bytes', new Uint8Array(ascii('hola mundo'))],
+  ])('%s is not taken', async (_caso, contenido) => {
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido('sin_extension', contenido, 'application/octet-stream')]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor).toBeNull();
+  });
+});
