@@ -22,7 +22,6 @@ export const tablaCartera: TablaTraducciones = {
   'Completa pueblo, POP y número de DP.': ['Ort, POP und DP-Nummer ausfüllen.', 'Fill in the town, the POP and the DP number.'],
   Privacidad: ['Datenschutz', 'Privacy'],
   'Panel web': ['Web-Panel', 'Web panel'],
-  'Eliminar mi cuenta': ['Mein Konto löschen', 'Delete my account'],
   'No se pudo abrir la política de privacidad. Revisa la conexión.': [
     'Die Datenschutzerklärung konnte nicht geöffnet werden. Prüfe die Verbindung.',
     'Could not open the privacy policy. Check the connection.',

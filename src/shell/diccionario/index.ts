@@ -4,7 +4,6 @@ import { tablaHttp } from './http';
 import { tablaSesion } from './sesion';
 import { tablaCodigos } from './codigos';
 import { tablaAcceso } from './acceso';
-import { tablaRemotas } from './remotas';
 import { tablaHub } from './hub';
 import { tablaGuardadoHub } from './guardadoHub';
 import { tablaPueblos } from './pueblos';
@@ -16,4 +15,4 @@ import { tablaSubida } from './subida';
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaRemotas, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida];

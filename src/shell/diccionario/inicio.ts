@@ -28,10 +28,6 @@ export const tablaInicio: TablaTraducciones = {
   'Mi cuenta': ['Mein Konto', 'My account'],
   'Ver historial': ['Verlauf ansehen', 'See history'],
   'Configuración sin terminar': ['Einrichtung nicht abgeschlossen', 'Set-up not finished'],
-  'Tu empresa todavía no terminó la configuración inicial en el panel web. Cuando esté, podrás registrar trabajos.': [
-    'Deine Firma hat die Ersteinrichtung im Webpanel noch nicht abgeschlossen. Sobald sie fertig ist, kannst du Arbeiten erfassen.',
-    'Your company has not yet finished the initial setup in the web panel. Once it is done, you can record work.',
-  ],
   Cerrar: ['Schließen', 'Close'],
   'Abrir el panel web': ['Web-Panel öffnen', 'Open the web panel'],
   '1 trabajo no se pudo subir: tócalo para corregirlo o descartarlo.': [
