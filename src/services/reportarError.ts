@@ -1,8 +1,6 @@
-import { plataforma } from '../platform';
 import { cargarSesionTecnico } from '../shell/sesion';
 import { crearVueloUnico } from './candado';
-import { URL_API } from './configuracion';
-import { cabecerasTecnico } from './http';
+import { enviarApi } from './http';
 import {
   _conCandadoReportes,
   _encolarReportePendiente,
@@ -32,10 +30,10 @@ function textoDeStack(stack: unknown): string | null {
 export async function _enviarReporteError(mensaje: string, stack: string | null): Promise<void> {
   const sesion = await cargarSesionTecnico();
   if (!sesion) throw new Error('Sin sesión para reportar error');
-  const respuesta = await plataforma().http.enviar({
+  const respuesta = await enviarApi({
     metodo: 'POST',
-    url: `${URL_API}/reportar-error`,
-    cabeceras: { 'content-type': 'application/json', ...(await cabecerasTecnico()) },
+    ruta: '/reportar-error',
+    cabeceras: { 'content-type': 'application/json' },
     cuerpo: JSON.stringify({ mensaje, stack }),
     tiempoLimiteMs: TIEMPO_LIMITE_REPORTE_MS,
   });
