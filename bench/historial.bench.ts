@@ -1,7 +1,7 @@
 import { it } from 'vitest';
 import { instalarPlataformaFalsa } from '../src/platform/falsa';
 import { _guardarHistorialTrabajos, cargarHistorialTrabajos, type EntradaHistorial } from '../src/services/historial';
-import { trabajoAJson } from '../src/services/trabajoPendiente';
+import { trabajoAJson } from '../src/hub/trabajoPendiente';
 import { compararLadoALado, informar } from './medir';
 
 export const nombre = 'historial: guardar + cargar 10.000 trabajos / JSON.stringify + JSON.parse';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { leerReportesPendientes } from '../services/reportesPendientes';
-import { CLAVE_SESION, SesionTecnico } from '../shell/sesion';
+import { CLAVE_SESION, SesionTecnico } from '../services/sesion';
 import { cargarCatalogoProyectos, guardarCatalogoProyectos, nombreProyectoPorId, rutaCatalogoProyectos } from './archivoCatalogo';
 import { catalogoDesdeListaProyectos, proyectoDesdeJson } from './jsonCatalogo';
 import { CATALOGO_VACIO, proyectoActivoDelCatalogo } from './modeloCatalogo';

@@ -4,7 +4,7 @@ import { escribirAtomico, leerJsonTolerante } from '../services/archivosJson';
 import { crearCandado } from '../services/candado';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
-import { leerProyectoActivoGuardado } from '../shell/sesion';
+import { leerProyectoActivoGuardado } from '../services/sesion';
 import { catalogoAJson, catalogoDesdeJson } from './jsonCatalogo';
 import { CATALOGO_VACIO, buscarProyecto, conProyectoActivo, type CatalogoProyectos } from './modeloCatalogo';
 import { publicarCodigosRedProyecto, publicarFormatosCasaProyecto } from './proyectoActivo';

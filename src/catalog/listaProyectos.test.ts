@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
 import { actualizarProyectosSesion } from '../shell/comprobacionSesion';
-import { ESTADO_APP_INICIAL, estadoAppActual } from '../shell/estadoApp';
+import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 import { cargarCatalogoProyectos, rutaCatalogoProyectos } from './archivoCatalogo';
 import { CLAVE_MAPA_BASE, CLAVE_VISTA_CALLE } from './capaBaseMapa';
 import { _catalogoDesdeRespuesta, descargarProyectos, TIEMPO_LIMITE_PROYECTOS_MS } from './listaProyectos';

@@ -1,6 +1,6 @@
 import { URL_API } from '../services/configuracion';
 import { cabecerasTecnico, clienteHttp, jsonDeRespuesta } from '../services/http';
-import { aplicarEstadoApp } from '../shell/estadoApp';
+import { aplicarEstadoApp } from '../services/estadoApp';
 import { cargarCatalogoProyectos, guardarCatalogoProyectos } from './archivoCatalogo';
 import { _guardarCapaBaseMapa, _guardarClaveVistaCalle } from './capaBaseMapa';
 import { catalogoDesdeListaProyectos } from './jsonCatalogo';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
-import { CLAVE_SESION, type SesionTecnico } from '../shell/sesion';
+import { CLAVE_SESION, type SesionTecnico } from '../services/sesion';
 import { cargarCatalogoProyectos } from './archivoCatalogo';
 import { descargarProyectos } from './listaProyectos';
 import { buscarProyecto } from './modeloCatalogo';

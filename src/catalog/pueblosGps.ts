@@ -2,7 +2,7 @@ import { comprobarGpsDisponible, direccionDesdeCoordenadas, obtenerPosicionActua
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { buscarNombreCoincidente } from '../services/texto';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 
 /** What the phone's position says of where it is: the street and the town, each none when unknown. */
 export interface UbicacionDetectada {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { idiomaActual } from '../shell/traducir';
+import { idiomaActual } from '../services/traducir';
 import type { ProyectoCatalogo } from './modeloCatalogo';
 import { etiquetaCampoPueblo, OPCION_REGISTRAR_PUEBLO, sugerenciasPueblo, textosRegistroPueblo, tipoElementoDePueblo } from './sugerenciasPueblo';
 

@@ -1,5 +1,5 @@
 import { buscarNombreCoincidente } from '../services/texto';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 import type { ElementoIdNombre, ProyectoCatalogo } from './modeloCatalogo';
 
 /**

@@ -5,9 +5,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
 import type { PeticionHttp, RespuestaHttp } from '../platform/http/http';
-import { mensajeroAvisos } from '../shell/avisos';
-import { dialogosAbiertos } from '../shell/dialogos';
-import { AnfitrionDialogos } from '../shell/elementos/Dialogo';
+import { mensajeroAvisos } from '../services/avisos';
+import { dialogosAbiertos } from '../ui/dialogos';
+import { AnfitrionDialogos } from '../ui/elementos/Dialogo';
 import { RUTA_AGREGAR_CARTERA, agregarACartera } from './cartera';
 import { mostrarUbicacionNoCorresponde } from './DialogoCartera';
 

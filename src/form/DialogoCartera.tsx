@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, alertCircleOutline } from 'ionicons/icons';
-import type { ContextoPantalla } from '../shell/contextoPantalla';
-import { abrirDialogo } from '../shell/dialogos';
-import { MarcoDialogo } from '../shell/elementos/Dialogo';
-import { usarIdioma } from '../shell/usarIdioma';
-import { usarObservable } from '../shell/usarObservable';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { abrirDialogo } from '../ui/dialogos';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { usarIdioma } from '../ui/usarIdioma';
+import { usarObservable } from '../ui/usarObservable';
 import type { ControlDialogoCartera } from './cartera';
 
 const estiloLinea = { marginTop: 4 } as const;

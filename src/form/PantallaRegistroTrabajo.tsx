@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
-import { cerrarPagina } from '../shell/navegacion';
-import { usarIdioma } from '../shell/usarIdioma';
+import { cerrarPagina } from '../ui/navegacion';
+import { usarIdioma } from '../ui/usarIdioma';
 
 export interface PropsPantallaRegistroTrabajo {
   /** "Trabajos RD", "Trabajos RA" or "Trabajos Backbone". */

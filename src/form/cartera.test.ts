@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
-import { mensajeroAvisos } from '../shell/avisos';
-import { dialogosAbiertos } from '../shell/dialogos';
-import type { ContextoPantalla } from '../shell/contextoPantalla';
+import { mensajeroAvisos } from '../services/avisos';
+import { dialogosAbiertos } from '../ui/dialogos';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
 import {
   RUTA_AGREGAR_CARTERA,
   RUTA_VALIDAR_UBICACION,

@@ -3,10 +3,10 @@ import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigos
 import type { RespuestaHttp } from '../platform/http/http';
 import { enviarApi, jsonDeRespuesta } from '../services/http';
 import { ValorObservable } from '../services/observable';
-import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../shell/avisos';
-import type { ContextoPantalla } from '../shell/contextoPantalla';
-import { abrirDialogo } from '../shell/dialogos';
-import { traducir } from '../shell/traducir';
+import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { abrirDialogo } from '../ui/dialogos';
+import { traducir } from '../services/traducir';
 import { DialogoCartera, mostrarUbicacionNoCorresponde } from './DialogoCartera';
 import { validarFormatoDp, validarFormatoPop } from './formatoCodigos';
 import { aJsonSolicitudCartera, leerRespuestaCartera, type RespuestaCartera, type SolicitudCartera } from './solicitudCartera';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FormatoCodigo } from '../catalog/modeloCatalogo';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
-import { idiomaActual } from '../shell/traducir';
+import { idiomaActual } from '../services/traducir';
 import { ejemploCodigoProyecto, validarFormatoDp, validarFormatoPop } from './formatoCodigos';
 
 const formato = (f: Partial<FormatoCodigo>): FormatoCodigo => ({ prefijo: '', min: 1, max: 20, soloCifras: false, ...f });

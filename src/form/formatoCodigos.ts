@@ -1,7 +1,7 @@
 import { aplicarFormatoCodigo, esCodigoDpGenerico } from '../catalog/codigosElemento';
 import type { FormatoCodigo } from '../catalog/modeloCatalogo';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 
 /** An example code of a company format ("CTO123", "WO01", "A001"). */
 export function ejemploCodigoProyecto(formato: FormatoCodigo): string {

@@ -2,9 +2,9 @@ import type { CatalogoProyectos, ProyectoCatalogo } from '../catalog/modeloCatal
 import type { ColaPendientesHub, EntradaCola } from '../hub/colaPendientes';
 import type { PreparacionArchivos } from '../hub/nombresNube';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
-import type { TrabajoPendienteHub } from '../services/trabajoPendiente';
-import type { ContextoPantalla } from '../shell/contextoPantalla';
-import type { SesionTecnico } from '../shell/sesion';
+import type { TrabajoPendienteHub } from '../hub/trabajoPendiente';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import type { SesionTecnico } from '../services/sesion';
 import type { DireccionSoplado } from './direccionSoplado';
 import type { PuntoRecorrido } from './recorrido';
 

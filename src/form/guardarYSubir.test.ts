@@ -9,11 +9,11 @@ import { instalarReintentosHub, reintentarPendientesHub } from '../hub/reintento
 import type { ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
 import type { PeticionHttp } from '../platform/http/http';
-import type { TrabajoPendienteHub } from '../services/trabajoPendiente';
+import type { TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { _ControlRaizSesion } from '../shell/controlRaizSesion';
-import { cerrarTodosLosDialogos, dialogosAbiertos } from '../shell/dialogos';
-import { SesionTecnico, avisoSesionCaducada, guardarSesionTecnico } from '../shell/sesion';
-import { idiomaActual } from '../shell/traducir';
+import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
+import { SesionTecnico, avisoSesionCaducada, guardarSesionTecnico } from '../services/sesion';
+import { idiomaActual } from '../services/traducir';
 import { claveTrabajoEnCurso } from './claveTrabajoEnCurso';
 import {
   _fechaFotoTrabajo,

@@ -5,8 +5,8 @@ import type { CatalogoProyectos, ProyectoCatalogo } from '../catalog/modeloCatal
 import { plataforma } from '../platform';
 import { crearReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { aIsoLocal } from '../services/fechas';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
-import type { SesionTecnico } from '../shell/sesion';
+import type { MapaJson, TrabajoPendienteHub } from '../hub/trabajoPendiente';
+import type { SesionTecnico } from '../services/sesion';
 import type { DireccionSoplado } from './direccionSoplado';
 import type { FormularioRegistroTrabajo, TareaFormularioRegistro } from './formularioRegistro';
 

@@ -8,7 +8,7 @@ import {
   urlLecturaNube,
   type OpcionesProyecto,
 } from '../services/http';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 
 /*
  * The client side of the hub file protocol: plain and conditional uploads, reads that return the

@@ -4,8 +4,8 @@ import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa
 import { cargarHistorialTrabajos } from '../services/historial';
 import { _archivosReferenciados } from '../services/limpiezaLocal';
 import { leerReportesPendientes } from '../services/reportesPendientes';
-import { trabajoDesdeJson, type MapaJson } from '../services/trabajoPendiente';
-import { SesionTecnico } from '../shell/sesion';
+import { trabajoDesdeJson, type MapaJson } from './trabajoPendiente';
+import { SesionTecnico } from '../services/sesion';
 import { abrirColaPendientesHub, motivoRequiereAccion, nombreArchivoCola, resumenPendientesHub, type ColaPendientesHub } from './colaPendientes';
 
 let falsa: PlataformaFalsa;

@@ -1,4 +1,4 @@
-import { fusionarConGuardado } from '../form/fusionarConGuardado';
+import { fusionarConGuardado } from './fusionarConGuardado';
 import { plataforma } from '../platform';
 import { carpetaDe } from '../platform/archivos/archivos';
 import { escribirAtomico, leerJsonTolerante, comoObjeto, SUFIJO_DANADO } from '../services/archivosJson';
@@ -8,7 +8,7 @@ import { ESTADO_PENDIENTE } from '../services/historial';
 import { registrarColasAbiertas } from '../services/limpiezaLocal';
 import { ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
-import { trabajoAJson, trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
+import { trabajoAJson, trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 import { marcarEstadosHistorial } from './estadosHistorial';
 import { slugModuloHub } from './moduloHub';
 import { resumenTrabajoPendiente } from './resumenTrabajo';

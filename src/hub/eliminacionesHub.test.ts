@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorPeticionHub, esFalloPermanente } from '../services/http';
-import type { MapaJson } from '../services/trabajoPendiente';
+import type { MapaJson } from './trabajoPendiente';
 import { _archivosHubHuerfanos } from './eliminacionesHub';
 import { carpetaDe, colaDePrueba, guardar, rutasSubidas, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './pruebasGuardado';
 import { huellaTarea } from './fusionTareas';

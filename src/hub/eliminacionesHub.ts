@@ -1,6 +1,6 @@
 import { sanearNombreArchivo } from '../catalog/codigosElemento';
 import { _ErrorTareaYaEliminada } from '../services/http';
-import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
+import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 import { idInstancia } from './fusionTareas';
 
 /*

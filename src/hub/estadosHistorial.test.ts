@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { _guardarHistorialTrabajos, cargarHistorialTrabajos, rutaHistorialTrabajos } from '../services/historial';
-import { SesionTecnico } from '../shell/sesion';
+import { SesionTecnico } from '../services/sesion';
 import { marcarEstadoHistorial, marcarEstadosHistorial, mismaEmpresaTrabajo } from './estadosHistorial';
 
 let falsa: PlataformaFalsa;

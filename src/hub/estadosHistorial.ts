@@ -1,7 +1,7 @@
 import { alcanceDeSesion } from '../services/carpetasProyecto';
 import { _conCandadoHistorial, _guardarHistorialTrabajos, cargarHistorialTrabajos, type EntradaHistorial } from '../services/historial';
-import type { MapaJson } from '../services/trabajoPendiente';
-import { cargarSesionTecnico } from '../shell/sesion';
+import type { MapaJson } from './trabajoPendiente';
+import { cargarSesionTecnico } from '../services/sesion';
 
 /*
  * The upload state of queued works in the local history: "Pendiente" from the moment a work is

@@ -1,5 +1,5 @@
-import { normalizarTextoNumero } from '../form/numeroTexto';
-import type { MapaJson } from '../services/trabajoPendiente';
+import { normalizarTextoNumero } from './numeroTexto';
+import type { MapaJson } from './trabajoPendiente';
 
 /**
  * Operations on task instances that the DP register, the CSV report and the form share: the

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorRegistroHubDanado, esFalloPermanente } from '../services/http';
-import { trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
-import { idiomaActual } from '../shell/traducir';
+import { trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { idiomaActual } from '../services/traducir';
 import { huellaTarea } from './fusionTareas';
 import { _tareasCambiadasPorOtros, copiarTrabajoPendiente } from './guardadoHub';
 import {

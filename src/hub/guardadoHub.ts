@@ -1,8 +1,8 @@
 import { interpretarFecha } from '../services/fechas';
 import { ErrorRedactado, esFalloPermanente, textoDeError, type OpcionesProyecto } from '../services/http';
 import { reportarError } from '../services/reportarError';
-import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
-import { traducir } from '../shell/traducir';
+import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { traducir } from '../services/traducir';
 import { TIPO_CSV, TIPO_JSON, leerArchivoHub, subirConGeneracion } from './clienteHub';
 import type { EntradaCola } from './colaPendientes';
 import { _aplicarEliminacionesHub } from './eliminacionesHub';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
+import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 import { huellaTarea } from './fusionTareas';
 import { ErrorDpOcupado } from './guardadoHub';
 import {

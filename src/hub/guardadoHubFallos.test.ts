@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorSinConexion, ErrorTiempoAgotado } from '../platform/http/http';
 import { ErrorPeticionHub, ErrorPeticionRechazada, esFalloPermanente, textoDeError } from '../services/http';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
-import { idiomaActual } from '../shell/traducir';
+import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
+import { idiomaActual } from '../services/traducir';
 import { tiempoLimiteSubida } from './clienteHub';
 import { ColaPendientesHub, _cargarColaPendientesHub } from './colaPendientes';
 import { ErrorDpOcupado } from './guardadoHub';

@@ -1,7 +1,7 @@
 import { ErrorTransitorio } from '../services/erroresApi';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
+import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 import { _csvTexto, _leerCsv } from './csv';
 import { copiarTarea, huellaTarea } from './fusionTareas';
 import {

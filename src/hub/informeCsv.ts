@@ -1,9 +1,9 @@
 import { numeroDeCodigoDp, sanearNombreArchivo } from '../catalog/codigosElemento';
 import { plataforma } from '../platform';
 import { ErrorTransitorio } from '../services/erroresApi';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 import { FechaConMicros, aIsoLocal, formatearFecha, interpretarFecha } from '../services/fechas';
-import { normalizarAliasTipoFormulario, rutaDeEntradaArchivo, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
+import { normalizarAliasTipoFormulario, rutaDeEntradaArchivo, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 import { _columnaCsvPorInstancia, _csvTexto, _leerCsv, nombresColumnas } from './csv';
 import { copiarTarea, fusionarTareasPorInstancia, huellaTarea, idInstancia, normalizarNumerosTarea } from './fusionTareas';
 import type { OpcionesProyecto } from '../services/http';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
+import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 import { leerArchivoHub, subirArchivoHub } from './clienteHub';
 import { _leerCsv } from './csv';
 import { copiarTarea } from './fusionTareas';

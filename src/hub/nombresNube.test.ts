@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { ErrorArchivoFaltante, esFalloPermanente } from '../services/http';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
-import type { MapaJson } from '../services/trabajoPendiente';
-import { idiomaActual } from '../shell/traducir';
+import type { MapaJson } from './trabajoPendiente';
+import { idiomaActual } from '../services/traducir';
 import { consultarArchivoHub, leerArchivoHub, subirArchivoHub } from './clienteHub';
 import {
   _prepararArchivosTarea,

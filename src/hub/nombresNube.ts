@@ -1,6 +1,6 @@
 import { nombreArchivoConFecha, prefijoClaveTarea, sanearNombreArchivo } from '../catalog/codigosElemento';
 import { requisitosTareaDesdeJson } from '../catalog/jsonTareas';
-import { textoValorCampoPropio } from '../form/camposPropios';
+import { textoValorCampoPropio } from '../catalog/camposPropios';
 import { plataforma } from '../platform';
 import { ErrorArchivoFaltante, ErrorTransitorio } from '../services/erroresApi';
 import type { OpcionesProyecto } from '../services/http';
@@ -12,8 +12,8 @@ import {
   rutaDeEntradaArchivo,
   type EntradaFoto,
   type MapaJson,
-} from '../services/trabajoPendiente';
-import { traducir } from '../shell/traducir';
+} from './trabajoPendiente';
+import { traducir } from '../services/traducir';
 import { consultarArchivoHub, leerArchivoHub, subirArchivoHub, subirConGeneracion, tipoContenidoPorExtension } from './clienteHub';
 import { copiarTarea, idInstancia } from './fusionTareas';
 import { esRutaNube } from './rutaNube';

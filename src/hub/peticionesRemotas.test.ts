@@ -11,7 +11,7 @@ import {
   jsonDeRespuesta,
 } from '../services/http';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
-import { idiomaActual } from '../shell/traducir';
+import { idiomaActual } from '../services/traducir';
 import {
   borrarArchivosHub,
   cuerpoEliminacionHub,

@@ -8,7 +8,7 @@ import {
   jsonDeRespuesta,
   type OpcionesProyecto,
 } from '../services/http';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 import { crearErrorPeticion } from './clienteHub';
 
 /*

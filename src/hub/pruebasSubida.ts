@@ -2,7 +2,7 @@
 // shown, the register writes sent to the hub, and queues and history started empty.
 import type { PeticionHttp } from '../platform/http/http';
 import { _guardarHistorialTrabajos, cargarHistorialTrabajos, type EntradaHistorial } from '../services/historial';
-import { mensajeroAvisos, type Aviso } from '../shell/avisos';
+import { mensajeroAvisos, type Aviso } from '../services/avisos';
 import { abrirColaPendientesHub, type ColaPendientesHub } from './colaPendientes';
 import { NOMBRE_REGISTRO_DP } from './registroDpHub';
 import { MODULOS_COLAS } from './resumenPendientes';

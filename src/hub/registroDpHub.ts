@@ -5,7 +5,7 @@ import {
   sanearNombreArchivo,
 } from '../catalog/codigosElemento';
 import { ErrorRegistroHubDanado, type OpcionesProyecto } from '../services/http';
-import type { MapaJson } from '../services/trabajoPendiente';
+import type { MapaJson } from './trabajoPendiente';
 import { leerArchivoHub, type LecturaHub } from './clienteHub';
 import { parteDpInformeCsv } from './informeCsv';
 

@@ -5,8 +5,8 @@ import type { CrearReconocedorTexto, ReconocedorTexto } from '../platform/recono
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO } from '../services/historial';
 import { hayConexion, textoDeError } from '../services/http';
 import { reportarError } from '../services/reportarError';
-import { trabajoDesdeJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
-import { cargarSesionTecnico } from '../shell/sesion';
+import { trabajoDesdeJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { cargarSesionTecnico } from '../services/sesion';
 import { abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
 import { guardarTrabajoEnHub } from './guardadoHub';
 import type { BuscarFechaFoto } from './informeCsv';

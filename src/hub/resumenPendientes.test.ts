@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { SesionTecnico } from '../shell/sesion';
+import { SesionTecnico } from '../services/sesion';
 import { abrirColaPendientesHub, nombreArchivoCola, resumenPendientesHub } from './colaPendientes';
 import {
   actualizarResumenPendientesHub,

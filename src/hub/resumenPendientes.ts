@@ -1,7 +1,7 @@
 import { carpetaDe } from '../platform/archivos/archivos';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
-import { cargarSesionTecnico } from '../shell/sesion';
+import { cargarSesionTecnico } from '../services/sesion';
 import { _contarPendientesHub, abrirColaPendientesHub, publicarResumenPendientes } from './colaPendientes';
 
 /*

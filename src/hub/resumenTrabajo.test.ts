@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { trabajoDesdeJson } from '../services/trabajoPendiente';
+import { trabajoDesdeJson } from './trabajoPendiente';
 import { resumenTrabajoPendiente } from './resumenTrabajo';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from '../services/trabajoPendiente';
+import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 
 /**
  * The history summary of a work: its JSON plus "cantidad" (the number of tasks, as text), "unidad"

@@ -3,10 +3,10 @@ import { ESTADO_PENDIENTE } from '../services/historial';
 import { ejecutarConProyecto, esFalloPermanente, textoDeError, textoErrorConexion, type OpcionesProyecto } from '../services/http';
 import { limpiarArchivosLocales } from '../services/limpiezaLocal';
 import { reportarError } from '../services/reportarError';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
-import { mostrarAvisoNaranja, mostrarAvisoVerde } from '../shell/avisos';
-import type { ContextoPantalla } from '../shell/contextoPantalla';
-import { traducir } from '../shell/traducir';
+import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
+import { mostrarAvisoNaranja, mostrarAvisoVerde } from '../services/avisos';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { traducir } from '../services/traducir';
 import type { ColaPendientesHub, EntradaCola } from './colaPendientes';
 import { marcarEstadoHistorial } from './estadosHistorial';
 

@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import type { LugarGeocodificado } from '../platform/geocodificacion/geocodificacion';
 import { ErrorTiempoUbicacion, type Posicion } from '../platform/ubicacion/ubicacion';
-import { traducir } from '../shell/traducir';
+import { traducir } from '../services/traducir';
 
 /*
  * The phone's own position and the address of a point, shared by the town field, the photo

@@ -9,7 +9,7 @@ import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
 import { crearClienteFetch } from './http/fetch';
 import { ErrorSinConexion, type ClienteHttp } from './http/http';
-import { instalarPlataforma, type Plataforma } from './index';
+import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';

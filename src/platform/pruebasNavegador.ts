@@ -10,7 +10,7 @@ import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
 import { clienteConCorte } from './falsa';
 import { crearClienteFetch } from './http/fetch';
-import type { Plataforma } from './index';
+import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';

@@ -12,7 +12,7 @@ import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
 import { crearGeocodificacionNoDisponible } from './geocodificacion/noDisponible';
 import { crearClienteFetch } from './http/fetch';
-import type { Plataforma } from './index';
+import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRelojReal } from './reloj/real';

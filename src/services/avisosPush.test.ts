@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mensajeroAvisos } from '../shell/avisos';
+import { mensajeroAvisos } from './avisos';
 import { cambiarIdioma } from '../shell/idioma';
-import { borrarSesionGuardada } from '../shell/sesion';
-import { idiomaActual } from '../shell/traducir';
+import { borrarSesionGuardada } from './sesion';
+import { idiomaActual } from './traducir';
 import {
   _detenerAvisos,
   _mostrarAvisoPush,

@@ -1,8 +1,8 @@
 import { plataforma } from '../platform';
 import type { MensajePush, OpcionesMensajeria } from '../platform/avisosPush/avisosPush';
-import { claveMensajeroAvisos } from '../shell/avisos';
-import { leerFechaIso } from '../shell/sesion';
-import { idiomaActual } from '../shell/traducir';
+import { claveMensajeroAvisos } from './avisos';
+import { leerFechaIso } from './sesion';
+import { idiomaActual } from './traducir';
 import { URL_API } from './configuracion';
 import { textoDeError } from './erroresApi';
 import { aIsoLocal } from './fechas';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { idiomaActual } from '../shell/traducir';
+import { idiomaActual } from './traducir';
 import { pedirBorradoCuenta, respuestaBorradoDesdeJson, TIEMPO_LIMITE_BORRADO_CUENTA_MS } from './borradoCuenta';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from './pruebasNube';
 

@@ -1,4 +1,4 @@
-import { idiomaActual, traducir } from '../shell/traducir';
+import { idiomaActual, traducir } from './traducir';
 import { URL_API } from './configuracion';
 import { textoDeError } from './erroresApi';
 import { cabecerasTecnico, clienteHttp, jsonDeRespuesta, textoErrorConexion, textoErrorHttp } from './http';

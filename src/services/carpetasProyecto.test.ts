@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { guardarSesionTecnico, SesionTecnico } from '../shell/sesion';
+import { guardarSesionTecnico, SesionTecnico } from './sesion';
 import { _agruparPorEmpresa, rutaArchivoDeProyecto, rutaPorSesion, type SesionDeRuta } from './carpetasProyecto';
 import { leerReportesPendientes } from './reportesPendientes';
 

@@ -1,6 +1,6 @@
 import { plataforma } from '../platform';
 import { unirRuta } from '../platform/archivos/archivos';
-import { cargarSesionTecnico, type SesionTecnico } from '../shell/sesion';
+import { cargarSesionTecnico, type SesionTecnico } from './sesion';
 import { escribirAtomico, leerJsonTolerante } from './archivosJson';
 import { crearCandado } from './candado';
 import { textoDeError } from './erroresApi';

@@ -1,5 +1,5 @@
 import { ErrorSinConexion, ErrorTiempoAgotado } from '../platform/http/http';
-import { traducir } from '../shell/traducir';
+import { traducir } from './traducir';
 
 /**
  * Errors that carry a text worded for the technician. Their text form is "Exception: " and the

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlataformaFalsa } from '../platform/falsa';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { CLAVE_SESION, SesionTecnico } from '../shell/sesion';
+import { CLAVE_SESION, SesionTecnico } from './sesion';
 import { URL_API } from './configuracion';
 import {
   cabecerasTecnico,

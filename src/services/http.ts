@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import { hayAlgunaConexion } from '../platform/conectividad/conectividad';
 import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../platform/http/http';
-import { cargarSesionTecnico, type SesionTecnico } from '../shell/sesion';
+import { cargarSesionTecnico, type SesionTecnico } from './sesion';
 import { URL_API } from './configuracion';
 
 // The error types and the worded failures belong to the same request conventions.

@@ -6,7 +6,7 @@ import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa
 import { crearClienteFetch } from '../platform/http/fetch';
 import { ErrorSinConexion, type ClienteHttp, type PeticionHttp } from '../platform/http/http';
 import { crearRelojFalso } from '../platform/reloj/falso';
-import { SesionTecnico, guardarSesionTecnico } from '../shell/sesion';
+import { SesionTecnico, guardarSesionTecnico } from './sesion';
 import { clienteHacia } from './pruebasHttp';
 
 export interface EntornoNube {

@@ -1,4 +1,4 @@
-import { cargarSesionTecnico } from '../shell/sesion';
+import { cargarSesionTecnico } from './sesion';
 import { crearVueloUnico } from './candado';
 import { enviarApi } from './http';
 import {

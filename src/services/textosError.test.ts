@@ -3,9 +3,9 @@ import { instalarPlataformaFalsa } from '../platform/falsa';
 import { crearClienteFetch } from '../platform/http/fetch';
 import { ErrorSinConexion, ErrorTiempoAgotado, type RespuestaHttp } from '../platform/http/http';
 import { crearRelojFalso } from '../platform/reloj/falso';
-import { ESTADO_APP_INICIAL, estadoAppActual } from '../shell/estadoApp';
-import { avisoSesionReemplazada } from '../shell/sesion';
-import { idiomaActual, traducir } from '../shell/traducir';
+import { ESTADO_APP_INICIAL, estadoAppActual } from './estadoApp';
+import { avisoSesionReemplazada } from './sesion';
+import { idiomaActual, traducir } from './traducir';
 import {
   ErrorArchivoFaltante,
   ErrorPeticionHub,

@@ -1,7 +1,7 @@
 import { ErrorSinConexion, ErrorTiempoAgotado, type RespuestaHttp } from '../platform/http/http';
-import { actualizarEstadoVersion } from '../shell/estadoApp';
-import { avisoSesionReemplazada } from '../shell/sesion';
-import { traducir } from '../shell/traducir';
+import { actualizarEstadoVersion } from './estadoApp';
+import { avisoSesionReemplazada } from './sesion';
+import { traducir } from './traducir';
 import {
   ErrorArchivoFaltante,
   ErrorPeticionApi,

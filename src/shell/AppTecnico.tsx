@@ -1,14 +1,14 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { createElement, useEffect, useRef } from 'react';
-import { AnfitrionAvisos } from './elementos/AnfitrionAvisos';
-import { AnfitrionDialogos } from './elementos/Dialogo';
+import { AnfitrionAvisos } from '../ui/elementos/AnfitrionAvisos';
+import { AnfitrionDialogos } from '../ui/elementos/Dialogo';
 import { plataforma } from '../platform';
-import { dialogosAbiertos } from './dialogos';
-import { cerrarPagina, esPrimeraRuta, fijarPilaPaginas } from './navegacion';
-import { opcionesEntrada } from './animacionesPagina';
+import { dialogosAbiertos } from '../ui/dialogos';
+import { cerrarPagina, esPrimeraRuta, fijarPilaPaginas } from '../ui/navegacion';
+import { opcionesEntrada } from '../ui/animacionesPagina';
 import { RaizSesion } from './RaizSesion';
-import { idiomaActual } from './traducir';
-import { usarObservable } from './usarObservable';
+import { idiomaActual } from '../services/traducir';
+import { usarObservable } from '../ui/usarObservable';
 
 // One function for the life of the app: a new one at a re-render (a language switch) would reset the page stack.
 const paginaRaiz = () => <RaizSesion />;

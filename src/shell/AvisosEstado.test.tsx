@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { AMBAR_AVISO, AvisoCierrePeriodo, AvisoEstadoEmpresa, AvisoVersionNueva, CIAN_AVISO, ROJO_AVISO } from './AvisosEstado';
-import { actualizarEstadoVersion, aplicarEstadoApp, ESTADO_APP_INICIAL, estadoAppActual } from './estadoApp';
+import { actualizarEstadoVersion, aplicarEstadoApp, ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

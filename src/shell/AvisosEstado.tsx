@@ -3,13 +3,13 @@ import { calendarOutline, cloudDownloadOutline, settingsOutline } from 'ionicons
 import type { ReactNode } from 'react';
 import type { PeriodoProyecto } from '../catalog/modeloCatalogo';
 import { plataforma } from '../platform';
-import { conOpacidad } from './elementos/paleta';
+import { conOpacidad } from '../ui/elementos/paleta';
 import { abrirEnlaceExterno } from './enlaces';
 import { abrirPanelWeb } from './paginasWeb';
-import { estadoAppActual } from './estadoApp';
+import { estadoAppActual } from '../services/estadoApp';
 import { avisoCierrePeriodo, fechaIsoADiaMesAnio, mostrarAvisoEstadoEmpresa, mostrarAvisoVersionNueva } from './reglasAvisos';
-import { usarIdioma } from './usarIdioma';
-import { usarObservable } from './usarObservable';
+import { usarIdioma } from '../ui/usarIdioma';
+import { usarObservable } from '../ui/usarObservable';
 
 /** Accent colours of the banners. */
 export const ROJO_AVISO = '#FF6B6B';

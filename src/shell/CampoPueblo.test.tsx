@@ -7,11 +7,11 @@ import { catalogoDesdeListaProyectos } from '../catalog/jsonCatalogo';
 import { rutaPueblosLocales } from '../catalog/pueblos';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { ValorObservable } from '../services/observable';
-import { mensajeroAvisos } from './avisos';
+import { mensajeroAvisos } from '../services/avisos';
 import { CampoPueblo } from './CampoPueblo';
-import { dialogosAbiertos } from './dialogos';
-import { AnfitrionDialogos } from './elementos/Dialogo';
-import { SesionTecnico } from './sesion';
+import { dialogosAbiertos } from '../ui/dialogos';
+import { AnfitrionDialogos } from '../ui/elementos/Dialogo';
+import { SesionTecnico } from '../services/sesion';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

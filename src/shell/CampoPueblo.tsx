@@ -15,13 +15,13 @@ import { textoDeError } from '../services/erroresApi';
 import type { ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
 import { buscarNombreCoincidente } from '../services/texto';
-import { mostrarAviso } from './avisos';
-import { usarContextoPantalla } from './contextoPantalla';
-import { abrirDialogo } from './dialogos';
-import { MarcoDialogo } from './elementos/Dialogo';
-import { ACENTO } from './elementos/paleta';
-import { usarIdioma } from './usarIdioma';
-import { usarObservable } from './usarObservable';
+import { mostrarAviso } from '../services/avisos';
+import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { abrirDialogo } from '../ui/dialogos';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { ACENTO } from '../ui/elementos/paleta';
+import { usarIdioma } from '../ui/usarIdioma';
+import { usarObservable } from '../ui/usarObservable';
 
 export interface PropsCampoPueblo {
   /** The form's town text, read and written by the field. */

@@ -4,11 +4,11 @@ import { nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import type { CatalogoProyectos } from '../catalog/modeloCatalogo';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
-import { abrirDialogo } from './dialogos';
-import { MarcoDialogo } from './elementos/Dialogo';
-import { ACENTO } from './elementos/paleta';
-import type { SesionTecnico } from './sesion';
-import { traducir } from './traducir';
+import { abrirDialogo } from '../ui/dialogos';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { ACENTO } from '../ui/elementos/paleta';
+import type { SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /** One entry of the project menu: the session's project id and the name the catalogue gives it. */
 export interface OpcionProyecto {

@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { arrowBackOutline, browsersOutline, checkmarkCircleOutline, personRemoveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pedirBorradoCuenta, type RespuestaBorradoCuenta } from '../services/borradoCuenta';
-import { abrirDialogo } from './dialogos';
-import { cerrarPagina, empujarPagina } from './navegacion';
+import { abrirDialogo } from '../ui/dialogos';
+import { cerrarPagina, empujarPagina } from '../ui/navegacion';
 import { PaginaEliminarCuenta } from './paginasWeb';
-import { traducir } from './traducir';
-import { usarIdioma } from './usarIdioma';
+import { traducir } from '../services/traducir';
+import { usarIdioma } from '../ui/usarIdioma';
 import './pantallaBorrarCuenta.css';
 
 export const LARGO_MAXIMO_MOTIVO = 500;

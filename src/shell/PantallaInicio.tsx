@@ -22,16 +22,16 @@ import { PantallaTrabajosRegistrados } from '../works/PantallaTrabajosRegistrado
 import { AvisoCierrePeriodo, AvisoEstadoEmpresa, AvisoVersionNueva } from './AvisosEstado';
 import { cerrarSesion } from './cerrarSesion';
 import { actualizarProyectosSesion } from './comprobacionSesion';
-import { usarContextoPantalla } from './contextoPantalla';
-import { abrirDialogo } from './dialogos';
-import { CirculoResplandor, LogoApp } from './elementos/decoraciones';
-import { MarcoDialogo } from './elementos/Dialogo';
-import { FondoRed, LienzoPintado } from './elementos/LienzoPintado';
-import { ACENTO, conOpacidad } from './elementos/paleta';
-import { _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, type Pintor } from './elementos/pintores';
-import { estadoAppActual } from './estadoApp';
+import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { abrirDialogo } from '../ui/dialogos';
+import { CirculoResplandor, LogoApp } from '../ui/elementos/decoraciones';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { FondoRed, LienzoPintado } from '../ui/elementos/LienzoPintado';
+import { ACENTO, conOpacidad } from '../ui/elementos/paleta';
+import { _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, type Pintor } from '../ui/elementos/pintores';
+import { estadoAppActual } from '../services/estadoApp';
 import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
-import { empujarPagina } from './navegacion';
+import { empujarPagina } from '../ui/navegacion';
 import { abrirPanelWeb } from './paginasWeb';
 import { PantallaMiCuenta } from './PantallaMiCuenta';
 import { PistaPulsante } from './PistaPulsante';
@@ -43,10 +43,10 @@ import {
   mismaSeleccionProyectos,
   RastreadorVelocidad,
 } from './portada';
-import type { SesionTecnico } from './sesion';
-import { traducir } from './traducir';
-import { usarIdioma } from './usarIdioma';
-import { usarObservable } from './usarObservable';
+import type { SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
+import { usarIdioma } from '../ui/usarIdioma';
+import { usarObservable } from '../ui/usarObservable';
 import './pantallaOscura.css';
 import './pantallaInicio.css';
 

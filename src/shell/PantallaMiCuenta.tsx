@@ -20,19 +20,19 @@ import { buscarProyecto, CATALOGO_VACIO, type CatalogoProyectos, type ProyectoCa
 import { plataforma } from '../platform';
 import { cerrarSesion } from './cerrarSesion';
 import { actualizarProyectosSesion } from './comprobacionSesion';
-import { usarContextoPantalla } from './contextoPantalla';
-import { CirculoResplandor } from './elementos/decoraciones';
-import { FondoRed } from './elementos/LienzoPintado';
-import { ACENTO } from './elementos/paleta';
+import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { CirculoResplandor } from '../ui/elementos/decoraciones';
+import { FondoRed } from '../ui/elementos/LienzoPintado';
+import { ACENTO } from '../ui/elementos/paleta';
 import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
-import { cerrarPagina, empujarPagina } from './navegacion';
+import { cerrarPagina, empujarPagina } from '../ui/navegacion';
 import { abrirPanelWeb, EnlacePrivacidad } from './paginasWeb';
 import { PantallaBorrarCuenta } from './PantallaBorrarCuenta';
 import { mismaSeleccionProyectos } from './portada';
 import { SelectorIdioma } from './SelectorIdioma';
-import { cargarSesionTecnico, type SesionTecnico } from './sesion';
+import { cargarSesionTecnico, type SesionTecnico } from '../services/sesion';
 import { bloquesAyuda, hablaDeSitios, lineaProyecto, textoPueblosConTipo, textoTiposTareas } from './textosCuenta';
-import { usarIdioma } from './usarIdioma';
+import { usarIdioma } from '../ui/usarIdioma';
 import './pantallaOscura.css';
 import './pantallaMiCuenta.css';
 

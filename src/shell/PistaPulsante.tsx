@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { handLeft } from 'ionicons/icons';
-import { ACENTO } from './elementos/paleta';
-import { usarIdioma } from './usarIdioma';
+import { ACENTO } from '../ui/elementos/paleta';
+import { usarIdioma } from '../ui/usarIdioma';
 
 /**
  * The one-time hint that teaches the home screen's swipe: a dark layer that keeps taps away from

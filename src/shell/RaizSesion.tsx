@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { _ControlRaizSesion } from './controlRaizSesion';
 import { PantallaInicio } from './PantallaInicio';
 import { PantallaLogin } from './PantallaLogin';
-import { usarObservable } from './usarObservable';
+import { usarObservable } from '../ui/usarObservable';
 
 /** A page with a progress circle in its centre and nothing else. */
 export function PaginaCargando() {

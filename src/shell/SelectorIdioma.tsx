@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { cambiarIdioma } from './idioma';
-import { idiomaActual, type CodigoIdioma } from './traducir';
-import { usarObservable } from './usarObservable';
+import { idiomaActual, type CodigoIdioma } from '../services/traducir';
+import { usarObservable } from '../ui/usarObservable';
 
 const NOMBRES: readonly [CodigoIdioma, string][] = [
   ['es', 'Español'],

@@ -1,6 +1,6 @@
-import { abrirDialogo } from './dialogos';
-import { MarcoDialogo } from './elementos/Dialogo';
-import { traducir } from './traducir';
+import { abrirDialogo } from '../ui/dialogos';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { traducir } from '../services/traducir';
 
 /**
  * The session's own dialog: titled "Sesión", with the text and one button "Entendido"; a tap

@@ -1,10 +1,10 @@
 import { _detenerAvisos } from '../services/avisosPush';
-import { abrirDialogo } from './dialogos';
-import { MarcoDialogo } from './elementos/Dialogo';
+import { abrirDialogo } from '../ui/dialogos';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { _avisarCierreSesion } from './login';
-import { volverAPrimeraPagina } from './navegacion';
-import { borrarSesionGuardada } from './sesion';
-import { traducir } from './traducir';
+import { volverAPrimeraPagina } from '../ui/navegacion';
+import { borrarSesionGuardada } from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /** The logout's question; completes with true only for "Cerrar sesión" (a tap outside gives none). */
 function confirmarCierreSesion(usuario: string): Promise<boolean | undefined> {

@@ -1,6 +1,6 @@
 import { URL_API } from '../services/configuracion';
 import { cabecerasTecnico, clienteHttp, jsonDeRespuesta } from '../services/http';
-import { cargarSesionTecnico, normalizarProyectosSesion, type SesionTecnico } from './sesion';
+import { cargarSesionTecnico, normalizarProyectosSesion, type SesionTecnico } from '../services/sesion';
 
 /*
  * The two server questions about the session: whether it was replaced by a login on another

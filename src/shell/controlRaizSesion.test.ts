@@ -6,11 +6,11 @@ import { archivosCompartidosPendientes } from '../form/recepcionCompartidos';
 import { abrirColaPendientesHub, resumenPendientesHub } from '../hub/colaPendientes';
 import { registrarReintentarPendientesHub } from '../hub/resumenPendientes';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
-import { mensajeroAvisos } from './avisos';
+import { mensajeroAvisos } from '../services/avisos';
 import { _ControlRaizSesion, DURACION_AVISO_GUARDADO_AL_CERRAR_MS, PERIODO_COMPROBACION_SESION_MS } from './controlRaizSesion';
-import { cerrarTodosLosDialogos, dialogosAbiertos } from './dialogos';
-import { ESTADO_APP_INICIAL, estadoAppActual } from './estadoApp';
-import { guardadoresAlCerrarSesion, guardarRegistrosAbiertosAlCerrarSesion, type GuardadorAlCerrarSesion } from './salidaFormularios';
+import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
+import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
+import { guardadoresAlCerrarSesion, guardarRegistrosAbiertosAlCerrarSesion, type GuardadorAlCerrarSesion } from '../services/salidaFormularios';
 import {
   CLAVE_SESION,
   SesionTecnico,
@@ -18,7 +18,7 @@ import {
   avisoSesionReemplazada,
   formulariosAbiertos,
   tomarTextoCaducidadPendiente,
-} from './sesion';
+} from '../services/sesion';
 
 const MINUTO = 60_000;
 let entorno: EntornoNube;

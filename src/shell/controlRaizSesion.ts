@@ -7,14 +7,14 @@ import { hayAlgunaConexion } from '../platform/conectividad/conectividad';
 import { registrarTelefonoParaAvisos } from '../services/avisosPush';
 import { textoSesionReemplazada } from '../services/http';
 import { ValorObservable } from '../services/observable';
-import { avisarCambiosNoGuardados } from './avisoCambiosNoGuardados';
-import { claveMensajeroAvisos } from './avisos';
+import { avisarCambiosNoGuardados } from '../ui/avisoCambiosNoGuardados';
+import { claveMensajeroAvisos } from '../services/avisos';
 import { _mostrarAvisoSesion } from './avisoSesion';
 import { _consultarSesion, actualizarProyectosSesion } from './comprobacionSesion';
-import type { ContextoPantalla } from './contextoPantalla';
-import { ESTADO_APP_INICIAL, estadoAppActual } from './estadoApp';
-import { volverAPrimeraPagina } from './navegacion';
-import { guardarRegistrosAbiertosAlCerrarSesion } from './salidaFormularios';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
+import { volverAPrimeraPagina } from '../ui/navegacion';
+import { guardarRegistrosAbiertosAlCerrarSesion } from '../services/salidaFormularios';
 import {
   VIDA_SESION_MS,
   avisoSesionCaducada,
@@ -23,8 +23,8 @@ import {
   cargarSesionTecnico,
   formulariosAbiertos,
   type SesionTecnico,
-} from './sesion';
-import { traducir } from './traducir';
+} from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /** How often the server is asked, in the foreground, whether the session still holds. */
 export const PERIODO_COMPROBACION_SESION_MS = 60_000;

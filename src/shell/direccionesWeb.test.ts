@@ -8,7 +8,7 @@ import {
   urlPanelWeb,
   urlPrivacidad,
 } from './direccionesWeb';
-import { idiomaActual } from './traducir';
+import { idiomaActual } from '../services/traducir';
 
 const REAL = 'https://api.velunor.example/velunorApi';
 const DESARROLLO = 'http://127.0.0.1:8787/velunorApi';

@@ -1,5 +1,5 @@
 import { URL_API } from '../services/configuracion';
-import { idiomaActual } from './traducir';
+import { idiomaActual } from '../services/traducir';
 
 /*
  * The web pages served under the cloud API and the rule of which addresses the in-app web view

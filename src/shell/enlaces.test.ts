@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { leerReportesPendientes } from '../services/reportesPendientes';
-import { mensajeroAvisos } from './avisos';
+import { mensajeroAvisos } from '../services/avisos';
 import { abrirEnlaceExterno } from './enlaces';
 
 const URL_DESCARGA = 'https://descargas.example.com/velunor-tecnico.apk';

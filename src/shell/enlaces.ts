@@ -1,8 +1,8 @@
 import { plataforma } from '../platform';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
-import { DURACION_AVISO_NARANJA_MS, mensajeroAvisos } from './avisos';
-import { traducir } from './traducir';
+import { DURACION_AVISO_NARANJA_MS, mensajeroAvisos } from '../services/avisos';
+import { traducir } from '../services/traducir';
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 

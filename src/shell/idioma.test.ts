@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { generacionInterfaz } from './reconstruir';
+import { generacionInterfaz } from '../ui/reconstruir';
 import { _cargarIdiomaInicial, cambiarIdioma, elegirIdiomaInicial } from './idioma';
-import { idiomaActual } from './traducir';
+import { idiomaActual } from '../services/traducir';
 
 let p: PlataformaFalsa;
 

@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import { registrarTelefonoParaAvisos } from '../services/avisosPush';
-import { esCodigoIdioma, idiomaActual, type CodigoIdioma } from './traducir';
-import { reconstruirTodo } from './reconstruir';
+import { esCodigoIdioma, idiomaActual, type CodigoIdioma } from '../services/traducir';
+import { reconstruirTodo } from '../ui/reconstruir';
 
 export const CLAVE_IDIOMA = 'idioma_v1';
 export const CLAVE_DISPOSITIVO = 'dispositivo_v1';

@@ -7,8 +7,8 @@ import { CLAVE_MAPA_BASE } from '../catalog/capaBaseMapa';
 import { _reiniciarAvisosPush } from '../services/avisosPush';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
 import { cerrarSesion } from './cerrarSesion';
-import { dialogosAbiertos } from './dialogos';
-import { ESTADO_APP_INICIAL, estadoAppActual } from './estadoApp';
+import { dialogosAbiertos } from '../ui/dialogos';
+import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 import { CLAVE_DISPOSITIVO } from './idioma';
 import {
   _avisarCierreSesion,
@@ -20,7 +20,7 @@ import {
   TIEMPO_LIMITE_LOGIN_MS,
   type ResultadoLogin,
 } from './login';
-import { CLAVE_SESION, cargarSesionTecnico, VIDA_SESION_MS } from './sesion';
+import { CLAVE_SESION, cargarSesionTecnico, VIDA_SESION_MS } from '../services/sesion';
 
 let e: EntornoNube;
 

@@ -15,10 +15,10 @@ import {
   textoErrorConexion,
   versionApp,
 } from '../services/http';
-import { aplicarEstadoApp } from './estadoApp';
+import { aplicarEstadoApp } from '../services/estadoApp';
 import { CLAVE_DISPOSITIVO } from './idioma';
-import { normalizarProyectosSesion, SesionTecnico } from './sesion';
-import { traducir } from './traducir';
+import { normalizarProyectosSesion, SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /*
  * The sign-in and the server side of the sign-out, without any screen: the remembered user, the

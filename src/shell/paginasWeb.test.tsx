@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import type { VistaWebFalsa } from '../platform/vistaWeb/falso';
 import { URL_API } from '../services/configuracion';
-import { mensajeroAvisos } from './avisos';
-import { fijarPilaPaginas } from './navegacion';
+import { mensajeroAvisos } from '../services/avisos';
+import { fijarPilaPaginas } from '../ui/navegacion';
 import { PaginaEliminarCuenta, PaginaPanelWeb, PaginaPrivacidad, PaginaWeb, abrirPanelWeb } from './paginasWeb';
-import { idiomaActual } from './traducir';
+import { idiomaActual } from '../services/traducir';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 setupIonicReact({ mode: 'md' });

@@ -5,8 +5,8 @@ import { plataforma } from '../platform';
 import type { DecisionNavegacion } from '../platform/vistaWeb/vistaWeb';
 import { decidirNavegacionWeb, ejecutaScripts, urlEliminarCuenta, urlPanelWeb, urlPrivacidad } from './direccionesWeb';
 import { abrirEnlaceExterno } from './enlaces';
-import { empujarPagina } from './navegacion';
-import { usarIdioma } from './usarIdioma';
+import { empujarPagina } from '../ui/navegacion';
+import { usarIdioma } from '../ui/usarIdioma';
 import './paginasWeb.css';
 
 export interface PropsPaginaWeb {

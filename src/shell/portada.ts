@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import type { ResumenPendientes } from '../hub/colaPendientes';
-import type { SesionTecnico } from './sesion';
-import { traducir } from './traducir';
+import type { SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /*
  * The home screen's rules that need no screen: the swipe hint's stored mark, the pending banner's

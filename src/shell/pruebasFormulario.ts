@@ -4,11 +4,11 @@ import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { abrirColaPendientesHub } from '../hub/colaPendientes';
 import { plataforma } from '../platform';
 import { aIsoLocal } from '../services/fechas';
-import { nuevoIdGuardado, type TrabajoPendienteHub } from '../services/trabajoPendiente';
+import { nuevoIdGuardado, type TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { claveTrabajoDp } from '../works/claveTrabajoDp';
-import { guardadoresAlCerrarSesion, quitarDeLista, type GuardadorAlCerrarSesion } from './salidaFormularios';
-import { cargarSesionTecnico, formulariosAbiertos, type SesionTecnico } from './sesion';
-import { traducir } from './traducir';
+import { guardadoresAlCerrarSesion, quitarDeLista, type GuardadorAlCerrarSesion } from '../services/salidaFormularios';
+import { cargarSesionTecnico, formulariosAbiertos, type SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /** What a test types into the stand-in form: one R.D. work of one DP with one task. */
 export interface DatosFormularioDePrueba {

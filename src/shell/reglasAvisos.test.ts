@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ESTADO_APP_INICIAL, estadoAppDesdeRespuesta, type EstadoApp } from './estadoApp';
+import { ESTADO_APP_INICIAL, estadoAppDesdeRespuesta, type EstadoApp } from '../services/estadoApp';
 import {
   avisoCierrePeriodo,
   fechaATextoIso,

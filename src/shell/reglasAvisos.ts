@@ -1,5 +1,5 @@
 import type { PeriodoProyecto } from '../catalog/modeloCatalogo';
-import { appDesactualizada, type EstadoApp } from './estadoApp';
+import { appDesactualizada, type EstadoApp } from '../services/estadoApp';
 
 /*
  * When the three banners of the home screen show, and the date conversions of the period

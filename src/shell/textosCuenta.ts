@@ -1,5 +1,5 @@
 import type { ProyectoCatalogo } from '../catalog/modeloCatalogo';
-import { traducir } from './traducir';
+import { traducir } from '../services/traducir';
 
 /*
  * The account screen's wording that needs no screen: the help blocks and the lines of a project

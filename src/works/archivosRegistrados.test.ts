@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { rutaHistorialTrabajos } from '../services/historial';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
-import type { SesionTecnico } from '../shell/sesion';
+import type { SesionTecnico } from '../services/sesion';
 import {
   archivoDpsRegistrados,
   archivoPopsRegistrados,

@@ -8,7 +8,7 @@ import { textoDeError } from '../services/erroresApi';
 import { cargarHistorialTrabajos } from '../services/historial';
 import { reportarError } from '../services/reportarError';
 import { textoRecortado } from '../services/texto';
-import { claveEmpresaProyecto } from './claveEmpresaProyecto';
+import { claveEmpresaProyecto } from '../services/claveEmpresaProyecto';
 import {
   indexarDpsRegistrados,
   indexarPopsRegistrados,

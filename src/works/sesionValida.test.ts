@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { mensajeroAvisos } from '../shell/avisos';
-import { avisoSesionCaducada, CLAVE_SESION, SesionTecnico } from '../shell/sesion';
+import { mensajeroAvisos } from '../services/avisos';
+import { avisoSesionCaducada, CLAVE_SESION, SesionTecnico } from '../services/sesion';
 import { exigirSesionValida } from './sesionValida';
 
 let p: PlataformaFalsa;

@@ -1,7 +1,7 @@
-import { mostrarAviso } from '../shell/avisos';
-import type { ContextoPantalla } from '../shell/contextoPantalla';
-import { avisoSesionCaducada, borrarSesionGuardada, cargarSesionTecnico, type SesionTecnico } from '../shell/sesion';
-import { traducir } from '../shell/traducir';
+import { mostrarAviso } from '../services/avisos';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { avisoSesionCaducada, borrarSesionGuardada, cargarSesionTecnico, type SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 
 /**
  * The guard before a request that needs the technician: the stored session, or none. Without one

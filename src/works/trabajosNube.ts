@@ -1,10 +1,10 @@
 import { ErrorPeticionHub } from '../services/erroresApi';
 import { comoObjeto } from '../services/archivosJson';
 import { enviarApi, errorApiDesdeRespuesta } from '../services/http';
-import { cargarSesionTecnico } from '../shell/sesion';
-import { traducir } from '../shell/traducir';
+import { cargarSesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 import { guardarPopsRegistrados } from './archivosRegistrados';
-import { alcanceEmpresaProyecto } from './claveEmpresaProyecto';
+import { alcanceEmpresaProyecto } from '../services/claveEmpresaProyecto';
 
 export const RUTA_TRABAJOS_NUBE = '/tecnico/trabajos';
 export const TIEMPO_LIMITE_TRABAJOS_MS = 40_000;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { aIsoLocal } from './fechas';
+import { aIsoLocal } from '../services/fechas';
 import {
   completarCoordenadasTrabajo,
   crearEntradaFoto,

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { abrirDialogo } from '../dialogos';
-import { traducir } from '../traducir';
+import { traducir } from '../../services/traducir';
 import { usarIdioma } from '../usarIdioma';
 import { MarcoDialogo } from './Dialogo';
 import { ACENTO } from './paleta';

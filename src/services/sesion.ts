@@ -1,8 +1,8 @@
 import { plataforma } from '../platform';
-import { ErrorPeticionApi, textoDeError } from '../services/erroresApi';
-import { aIsoLocal } from '../services/fechas';
-import { SenalEntera, ValorObservable } from '../services/observable';
-import { _encolarReportePendiente } from '../services/reportesPendientes';
+import { ErrorPeticionApi, textoDeError } from './erroresApi';
+import { aIsoLocal } from './fechas';
+import { SenalEntera, ValorObservable } from './observable';
+import { _encolarReportePendiente } from './reportesPendientes';
 import { traducir } from './traducir';
 
 /*

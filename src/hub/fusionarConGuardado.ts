@@ -1,5 +1,5 @@
-import { fusionarTareasPorInstancia, idInstancia } from '../hub/fusionTareas';
-import type { MapaJson, TrabajoPendienteHub } from '../services/trabajoPendiente';
+import { fusionarTareasPorInstancia, idInstancia } from './fusionTareas';
+import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 
 /** The trimmed "ruta" of a removed-file entry; "" when it has none. */
 function rutaDeArchivoEliminado(entrada: Readonly<MapaJson>): string {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { ErrorPeticionHub, ErrorPeticionRechazada } from '../services/erroresApi';
-import { aIsoLocal } from '../services/fechas';
-import { leerReportesPendientes } from '../services/reportesPendientes';
+import { ErrorPeticionHub, ErrorPeticionRechazada } from './erroresApi';
+import { aIsoLocal } from './fechas';
+import { leerReportesPendientes } from './reportesPendientes';
 import {
   CLAVE_SESION,
   SesionTecnico,

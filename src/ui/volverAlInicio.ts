@@ -1,6 +1,6 @@
-import type { ContextoPantalla } from '../shell/contextoPantalla';
-import { volverAPrimeraPagina } from '../shell/navegacion';
-import { guardasDeSalida } from '../shell/salidaFormularios';
+import type { ContextoPantalla } from './contextoPantalla';
+import { volverAPrimeraPagina } from './navegacion';
+import { guardasDeSalida } from '../services/salidaFormularios';
 
 /**
  * The "Inicio" action of the works list, the map and the form: asks the leave guard of every open

@@ -1,5 +1,5 @@
-import { textoDeError } from '../services/erroresApi';
-import { reportarError } from '../services/reportarError';
+import { textoDeError } from './erroresApi';
+import { reportarError } from './reportarError';
 import type { SesionTecnico } from './sesion';
 
 /*

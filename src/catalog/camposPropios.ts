@@ -1,4 +1,4 @@
-import type { CampoPersonalizado } from '../catalog/modeloCatalogo';
+import type { CampoPersonalizado } from './modeloCatalogo';
 import { normalizarClaveTexto } from '../services/texto';
 
 /**

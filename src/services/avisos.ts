@@ -1,5 +1,5 @@
 import { plataforma } from '../platform';
-import { ValorObservable } from '../services/observable';
+import { ValorObservable } from './observable';
 
 export type ColorAviso = 'naranja' | 'verde' | 'neutro';
 

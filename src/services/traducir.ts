@@ -1,5 +1,5 @@
 import { codigosRedActivos } from '../catalog/proyectoActivo';
-import { ValorObservable } from '../services/observable';
+import { ValorObservable } from './observable';
 import { tablasTraducciones } from './diccionario';
 
 export type CodigoIdioma = 'es' | 'de' | 'en';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fijarPilaPaginas } from '../shell/navegacion';
-import { guardasDeSalida } from '../shell/salidaFormularios';
+import { fijarPilaPaginas } from './navegacion';
+import { guardasDeSalida } from '../services/salidaFormularios';
 import { volverAlInicio } from './volverAlInicio';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import type { ContextoPantalla } from './contextoPantalla';
 import { abrirDialogo } from './dialogos';
 import { MarcoDialogo } from './elementos/Dialogo';
-import { traducir } from './traducir';
+import { traducir } from '../services/traducir';
 
 /** The text of the dialog: the DP and one line "• name" per task whose changes were overridden. */
 export function textoCambiosNoGuardados(dp: string, tareas: readonly string[]): string {

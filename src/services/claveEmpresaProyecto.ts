@@ -1,4 +1,4 @@
-import { cargarSesionTecnico, type SesionTecnico } from '../shell/sesion';
+import { cargarSesionTecnico, type SesionTecnico } from './sesion';
 
 /**
  * The scope of the session: its company, "/" and its active project; the empty text without a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CampoPersonalizado, TipoCampo } from '../catalog/modeloCatalogo';
+import type { CampoPersonalizado, TipoCampo } from './modeloCatalogo';
 import { fechaCampoValida, leerNumeroDecimal, textoValorCampoPropio, valorCampoPropio } from './camposPropios';
 
 const campo = (tipo: TipoCampo, opciones: string[] = []): CampoPersonalizado => ({

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { usarObservable } from '../usarObservable';
-import { mensajeroAvisos } from '../avisos';
+import { mensajeroAvisos } from '../../services/avisos';
 import './avisos.css';
 
 /** Shows the notice of the messenger, fixed at the bottom across the width; swipe down to close. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { trabajoDesdeJson, type MapaJson } from '../services/trabajoPendiente';
+import { trabajoDesdeJson, type MapaJson } from './trabajoPendiente';
 import { fusionarConGuardado } from './fusionarConGuardado';
 
 const trabajo = (datos: MapaJson) =>

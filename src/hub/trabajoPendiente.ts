@@ -1,6 +1,6 @@
 import { normalizarCodigoDp, type Modulo } from '../catalog/codigosElemento';
 import { plataforma } from '../platform';
-import { aIsoLocal } from './fechas';
+import { aIsoLocal } from '../services/fechas';
 
 /** A JSON object as the application keeps it: string keys in the order they were read or built. */
 export type MapaJson = Record<string, unknown>;

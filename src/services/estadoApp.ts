@@ -1,4 +1,4 @@
-import { ValorObservable } from '../services/observable';
+import { ValorObservable } from './observable';
 
 /*
  * The company and application status the server sends with the login answer, every project

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { generacionInterfaz } from './reconstruir';
-import { idiomaActual, traducir } from './traducir';
+import { idiomaActual, traducir } from '../services/traducir';
 
 const suscribir = (avisar: () => void): (() => void) => {
   const quitarGeneracion = generacionInterfaz.escuchar(avisar);
