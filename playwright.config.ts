@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './e2e/navegador';
 
-export const PUERTO_NUBE_E2E = 18787;
-export const PUERTO_APP_E2E = 14173;
+// E2E_PUERTO_BASE moves both ports, so that two checkouts can run their browser tests side by side.
+const base = Number(process.env.E2E_PUERTO_BASE ?? '0');
+export const PUERTO_NUBE_E2E = 18787 + base;
+export const PUERTO_APP_E2E = 14173 + base;
+process.env.E2E_PUERTO_BASE = String(base);
 const datosNube = process.env.E2E_CLOUD_DATA ?? mkdtempSync(join(tmpdir(), 'velunor-e2e-nube-'));
 process.env.E2E_CLOUD_DATA = datosNube;
 

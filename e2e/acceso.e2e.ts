@@ -1,10 +1,10 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { abrirApp, avanzarReloj } from './ayudantes';
+import { ORIGEN_APP_E2E, abrirApp, avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico, estadoAvisosPush, iniciarSesionEnPantalla, tokensRegistrados } from './cuentas';
 import { descartarPistaDeslizar } from './portada';
 
-const ORIGEN_APP = 'http://127.0.0.1:14173';
+const ORIGEN_APP = ORIGEN_APP_E2E;
 
 /** The login requests this page sends (the fields are filled, so every one reaches the network). */
 function contarLogins(page: Page): () => number {

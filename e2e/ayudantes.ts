@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import type { TipoConexion } from '../src/platform/conectividad/conectividad';
 
-export const URL_NUBE_E2E = 'http://127.0.0.1:18787/velunorApi';
+const BASE_PUERTOS = Number(process.env.E2E_PUERTO_BASE ?? '0');
+export const ORIGEN_APP_E2E = `http://127.0.0.1:${14173 + BASE_PUERTOS}`;
+export const URL_NUBE_E2E = `http://127.0.0.1:${18787 + BASE_PUERTOS}/velunorApi`;
 
 export interface OpcionesApertura {
   /** Where the app's fake clock starts (ms since the epoch). */
