@@ -89,7 +89,9 @@ export function PantallaBorrarCuenta({ usuario }: { usuario: string }) {
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('Eliminar mi cuenta')}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Eliminar mi cuenta')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tema-oscuro">
