@@ -14,7 +14,6 @@ import { alertCircle, caretDown, chevronForward, cloudUploadOutline, folderOutli
 import { useCallback, useEffect, useRef, useState, type PointerEvent as EventoPuntero, type ReactNode } from 'react';
 import { cargarCatalogoProyectos, nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import { descargarProyectos } from '../catalog/listaProyectos';
-import { codigosRedActivos } from '../catalog/proyectoActivo';
 import { buscarProyecto, CATALOGO_VACIO, type CatalogoProyectos } from '../catalog/modeloCatalogo';
 import { PantallaRegistroTrabajo } from '../form/PantallaRegistroTrabajo';
 import { resumenPendientesHub } from '../hub/colaPendientes';
@@ -44,7 +43,7 @@ import {
   RastreadorVelocidad,
 } from './portada';
 import type { SesionTecnico } from '../services/sesion';
-import { aplicarTerminosEmpresa, traducir } from '../services/traducir';
+import { aplicarTerminosEmpresa, terminosEmpresa, traducir } from '../services/traducir';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import './pantallaOscura.css';
@@ -91,7 +90,7 @@ function abrirTrabajosRegistrados(): void {
 }
 
 function TarjetaModulo({ etiqueta, pintor, ancho, alPulsar }: { etiqueta: string; pintor: Pintor; ancho: number; alPulsar: () => void }) {
-  usarObservable(codigosRedActivos);
+  usarObservable(terminosEmpresa);
   return (
     <button type="button" className="tarjeta-portada tarjeta-modulo" onClick={alPulsar}>
       {/* The pictures print the active project's words for DP and POP. */}
