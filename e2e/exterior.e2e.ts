@@ -99,7 +99,7 @@ for (const [ancho, alto] of [
   });
 }
 
-test('"Eliminar mi cuenta" is red and framed, unlike the cyan "Panel web" link beside it', async ({ page }) => {
+test('"Eliminar mi cuenta" is red and framed, unlike the cyan "Panel web" link beside it; its screen passes the outdoor measures', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-exterior-borrar');
   await entrarALaPortada(page, tecnico);
   await page.getByRole('button', { name: /^Mi cuenta/ }).tap();
@@ -120,6 +120,9 @@ test('"Eliminar mi cuenta" is red and framed, unlike the cyan "Panel web" link b
   expect(panel.borde).toBe('none');
   // Its confirmation's action is red too.
   await cuenta.getByRole('button', { name: 'Eliminar mi cuenta' }).tap();
+  await expect(page.getByRole('heading', { name: 'Eliminar mi cuenta', level: 1 })).toBeVisible();
+  await expect(page.getByTestId('pantalla-mi-cuenta')).toBeHidden();
+  await comprobarPantalla(page, '.borrar-cuenta', false);
   await page.getByRole('button', { name: 'Pedir que se borre mi cuenta' }).tap();
   await expect(page.getByRole('dialog').getByRole('button', { name: 'Pedir el borrado' })).toHaveClass(/destructivo/);
   await comprobarDialogo(page);
