@@ -15,6 +15,8 @@ async function elegirPlataforma(): Promise<void> {
   if (__MODO_PRUEBAS__) {
     const { crearPlataformaDePruebas } = await import('./platform/pruebasNavegador');
     instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
+    const { instalarCamaraDePrueba } = await import('./fotos/camara.pruebas');
+    instalarCamaraDePrueba();
   } else {
     instalarPlataforma(crearPlataformaReal(VERSION_COMPILADA));
   }
