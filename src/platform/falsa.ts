@@ -14,6 +14,7 @@ import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
+import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebFalsa, type FabricaVistaWebFalsa } from './vistaWeb/falso';
@@ -79,6 +80,8 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     compartidos: crearCompartidosFalsos(),
     camara: crearCamaraFalsa(archivos, reloj),
     recursos: crearRecursosFalsos(),
+    // Each recogniser reads no text; a test that needs text puts its own maker here.
+    reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };
 }
 

@@ -11,6 +11,7 @@ import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
 import type { Portapapeles } from './portapapeles/portapapeles';
 import type { Recursos } from './recursos/recursos';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import type { Reloj } from './reloj/reloj';
 import type { Ubicacion } from './ubicacion/ubicacion';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
@@ -36,6 +37,8 @@ export interface Plataforma {
   compartidos: Compartidos;
   camara: Camara;
   recursos: Recursos;
+  /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 let actual: Plataforma | null = null;

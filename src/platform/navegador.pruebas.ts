@@ -16,6 +16,7 @@ import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosWeb } from './recursos/web';
+import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -85,5 +86,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     compartidos,
     camara,
     recursos: crearRecursosWeb(),
+    reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
 }
