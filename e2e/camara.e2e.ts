@@ -45,6 +45,7 @@ test('the camera shows the live stamp, takes the corrected address and burns it 
 
   await page.evaluate(() => window.__velunorPruebas?.ubicacion.mover(43.1386, -2.074));
   await expect(sello(page)).toHaveText(['Calle Mayor, 12, Tolosa', '43.138600, -2.074000', '14/05/2026 10:42'].join(''));
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await capturar(page, 'camara-sello');
 
   await page.getByRole('button', { name: 'Corregir ubicación' }).click();
@@ -84,7 +85,6 @@ test('the camera shows the live stamp, takes the corrected address and burns it 
   for (let y = y0 + 8; y < y0 + 8 + 24; y++) for (let x = 0; x < info.width; x++) if (blanco(x, y)) derecha = Math.max(derecha, x);
   const esperado = 14 + anchoLineaAsset('Calle Mayor 14, Tolosa');
   expect(Math.abs(derecha - esperado)).toBeLessThan(6);
-  await page.evaluate(() => document.querySelector('.pantalla-camara') === null);
 });
 
 test('zoom buttons, a held shutter that fires once, a failed picture, pause and resume, the error view', async ({ page }) => {
@@ -109,7 +109,7 @@ test('zoom buttons, a held shutter that fires once, a failed picture, pause and 
 
   await page.evaluate(() => window.__velunorPruebas?.camara.falsa.fallarFoto('sensor ocupado'));
   await page.getByRole('button', { name: 'Tomar foto' }).click();
-  await expect(page.getByText('No se pudo tomar la foto: Error: sensor ocupado')).toBeVisible();
+  await expect(page.getByText('No se pudo tomar la foto: sensor ocupado')).toBeVisible();
 
   await page.evaluate(() => window.__velunorPruebas?.camara.falsa.retenerFotos(true));
   const disparador = page.getByRole('button', { name: 'Tomar foto' });
@@ -126,6 +126,7 @@ test('zoom buttons, a held shutter that fires once, a failed picture, pause and 
     window.__velunorCamara?.abrir();
   });
   await expect(page.getByText('No se encontró ninguna cámara en el dispositivo.')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await capturar(page, 'camara-error');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect.poll(() => resultado(page)).toBeNull();

@@ -154,7 +154,7 @@ describe('the shutter', () => {
     await abierta(control);
     falsa.camara.fallarFoto('sin memoria');
     await control._tomarFotoConSello();
-    expect(registro.avisos).toEqual(['No se pudo tomar la foto: Error: sin memoria']);
+    expect(registro.avisos).toEqual(['No se pudo tomar la foto: sin memoria']);
     expect([control.tomando, registro.cerrada]).toEqual([false, undefined]);
     await control._tomarFotoConSello();
     expect(registro.cerrada?.archivo).toMatch(/camara_\d+\.jpg$/);

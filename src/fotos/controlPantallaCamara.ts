@@ -1,11 +1,13 @@
 import { plataforma } from '../platform';
 import type { ControladorCamara } from '../platform/camara/camara';
 import type { EstadoCicloVida } from '../platform/cicloVida/cicloVida';
-import { textoDeError } from '../services/erroresApi';
 import { traducir } from '../services/traducir';
 import { aplicarMarcaDeAguaUbicacion } from '../photo/marcaDeAgua';
 import { _separarCalleYPueblo, lineasSelloEnVivo, selloCorregido, selloDelDisparo, zoomDentroDeRango } from '../photo/reglasCamara';
 import { obtenerUbicacionActualGps, tienePosicion, type SelloUbicacion } from '../photo/selloUbicacion';
+
+/** The text of a failure as the technician reads it: the message alone, without the kind of error. */
+const mensajeDe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** What the camera screen gives back after a photo: the stamped file and the stamp burnt into it. */
 export interface _FotoObtenida {
@@ -117,7 +119,7 @@ export class _ControlPantallaCamara {
       this.zoom = minimo;
     } catch (error) {
       if (abierta) await abierta.liberar().catch(() => {});
-      this.errorInicio = traducir('No se pudo iniciar la cámara: {error}', { error: error instanceof Error ? error.message : String(error) });
+      this.errorInicio = traducir('No se pudo iniciar la cámara: {error}', { error: mensajeDe(error) });
     } finally {
       this.iniciando = false;
     }
@@ -215,7 +217,7 @@ export class _ControlPantallaCamara {
       if (!this.montada) return;
       this.tomando = false;
       this.pagina.redibujar();
-      this.pagina.avisar(traducir('No se pudo tomar la foto: {error}', { error: textoDeError(error) }));
+      this.pagina.avisar(traducir('No se pudo tomar la foto: {error}', { error: mensajeDe(error) }));
     }
   }
 }
