@@ -131,3 +131,35 @@ test('zoom buttons, a held shutter that fires once, a failed picture, pause and 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect.poll(() => resultado(page)).toBeNull();
 });
+
+test('the camera fake behaves as the browser camera does: list, open, preview, picture file, no zoom, release', async ({ page }) => {
+  await abrirApp(page);
+  for (const falsa of [false, true]) {
+    const r = await page.evaluate(async (usarFalsa) => {
+      const p = window.__velunorPruebas;
+      if (!p) throw new Error('sin controles');
+      p.camara.usarFalsa(usarFalsa);
+      p.camara.falsa.fijarZoom(null);
+      const camaras = await p.camara.listarCamaras();
+      const primera = camaras[0];
+      if (!primera) return { camaras: 0 };
+      const c = await p.camara.abrir(primera, { resolucion: 'alta', audio: false });
+      const caja = document.createElement('div');
+      document.body.appendChild(caja);
+      const quitar = c.mostrarVistaPrevia(caja);
+      const conVista = caja.childElementCount;
+      quitar();
+      const sinVista = caja.childElementCount;
+      const zoom = await c.zoomMinimo().then(
+        () => 'leido',
+        () => 'falla',
+      );
+      const ruta = await c.tomarFoto();
+      const bytes = await p.archivos.leerBytes(ruta);
+      const imagen = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      await c.liberar();
+      return { camaras: camaras.length, conVista, sinVista, zoom, enTemporal: ruta.startsWith(`${p.archivos.raizTemporal()}/camara_`), jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, ancho: imagen.width };
+    }, falsa);
+    expect(r, falsa ? 'la falsa' : 'la del navegador').toEqual({ camaras: 1, conVista: 1, sinVista: 0, zoom: 'falla', enTemporal: true, jpeg: true, ancho: 1280 });
+  }
+});
