@@ -5,6 +5,8 @@ import { interpretarFnt } from '../src/photo/trabajosImagen/fuenteBitmap';
 import { unzipSync } from 'fflate';
 import { abrirApp } from './ayudantes';
 import { capturar } from './captura';
+import { objetivosPequenos, textosIlegibles } from './medidasPantalla';
+import { CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX, TOQUE_MINIMO_PX } from '../src/ui/elementos/medidas';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './navegador';
 
 // Chromium's fake camera (a moving test pattern) answers getUserMedia without asking.
@@ -54,6 +56,8 @@ test('the camera shows the live stamp, takes the corrected address and burns it 
   await expect(dialogo.getByLabel('Calle y número')).toHaveValue('Calle Mayor 12');
   await expect(dialogo.getByLabel('Pueblo')).toHaveValue('Tolosa');
   await dialogo.getByLabel('Calle y número').fill('Calle Mayor 14');
+  expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
+  expect(await textosIlegibles(page, CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX)).toEqual([]);
   await capturar(page, 'camara-corregir');
   await dialogo.getByRole('button', { name: 'Guardar' }).click();
   await expect(sello(page)).toHaveText(['Calle Mayor 14, Tolosa', '43.138600, -2.074000', '14/05/2026 10:42'].join(''));
@@ -96,6 +100,10 @@ test('zoom buttons, a held shutter that fires once, a failed picture, pause and 
   });
   const zoom = page.locator('.camara-zoom-boton');
   await expect(zoom).toHaveText(['1x', '2x', '5x', '10x']);
+  await expect(sello(page)).toContainText('Ubicación en campo');
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
+  expect(await textosIlegibles(page, CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX)).toEqual([]);
   await page.locator('[data-key="zoom_5"]').click();
   await expect(page.locator('.camara-zoom-boton.activo')).toHaveText('5x');
   expect(await page.evaluate(() => window.__velunorPruebas?.camara.falsa.llamadas.zoom)).toEqual([5]);
