@@ -14,6 +14,7 @@ import { clienteConCorte } from './falsa';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
+import { crearFabricaMapaLeaflet } from './mapa/web';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosWeb } from './recursos/web';
 import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
@@ -87,5 +88,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     camara,
     recursos: crearRecursosWeb(),
     reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    mapa: crearFabricaMapaLeaflet(),
   };
 }

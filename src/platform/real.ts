@@ -16,6 +16,7 @@ import { crearGeocodificacionNoDisponible } from './geocodificacion/noDisponible
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
+import { crearFabricaMapaLeaflet } from './mapa/web';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRecursosWeb } from './recursos/web';
 import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
@@ -49,5 +50,6 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     recursos: crearRecursosWeb(),
     // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
     reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    mapa: crearFabricaMapaLeaflet(),
   };
 }
