@@ -23,7 +23,7 @@ describe('coordinate cache', () => {
 
   it.each([
     [true, 'POP3', ' Lahr ', '', 'pop:lahr|pop3'],
-    [false, 'POP3', 'Lahr', 'DP007', 'dp:lahr|pop03|dp007'],
+    [false, 'POP3', 'Lahr', 'DP007', 'dp:lahr|pop3|dp007'],
     [false, '', 'Lahr', 'DP7', 'dp:lahr||dp7'],
     [true, '', 'Lahr', '', 'pop:lahr|'],
   ])('keys: pop %s', (esPop, pop, pueblo, dp, clave) => {
