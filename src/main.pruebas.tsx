@@ -6,6 +6,7 @@ import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
+import { instalarMapaDePrueba } from './map/mapa.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
@@ -14,5 +15,6 @@ instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();
+instalarMapaDePrueba();
 const raiz = document.getElementById('root');
 if (raiz) main(raiz);
