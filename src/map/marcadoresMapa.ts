@@ -31,7 +31,10 @@ function icono(ruta: string, tamano: number, color: string): SVGSVGElement {
 
 function caja(estilo: Partial<CSSStyleDeclaration>, texto?: string): HTMLDivElement {
   const div = document.createElement('div');
-  Object.assign(div.style, estilo);
+  // One style text per box: every value here is one of this file's own numbers and colours.
+  div.style.cssText = Object.entries(estilo)
+    .map(([propiedad, valor]) => `${propiedad.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)}:${String(valor)}`)
+    .join(';');
   if (texto !== undefined) div.textContent = texto;
   return div;
 }
