@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { motorOcrVite } from './scripts/archivosOcr';
 
 // The API base URL is fixed at build time; its path always ends in "velunorApi".
 const urlApiPorDefecto = `http://127.0.0.1:${process.env.CLOUD_DEV_PORT ?? '8787'}/velunorApi`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), motorOcrVite()],
   define: {
     __URL_API__: JSON.stringify(process.env.VELUNOR_API_URL ?? urlApiPorDefecto),
     __VERSION_APP__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -20,6 +20,22 @@ const lecturasErroneasPrefijo: ReadonlyMap<string, readonly string[]> = new Map(
   ['ABW', ['ABVV', 'A8VV', 'A8W', 'ABM', 'ABN', 'A8V', '4BW', 'A3W']],
 ]);
 
+/*
+ * Patterns built from a project's formats, kept per format: the formats change only when the
+ * project does, and recognised text is read line by line many times over.
+ */
+const patronesDeFormato = new Map<string, RegExp>();
+function patronDeFormato(clave: string, crear: () => RegExp): RegExp {
+  let patron = patronesDeFormato.get(clave);
+  if (!patron) {
+    if (patronesDeFormato.size > 64) patronesDeFormato.clear();
+    patron = crear();
+    patronesDeFormato.set(clave, patron);
+  }
+  patron.lastIndex = 0;
+  return patron;
+}
+
 const escaparRegex = (texto: string): string => texto.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
 function repararPrefijo(texto: string, prefijo: string): string {
@@ -44,7 +60,7 @@ export function _normalizarCodigoCasaOcr(texto: string, etiqueta: EtiquetaCasa):
   const { prefijo, digitos } = etiqueta;
   if (prefijo === '' || digitos < 1) return null;
   const compacto = repararPrefijo(texto.toUpperCase().replace(/[ \n\-._]/g, ''), prefijo);
-  const exacto = new RegExp(`${escaparRegex(prefijo)}\\d{${digitos}}`).exec(compacto);
+  const exacto = patronDeFormato(`casa:${prefijo}:${digitos}`, () => new RegExp(`${escaparRegex(prefijo)}\\d{${digitos}}`)).exec(compacto);
   if (exacto) return exacto[0];
   const en = compacto.indexOf(prefijo);
   if (en >= 0 && compacto.length - en - prefijo.length >= digitos) {
@@ -179,7 +195,10 @@ export function _buscarCodigoDpProyecto(texto: string): string | null {
   const prefijo = formato.prefijo;
   const patronPrefijo = [...prefijo.replace(/-/g, '')].map(escaparRegex).join('\\s*-?\\s*');
   const cuerpo = formato.soloCifras ? '\\d{1,20}' : '[A-Z0-9](?:[A-Z0-9-]{0,18}[A-Z0-9])?';
-  const patron = new RegExp(`(?<![A-Z0-9])${patronPrefijo}\\s*[-–—_.:]?\\s*(${cuerpo})(?![A-Z0-9])`, 'g');
+  const patron = patronDeFormato(
+    `dp:${prefijo}:${String(formato.soloCifras)}`,
+    () => new RegExp(`(?<![A-Z0-9])${patronPrefijo}\\s*[-–—_.:]?\\s*(${cuerpo})(?![A-Z0-9])`, 'g'),
+  );
   for (const m of texto.toUpperCase().matchAll(patron)) {
     const codigo = aplicarFormatoCodigo(prefijo + (m[1] ?? ''), formato);
     if (codigo) return codigo;
@@ -201,10 +220,15 @@ export function _esCodigoDp(texto: string): boolean {
 export function esCodigoCasaODp(texto: string): boolean {
   const t = texto.trim();
   if (t === '') return false;
-  const q = leerCodigoCasaSegunProyecto(t);
+  // A house code is never longer than its label or format allows: a longer text cannot be one,
+  // and the search for one in it is skipped.
+  const etiqueta = etiquetaCasaActiva.valor;
+  const formato = formatoCodigoCasaActivo.valor;
+  const largoMaximo = Math.max(etiqueta ? etiqueta.prefijo.length + etiqueta.digitos : 0, formato?.max ?? 0);
+  const q = _compactarCodigo(t).length <= largoMaximo ? leerCodigoCasaSegunProyecto(t) : null;
   if (q) {
     if (t.replace(/[\s.\-_]/g, '').toUpperCase() === q) return true;
-    if (formatoCodigoCasaActivo.valor && _compactarCodigo(t) === q) return true;
+    if (formato && _compactarCodigo(t) === q) return true;
   }
   return _esCodigoDp(t) || /^DP_\d{1,4}$/.test(t);
 }
