@@ -1,5 +1,6 @@
 import type { AlmacenSeguro } from './almacenSeguro/almacenSeguro';
 import type { AvisosPush } from './avisosPush/avisosPush';
+import type { Camara } from './camara/camara';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
 import type { Compartidos } from './compartidos/compartidos';
@@ -10,6 +11,7 @@ import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
 import type { Portapapeles } from './portapapeles/portapapeles';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
+import type { Recursos } from './recursos/recursos';
 import type { Reloj } from './reloj/reloj';
 import type { Ubicacion } from './ubicacion/ubicacion';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
@@ -35,6 +37,8 @@ export interface Plataforma {
   compartidos: Compartidos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
   reconocimientoTexto: CrearReconocedorTexto;
+  camara: Camara;
+  recursos: Recursos;
 }
 
 let actual: Plataforma | null = null;

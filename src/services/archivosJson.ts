@@ -17,6 +17,22 @@ export async function escribirAtomico(ruta: string, texto: string): Promise<void
   }
 }
 
+/**
+ * The same for bytes (a photo rewritten in place): written to "<file>.tmp" and renamed over the
+ * file, so the file is either the old one whole or the new one whole.
+ */
+export async function escribirBytesAtomico(ruta: string, bytes: Uint8Array): Promise<void> {
+  const { archivos } = plataforma();
+  const temporal = `${ruta}.tmp`;
+  try {
+    await archivos.escribirBytes(temporal, bytes);
+    await archivos.renombrar(temporal, ruta);
+  } catch (error) {
+    await archivos.borrar(temporal).catch(() => {});
+    throw error;
+  }
+}
+
 /** What a lenient read found. `danado` holds why a file was moved aside. */
 export type LecturaTolerante<T> =
   | { estado: 'ausente' }
