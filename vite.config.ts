@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { motorOcrVite } from './scripts/archivosOcr';
+import { motorOcrVite } from './scripts/archivosOcr.ts';
 
 // The API base URL is fixed at build time; its path always ends in "velunorApi".
 const urlApiPorDefecto = `http://127.0.0.1:${process.env.CLOUD_DEV_PORT ?? '8787'}/velunorApi`;

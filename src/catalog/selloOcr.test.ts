@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { ETIQUETA_CASA_POR_DEFECTO } from './modeloCatalogo';
 import { etiquetaCasaActiva, formatoCodigoCasaActivo } from './proyectoActivo';
-import {
-  aplicarCodigoDpASello,
-  coordenadasDeTextoOcr,
-  extraerDireccionDeTextoOcr,
-  leerSelloDeTextoOcr,
-  type SelloUbicacion,
-} from './selloOcr';
+import type { SelloUbicacion } from '../photo/selloUbicacion';
+import { aplicarCodigoDpASello, coordenadasDeTextoOcr, extraerDireccionDeTextoOcr, leerSelloDeTextoOcr } from './selloOcr';
 
 let p: PlataformaFalsa;
 beforeEach(() => {

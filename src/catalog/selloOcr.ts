@@ -1,4 +1,5 @@
 import { plataforma } from '../platform';
+import { crearSelloUbicacion, tienePosicion, type SelloUbicacion } from '../photo/selloUbicacion';
 import {
   _pareceCoordenadas,
   _regexLineaCodigoPostal,
@@ -16,16 +17,6 @@ import { _esCodigoDp, esCodigoCasaODp, extraerRotuloArmarioFo } from './codigosO
  * beside the catalogue's code readers because a line that is the project's house or DP code is
  * never an address.
  */
-
-/** A photo's location stamp (coordinates 0, 0 mean no position). */
-export interface SelloUbicacion {
-  readonly direccion: string;
-  readonly calle: string;
-  readonly latitud: number;
-  readonly longitud: number;
-  readonly fecha: Date;
-  readonly fechaConocida: boolean;
-}
 
 const EMPIEZA_POR_ZONA_HORARIA = /^(GMT|UTC)/i;
 const CALLE_CON_CODIGO_POSTAL = /^(.*\d[a-zA-Z]?)\s*,\s*\d{4,6}\s+(.+)$/;
@@ -87,22 +78,21 @@ export function leerSelloDeTextoOcr(texto: string): SelloUbicacion {
   if (!hallada && candidatas.length > 0) {
     calle = (candidatas.find(({ linea }) => CIFRA.test(linea)) ?? candidatas[0])?.linea ?? '';
   }
-  return {
-    direccion: [calle, pueblo].filter((t) => t !== '').join(', '),
+  return crearSelloUbicacion(
+    [calle, pueblo].filter((t) => t !== '').join(', '),
     calle,
-    latitud: latitud ?? 0,
-    longitud: longitud ?? 0,
-    fecha: fecha ?? new Date(plataforma().reloj.ahoraMs()),
-    fechaConocida: fecha !== null,
-  };
+    latitud ?? 0,
+    longitud ?? 0,
+    fecha ?? new Date(plataforma().reloj.ahoraMs()),
+    fecha !== null,
+  );
 }
 
 /** The stamp's coordinates, or none when it holds no valid position. */
 export function coordenadasDeTextoOcr(texto: string): { latitud: number; longitud: number } | null {
-  const { latitud, longitud } = leerSelloDeTextoOcr(texto);
-  if (Number.isNaN(latitud) || Number.isNaN(longitud) || (latitud === 0 && longitud === 0)) return null;
-  if (Math.abs(latitud) > 90 || Math.abs(longitud) > 180) return null;
-  return { latitud, longitud };
+  // The stamp reader already drops values out of range; what is left is whether there is a position.
+  const sello = leerSelloDeTextoOcr(texto);
+  return tienePosicion(sello) ? { latitud: sello.latitud, longitud: sello.longitud } : null;
 }
 
 /** The lines of recognised text that may hold an address, street lines first of all. */
@@ -168,5 +158,5 @@ export function aplicarCodigoDpASello(sello: SelloUbicacion, codigo: string | nu
   const calle = sello.calle.trim();
   const calleConNumero = calle !== '' && CIFRA.test(calle) && !_esCodigoDp(calle);
   if (codigo.startsWith('DP_') && calleConNumero) return sello;
-  return { ...sello, direccion: codigo, calle: codigo };
+  return crearSelloUbicacion(codigo, codigo, sello.latitud, sello.longitud, sello.fecha, sello.fechaConocida);
 }

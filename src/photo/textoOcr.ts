@@ -5,6 +5,9 @@
  * Every named pattern is compiled once, here.
  */
 
+import { GPS_DESACTIVADO, PERMISO_GPS_DENEGADO } from '../services/ubicacion';
+import { CALLE_PRINCIPAL, SIN_UBICACION_GPS, UBICACION_EN_CAMPO, ZONA_RURAL } from './selloUbicacion';
+
 // A date never starts or ends inside a longer run of digits, so that a year-first date that is
 // refused is not read again, shifted, as a day-month date ("2014-05-20" is not 14/05/20).
 export const _regexFechaIso = /(?<!\d)(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)(?:\D+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
@@ -133,14 +136,7 @@ export function _quitarAcentos(texto: string): string {
  * photos in Spanish, so a read-back compares them without case, accents or extra spaces.
  */
 const TEXTOS_FIJOS_SELLO = new Set(
-  [
-    'Calle principal',
-    'Zona rural',
-    'Ubicación en campo',
-    'GPS Desactivado',
-    'Permiso de GPS denegado',
-    'No se pudo obtener la ubicación GPS',
-  ].map((t) => _formaComparableTextoFijo(t)),
+  [CALLE_PRINCIPAL, ZONA_RURAL, UBICACION_EN_CAMPO, GPS_DESACTIVADO, PERMISO_GPS_DENEGADO, SIN_UBICACION_GPS].map((t) => _formaComparableTextoFijo(t)),
 );
 
 function _formaComparableTextoFijo(texto: string): string {

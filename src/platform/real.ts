@@ -17,7 +17,7 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRecursosWeb } from './recursos/web';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
@@ -45,8 +45,8 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // No geocoding service is bundled: every place search and address lookup finds nothing.
     geocodificacion: crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
-    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
+    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
   };

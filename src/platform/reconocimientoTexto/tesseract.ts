@@ -1,4 +1,4 @@
-import { crearArchivosCapacitor } from '../archivos/capacitor';
+import type { Archivos } from '../archivos/archivos';
 import {
   textoReconocidoDeBloques,
   type CrearReconocedorTexto,
@@ -94,9 +94,8 @@ function textoDeBloques(bloques: { paragraphs: { lines: { text: string }[] }[] }
   return textoReconocidoDeBloques(conTexto);
 }
 
-/** The app's recogniser: engine files served by the app itself, light text prepared in a worker. */
-export const crearReconocedorTextoTesseract: CrearReconocedorTexto = () => {
-  const archivos = crearArchivosCapacitor();
+/** The app's recognisers: engine files served by the app itself, images read from `archivos`, light text prepared in a worker. */
+export const fabricaReconocedoresTesseract = (archivos: Archivos): CrearReconocedorTexto => () => {
   const base = new URL(`${import.meta.env.BASE_URL}ocr/`, globalThis.location.href);
   return crearReconocedorConTesseract({
     rutaTrabajador: new URL('worker.min.js', base).href,
