@@ -40,7 +40,9 @@ const escaparRegex = (texto: string): string => texto.replace(/[.*+?^${}()|[\]\\
 
 function repararPrefijo(texto: string, prefijo: string): string {
   let salida = texto;
-  for (const erronea of lecturasErroneasPrefijo.get(prefijo) ?? []) salida = salida.replaceAll(erronea, prefijo);
+  for (const erronea of lecturasErroneasPrefijo.get(prefijo) ?? []) {
+    if (salida.includes(erronea)) salida = salida.replaceAll(erronea, prefijo);
+  }
   return salida;
 }
 
@@ -119,23 +121,41 @@ const PALABRA = /^[A-Za-z]{4,}$/;
  * the run's first start. That keeps the search linear in the length of the line.
  */
 export function _buscarCodigoCasaConFormato(texto: string, formato: FormatoCodigoCasa): string | null {
-  const lineas = texto.split('\n').filter((l) => l.trim() !== '' && buscarFechaEnTextoOcr(l) === null && !_pareceCoordenadas(l));
-  const pasadas = formato.soloCifras ? [false, true] : [false];
-  for (const mapear of pasadas) {
-    for (const linea of lineas) {
-      const encontrado = buscarEnLinea(linea.trim(), formato, mapear);
-      if (encontrado) return encontrado;
-    }
+  const lineas = texto
+    .split('\n')
+    .filter((l) => l.trim() !== '' && buscarFechaEnTextoOcr(l) === null && !_pareceCoordenadas(l))
+    .map((l) => fichasDeLinea(l.trim()));
+  for (const linea of lineas) {
+    const encontrado = buscarEnLinea(linea, formato, linea.compactas, linea.compactas);
+    if (encontrado) return encontrado;
+  }
+  if (!formato.soloCifras) return null;
+  for (const linea of lineas) {
+    const siguientes = linea.compactas.map(aporteMapeado);
+    const primeras = linea.fichas.map((f) => primeraMapeada(f, formato.prefijo));
+    const encontrado = buscarEnLinea(linea, formato, primeras, siguientes);
+    if (encontrado) return encontrado;
   }
   return null;
 }
 
-function buscarEnLinea(linea: string, formato: FormatoCodigoCasa, mapear: boolean): string | null {
+interface FichasLinea {
+  fichas: string[];
+  esCodigo: boolean[];
+  compactas: string[];
+}
+
+function fichasDeLinea(linea: string): FichasLinea {
   const fichas = linea.split(/[\s:]+/).filter((f) => f !== '');
-  const esCodigo = fichas.map((f) => FICHA_CODIGO.test(f) && !PALABRA.test(f));
-  // What each token adds to a window: as first token of it, and after another.
-  const comoSiguiente = fichas.map((f) => (mapear ? aporteMapeado(_compactarCodigo(f)) : _compactarCodigo(f)));
-  const comoPrimera = fichas.map((f, i) => (mapear ? primeraMapeada(f, formato.prefijo) : (comoSiguiente[i] ?? '')));
+  return {
+    fichas,
+    esCodigo: fichas.map((f) => FICHA_CODIGO.test(f) && !PALABRA.test(f)),
+    compactas: fichas.map(_compactarCodigo),
+  };
+}
+
+/** The first window of the line that the format accepts; `comoPrimera`/`comoSiguiente`: what each token adds as first of a window, and after another. */
+function buscarEnLinea({ fichas, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, comoPrimera: readonly string[], comoSiguiente: readonly string[]): string | null {
   for (let i = 0; i < fichas.length; i++) {
     if (!esCodigo[i]) continue;
     // A start right after a token that adds nothing (itself code-like) sees the same windows after its first token.
@@ -147,10 +167,12 @@ function buscarEnLinea(linea: string, formato: FormatoCodigoCasa, mapear: boolea
       if (aporte === '') continue;
       actual += aporte;
       if (actual.length > formato.max) break;
+      // Every window of this start begins as this one does: once it cannot begin with the prefix, none can.
+      if (actual.length >= formato.prefijo.length ? !actual.startsWith(formato.prefijo) : !formato.prefijo.startsWith(actual)) break;
       candidatos.push(actual);
     }
     for (let k = candidatos.length - 1; k >= 0; k--) {
-      const valido = _validarCodigoCasa(candidatos[k] ?? '', formato);
+      const valido = validarCompacto(candidatos[k] ?? '', formato);
       if (valido) return valido;
     }
   }
@@ -175,7 +197,10 @@ export function _unirTokensCodigo(fichas: readonly string[], prefijo: string): s
 
 /** The compact code when it fits the free house-code format; none otherwise. */
 export function _validarCodigoCasa(texto: string, formato: FormatoCodigoCasa): string | null {
-  const c = _compactarCodigo(texto);
+  return validarCompacto(_compactarCodigo(texto), formato);
+}
+
+function validarCompacto(c: string, formato: FormatoCodigoCasa): string | null {
   if (c.length < formato.min || c.length > formato.max) return null;
   let resto = c;
   if (formato.prefijo !== '') {

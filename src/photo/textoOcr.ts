@@ -196,6 +196,8 @@ export interface CalleYNumero {
  * door words after it; a postcode and town at the end are split off. None for other lines.
  */
 export function reconocerCalleYNumero(linea: string): CalleYNumero | null {
+  // The street type matches the line as read exactly when it matches it with its spaces collapsed.
+  if (!_regexTiposVia.test(linea)) return null;
   let x = linea.trim().replace(/\s+/g, ' ');
   const tipo = _regexTiposVia.exec(x);
   if (!tipo) return null;
