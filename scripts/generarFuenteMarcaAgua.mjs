@@ -1,7 +1,7 @@
 // Builds the watermark's bitmap fonts from DejaVu Sans (free, embedding allowed), drawn by
 // Debian's Chromium so the glyphs and their metrics come from a real text renderer:
 //   src/assets/fuentes/marca_agua_24.zip       AngelCode BMFont (text .fnt + one PNG page), Latin-1
-//   src/photo/trabajosImagen/fuenteIncorporada.ts  a 12 px one-bit font, drawn twice as large, ASCII
+//   src/photo/trabajosImagen/fuenteIncorporada.ts  a 12 px one-bit font, drawn twice as large, Latin-1
 // usage: npx node scripts/generarFuenteMarcaAgua.mjs
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,6 @@ const chromiumRuta = process.env.CHROMIUM_PATH ?? execSync('command -v chromium'
 
 const codigos = (desde, hasta) => Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
 const LATIN1 = [...codigos(32, 126), ...codigos(160, 255)];
-const ASCII = codigos(32, 126);
 
 /** In the page: every glyph's advance, box and alpha pixels at the given size. */
 async function medirGlifos(pagina, { familia, tamano, codigosFuente, umbral }) {
@@ -144,7 +143,7 @@ try {
   writeFileSync('src/assets/fuentes/marca_agua_24.zip', zip);
 
   // The stand-in font: bold 10 px, one bit per pixel, drawn at twice its size (24 px lines).
-  const pequena = await medirGlifos(pagina, { familia: 'MarcaNegrita', tamano: 10, codigosFuente: ASCII, umbral: 110 });
+  const pequena = await medirGlifos(pagina, { familia: 'MarcaNegrita', tamano: 10, codigosFuente: LATIN1, umbral: 110 });
   const filas = pequena.glifos.map((g) => {
     const bits = new Uint8Array(Math.ceil((g.ancho * g.alto) / 8));
     g.alfa.forEach((a, i) => {

@@ -13,8 +13,8 @@ import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
-import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
+import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebFalsa, type FabricaVistaWebFalsa } from './vistaWeb/falso';
@@ -78,10 +78,10 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
     compartidos: crearCompartidosFalsos(),
-    // Each recogniser reads no text; a test that needs text puts its own maker here.
-    reconocimientoTexto: () => crearReconocedorTextoFalso(),
     camara: crearCamaraFalsa(archivos, reloj),
     recursos: crearRecursosFalsos(),
+    // Each recogniser reads no text; a test that needs text puts its own maker here.
+    reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };
 }
 

@@ -10,8 +10,8 @@ import type { Geocodificacion } from './geocodificacion/geocodificacion';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
 import type { Portapapeles } from './portapapeles/portapapeles';
-import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import type { Recursos } from './recursos/recursos';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import type { Reloj } from './reloj/reloj';
 import type { Ubicacion } from './ubicacion/ubicacion';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
@@ -35,10 +35,10 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
   compartidos: Compartidos;
-  /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
-  reconocimientoTexto: CrearReconocedorTexto;
   camara: Camara;
   recursos: Recursos;
+  /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 let actual: Plataforma | null = null;

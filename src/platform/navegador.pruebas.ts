@@ -15,9 +15,9 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
+import { crearRecursosWeb } from './recursos/web';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
-import { crearRecursosWeb } from './recursos/web';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -88,8 +88,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     ubicacion,
     geocodificacion,
     compartidos,
-    reconocimientoTexto,
     camara,
     recursos: crearRecursosWeb(),
+    reconocimientoTexto,
   };
 }

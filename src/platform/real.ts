@@ -17,8 +17,8 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
-import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRecursosWeb } from './recursos/web';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -45,9 +45,9 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // No geocoding service is bundled: every place search and address lookup finds nothing.
     geocodificacion: crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
-    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
-    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
+    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
+    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
   };
 }

@@ -112,7 +112,7 @@ export async function fuenteDeArchivoZip(codec: CodecImagen, bytes: Uint8Array):
 
 let incorporada: FuenteBitmap | null = null;
 
-/** The font of our own in code (ASCII, 24 px lines): the small one-bit font drawn twice as large. */
+/** The font of our own in code (Latin-1, 24 px lines): the small one-bit font drawn twice as large. */
 export function fuenteIncorporada(): FuenteBitmap {
   if (incorporada) return incorporada;
   const glifos = new Map<number, GlifoBitmap>();
