@@ -66,6 +66,8 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
     async reconocerArchivo(ruta, opciones): Promise<TextoReconocido> {
       if (cerrado) throw new Error('reconocedor cerrado');
       const imagen = await entorno.leerImagen(ruta, opciones);
+      // Closed while the picture was being read: no engine is started for it.
+      if (cerrado) throw new Error('reconocedor cerrado');
       const motor = await iniciar();
       if (cerrado) throw new Error('reconocedor cerrado');
       const { data } = await motor.recognize(imagen, {}, { text: true, blocks: true });
