@@ -9,7 +9,8 @@ import { compararLadoALado, informar, type ResultadoMedida } from './medir';
 export const nombre = 'lectura de texto reconocido: dirección + sello + código / una pasada de una expresión regular';
 const OBJETIVO = 10;
 
-// What a whole photo of a street gives: stamp lines, shop signs, noise, labels, part-read codes.
+// What a whole photo of a street gives: stamp lines, shop signs, noise, labels, part-read codes (no cabinet
+// label, which would end the address search at once).
 const LINEAS_RUIDO = [
   'GPS Map Camera',
   'Calle Mayor, 12, 28001 Madrid',
@@ -19,7 +20,7 @@ const LINEAS_RUIDO = [
   'ABVV 1234 5678 9O1',
   'Tel. 912 345 678 - info@ejemplo.es',
   'H 12 3S 56 | [7] x.y_z',
-  'FO 3-12   HAUPTSTRASSE 5 KV 12',
+  'KVZ 3-12   HAUPTSTRASSE 5 KV 12',
   'rn1l lI1| 0O0o -- .. __ //',
 ];
 
@@ -56,14 +57,26 @@ export async function medir(): Promise<{ ratio: number; detalle: string }> {
       ['5 KB de texto', textoDeBytes(5_000), textoDeBytes(10_000)],
       ['línea de 600 fichas', lineaDeFichas(600), lineaDeFichas(1_200)],
     ];
+    const lectores: [string, (texto: string) => unknown][] = [
+      ['extraerDireccionDeTextoOcr', extraerDireccionDeTextoOcr],
+      ['leerSelloDeTextoOcr', leerSelloDeTextoOcr],
+      ['leerCodigoDpDeTextoOcr', leerCodigoDpDeTextoOcr],
+    ];
     const resultados: ResultadoMedida[] = [];
     const notas: string[] = [];
     for (const [caso, texto, doble] of casos) {
-      const r = await compararLadoALado(`${caso}: lectores / una pasada`, () => unaPasada(texto), () => leerTodo(texto), { rondas: 21 });
+      const r = await compararLadoALado(`${caso}: los tres lectores / una pasada`, () => unaPasada(texto), () => leerTodo(texto), { rondas: 21 });
       const crecimiento = await compararLadoALado(`${caso}: doble / simple`, () => leerTodo(texto), () => leerTodo(doble), { rondas: 21 });
       informar(r, OBJETIVO);
       resultados.push(r);
-      notas.push(`${caso}: ${r.ratio.toFixed(2)}× una pasada; con el doble de texto ${crecimiento.ratio.toFixed(2)}× (lineal: 2×)`);
+      const porLector: string[] = [];
+      for (const [nombreLector, leer] of lectores) {
+        const uno = await compararLadoALado(`${caso}: ${nombreLector} / una pasada`, () => unaPasada(texto), () => leer(texto), { rondas: 21 });
+        porLector.push(`${nombreLector} ${uno.ratio.toFixed(0)}×`);
+      }
+      notas.push(
+        `${caso}: los tres ${r.ratio.toFixed(0)}× una pasada (${porLector.join(', ')}); con el doble de texto ${crecimiento.ratio.toFixed(2)}× (lineal: 2×)`,
+      );
     }
     const peor = resultados.reduce((a, b) => (b.ratio > a.ratio ? b : a));
     const detalle = notas.join('; ');
