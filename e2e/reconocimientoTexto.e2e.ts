@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { abrirApp } from './ayudantes';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from './navegador';
+
+// Chromium's fake camera (a moving test pattern) answers getUserMedia without asking.
+test.use({
+  launchOptions: { executablePath: rutaChromium(), args: [...ARGUMENTOS_CHROMIUM, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  permissions: ['camera'],
+});
 
 /** A stamp band as the band cut gives it: white lines at twice their size over a dark, busy strip. */
 async function franjaSello(lineas: string[]): Promise<number[]> {
@@ -56,4 +63,35 @@ test('the recogniser starts from the app’s own files with every other host blo
   expect(bloqueadas).toEqual([]);
   expect(propias).toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/eng.traineddata']));
   expect(propias.some((r) => /^\/ocr\/tesseract-core-.*lstm\.wasm\.js$/.test(r))).toBe(true);
+});
+
+test('a photo taken with the in-app camera reads back its own stamp: position and time as burnt in', async ({ page }) => {
+  await abrirApp(page, { relojInicioMs: new Date(2026, 4, 14, 10, 42, 30).getTime() });
+  await page.evaluate(() => {
+    const p = window.__velunorPruebas;
+    p?.geocodificacion.fijarLugaresPorDefecto([{ direccion: 'Calle Mayor, 12, 28001 Madrid', numeroCasa: '12', localidad: 'Madrid' }]);
+    p?.ubicacion.mover(40.416775, -3.70379);
+    window.__velunorCamara?.abrir();
+  });
+  const lineas = ['Calle Mayor, 12, 28001 Madrid', '40.416775, -3.703790', '14/05/2026 10:42'];
+  await expect(page.getByTestId('sello-en-vivo')).toHaveText(lineas.join(''));
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect.poll(() => page.evaluate(() => window.__velunorCamara?.resultado), { timeout: 15_000 }).toBeTruthy();
+
+  const { leido, comoTexto, foto } = await page.evaluate(async (lineas) => {
+    const foto = window.__velunorCamara?.resultado;
+    const lectura = window.__velunorLecturaFoto;
+    if (!foto || !lectura) throw new Error('sin cámara o sin lectura de prueba');
+    return { foto, leido: await lectura.leerSelloDeFoto(foto.archivo), comoTexto: lectura.leerSelloDeTexto(lineas.join('\n')) };
+  }, lineas);
+
+  expect(leido.texto.split('\n').filter((l) => l.trim() !== '')).toEqual(lineas);
+  expect([leido.latitud, leido.longitud, leido.fecha]).toEqual([foto.latitud, foto.longitud, '2026-05-14T10:42:00.000']);
+  expect(leido).toMatchObject({ calle: comoTexto.calle, direccion: comoTexto.direccion, fechaConocida: true });
+  expect(comoTexto).toMatchObject({ calle: 'Calle Mayor, 12', direccion: 'Calle Mayor, 12, Madrid' });
+  const temporales = await page.evaluate(async () => {
+    const a = window.__velunorPruebas?.archivos;
+    return a ? (await a.listar(a.raizTemporal())).map((e) => e.nombre).filter((n) => n.startsWith('marca_')) : null;
+  });
+  expect(temporales).toEqual([]);
 });

@@ -96,11 +96,13 @@ describe('coordinates in recognised text', () => {
 });
 
 describe('the fixed texts of the stamp', () => {
-  it('are recognised without case, accents or extra spaces, and only whole', () => {
-    for (const t of ['Ubicación en campo', 'UBICACION EN CAMPO', 'gps desactivado', ' Permiso de  GPS denegado ', 'Zona rural']) {
+  it('are recognised in any case and spacing, with an accent read as any letter or none, and only whole', () => {
+    for (const t of ['Ubicación en campo', 'UBICACION EN CAMPO', 'Ubicacién en campo', 'gps desactivado', ' Permiso de  GPS denegado ', 'Zona rural', 'No se pudo obtener la ubicacidn GPS.']) {
       expect(esTextoFijoSello(t), t).toBe(true);
     }
-    for (const t of ['Calle principal, 5, Tolosa', 'Zona rural 2', '']) expect(esTextoFijoSello(t), t).toBe(false);
+    for (const t of ['Calle principal, 5, Tolosa', 'Zona rural 2', 'Ubicaciones en campo', 'Ubicacin en campo del norte', '']) {
+      expect(esTextoFijoSello(t), t).toBe(false);
+    }
   });
 });
 

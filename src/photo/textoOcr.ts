@@ -133,19 +133,29 @@ export function _quitarAcentos(texto: string): string {
 
 /*
  * The fixed texts the app's own stamp prints in place of an address. They are burnt into the
- * photos in Spanish, so a read-back compares them without case, accents or extra spaces.
+ * photos in Spanish, and the recogniser's Latin model reads their accented letters as it can
+ * ("Ubicación" comes back as "Ubicacién" or "Ubicacion"): a line is one of them when it is the
+ * same words, in any case and spacing, with any letter or none where the text has an accent.
  */
-const TEXTOS_FIJOS_SELLO = new Set(
-  [CALLE_PRINCIPAL, ZONA_RURAL, UBICACION_EN_CAMPO, GPS_DESACTIVADO, PERMISO_GPS_DENEGADO, SIN_UBICACION_GPS].map((t) => _formaComparableTextoFijo(t)),
-);
-
-function _formaComparableTextoFijo(texto: string): string {
-  return _quitarAcentos(texto.toLowerCase()).replace(/[\s.]+/g, ' ').trim();
-}
+const PATRONES_TEXTOS_FIJOS: readonly RegExp[] = [
+  CALLE_PRINCIPAL,
+  ZONA_RURAL,
+  UBICACION_EN_CAMPO,
+  GPS_DESACTIVADO,
+  PERMISO_GPS_DENEGADO,
+  SIN_UBICACION_GPS,
+].map((texto) => {
+  const cuerpo = texto
+    .trim()
+    .split(/\s+/)
+    .map((palabra) => [...palabra].map((c) => (/[a-z0-9]/i.test(c) ? c : '\\p{L}?')).join(''))
+    .join('\\s+');
+  return new RegExp(`^\\s*${cuerpo}\\s*\\.?\\s*$`, 'iu');
+});
 
 /** Whether the line is one of the stamp's fixed texts (never an address). */
 export function esTextoFijoSello(linea: string): boolean {
-  return TEXTOS_FIJOS_SELLO.has(_formaComparableTextoFijo(linea));
+  return PATRONES_TEXTOS_FIJOS.some((patron) => patron.test(linea));
 }
 
 /** The key under which the map caches the position of a house photo. */
