@@ -41,7 +41,8 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
   let cerrado = false;
 
   const iniciar = (): Promise<TrabajadorTesseract> => {
-    trabajador ??= (async () => {
+    if (trabajador) return trabajador;
+    const inicio = (async () => {
       // A chunk of its own: the engine's code is loaded only when a recogniser first reads.
       const { createWorker, OEM } = await import('tesseract.js');
       const motor = (await createWorker('eng', OEM.LSTM_ONLY, {
@@ -51,15 +52,21 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
         gzip: entorno.modeloConExtensionGz,
         cacheMethod: 'none',
       })) as unknown as TrabajadorTesseract;
-      // Camera pictures carry no usable resolution; a fixed one keeps the engine from guessing.
-      await motor.setParameters({ user_defined_dpi: '300' });
+      try {
+        // Camera pictures carry no usable resolution; a fixed one keeps the engine from guessing.
+        await motor.setParameters({ user_defined_dpi: '300' });
+      } catch (error) {
+        await motor.terminate().catch(() => undefined);
+        throw error;
+      }
       return motor;
     })();
+    trabajador = inicio;
     // A failed start is not kept: the next reading tries again.
-    trabajador.catch(() => {
-      trabajador = null;
+    inicio.catch(() => {
+      if (trabajador === inicio) trabajador = null;
     });
-    return trabajador;
+    return inicio;
   };
 
   return {
