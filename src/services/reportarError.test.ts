@@ -90,6 +90,14 @@ describe('reportarError', () => {
     expect((await e.nube.reportes()).map((r) => r.mensaje)).toEqual([expect.stringMatching(/\] a$/), expect.stringMatching(/\] c$/)]);
   });
 
+  it('one item of the report file that is not an object costs only that item', async () => {
+    const { archivos } = e.plataforma;
+    await archivos.escribirTexto('/documentos/bugs_pendientes.json', '[{"fecha":"f","mensaje":"antes","stack":null},7,"x"]');
+    await reportarError('después');
+    expect((await leerReportesPendientes()).map((r) => r.mensaje)).toEqual(['antes', 'después']);
+    expect(await archivos.existe('/documentos/bugs_pendientes.json.danado')).toBe(false);
+  });
+
   it('a report file that is not a list is set aside and the queue starts again', async () => {
     const { archivos } = e.plataforma;
     await archivos.escribirTexto('/documentos/bugs_pendientes.json', '{"no":"lista"}');
