@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { apartarDanado, comoListaDeObjetos, esCopiaDanadaDe, escribirAtomico, INTENTOS_LECTURA, leerJsonTolerante, objetosDeLista } from './archivosJson';
 
@@ -98,6 +98,22 @@ describe("the phone's rename window", () => {
 
     expect(await leerJsonTolerante(RUTA, comoListaDeObjetos)).toEqual({ estado: 'valido', valor: [{ v: 'nuevo' }] });
     expect(p.archivos.rutas().filter((r) => r.startsWith(RUTA))).toEqual([RUTA]);
+  });
+
+  it('a read inside the window restores the new file, and the write counts as done', async () => {
+    await escribirAtomico(RUTA, '[{"v":"viejo"}]');
+    const renombrar = p.archivos.renombrar.bind(p.archivos);
+    let lectura: unknown;
+    const espia = vi.spyOn(p.archivos, 'renombrar').mockImplementationOnce(async (desde, hacia) => {
+      // The phone's replace: the old file is deleted, a reader comes in, then the rename fails.
+      await p.archivos.borrar(hacia);
+      espia.mockRestore();
+      lectura = await leerJsonTolerante(RUTA, comoListaDeObjetos);
+      await renombrar(desde, hacia);
+    });
+    await expect(escribirAtomico(RUTA, '[{"v":"nuevo"}]')).resolves.toBeUndefined();
+    expect(lectura).toEqual({ estado: 'valido', valor: [{ v: 'nuevo' }] });
+    expect(await p.archivos.leerTexto(RUTA)).toBe('[{"v":"nuevo"}]');
   });
 
   it('a ".tmp" beside an existing file (a write killed before its rename) is ignored', async () => {

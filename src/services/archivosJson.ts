@@ -5,7 +5,8 @@ import { plataforma } from '../platform';
  * the temporary file is renamed over the real one. A failure at any step leaves the old file
  * as it was and removes the temporary file, except when the rename failed after the file was
  * already gone (a file layer that replaces by deleting first): then the ".tmp" is the only
- * copy left and stays for the next read to restore.
+ * copy left and stays for the next read to restore. A read that restores it meanwhile completes
+ * the write.
  */
 export async function escribirAtomico(ruta: string, texto: string): Promise<void> {
   const { archivos } = plataforma();
@@ -20,6 +21,9 @@ export async function escribirAtomico(ruta: string, texto: string): Promise<void
     await archivos.renombrar(temporal, ruta);
   } catch (error) {
     const quedaArchivo = await archivos.existe(ruta).catch(() => false);
+    const quedaTemporal = await archivos.existe(temporal).catch(() => true);
+    // A reader restored the ".tmp" inside the window (the writes of one file take turns, so it was this one's).
+    if (quedaArchivo && !quedaTemporal) return;
     if (quedaArchivo) await archivos.borrar(temporal).catch(() => {});
     throw error;
   }
