@@ -60,9 +60,8 @@ export async function apartarDanado(ruta: string): Promise<string> {
   throw new Error(`apartarDanado: demasiadas copias de ${ruta}`);
 }
 
-/** Reads tried before a failure to read is passed on, and the pause before each retry. */
+/** Reads tried, one straight after the other, before a failure to read is passed on. */
 export const INTENTOS_LECTURA = 3;
-const PAUSA_REINTENTO_MS = 20;
 
 async function leerBytesConReintentos(ruta: string): Promise<Uint8Array> {
   const { archivos } = plataforma();
@@ -71,7 +70,6 @@ async function leerBytesConReintentos(ruta: string): Promise<Uint8Array> {
       return await archivos.leerBytes(ruta);
     } catch (error) {
       if (intento >= INTENTOS_LECTURA) throw error;
-      await new Promise((r) => setTimeout(r, PAUSA_REINTENTO_MS * intento));
     }
   }
 }
