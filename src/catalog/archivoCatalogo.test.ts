@@ -113,6 +113,9 @@ describe('the catalogue file', () => {
     expect(catalogo.proyectos[0]?.tareas.map((t) => t.nombre)).toEqual(['Tendido']);
     expect(await p.archivos.leerTexto(RUTA)).toBe(texto);
     expect(await mensajesRegistrados()).toEqual([expect.stringMatching(/^cargarCatalogoProyectos: 4 elemento\(s\) descartados: /)]);
+    // Read again (every screen does): logged once.
+    await cargarCatalogoProyectos();
+    expect(await mensajesRegistrados()).toHaveLength(1);
   });
 
   it('a file that cannot be read gives the empty catalogue once and stays where it is', async () => {

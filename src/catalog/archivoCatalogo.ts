@@ -28,6 +28,8 @@ const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stac
 // that two writers never share the temporary file.
 const candadoCatalogo = crearCandado();
 
+let ultimoAvisoDescartados = '';
+
 /**
  * The stored catalogue with the session's active project applied, whose words and formats are
  * then published. Never fails: a missing or blank file is the empty catalogue (nothing published);
@@ -44,9 +46,10 @@ export async function cargarCatalogoProyectos(): Promise<CatalogoProyectos> {
       return CATALOGO_VACIO;
     }
     const [primero] = descartados;
-    if (primero !== undefined) {
-      void reportarError(`cargarCatalogoProyectos: ${descartados.length} elemento(s) descartados: ${textoDeError(primero)}`, pilaDe(primero));
-    }
+    const aviso = primero === undefined ? '' : `cargarCatalogoProyectos: ${descartados.length} elemento(s) descartados: ${textoDeError(primero)}`;
+    // Every screen loads the catalogue: the same finding is logged once per process.
+    if (aviso !== '' && aviso !== ultimoAvisoDescartados) void reportarError(aviso, pilaDe(primero));
+    ultimoAvisoDescartados = aviso;
     const activo = await leerProyectoActivoGuardado();
     const catalogo = activo === null ? lectura.valor : conProyectoActivo(lectura.valor, activo);
     publicarFormatosCasaProyecto(catalogo);

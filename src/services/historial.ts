@@ -42,10 +42,19 @@ export const _conCandadoHistorial = crearCandado();
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
+// The bad items stay in the file until its next write, and plain reads are frequent: each
+// finding is logged once per process.
+let ultimoAviso = '';
+function informarUnaVez(mensaje: string): void {
+  if (mensaje === ultimoAviso) return;
+  ultimoAviso = mensaje;
+  void reportarError(mensaje);
+}
+
 /**
  * The entries of the history in file order, for a change of the file. A missing or blank file is
  * an empty list; a file that is not a JSON list is moved aside (the next free ".danado" name),
- * logged, and read as empty; items of the list that are not objects are left out and logged,
+ * logged, and read as empty; items of the list that are not objects are left out and logged (once),
  * the other entries stay. Fails when the file cannot be read at all: the file may be fine, and
  * the caller must not write over it.
  */
@@ -58,7 +67,7 @@ export async function leerHistorialTrabajos(): Promise<EntradaHistorial[]> {
   });
   if (lectura.estado === 'danado') void reportarError(`cargarHistorialTrabajos: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
   if (lectura.estado !== 'valido') return [];
-  if (descartados > 0) void reportarError(`cargarHistorialTrabajos: ${descartados} elemento(s) que no son objetos, descartados`);
+  if (descartados > 0) informarUnaVez(`cargarHistorialTrabajos: ${descartados} elemento(s) que no son objetos, descartados`);
   return lectura.valor;
 }
 
