@@ -24,6 +24,7 @@ afterEach(() => {
   e.nube.reiniciarEscenarios();
   e.cortarSi = null;
   e.antesDeEnviar = null;
+  e.alrededorDeEnviar = null;
 });
 
 async function tarea(instanciaId: string, extra: MapaJson = {}): Promise<MapaJson> {
@@ -89,5 +90,45 @@ describe('a register holding one instance id twice', () => {
       expect(await idsDelRegistro(e.nube, carpeta)).toEqual(['x', 'y']);
     }
     expect((await tareasEnNube(carpeta))[0]?.cantidad).toBe('1');
+  });
+});
+
+describe('hub generations beyond the integers a number holds exactly', () => {
+  it('are sent back exactly as read: saves over an existing register and report succeed at the first attempt', async () => {
+    // The hub's generations seen far above 2^53: added on the way in, taken off on the way out.
+    const desplazamiento = 2n ** 60n;
+    const vistas: string[] = [];
+    const enviadas: string[] = [];
+    e.alrededorDeEnviar = async (peticion, enviar) => {
+      const condicion = peticion.cabeceras?.['x-if-generation-match'];
+      if (condicion !== undefined) enviadas.push(condicion);
+      const real =
+        condicion === undefined || condicion === '0'
+          ? peticion
+          : { ...peticion, cabeceras: { ...peticion.cabeceras, 'x-if-generation-match': String(BigInt(condicion) - desplazamiento) } };
+      const respuesta = await enviar(real);
+      const generacion = respuesta.cabeceras['x-object-generation'];
+      if (generacion === undefined) return respuesta;
+      const grande = String(BigInt(generacion) + desplazamiento);
+      vistas.push(grande);
+      return { ...respuesta, cabeceras: { ...respuesta.cabeceras, 'x-object-generation': grande } };
+    };
+    const primero = trabajoDePrueba({ tareas: [await tarea('g1')] });
+    await guardar(primero);
+    const carpeta = carpetaDe(primero);
+    enviadas.length = 0;
+    const desde = e.enviadas.length;
+    await guardar({ ...primero, id: 'segundo', tareas: [await tarea('g2')] });
+
+    expect(await idsDelRegistro(e.nube, carpeta)).toEqual(['g1', 'g2']);
+    expect(await idsDelCsv(e.nube, carpeta, primero)).toEqual(['g1', 'g2']);
+    // One report write and one register write, each on the exact big generation it read.
+    const condicionales = enviadas.filter((g) => g !== '0');
+    expect(condicionales).toHaveLength(2);
+    for (const g of condicionales) {
+      expect(BigInt(g)).toBeGreaterThan(2n ** 53n);
+      expect(vistas).toContain(g);
+    }
+    expect(e.enviadas.slice(desde).filter(({ peticion }) => peticion.url.endsWith('/upload')).length).toBe(3);
   });
 });

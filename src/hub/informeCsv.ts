@@ -421,7 +421,7 @@ export interface InformeCsvHub extends InformeCsv {
   /** The old report's bytes; none when there was none. */
   bytesAnteriores: Uint8Array | null;
   /** The old report's generation, the precondition of the write (none: create only). */
-  generacionAnterior: number | null;
+  generacionAnterior: string | null;
 }
 
 /** Reads the DP folder's report with its generation and builds the new one. A failed read reaches the caller. */

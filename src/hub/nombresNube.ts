@@ -134,11 +134,14 @@ export async function _mismoContenidoHub(rutaNube: string, rutaLocal: string, pr
   }
 }
 
-/** Whether the hub holds this file at the path: the same size, and for names other than ".jpg" the same bytes. */
-async function mismoArchivoEnHub(ctx: ContextoTarea, rutaNube: string, rutaLocal: string, tamano: number, esJpg: boolean): Promise<boolean> {
+/**
+ * Whether the hub holds this file at the path: the same size and the same bytes. Photos of one
+ * camera often share a size, so for ".jpg" names too only equal bytes make a file this one.
+ */
+async function mismoArchivoEnHub(ctx: ContextoTarea, rutaNube: string, rutaLocal: string, tamano: number): Promise<boolean> {
   const existencia = await consultarArchivoHub(rutaNube, ctx.op.proyecto);
   if (!existencia?.existe || existencia.tamano !== tamano) return false;
-  return esJpg || (await _mismoContenidoHub(rutaNube, rutaLocal, ctx.op.proyecto));
+  return _mismoContenidoHub(rutaNube, rutaLocal, ctx.op.proyecto);
 }
 
 const reservar = (ctx: ContextoTarea, ruta: string): string => {
@@ -151,8 +154,7 @@ const yaEstaEnNube = (ctx: ContextoTarea, local: string): boolean => esRutaNube(
 
 /**
  * Uploads the file under a name taken from a text (an address, a code, a dated name) with
- * "_2" … "_30" for names held by other files; an object of the same size (".jpg") or the same
- * bytes is taken as this file. None when the name cannot be used: no name, no local file, a
+ * "_2" … "_30" for names held by other files; an object with the same bytes is taken as this file. None when the name cannot be used: no name, no local file, a
  * file already in the hub, an unanswered existence question or 30 names held.
  */
 export async function _subirConNombreDado(ctx: ContextoTarea, rutaLocal: string, base: string, extension = '.jpg'): Promise<string | null> {
@@ -166,8 +168,7 @@ export async function _subirConNombreDado(ctx: ContextoTarea, rutaLocal: string,
     const existencia = await consultarArchivoHub(candidato, ctx.op.proyecto);
     if (existencia === null) return null;
     if (existencia.existe) {
-      const mismo =
-        existencia.tamano === tamano && (extension === '.jpg' || (await _mismoContenidoHub(candidato, local, ctx.op.proyecto)));
+      const mismo = existencia.tamano === tamano && (await _mismoContenidoHub(candidato, local, ctx.op.proyecto));
       if (mismo) return reservar(ctx, candidato);
     } else if (await _crearSiNoExiste(local, candidato, tipoContenidoPorExtension(candidato), ctx.op.proyecto)) {
       return reservar(ctx, candidato);
@@ -223,14 +224,13 @@ export async function _buscarNombreLibreHub(
   }
 
   const { base, extension } = partirNombreArchivo(nombre);
-  const esJpg = extension.toLowerCase() === '.jpg';
   const candidatos = Array.from({ length: CANDIDATOS }, (_, i) => `${op.carpeta}/${i === 0 ? nombre : `${base}_${i + 1}${extension}`}`);
 
   for (const candidato of candidatos) {
     if (ctx.reservadas.has(candidato)) continue;
     const registro = subidaRegistrada(op.archivosYaSubidos, candidato);
     if (registro === null || registro.local !== local || registro.tamano !== tamano) continue;
-    if (await mismoArchivoEnHub(ctx, candidato, local, tamano, esJpg)) return reservar(ctx, candidato);
+    if (await mismoArchivoEnHub(ctx, candidato, local, tamano)) return reservar(ctx, candidato);
     break;
   }
 
@@ -244,7 +244,7 @@ export async function _buscarNombreLibreHub(
     } else {
       tomado =
         (await _crearSiNoExiste(local, candidato, tipoContenido, op.proyecto)) ||
-        (await mismoArchivoEnHub(ctx, candidato, local, tamano, esJpg));
+        (await mismoArchivoEnHub(ctx, candidato, local, tamano));
     }
     if (tomado) {
       reservar(ctx, candidato);
@@ -449,8 +449,10 @@ async function prepararTarea(op: PreparacionArchivos, tarea: Readonly<MapaJson>,
     for (const [i, entrada] of fotosDp.entries()) {
       const previa = elementoDe(abierta, 'fotosDp', i);
       const anterior = rutaDeEntradaArchivo(previa);
-      let ruta = await _buscarNombreLibreHub(ctx, rutaDeEntradaArchivo(entrada), nombreFotoDp(prefijo, i + 1, personalizada, pideFotos), anterior);
-      if (ruta === null && esRutaNube(anterior, op.empresa)) ruta = reservar(ctx, anterior);
+      const local = rutaDeEntradaArchivo(entrada);
+      let ruta = await _buscarNombreLibreHub(ctx, local, nombreFotoDp(prefijo, i + 1, personalizada, pideFotos), anterior);
+      // Only a photo never taken keeps the opened copy's photo; a slot the technician emptied stays empty.
+      if (ruta === null && esMarcadorSinFoto(local) && esRutaNube(anterior, op.empresa)) ruta = reservar(ctx, anterior);
       preparadas.push(entradaPreparada(entrada, ruta, previa));
     }
     copia.fotosDp = preparadas;

@@ -51,19 +51,31 @@ export interface BuscadorFechasFoto {
 /**
  * A lookup of the dates printed on photos, kept for one run: one answer per path (asked once);
  * none for an empty path or a missing file; for an existing file, the date the recogniser reads in
- * the photo's band. The recogniser is made at the first file that needs it, and only then.
+ * the photo's band. The recogniser is made at the first file that needs it, and only then; when it
+ * cannot be made (logged once), every date of the run is none.
  */
 export function crearBuscadorFechasFoto(crear: CrearReconocedorTexto = crearReconocedorDeFondo): BuscadorFechasFoto {
   const porRuta = new Map<string, Promise<Date | null>>();
   let reconocedor: ReconocedorTexto | null = null;
+  /** Set once making the recogniser failed: the run then knows no photo dates. */
+  let sinReconocedor = false;
   const leer = async (ruta: string): Promise<Date | null> => {
-    if (ruta === '') return null;
+    if (ruta === '' || sinReconocedor) return null;
     try {
       if (!(await plataforma().archivos.existe(ruta))) return null;
     } catch {
       return null;
     }
-    reconocedor ??= crear();
+    if (reconocedor === null) {
+      try {
+        reconocedor = crear();
+      } catch (error) {
+        // No recogniser only means no dates printed on photos: the save goes on without them.
+        sinReconocedor = true;
+        void reportarError(`reintentarPendientesHub: ${textoDeError(error)}`, pilaDe(error));
+        return null;
+      }
+    }
     return leerFechaDeFoto(reconocedor, ruta);
   };
   return {
