@@ -1,4 +1,5 @@
 import { fusionarConGuardado } from './fusionarConGuardado';
+import { conInstanciasAsignadas } from './fusionTareas';
 import { plataforma } from '../platform';
 import { carpetaDe } from '../platform/archivos/archivos';
 import { escribirAtomico, leerJsonTolerante, comoObjeto, SUFIJO_DANADO } from '../services/archivosJson';
@@ -163,7 +164,8 @@ export class ColaPendientesHub {
   }
 
   /**
-   * Stores works in the queue, in the given order: each is merged with the queued version of its
+   * Stores works in the queue, in the given order: each task without an instance id gets one, then
+   * each work is merged with the queued version of its
    * key (which keeps its place and its "archivosYaSubidos"), gets the reason when one is given
    * (an old reason is dropped otherwise) and, with `tomarBloqueo`, the key's upload lock is taken
    * when it is free. Then the file is written and the history marks the works "Pendiente". On a
@@ -177,7 +179,8 @@ export class ColaPendientesHub {
     const tomados: string[] = [];
     const registros: RegistroPendiente[] = [];
     try {
-      for (const [clave, dado] of trabajos) {
+      for (const [clave, recibido] of trabajos) {
+        const dado: TrabajoPendienteHub = { ...recibido, tareas: conInstanciasAsignadas(recibido.tareas) };
         const guardada = this.entradas.get(clave);
         const trabajo = guardada === undefined ? dado : fusionarConGuardado(trabajoDesdeJson(guardada), dado);
         const entrada: EntradaCola = trabajoAJson(trabajo);

@@ -1,3 +1,4 @@
+import { plataforma } from '../platform';
 import { normalizarTextoNumero } from './numeroTexto';
 import type { MapaJson } from './trabajoPendiente';
 
@@ -14,6 +15,20 @@ export function idInstancia(tarea: Readonly<MapaJson>): string {
   const valor = tarea.instanciaId;
   if (valor === null || valor === undefined) return '';
   return (typeof valor === 'string' ? valor : String(valor)).trim();
+}
+
+/** A new instance id: the decimal text of the unique microsecond time. */
+export function nuevoIdInstancia(): string {
+  return String(plataforma().reloj.microsUnicos());
+}
+
+/**
+ * The tasks with an instance id each: a task without one is copied with a new id, the others are
+ * the same objects. A task must have its id before it is queued: a retry after a register write
+ * that was applied but not answered then finds it in the hub instead of appending it again.
+ */
+export function conInstanciasAsignadas(tareas: readonly MapaJson[]): MapaJson[] {
+  return tareas.map((tarea) => (idInstancia(tarea) === '' ? { ...tarea, instanciaId: nuevoIdInstancia() } : tarea));
 }
 
 /**

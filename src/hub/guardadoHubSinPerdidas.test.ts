@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 import { ColaPendientesHub } from './colaPendientes';
+import { nombreInformeCsv } from './informeCsv';
+import { subirPendienteHub } from './reintentosHub';
+import { trabajoAJson } from './trabajoPendiente';
 import { huellasDeTareas } from './fusionTareas';
 import { carpetaDe, guardar, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './pruebasGuardado';
 import { rutaRegistroDp } from './registroDpHub';
+import { RUTA_ELIMINAR_HUB } from './peticionesRemotas';
 
 /*
  * Saves that meet lost answers, repeated ids and interrupted writes: whatever happened before,
@@ -130,5 +134,67 @@ describe('hub generations beyond the integers a number holds exactly', () => {
       expect(vistas).toContain(g);
     }
     expect(e.enviadas.slice(desde).filter(({ peticion }) => peticion.url.endsWith('/upload')).length).toBe(3);
+  });
+});
+
+describe('a retry after a write the hub applied but never answered', () => {
+  it.each([
+    ['stored by this version (the queue gives the id)', false],
+    ['queued by an older version without ids (the retry gives the id)', true],
+  ])('finds its own tasks of a work %s: nothing is appended twice', async (_caso, antiguo) => {
+    const sinId = await tarea('');
+    delete sinId.instanciaId;
+    const trabajo = trabajoDePrueba({ tareas: [sinId] });
+    const carpeta = carpetaDe(trabajo);
+    const colaTrabajo = nuevaCola();
+    const clave = `clave-${trabajo.numeroDP}`;
+    if (antiguo) colaTrabajo.entradas.set(clave, trabajoAJson(trabajo));
+    else await colaTrabajo.guardarPendientes([[clave, trabajo]], null, false);
+    expect(antiguo || (colaTrabajo.entradas.get(clave)?.tareas as MapaJson[])[0]?.instanciaId !== undefined).toBe(true);
+
+    respuestaPerdidaDelRegistro(carpeta);
+    expect(await subirPendienteHub(colaTrabajo, clave, () => {}, () => null)).toBe(false);
+    expect(await idsDelRegistro(e.nube, carpeta)).toHaveLength(1);
+    expect(await subirPendienteHub(colaTrabajo, clave, () => {}, () => null)).toBe(true);
+
+    const ids = await idsDelRegistro(e.nube, carpeta);
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).toMatch(/^\d+$/);
+    expect(await idsDelCsv(e.nube, carpeta, trabajo)).toEqual(ids);
+  });
+
+  it('of the deletion of a DP\'s last task does not bring the DP back as an empty register or report', async () => {
+    const previo = trabajoDePrueba({ tareas: [await tarea('ultima')] });
+    await guardar(previo);
+    const carpeta = carpetaDe(previo);
+    const abiertas = await tareasEnNube(carpeta);
+    const borrado = { ...previo, carpeta, tareas: [], tareasEliminadas: ['ultima'], huellasAlAbrir: huellasDeTareas(abiertas), idGuardado: 'g-borrado' };
+    const colaTrabajo = nuevaCola();
+    const cola = { cola: colaTrabajo, entrada: trabajoAJson(borrado) };
+
+    e.nube.escenario({ ruta: RUTA_ELIMINAR_HUB, cortar: true, momento: 'despues' });
+    await expect(guardar(borrado, { cola })).rejects.toThrow();
+    expect(await e.nube.listarObjetos(`${carpeta}/`)).toEqual([]);
+
+    const { resultado, conflictos } = await guardar(borrado, { cola });
+    expect(conflictos).toEqual([]);
+    expect(resultado.tareas).toEqual([]);
+    expect(await e.nube.listarObjetos(`${carpeta}/`)).toEqual([]);
+  });
+});
+
+describe('a register write refused for good after a lost race', () => {
+  it('puts back the report that stood before the save, not the one its first attempt wrote', async () => {
+    const previo = trabajoDePrueba({ tareas: [await tarea('antes')] });
+    await guardar(previo);
+    const carpeta = carpetaDe(previo);
+    const rutaCsv = `${carpeta}/${nombreInformeCsv(previo)}`;
+    const antes = await e.nube.leerObjeto(rutaCsv);
+    e.nube.escenario({ ruta: '/upload', rutaObjeto: rutaRegistroDp(carpeta), estado: 409 });
+    e.nube.escenario({ ruta: '/upload', rutaObjeto: rutaRegistroDp(carpeta), estado: 422 });
+
+    await expect(guardar({ ...previo, id: 'nuevo', tareas: [await tarea('nueva')] })).rejects.toThrow();
+    expect(new TextDecoder().decode((await e.nube.leerObjeto(rutaCsv))?.contenido)).toBe(new TextDecoder().decode(antes?.contenido));
+    expect(await idsDelRegistro(e.nube, carpeta)).toEqual(['antes']);
   });
 });

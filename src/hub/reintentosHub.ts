@@ -5,7 +5,8 @@ import type { CrearReconocedorTexto, ReconocedorTexto } from '../platform/recono
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO } from '../services/historial';
 import { hayConexion, textoDeError } from '../services/http';
 import { reportarError } from '../services/reportarError';
-import { trabajoDesdeJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { conInstanciasAsignadas } from './fusionTareas';
 import { cargarSesionTecnico } from '../services/sesion';
 import { abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
 import { guardarTrabajoEnHub } from './guardadoHub';
@@ -23,6 +24,7 @@ import { ejecutarSubidaHub } from './subidaHub';
  */
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 let crearReconocedorDeFondo: CrearReconocedorTexto = crearReconocedorTextoNoDisponible;
 
@@ -124,6 +126,10 @@ export async function subirPendienteHub(
   if (entrada === undefined) return false;
   if (!cola._tomarSubida(clave)) return false;
   try {
+    // An entry queued by an older version may hold tasks without an instance id: they get one in
+    // the entry (the runner stores it before the upload), so that a retry finds them in the hub.
+    const tareas = entrada.tareas;
+    if (Array.isArray(tareas)) entrada.tareas = tareas.map((t: unknown) => (esMapa(t) ? (conInstanciasAsignadas([t])[0] ?? t) : t));
     const trabajo = trabajoDesdeJson(entrada);
     const conflictos: string[] = [];
     let fusionado: TrabajoPendienteHub | null = null;
