@@ -8,7 +8,7 @@ import { reportarError } from '../services/reportarError';
 import { trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 import { conInstanciasAsignadas } from './fusionTareas';
 import { cargarSesionTecnico } from '../services/sesion';
-import { abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
+import { _marcarEntradasIlegibles, abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
 import { guardarTrabajoEnHub } from './guardadoHub';
 import type { BuscarFechaFoto } from './informeCsv';
 import { reindexarTrabajoHub } from './peticionesRemotas';
@@ -130,7 +130,15 @@ export async function subirPendienteHub(
     // the entry (the runner stores it before the upload), so that a retry finds them in the hub.
     const tareas = entrada.tareas;
     if (Array.isArray(tareas)) entrada.tareas = tareas.map((t: unknown) => (esMapa(t) ? (conInstanciasAsignadas([t])[0] ?? t) : t));
-    const trabajo = trabajoDesdeJson(entrada);
+    let trabajo: TrabajoPendienteHub;
+    try {
+      trabajo = trabajoDesdeJson(entrada);
+    } catch (error) {
+      // An entry that cannot be read waits for the technician instead of failing every run.
+      void reportarError(`subirPendienteHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
+      await _marcarEntradasIlegibles(cola);
+      return false;
+    }
     const conflictos: string[] = [];
     let fusionado: TrabajoPendienteHub | null = null;
     const subido = await ejecutarSubidaHub({
