@@ -48,7 +48,7 @@ async function puntoDeEscritura<T>(nombre: string, escribir: () => Promise<T>): 
 }
 
 function instalarParadas(): void {
-  const archivos = e.plataforma.archivos as Archivos & Record<string, unknown>;
+  const archivos: Archivos = e.plataforma.archivos;
   for (const nombre of ['escribirTexto', 'escribirBytes', 'renombrar', 'borrar', 'copiar'] as const) {
     const original = archivos[nombre].bind(archivos) as (ruta: string, ...resto: never[]) => Promise<void>;
     archivos[nombre] = ((ruta: string, ...resto: never[]) => {
