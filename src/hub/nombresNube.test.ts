@@ -5,13 +5,8 @@ import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from
 import type { MapaJson } from './trabajoPendiente';
 import { idiomaActual } from '../services/traducir';
 import { consultarArchivoHub, leerArchivoHub, subirArchivoHub } from './clienteHub';
-import {
-  _prepararArchivosTarea,
-  contieneNombreNumerado,
-  partirNombreArchivo,
-  subidaSimpleDeArchivo,
-  type PreparacionArchivos,
-} from './nombresNube';
+import { _prepararArchivosTarea, subidaSimpleDeArchivo, type PreparacionArchivos } from './nombresNube';
+import { contieneNombreNumerado, partirNombreArchivo } from './reglasNombresNube';
 
 const EMPRESA = `${EMPRESA_DEMO}/${PROYECTO_DEMO}`;
 const bytes = (texto: string): Uint8Array => new TextEncoder().encode(texto);
