@@ -5,7 +5,7 @@ import { cargarHistorialTrabajos } from '../services/historial';
 import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 import { _colasPendientesHubPorRuta, abrirColaPendientesHub } from './colaPendientes';
 import { huellasDeTareas } from './fusionTareas';
-import { carpetaDe, filasCsvEnNube, guardar, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './pruebasGuardado';
+import { carpetaDe, filasCsvEnNube, guardar, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './guardado.pruebas';
 import { RUTA_BORRAR_ARCHIVOS_HUB, RUTA_ELIMINAR_HUB } from './peticionesRemotas';
 import { estadoFinalDeTrabajo, reintentarPendientesHub } from './reintentosHub';
 
@@ -168,15 +168,22 @@ async function subirConParada(caso: Caso, en: number | null, momento: Parada['mo
   return trabajo;
 }
 
-describe.each(Object.entries(CASOS))('a stop at any write of the upload of %s', (_nombre, caso) => {
-  it('loses nothing and doubles nothing, whatever the write and whether it took effect', async () => {
-    const limpio = await subirConParada(caso, null, 'antes');
-    await caso.comprobar(limpio);
-    const puntos = [...parada.puntos];
-    expect(puntos.length).toBeGreaterThan(4);
+/** Each case runs once per write point: a long loop, given time of its own on a busy machine. */
+const TIEMPO_DEL_RECORRIDO_MS = 180_000;
 
-    for (let en = 0; en < puntos.length; en += 1) {
-      for (const momento of ['antes', 'despues'] as const) {
+describe.each(Object.entries(CASOS))('a stop at any write of the upload of %s', (_nombre, caso) => {
+  it.each([
+    ['before the write', 'antes'],
+    ['right after the write took effect', 'despues'],
+  ] as const)(
+    'loses nothing and doubles nothing, %s',
+    async (_momento, momento) => {
+      const limpio = await subirConParada(caso, null, momento);
+      await caso.comprobar(limpio);
+      const puntos = [...parada.puntos];
+      expect(puntos.length).toBeGreaterThan(4);
+
+      for (let en = 0; en < puntos.length; en += 1) {
         const trabajo = await subirConParada(caso, en, momento);
         try {
           await caso.comprobar(trabajo);
@@ -184,6 +191,7 @@ describe.each(Object.entries(CASOS))('a stop at any write of the upload of %s', 
           throw new Error(`parado ${momento} de «${puntos[en]}» (${en}): ${String(error)}`);
         }
       }
-    }
-  });
+    },
+    TIEMPO_DEL_RECORRIDO_MS,
+  );
 });

@@ -5,7 +5,7 @@ import { nombreInformeCsv } from './informeCsv';
 import { subirPendienteHub } from './reintentosHub';
 import { trabajoAJson } from './trabajoPendiente';
 import { huellasDeTareas } from './fusionTareas';
-import { carpetaDe, guardar, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './pruebasGuardado';
+import { carpetaDe, guardar, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './guardado.pruebas';
 import { rutaRegistroDp } from './registroDpHub';
 import { RUTA_ELIMINAR_HUB } from './peticionesRemotas';
 

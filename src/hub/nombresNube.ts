@@ -1,3 +1,4 @@
+import { esMapa, textoJson } from '../services/valoresJson';
 import { plataforma } from '../platform';
 import { ErrorArchivoFaltante, ErrorTransitorio } from '../services/erroresApi';
 import type { OpcionesProyecto } from '../services/http';
@@ -66,15 +67,6 @@ export interface ContextoTarea {
   reservadas: Set<string>;
   /** Hub paths this task gave up: they may be overwritten. */
   liberadas: Set<string>;
-}
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
 }
 
 const iguales = (a: Uint8Array, b: Uint8Array): boolean => a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
@@ -250,7 +242,7 @@ async function prepararTarea(op: PreparacionArchivos, tarea: Readonly<MapaJson>,
   const porNombrar = tareaPorNombrar(copia, { numeroDP: op.numeroDP, pop: op.pop, fecha, tareasAlAbrir: op.tareasAlAbrir });
   const ctx: ContextoTarea = {
     op,
-    nombreTarea: texto(copia.nombre),
+    nombreTarea: textoJson(copia.nombre),
     reservadas: rutasReservadas(copia, op.empresa, op.rutaNubeDeLocal),
     liberadas: rutasLiberadas(op.archivosEliminados, idInstancia(copia)),
   };

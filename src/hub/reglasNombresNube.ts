@@ -1,3 +1,4 @@
+import { esMapa, recortado, textoJson } from '../services/valoresJson';
 import { nombreArchivoConFecha, prefijoClaveTarea, sanearNombreArchivo } from '../catalog/codigosElemento';
 import { textoValorCampoPropio } from '../catalog/camposPropios';
 import { requisitosTareaDesdeJson } from '../catalog/jsonTareas';
@@ -34,17 +35,6 @@ export interface NombreDado {
   base: string;
   extension: string;
 }
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
-
-const recortado = (valor: unknown): string => texto(valor).trim();
 
 /**
  * Whether a file name holds `raiz` ("tarea1_foto1", "t5_dir1") as a numbered name of its own:
@@ -247,19 +237,19 @@ export const FILAS_DE_HUECOS: readonly FilaDeHuecos[] = [
       const n = i + 1;
       const anterior = mapaEn(abierta, 'direcciones', i);
       yield {
-        local: texto(direccion.fotoPath),
-        dado: { base: normalizarClaveTexto(texto(direccion.textoOcr)), extension: '.jpg' },
+        local: textoJson(direccion.fotoPath),
+        dado: { base: normalizarClaveTexto(textoJson(direccion.textoOcr)), extension: '.jpg' },
         generico: `${prefijo}dir${n}.jpg`,
-        anterior: texto(anterior?.fotoPath),
+        anterior: textoJson(anterior?.fotoPath),
         guardar: (ruta) => escribirRuta(direccion, 'fotoPath', ruta),
       };
-      const adjuntoLocal = texto(direccion.adjuntoPath);
+      const adjuntoLocal = textoJson(direccion.adjuntoPath);
       const nombreAdjunto = sanearNombreArchivo(recortado(direccion.adjuntoNombre) || ultimoSegmento(adjuntoLocal));
       yield {
         local: adjuntoLocal,
         dado: dadoConFecha(extensionDocumento(nombreAdjunto)),
         generico: `${prefijo}dir${n}_${nombreAdjunto}`,
-        anterior: texto(anterior?.adjuntoPath),
+        anterior: textoJson(anterior?.adjuntoPath),
         guardar: (ruta) => escribirRuta(direccion, 'adjuntoPath', ruta),
       };
     }
@@ -271,10 +261,10 @@ export const FILAS_DE_HUECOS: readonly FilaDeHuecos[] = [
     for (const [i, bandeja] of lista.entries()) {
       if (!esMapa(bandeja)) continue;
       yield {
-        local: texto(bandeja.fotoPath),
-        dado: { base: normalizarClaveTexto(texto(bandeja.codigo)), extension: '.jpg' },
+        local: textoJson(bandeja.fotoPath),
+        dado: { base: normalizarClaveTexto(textoJson(bandeja.codigo)), extension: '.jpg' },
         generico: `${prefijo}${raiz}${i + 1}.jpg`,
-        anterior: texto(mapaEn(abierta, 'bandejas', i)?.fotoPath),
+        anterior: textoJson(mapaEn(abierta, 'bandejas', i)?.fotoPath),
         guardar: (ruta) => escribirRuta(bandeja, 'fotoPath', ruta),
       };
     }
@@ -318,10 +308,10 @@ export const FILAS_DE_HUECOS: readonly FilaDeHuecos[] = [
     let nombre = nombrado === '' ? 'protocolo.pdf' : sanearNombreArchivo(nombrado);
     if (!nombre.toLowerCase().endsWith('.pdf')) nombre += '.pdf';
     yield {
-      local: texto(copia.protocoloPath),
+      local: textoJson(copia.protocoloPath),
       dado: dadoConFecha('.pdf'),
       generico: `${prefijo}${nombre}`,
-      anterior: texto(abierta?.protocoloPath),
+      anterior: textoJson(abierta?.protocoloPath),
       guardar: (ruta) => escribirRuta(copia, 'protocoloPath', ruta),
     };
   },
@@ -333,10 +323,10 @@ export const FILAS_DE_HUECOS: readonly FilaDeHuecos[] = [
       const nombrado = recortado(adjunto.nombre);
       const nombre = sanearNombreArchivo(nombrado || `archivo_${i + 1}`);
       yield {
-        local: texto(adjunto.path),
+        local: textoJson(adjunto.path),
         dado: dadoConFecha(extensionDocumento(nombrado || recortado(adjunto.path))),
         generico: `${prefijo}${nombre}`,
-        anterior: texto(mapaEn(abierta, 'adjuntos', i)?.path),
+        anterior: textoJson(mapaEn(abierta, 'adjuntos', i)?.path),
         guardar: (ruta) => escribirRuta(adjunto, 'path', ruta),
       };
     }
@@ -352,7 +342,7 @@ export function tareaPorNombrar(
   datos: { numeroDP: string; pop: string; fecha: Date; tareasAlAbrir: TareasAlAbrir },
 ): TareaPorNombrar {
   const id = idInstancia(copia);
-  const personalizada = normalizarAliasTipoFormulario(texto(copia.tipoFormulario)).trim() === 'personalizado';
+  const personalizada = normalizarAliasTipoFormulario(textoJson(copia.tipoFormulario)).trim() === 'personalizado';
   if (personalizada) copia.tipoFormulario = 'personalizado';
   const dpTarea = recortado(copia.numeroDP);
   const nombreConFecha = nombreArchivoConFecha(dpTarea !== '' ? dpTarea : datos.numeroDP, datos.fecha, datos.pop);

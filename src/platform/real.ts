@@ -15,6 +15,7 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
+import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -40,5 +41,7 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // No geocoding service is bundled: every place search and address lookup finds nothing.
     geocodificacion: crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
+    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
+    reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
 }

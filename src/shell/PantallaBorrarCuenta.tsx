@@ -3,6 +3,7 @@ import { arrowBackOutline, browsersOutline, checkmarkCircleOutline, personRemove
 import { useEffect, useRef, useState } from 'react';
 import { pedirBorradoCuenta, type RespuestaBorradoCuenta } from '../services/borradoCuenta';
 import { abrirDialogo } from '../ui/dialogos';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { cerrarPagina, empujarPagina } from '../ui/navegacion';
 import { PaginaEliminarCuenta } from './paginasWeb';
 import { traducir } from '../services/traducir';
@@ -10,29 +11,22 @@ import { usarIdioma } from '../ui/usarIdioma';
 import './pantallaBorrarCuenta.css';
 
 export const LARGO_MAXIMO_MOTIVO = 500;
-const ROJO = '#FF6B6B';
 
 /** The confirmation; true only for "Pedir el borrado" (any other way of closing is no). */
 async function _dialogoConfirmarBorrado(usuario: string): Promise<boolean> {
   const respuesta = await abrirDialogo<boolean>((cerrar) => (
-    // The frame of every dialog, with the confirming action in red.
-    <>
-      <div className="dialogo-titulo">{traducir('¿Pedir que se borre tu cuenta?')}</div>
-      <div className="dialogo-contenido">
-        {traducir(
-          'Se pedirá borrar la cuenta "{usuario}" y sus datos como se explica en esta pantalla. Hasta que se borre puedes seguir usando la app.',
-          { usuario },
-        )}
-      </div>
-      <div className="dialogo-botones">
-        <button type="button" className="dialogo-boton" onClick={() => cerrar(false)}>
-          {traducir('Cancelar')}
-        </button>
-        <button type="button" className="dialogo-boton" style={{ color: ROJO }} onClick={() => cerrar(true)}>
-          {traducir('Pedir el borrado')}
-        </button>
-      </div>
-    </>
+    <MarcoDialogo
+      titulo={traducir('¿Pedir que se borre tu cuenta?')}
+      botones={[
+        { texto: traducir('Cancelar'), alPulsar: () => cerrar(false) },
+        { texto: traducir('Pedir el borrado'), alPulsar: () => cerrar(true), destructivo: true },
+      ]}
+    >
+      {traducir(
+        'Se pedirá borrar la cuenta "{usuario}" y sus datos como se explica en esta pantalla. Hasta que se borre puedes seguir usando la app.',
+        { usuario },
+      )}
+    </MarcoDialogo>
   ));
   return respuesta === true;
 }
@@ -95,7 +89,9 @@ export function PantallaBorrarCuenta({ usuario }: { usuario: string }) {
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('Eliminar mi cuenta')}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Eliminar mi cuenta')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tema-oscuro">

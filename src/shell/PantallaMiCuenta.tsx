@@ -22,7 +22,6 @@ import { cerrarSesion } from './cerrarSesion';
 import { actualizarProyectosSesion } from './comprobacionSesion';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { CirculoResplandor } from '../ui/elementos/decoraciones';
-import { FondoRed } from '../ui/elementos/LienzoPintado';
 import { ACENTO } from '../ui/elementos/paleta';
 import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
 import { cerrarPagina, empujarPagina } from '../ui/navegacion';
@@ -64,11 +63,11 @@ function TarjetaProyecto({ proyecto, activo, abierta, alTocar }: { proyecto: Pro
         <div className="tarjeta-proyecto-detalle">
           {proyecto.pueblos.length > 0 && (
             <>
-              <h4>{sitios ? t('Sitios') : t('Pueblos')}</h4>
+              <h3>{sitios ? t('Sitios') : t('Pueblos')}</h3>
               <p>{textoPueblosConTipo(proyecto)}</p>
             </>
           )}
-          <h4>{t('Tareas')}</h4>
+          <h3>{t('Tareas')}</h3>
           <p className="nota-solo-lectura">
             {t('Solo lectura: no se pueden editar las tareas existentes, pero sí puedes agregar más tareas al registrar un DP.')}
           </p>
@@ -189,7 +188,9 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               <IonIcon slot="icon-only" icon={arrowBackOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('Mi cuenta')}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Mi cuenta')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tema-oscuro">
@@ -202,7 +203,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
           <IonRefresherContent />
         </IonRefresher>
         <div className="mi-cuenta fondo-degradado" data-testid="pantalla-mi-cuenta">
-          <FondoRed />
+          {/* No background network here: the whole column is text. */}
           <div className="resplandor resplandor-arriba">
             <CirculoResplandor color={ACENTO} diametro={300} />
           </div>
@@ -226,7 +227,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               </div>
             </section>
 
-            <h3 className="titulo-seccion-cuenta">{t('Proyectos y tareas')}</h3>
+            <h2 className="titulo-seccion-cuenta">{t('Proyectos y tareas')}</h2>
             <p className="texto-seccion-cuenta">
               {t('Las carga tu empresa desde el panel: llegan solas con el proyecto y no se editan aquí. Desliza hacia abajo para actualizar.')}
             </p>
@@ -256,7 +257,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               </>
             )}
 
-            <h3 className="titulo-seccion-cuenta">{t('Funciones de la app')}</h3>
+            <h2 className="titulo-seccion-cuenta">{t('Funciones de la app')}</h2>
             <p className="texto-seccion-cuenta">{t('Toca cada bloque para ver el detalle.')}</p>
             {bloques.map((b) => {
               const abierto = bloqueAbierto === b.clave;
@@ -294,7 +295,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               <EnlacePrivacidad />
               <button
                 type="button"
-                className="boton-texto-cuenta"
+                className="accion-destructiva"
                 onClick={() => void empujarPagina(PantallaBorrarCuenta, { usuario: sesionInicial.usuario })}
               >
                 <IonIcon icon={personRemoveOutline} aria-hidden="true" />
