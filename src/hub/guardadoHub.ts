@@ -237,8 +237,9 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
     });
     // A report read back exactly as an earlier attempt of this save wrote it is this save's own:
     // the one to put back stays the one that stood before.
-    const propio = informeEscrito !== null && informeEscrito.ruta === informe.ruta && informe.bytesAnteriores !== null && iguales(informe.bytesAnteriores, informeEscrito.bytes);
-    if (!propio) informeAntesDelGuardado = informe.bytesAnteriores;
+    const leido = informe.bytesAnteriores;
+    const propio = informeEscrito !== null && informeEscrito.ruta === informe.ruta && leido !== null && iguales(leido, informeEscrito.bytes);
+    if (!propio) informeAntesDelGuardado = leido;
 
     // Nothing left in the DP (its last tasks deleted, maybe by an earlier attempt whose answer was
     // lost): neither an empty register nor a report of a header only is made; the deletions still run.
