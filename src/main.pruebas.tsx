@@ -1,5 +1,6 @@
 import './shell/estilos';
 import { instalarPlataforma } from './platform';
+import { instalarContratosNavegador } from './platform/contratosNavegador.pruebas';
 import { crearPlataformaDePruebas } from './platform/navegador.pruebas';
 import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
@@ -9,9 +10,11 @@ import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
-// work form, the opening of the camera screen and the reading of a photo's stamp. No app module imports these; only this entry does.
+// work form, the opening of the camera screen, the platform contract suites and the reading of a photo's stamp. No app
+// module imports these; only this entry does.
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
+instalarContratosNavegador();
 instalarCamaraDePrueba();
 instalarLecturaFotoDePrueba();
 const raiz = document.getElementById('root');

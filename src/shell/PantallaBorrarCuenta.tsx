@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, browsersOutline, checkmarkCircleOutline, personRemoveOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { browsersOutline, checkmarkCircleOutline, personRemoveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pedirBorradoCuenta, type RespuestaBorradoCuenta } from '../services/borradoCuenta';
 import { abrirDialogo } from '../ui/dialogos';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
-import { cerrarPagina, empujarPagina } from '../ui/navegacion';
+import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
+import { empujarPagina } from '../ui/navegacion';
 import { PaginaEliminarCuenta } from './paginasWeb';
 import { traducir } from '../services/traducir';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -82,18 +83,7 @@ export function PantallaBorrarCuenta({ usuario }: { usuario: string }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="tema-oscuro">
-          <IonButtons slot="start">
-            <IonButton aria-label={t('Volver')} onClick={() => void cerrarPagina()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {t('Eliminar mi cuenta')}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraVolver titulo={t('Eliminar mi cuenta')} />
       <IonContent className="tema-oscuro">
         <div className="borrar-cuenta">
           <section className="tarjeta-borrado">

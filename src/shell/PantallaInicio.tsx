@@ -29,7 +29,7 @@ import { FondoRed, LienzoPintado } from '../ui/elementos/LienzoPintado';
 import { ACENTO, conOpacidad, FONDO_OSCURO_2 } from '../ui/elementos/paleta';
 import { _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, type Pintor } from '../ui/elementos/pintores';
 import { estadoAppActual } from '../services/estadoApp';
-import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
+import { usarSesionDePantalla } from './usarSesionDePantalla';
 import { empujarPagina } from '../ui/navegacion';
 import { abrirPanelWeb } from './paginasWeb';
 import { PantallaMiCuenta } from './PantallaMiCuenta';
@@ -160,19 +160,15 @@ function PuntosPagina({ alAbrir }: { alAbrir: (haciaIzquierda: boolean) => void 
 export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSesion }: PropsPantallaInicio) {
   const t = usarIdioma();
   const contexto = usarContextoPantalla();
-  const [sesion, setSesion] = useState(sesionDada);
-  const [catalogo, setCatalogo] = useState<CatalogoProyectos>(CATALOGO_VACIO);
-  const [mostrarAvisoDeslizar, setMostrarAvisoDeslizar] = useState(false);
-  const sesionActual = useRef(sesion);
-  const avisoDeslizarVisible = useRef(false);
-  const entradaAnterior = useRef(sesionDada);
   const cambiarSesion = useRef(alCambiarSesion);
   cambiarSesion.current = alCambiarSesion;
-
-  const adoptarSesion = useCallback((nueva: SesionTecnico): void => {
-    sesionActual.current = nueva;
-    setSesion(nueva);
-  }, []);
+  const { sesion, sesionActual, adoptarSesion, abrirMenuProyecto } = usarSesionDePantalla(sesionDada, contexto, (nueva) =>
+    cambiarSesion.current(nueva),
+  );
+  const [catalogo, setCatalogo] = useState<CatalogoProyectos>(CATALOGO_VACIO);
+  const [mostrarAvisoDeslizar, setMostrarAvisoDeslizar] = useState(false);
+  const avisoDeslizarVisible = useRef(false);
+  const entradaAnterior = useRef(sesionDada);
 
   const _recargarCatalogo = useCallback(async (): Promise<void> => {
     const leido = await cargarCatalogoProyectos();
@@ -217,19 +213,6 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
   const _abrirPaginaLateral = (haciaIzquierda: boolean): void => {
     _ocultarAvisoDeslizar();
     abrirListaLateral(haciaIzquierda);
-  };
-
-  const _cambiarProyecto = async (id: string): Promise<void> => {
-    const nueva = await guardarSesionConProyecto(sesionActual.current, id);
-    if (!nueva || !contexto.montada) return;
-    adoptarSesion(nueva);
-    cambiarSesion.current(nueva);
-  };
-
-  const _abrirMenuProyecto = async (): Promise<void> => {
-    const actual = sesionActual.current;
-    const elegido = await elegirProyecto(_opcionesProyecto(actual.proyectos, catalogo), actual.proyectoActivo);
-    if (elegido !== undefined && contexto.montada) await _cambiarProyecto(elegido);
   };
 
   const _abrirMiCuenta = async (): Promise<void> => {
@@ -310,7 +293,7 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
                 title={t('Proyecto')}
                 disabled={!conVariosProyectos}
                 data-testid="cabecera-proyecto"
-                onClick={() => void _abrirMenuProyecto()}
+                onClick={() => void abrirMenuProyecto(catalogo)}
               >
                 <span className="cabecera-proyecto-rotulo">{conVariosProyectos ? t('Cambiar proyecto') : t('Proyecto')}</span>
                 <span className="cabecera-proyecto-fila">
