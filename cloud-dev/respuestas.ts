@@ -1,6 +1,6 @@
 // Request bodies with a size limit, JSON answers and the technician headers.
 import type { Context } from 'hono';
-import type { EntornoNube } from './nube.ts';
+import type { EntornoNube } from './entorno.ts';
 
 export type ContextoNube = Context<EntornoNube>;
 
