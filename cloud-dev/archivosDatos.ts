@@ -112,6 +112,20 @@ export function crearCandados(): ConCandado {
   };
 }
 
+/** Names that a plain object reads from its prototype: never a town, POP, DP or any other key of stored data. */
+export const NOMBRES_RESERVADOS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function esNombreReservado(nombre: string): boolean {
+  return NOMBRES_RESERVADOS.has(nombre.trim());
+}
+
+/** A map of names without a prototype: every key, whatever its text, is an own key and nothing else. */
+export function mapaPropio<T>(entradas: Iterable<readonly [string, T]> = []): Record<string, T> {
+  const mapa = Object.create(null) as Record<string, T>;
+  for (const [clave, valor] of entradas) mapa[clave] = valor;
+  return mapa;
+}
+
 export function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }

@@ -15,6 +15,8 @@ export interface LimitesNube {
   bloqueoTemporalSeg: number;
   /** Login requests accepted per client address and minute; more get 429 with "retry-after". */
   loginsPorMinuto: number;
+  /** Error reports kept in "reportes.json" (the newest). */
+  reportesGuardados: number;
 }
 
 export const LIMITES_POR_DEFECTO: LimitesNube = {
@@ -23,6 +25,7 @@ export const LIMITES_POR_DEFECTO: LimitesNube = {
   intentosFallidosAntesDeBloqueo: 5,
   bloqueoTemporalSeg: 15 * 60,
   loginsPorMinuto: 60,
+  reportesGuardados: 500,
 };
 
 export interface Nube {

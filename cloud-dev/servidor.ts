@@ -103,7 +103,7 @@ export async function iniciarNubeDev(opciones: OpcionesNubeDev): Promise<NubeDev
     cuentas: await cargarCuentas(carpetaDatos),
     sesiones: await cargarSesiones(carpetaDatos, ahoraMs),
     almacen: crearAlmacen(join(carpetaDatos, CARPETA_HUB), join(carpetaDatos, ARCHIVO_GENERACIONES)),
-    reportes: crearReportes(carpetaDatos),
+    reportes: crearReportes(carpetaDatos, () => limites.reportesGuardados),
     escenarios: crearEscenarios(),
     intentosLogin: crearIntentosLogin(() => limites.loginsPorMinuto, ahoraMs),
     limites,
