@@ -15,7 +15,7 @@ import {
   type ProyectoCatalogo,
   type TareaCatalogo,
 } from './modeloCatalogo';
-import { esObjetoJson, listaEstricta, textoEstricto, valorDe, type ObjetoJson } from './valoresJson';
+import { esObjetoJson, listaEstricta, textoEstricto, valorDe, type ObjetoJson } from '../services/valoresJson';
 
 /**
  * Readers and writers of the whole catalogue and of its projects. The same object shapes come

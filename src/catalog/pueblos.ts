@@ -10,7 +10,7 @@ import { leerProyectoActivoGuardado } from '../services/sesion';
 import { claveEmpresaProyecto } from '../services/claveEmpresaProyecto';
 import { cargarCatalogoProyectos, guardarCatalogoProyectos } from './archivoCatalogo';
 import { buscarProyecto, type ProyectoCatalogo } from './modeloCatalogo';
-import { comoTexto } from './valoresJson';
+import { comoTexto } from '../services/valoresJson';
 
 /*
  * The towns a town field offers: the active project's towns from the catalogue, and the towns

@@ -3,11 +3,11 @@ import { PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { sanearNombreArchivo } from '../catalog/codigosElemento';
 import { CATALOGO_VACIO } from '../catalog/modeloCatalogo';
 import { abrirColaPendientesHub, type ColaPendientesHub } from '../hub/colaPendientes';
-import { carpetaDe, idsDelRegistro } from '../hub/pruebasGuardado';
-import { entradaHistorial, recogerAvisos, registrosEscritos, reindexadosEnviados, rutaDeSubida, vaciarColasEHistorial, type AvisosRecogidos } from '../hub/pruebasSubida';
+import { carpetaDe, idsDelRegistro } from '../hub/guardado.pruebas';
+import { entradaHistorial, recogerAvisos, registrosEscritos, reindexadosEnviados, rutaDeSubida, vaciarColasEHistorial, type AvisosRecogidos } from '../hub/subida.pruebas';
 import { instalarReintentosHub, reintentarPendientesHub } from '../hub/reintentosHub';
 import type { ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
-import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
+import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import type { PeticionHttp } from '../platform/http/http';
 import type { TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { _ControlRaizSesion } from '../shell/controlRaizSesion';
@@ -22,7 +22,7 @@ import {
   palabraModulo,
   solicitudCarteraDeFormulario,
 } from './guardarYSubir';
-import { direccionDePrueba, formularioDePrueba, tareaDePrueba, type FormularioDePrueba, type OpcionesFormulario } from './pruebasFormularioRegistro';
+import { direccionDePrueba, formularioDePrueba, tareaDePrueba, type FormularioDePrueba, type OpcionesFormulario } from './formularioRegistro.pruebas';
 
 let e: EntornoNube;
 let sesion: SesionTecnico;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { ErrorSinConexion, ErrorTiempoAgotado } from '../platform/http/http';
 import { ejecutarConProyecto, ErrorPeticionHub, ErrorPeticionRechazada, esFalloPermanente } from '../services/http';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import {
   cabecerasRutaObjeto,
   consultarArchivoHub,

@@ -1,3 +1,4 @@
+import { copiarMapa, esMapa } from '../services/valoresJson';
 import { fusionarConGuardado } from './fusionarConGuardado';
 import { plataforma } from '../platform';
 import { carpetaDe } from '../platform/archivos/archivos';
@@ -52,8 +53,6 @@ export function motivoRequiereAccion(entrada: Readonly<EntradaCola>): string | n
   return texto === '' ? null : texto;
 }
 
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-const copiarMapa = (mapa: MapaJson): MapaJson => Object.fromEntries(Object.entries(mapa));
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
 /** A signal completed once, for whoever waits on it. */

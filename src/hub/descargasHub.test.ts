@@ -3,7 +3,7 @@ import { jpegDePrueba } from '../../cloud-dev/paraPruebas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import type { ClienteHttp } from '../platform/http/http';
 import { ejecutarConProyecto } from '../services/http';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import {
   crearCarpetaCompartir,
   descargarArchivosHub,

@@ -1,3 +1,4 @@
+import { esMapa } from '../services/valoresJson';
 import { normalizarTextoNumero } from './numeroTexto';
 import type { MapaJson } from './trabajoPendiente';
 
@@ -6,8 +7,6 @@ import type { MapaJson } from './trabajoPendiente';
  * merge of two task lists by instance id, the normalised number texts of a task, and the
  * task fingerprint that tells whether a task changed since it was read.
  */
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** The trimmed "instanciaId" of a task; "" when it has none. */
 export function idInstancia(tarea: Readonly<MapaJson>): string {

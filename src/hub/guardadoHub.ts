@@ -1,3 +1,4 @@
+import { esMapa, textoJson } from '../services/valoresJson';
 import { interpretarFecha } from '../services/fechas';
 import { ErrorRedactado, esFalloPermanente, textoDeError, type OpcionesProyecto } from '../services/http';
 import { reportarError } from '../services/reportarError';
@@ -65,15 +66,6 @@ export type CambiosTrabajo = Partial<
   Pick<TrabajoPendienteHub, 'id' | 'carpeta' | 'tareasEliminadas' | 'archivosEliminados' | 'huellasAlAbrir' | 'idGuardado'>
 >;
 
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
-
 const iguales = (a: Uint8Array, b: Uint8Array): boolean => a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
 
 /** A new work record with the given tasks and changes; every other field copied (lists and maps as new ones). */
@@ -110,7 +102,7 @@ export function _tareasCambiadasPorOtros(trabajo: TrabajoPendienteHub, tareasRem
   const nombresLocales = new Map<string, string>();
   for (const tarea of trabajo.tareas) {
     const id = idInstancia(tarea);
-    if (id !== '' && !nombresLocales.has(id)) nombresLocales.set(id, texto(tarea.nombre).trim());
+    if (id !== '' && !nombresLocales.has(id)) nombresLocales.set(id, textoJson(tarea.nombre).trim());
   }
   const eliminadas = new Set(trabajo.tareasEliminadas.map((id) => id.trim()));
   for (const [clave, huellaAlAbrir] of huellas) {
@@ -124,9 +116,9 @@ export function _tareasCambiadasPorOtros(trabajo: TrabajoPendienteHub, tareasRem
     }
     const huella = huellaTarea(remota);
     if (huella === huellaAlAbrir) continue;
-    const propia = trabajo.idGuardado !== '' && texto(remota.idGuardado) === trabajo.idGuardado && texto(remota.huellaGuardado) === huella;
+    const propia = trabajo.idGuardado !== '' && textoJson(remota.idGuardado) === trabajo.idGuardado && textoJson(remota.huellaGuardado) === huella;
     if (propia) continue;
-    conflictos.set(id, texto(remota.nombre).trim() || nombreLocal);
+    conflictos.set(id, textoJson(remota.nombre).trim() || nombreLocal);
   }
   return conflictos;
 }
@@ -254,7 +246,7 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
     if (!escrito) continue;
 
     let resultado = guardado;
-    const archivosConservados = trabajo.archivosEliminados.filter((entrada) => !conflictos.has(texto(entrada.instanciaId).trim()));
+    const archivosConservados = trabajo.archivosEliminados.filter((entrada) => !conflictos.has(textoJson(entrada.instanciaId).trim()));
     if (eliminadasConservadas.length > 0 || archivosConservados.length > 0) {
       const destino = { carpeta: `${carpeta}/`, dp: trabajo.numeroDP, modulo: trabajo.modulo, pueblo: trabajo.pueblo };
       await _aplicarEliminacionesHub(

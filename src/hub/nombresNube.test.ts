@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { ErrorArchivoFaltante, esFalloPermanente } from '../services/http';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import type { MapaJson } from './trabajoPendiente';
 import { idiomaActual } from '../services/traducir';
 import { consultarArchivoHub, leerArchivoHub, subirArchivoHub } from './clienteHub';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorRegistroHubDanado } from '../services/http';
-import { EMPRESA, instalarNubeConTecnicos, type EntornoGuardado } from './pruebasGuardado';
+import { EMPRESA, instalarNubeConTecnicos, type EntornoGuardado } from './guardado.pruebas';
 import { _decodificarRegistroHub, carpetaVarianteDp, leerRegistroDpHub, rutaCarpetaDpHub, rutaRegistroDp } from './registroDpHub';
 
 const bytes = (texto: string): Uint8Array => new TextEncoder().encode(texto);

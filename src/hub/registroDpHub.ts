@@ -1,3 +1,4 @@
+import { esMapa } from '../services/valoresJson';
 import {
   enCarpetasDeModuloDistintas,
   esMismoElementoOVacio,
@@ -17,8 +18,6 @@ import { parteDpInformeCsv } from './informeCsv';
  */
 
 export const NOMBRE_REGISTRO_DP = 'registro_trabajos.json';
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** The path of the register of a DP folder. */
 export function rutaRegistroDp(carpeta: string): string {

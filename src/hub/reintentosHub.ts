@@ -1,6 +1,5 @@
 import { leerFechaDeFoto } from '../photo/fechaFoto';
 import { plataforma } from '../platform';
-import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
 import type { CrearReconocedorTexto, ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO } from '../services/historial';
 import { hayConexion, textoDeError } from '../services/http';
@@ -24,21 +23,6 @@ import { ejecutarSubidaHub } from './subidaHub';
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
-let crearReconocedorDeFondo: CrearReconocedorTexto = crearReconocedorTextoNoDisponible;
-
-/**
- * Sets how a retry run makes its text recogniser (for the dates printed on photos). Until the
- * on-device engine is set, the recogniser reads nothing and those dates stay unknown. Returns the
- * function that puts the previous maker back.
- */
-export function registrarCreadorReconocedorTexto(crear: CrearReconocedorTexto): () => void {
-  const anterior = crearReconocedorDeFondo;
-  crearReconocedorDeFondo = crear;
-  return () => {
-    if (crearReconocedorDeFondo === crear) crearReconocedorDeFondo = anterior;
-  };
-}
-
 /** The photo-date lookup of one retry run, and the closing of the recogniser it may have made. */
 export interface BuscadorFechasFoto {
   readonly buscar: BuscarFechaFoto;
@@ -51,9 +35,10 @@ export interface BuscadorFechasFoto {
 /**
  * A lookup of the dates printed on photos, kept for one run: one answer per path (asked once);
  * none for an empty path or a missing file; for an existing file, the date the recogniser reads in
- * the photo's band. The recogniser is made at the first file that needs it, and only then.
+ * the photo's band. The recogniser is made at the first file that needs it, and only then (with the
+ * platform's maker unless another is given).
  */
-export function crearBuscadorFechasFoto(crear: CrearReconocedorTexto = crearReconocedorDeFondo): BuscadorFechasFoto {
+export function crearBuscadorFechasFoto(crear?: CrearReconocedorTexto): BuscadorFechasFoto {
   const porRuta = new Map<string, Promise<Date | null>>();
   let reconocedor: ReconocedorTexto | null = null;
   const leer = async (ruta: string): Promise<Date | null> => {
@@ -63,7 +48,7 @@ export function crearBuscadorFechasFoto(crear: CrearReconocedorTexto = crearReco
     } catch {
       return null;
     }
-    reconocedor ??= crear();
+    reconocedor ??= (crear ?? plataforma().reconocimientoTexto)();
     return leerFechaDeFoto(reconocedor, ruta);
   };
   return {
@@ -150,23 +135,16 @@ export async function subirPendienteHub(
   }
 }
 
-/** Options of a retry run. */
-export interface OpcionesReintento {
-  /** How the run makes its text recogniser; the registered maker unless given. */
-  crearReconocedor?: CrearReconocedorTexto;
-}
-
 /**
  * One retry run: with a session and unless the phone surely has no connection, goes through the
  * queues of the given module (or of the three, Backbone, RA, RD) in their key order and uploads
  * each work that is still there, not being uploaded and not waiting for the technician. A work
  * whose upload throws is logged and the run goes on with the next one. Never fails: a failure of
- * the run is logged. The recogniser, when one was made, is closed at the end.
+ * the run is logged. The recogniser (made with the platform's maker), when one was made, is closed at the end.
  */
 export async function reintentarPendientesHub(
   alCambiosNoGuardados: AlCambiosNoGuardados,
   modulo: string | null = null,
-  opciones: OpcionesReintento = {},
 ): Promise<void> {
   let buscador: BuscadorFechasFoto | null = null;
   try {
@@ -179,7 +157,7 @@ export async function reintentarPendientesHub(
       // The check itself failed: try anyway.
     }
     if (!conectado) return;
-    buscador = crearBuscadorFechasFoto(opciones.crearReconocedor ?? crearReconocedorDeFondo);
+    buscador = crearBuscadorFechasFoto();
     for (const nombre of modulo !== null ? [modulo] : MODULOS_COLAS) {
       const cola = await abrirColaPendientesHub(nombre);
       for (const clave of [...cola.entradas.keys()]) {

@@ -12,6 +12,7 @@ import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
+import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebFalsa, type FabricaVistaWebFalsa } from './vistaWeb/falso';
@@ -72,6 +73,8 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
     compartidos: crearCompartidosFalsos(),
+    // Each recogniser reads no text; a test that needs text puts its own maker here.
+    reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };
 }
 

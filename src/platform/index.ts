@@ -9,6 +9,7 @@ import type { Geocodificacion } from './geocodificacion/geocodificacion';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
 import type { Portapapeles } from './portapapeles/portapapeles';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import type { Reloj } from './reloj/reloj';
 import type { Ubicacion } from './ubicacion/ubicacion';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
@@ -32,6 +33,8 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
   compartidos: Compartidos;
+  /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 let actual: Plataforma | null = null;

@@ -16,6 +16,7 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
+import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -41,5 +42,7 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // The phone's own geocoder; the browser bundles none, so there every place search and address lookup finds nothing.
     geocodificacion: Capacitor.isNativePlatform() ? crearGeocodificacionCapacitor() : crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
+    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
+    reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
 }

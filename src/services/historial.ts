@@ -5,7 +5,7 @@ import { crearCandado } from './candado';
 import { interpretarFecha } from './fechas';
 import { textoDeError } from './erroresApi';
 import { reportarError } from './reportarError';
-import type { MapaJson } from '../hub/trabajoPendiente';
+import type { MapaJson } from './valoresJson';
 
 /**
  * The phone's own record of the saved works: one JSON list in the documents folder, each entry

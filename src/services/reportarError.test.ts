@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escucharConectividad } from '../shell/tareasArranque';
-import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from './pruebasNube';
+import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from './nube.pruebas';
 import { enviarReportesPendientes, enviarReportesPendientesUnaVez, ocultarSecretosEnTexto, reportarError } from './reportarError';
 import { leerReportesPendientes } from './reportesPendientes';
 

@@ -1,5 +1,5 @@
-// Only in the browser tests' build (the session root loads it behind the test-mode literal): a stand-in
-// for an open work form, until the real form exists, so that a test can show what the root does with it.
+// Only in the browser tests' build (loaded by its entry point, `main.pruebas.tsx`): a stand-in for an
+// open work form, until the real form exists, so that a test can show what the root does with it.
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { abrirColaPendientesHub } from '../hub/colaPendientes';
 import { plataforma } from '../platform';
@@ -27,7 +27,7 @@ export interface FormularioDePrueba {
   guardarPendiente(datos: DatosFormularioDePrueba): Promise<void>;
 }
 
-declare module '../platform/pruebasNavegador' {
+declare module '../platform/navegador.pruebas' {
   interface ControlesPruebas {
     formulario?: FormularioDePrueba;
   }

@@ -13,6 +13,7 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
+import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -77,5 +78,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     ubicacion,
     geocodificacion,
     compartidos,
+    reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
 }

@@ -1,6 +1,7 @@
 // Test helper only (no application code imports it): several technicians saving into one
 // development cloud from one process, each request sent with the token of the technician whose
 // job made it, and a turn-taker that lets their requests through one at a time in a chosen order.
+import { esMapa } from '../services/valoresJson';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { iniciarNubeTemporal, iniciarSesionDePrueba, type NubeTemporal } from '../../cloud-dev/paraPruebas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
@@ -9,7 +10,7 @@ import { crearClienteFetch } from '../platform/http/fetch';
 import type { ClienteHttp, PeticionHttp } from '../platform/http/http';
 import { ErrorSinConexion } from '../platform/http/http';
 import { crearRelojFalso } from '../platform/reloj/falso';
-import { clienteHacia } from '../services/pruebasHttp';
+import { clienteHacia } from '../services/http.pruebas';
 import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 import { SesionTecnico, guardarSesionTecnico } from '../services/sesion';
 import { ColaPendientesHub, type EntradaCola } from './colaPendientes';
@@ -232,8 +233,6 @@ export async function guardar(
   });
   return { ...cola, resultado, conflictos };
 }
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** The register of a DP folder as the hub holds it (read directly); none when there is none. */
 export async function registroEnNube(nube: NubeTemporal, carpeta: string): Promise<MapaJson | null> {
