@@ -1,5 +1,6 @@
 import './shell/estilos';
 import { instalarPlataforma } from './platform';
+import { instalarContratosNavegador } from './platform/contratosNavegador.pruebas';
 import { crearPlataformaDePruebas } from './platform/navegador.pruebas';
 import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
@@ -7,8 +8,9 @@ import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
-// work form. No app module imports these; only this entry does.
+// work form and the platform contract suites. No app module imports these; only this entry does.
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
+instalarContratosNavegador();
 const raiz = document.getElementById('root');
 if (raiz) main(raiz);

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
-import { cerrarPagina } from '../ui/navegacion';
+import { IonContent, IonPage } from '@ionic/react';
+import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { usarIdioma } from '../ui/usarIdioma';
 
 export interface PropsPantallaRegistroTrabajo {
@@ -18,16 +17,7 @@ export function PantallaRegistroTrabajo({ tituloModulo, modoPop }: PropsPantalla
   const t = usarIdioma();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="tema-oscuro">
-          <IonButtons slot="start">
-            <IonButton aria-label={t('Volver')} onClick={() => void cerrarPagina()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{`${t(tituloModulo)}.`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraVolver titulo={`${t(tituloModulo)}.`} />
       <IonContent className="tema-oscuro">
         <h2 data-testid="registro-trabajo" style={{ margin: 20, fontSize: 18 }}>
           {modoPop ? t('Registro de POP') : t('Registro de DP')}
