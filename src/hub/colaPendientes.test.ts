@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { cargarHistorialTrabajos } from '../services/historial';
 import { _archivosReferenciados } from '../services/limpiezaLocal';
 import { leerReportesPendientes } from '../services/reportesPendientes';
@@ -121,13 +122,46 @@ describe('loading the queue file', () => {
     expect(reporte?.startsWith(mensaje)).toBe(true);
   });
 
-  it('a file that cannot be read is moved aside too', async () => {
-    await escribirArchivo('Trabajos RD', '{}');
-    falsa.archivos.fallarProxima('leer', 'trabajos_hub_rd');
+  it('two failed reads of the queue at start lose no work: the open fails, nothing is moved or written, the next open loads it', async () => {
+    const guardado = JSON.stringify({ [clave('DP001')]: { id: 'id-DP001' }, [clave('DP002')]: { id: 'id-DP002' } });
+    await escribirArchivo('Trabajos RD', guardado);
+    for (let vez = 0; vez < 2; vez++) {
+      for (let i = 0; i < INTENTOS_LECTURA; i++) falsa.archivos.fallarProxima('leer', 'trabajos_hub_rd');
+      await expect(abrirColaPendientesHub('Trabajos RD')).rejects.toThrow('fallo inyectado');
+    }
+    const archivo = `${carpetaProyecto()}/${nombreArchivoCola('Trabajos RD')}`;
+    expect(falsa.archivos.rutas().filter((r) => r.startsWith(archivo))).toEqual([archivo]);
+    expect(await falsa.archivos.leerTexto(archivo)).toBe(guardado);
+    await vi.waitFor(async () => expect(await mensajesReportados()).toHaveLength(2));
+
     const cola = await abrirColaPendientesHub('Trabajos RD');
-    expect(cola.entradas.size).toBe(0);
-    expect(await falsa.archivos.existe(`${cola.archivoCola}.danado`)).toBe(true);
-    expect(await reportados()).toHaveLength(1);
+    expect([...cola.entradas.keys()]).toEqual([clave('DP001'), clave('DP002')]);
+    await cola.guardarPendientes([[clave('DP003'), trabajo('DP003')]]);
+    expect(Object.keys(await leerArchivo(cola))).toEqual([clave('DP001'), clave('DP002'), clave('DP003')]);
+  });
+
+  it('a second damaged file is set aside beside the first, never over it', async () => {
+    await escribirArchivo('Trabajos RD', '[{"id":"primero"}]');
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    await escribirArchivo('Trabajos RD', '{"roto":');
+    cola.cargaCola = null;
+    await abrirColaPendientesHub('Trabajos RD');
+    expect(await falsa.archivos.leerTexto(`${cola.archivoCola}.danado`)).toBe('[{"id":"primero"}]');
+    expect(await falsa.archivos.leerTexto(`${cola.archivoCola}.danado.1`)).toBe('{"roto":');
+  });
+
+  it('a queue write cut in the phone\'s rename window is restored from its ".tmp" at the next start', async () => {
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    await cola.guardarPendientes([[clave('DP001'), trabajo('DP001')]]);
+    falsa.archivos.fallarProxima('cortarRenombrar', 'trabajos_hub_rd');
+    await cola.guardarPendientes([[clave('DP002'), trabajo('DP002')]]);
+    expect(await falsa.archivos.existe(cola.archivoCola)).toBe(false);
+
+    // The next start: a fresh process reads the file again.
+    cola.entradas.clear();
+    cola.cargaCola = null;
+    const otraVez = await abrirColaPendientesHub('Trabajos RD');
+    expect([...otraVez.entradas.keys()]).toEqual([clave('DP001'), clave('DP002')]);
   });
 });
 

@@ -2,7 +2,7 @@ import { copiarMapa, esMapa } from '../services/valoresJson';
 import { fusionarConGuardado } from './fusionarConGuardado';
 import { plataforma } from '../platform';
 import { carpetaDe } from '../platform/archivos/archivos';
-import { escribirAtomico, leerJsonTolerante, comoObjeto, SUFIJO_DANADO } from '../services/archivosJson';
+import { escribirAtomico, leerJsonTolerante, comoObjeto, type LecturaTolerante } from '../services/archivosJson';
 import { rutaArchivoDeProyecto, type SesionDeRuta } from '../services/carpetasProyecto';
 import { textoDeError } from '../services/erroresApi';
 import { ESTADO_PENDIENTE } from '../services/historial';
@@ -219,42 +219,42 @@ registrarColasAbiertas(function* () {
 });
 
 /**
- * Loads the file into the queue. A missing file is an empty queue; a file that cannot be read or
- * is not a JSON object is logged and moved aside as ".danado", and the queue starts empty. Members
- * whose value is not an object are skipped.
+ * Loads the file into the queue. A missing file is an empty queue; a file that is not a JSON
+ * object is logged and moved aside (the next free ".danado" name), and the queue starts empty.
+ * Members whose value is not an object are skipped. A file that cannot be read at all fails the
+ * load and stays where it is, with the queue left empty and unloaded.
  */
 export async function _cargarColaPendientesHub(cola: ColaPendientesHub): Promise<void> {
   const informar = (error: unknown): void => {
     void reportarError(`ColaPendientesHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
   };
   let noEsObjeto = false;
+  let lectura: LecturaTolerante<Record<string, unknown>>;
   try {
-    const lectura = await leerJsonTolerante(cola.archivoCola, (valor) => {
+    lectura = await leerJsonTolerante(cola.archivoCola, (valor) => {
       const objeto = comoObjeto(valor);
       noEsObjeto = objeto === null;
       return objeto;
     });
-    if (lectura.estado === 'danado') {
-      informar(noEsObjeto ? new Error('la cola no es un objeto') : lectura.error);
-      return;
-    }
-    if (lectura.estado === 'ausente') return;
-    for (const [clave, valor] of Object.entries(lectura.valor)) {
-      if (esMapa(valor)) cola.entradas.set(clave, copiarMapa(valor));
-    }
   } catch (error) {
-    cola.entradas.clear();
     informar(error);
-    await plataforma()
-      .archivos.renombrar(cola.archivoCola, cola.archivoCola + SUFIJO_DANADO)
-      .catch(() => {});
+    throw error;
+  }
+  if (lectura.estado === 'danado') {
+    informar(noEsObjeto ? new Error('la cola no es un objeto') : lectura.error);
+    return;
+  }
+  if (lectura.estado === 'ausente') return;
+  for (const [clave, valor] of Object.entries(lectura.valor)) {
+    if (esMapa(valor)) cola.entradas.set(clave, copiarMapa(valor));
   }
 }
 
 /**
  * The loaded queue of a module in the per-project folder of the session (the stored one unless
  * `sesion` is given, e.g. a session being closed). Later opens of the same file get the same
- * object, loaded once. Fails when the per-project folder cannot be found or made.
+ * object, loaded once. Fails when the per-project folder cannot be found or made, or when the
+ * file cannot be read (the next open reads it again; nothing is written over it meanwhile).
  */
 export async function abrirColaPendientesHub(modulo: string, sesion?: SesionDeRuta | null): Promise<ColaPendientesHub> {
   const archivo = await rutaArchivoDeProyecto(nombreArchivoCola(modulo), false, sesion);
@@ -263,9 +263,13 @@ export async function abrirColaPendientesHub(modulo: string, sesion?: SesionDeRu
     cola = new ColaPendientesHub(modulo, archivo);
     _colasPendientesHubPorRuta.set(archivo, cola);
   }
-  cola.cargaCola ??= _cargarColaPendientesHub(cola);
-  await cola.cargaCola;
-  return cola;
+  const abierta = cola;
+  abierta.cargaCola ??= _cargarColaPendientesHub(abierta).catch((error: unknown) => {
+    abierta.cargaCola = null;
+    throw error;
+  });
+  await abierta.cargaCola;
+  return abierta;
 }
 
 /**
