@@ -154,8 +154,10 @@ describe('a save in POP mode', () => {
     const formulario = formularioDePrueba({ modoPop: true, tareas: [tarea('1'), tarea('2'), tarea('3')] });
     const cola = await abrirColaPendientesHub('Trabajos RA');
     const clave = (dp: string): string => claveTrabajoEnCurso(dp, 'Trabajos RA', 'SJO01', 'San José');
-    // A damaged queued version of DP002 makes the merge fail; another caller holds DP003's lock.
-    cola.entradas.set(clave('DP002'), { id: 'x', tareas: 'no es una lista' });
+    // DP002's work cannot be written as JSON (a photo list that is no list) and makes the store fail; another caller holds DP003's lock.
+    const construir = formulario._construirTrabajosPorDp.bind(formulario);
+    formulario._construirTrabajosPorDp = (...datos) =>
+      construir(...datos)?.map((t) => (t.numeroDP === 'DP002' ? { ...t, tareas: t.tareas.map((m) => ({ ...m, fotosDp: 'no es una lista' })) } : t)) ?? null;
     expect(cola._tomarSubida(clave('DP003'))).toBe(true);
 
     await expect(_guardarYSubir(formulario)).rejects.toThrow(TypeError);

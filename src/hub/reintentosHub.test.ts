@@ -298,6 +298,29 @@ describe('the photo dates of a run', () => {
     expect(fila?.[cabecera?.indexOf('Fecha') ?? -1]).toBe('');
     expect(await entradaHistorial(trabajo.id)).toMatchObject({ estado: 'Sincronizado' });
   });
+
+  it('a recogniser that cannot be made only means no photo date: the work with photos still goes up, tried once', async () => {
+    const rutas = ['/documentos/fotos_grupo/sin-reconocedor-1.jpg', '/documentos/fotos_grupo/sin-reconocedor-2.jpg'];
+    for (const [i, ruta] of rutas.entries()) await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([8, i]));
+    const trabajo = trabajoDePrueba({ tareas: [tarea('r2', { fotosDp: [rutas[0]] }), tarea('r3', { fotosDp: [rutas[1]] })] });
+    const { cola, clave } = await encolar(trabajo);
+    let intentos = 0;
+    const crearQueFalla = () => {
+      intentos += 1;
+      throw new Error('motor de texto sin modelo');
+    };
+    const anterior = e.plataforma.reconocimientoTexto;
+    e.plataforma.reconocimientoTexto = crearQueFalla;
+    try {
+      await reintentarPendientesHub(sinAviso);
+    } finally {
+      e.plataforma.reconocimientoTexto = anterior;
+    }
+    expect(intentos).toBe(1);
+    expect(cola.entradas.has(clave)).toBe(false);
+    expect(await idsDelRegistro(e.nube, carpetaDe(trabajo))).toEqual(['r2', 'r3']);
+    expect(await entradaHistorial(trabajo.id)).toMatchObject({ estado: 'Sincronizado' });
+  });
 });
 
 describe('coming back online', () => {
