@@ -12,6 +12,7 @@ import { crearCompartidosNavegador } from './compartidos/web';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
+import { crearGeocodificacionCapacitor } from './geocodificacion/capacitor';
 import { crearGeocodificacionNoDisponible } from './geocodificacion/noDisponible';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
@@ -19,7 +20,7 @@ import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearFabricaMapaLeaflet } from './mapa/web';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRecursosWeb } from './recursos/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -43,13 +44,13 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     enlaces: Capacitor.isNativePlatform() ? crearEnlacesCapacitor() : crearEnlacesNavegador(),
     portapapeles: crearPortapapelesNavegador(),
     ubicacion: Capacitor.isNativePlatform() ? crearUbicacionCapacitor(reloj) : crearUbicacionWeb(),
-    // No geocoding service is bundled: every place search and address lookup finds nothing.
-    geocodificacion: crearGeocodificacionNoDisponible(),
+    // The phone's own geocoder; the browser bundles none, so there every place search and address lookup finds nothing.
+    geocodificacion: Capacitor.isNativePlatform() ? crearGeocodificacionCapacitor() : crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
-    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
+    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
     mapa: crearFabricaMapaLeaflet(),
   };
 }
