@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unirRuta } from '../platform/archivos/archivos';
+import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import {
   _aplicarCoordsCache,
@@ -49,7 +50,7 @@ describe('coordinate cache', () => {
     expect(a).toBe(b);
 
     _olvidarCacheCoordsMapa();
-    plataforma.archivos.fallarProxima('leer', 'coords_mapa');
+    for (let i = 0; i < INTENTOS_LECTURA; i++) plataforma.archivos.fallarProxima('leer', 'coords_mapa');
     const fallida = await _leerCacheCoordsMapa();
     expect(fallida.size).toBe(0);
     fallida.set('x', { lat: 1, lon: 1 });
