@@ -3,3 +3,4 @@ export { abrirMapaTrabajos, tituloMapa, type MapaDesdeLista } from './abrirMapa'
 export { BotonMapa } from './PantallaMapaTrabajos';
 export type { ElementoMapa, PuntoElementoMapa } from './elementosMapa';
 export { normalizarNombreFoto } from './elementosMapa';
+export { _grupoDeElemento, _registrosDeElemento, puebloDeRegistro, coordenadaDpRegistro, coordenadaPopRegistro } from './registrosMapa';

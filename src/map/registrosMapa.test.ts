@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _fusionarRegistrosMapa, _mismoElementoMapa, coordenadaDpRegistro, coordenadaPopRegistro, puebloDeRegistro } from './registrosMapa';
+import { _fusionarRegistrosMapa, _grupoDeElemento, _mismoElementoMapa, _registrosDeElemento, coordenadaDpRegistro, coordenadaPopRegistro, puebloDeRegistro } from './registrosMapa';
 
 const base = { pueblo: 'Lahr', pop: 'POP3', numeroDP: 'DP7', modulo: 'Trabajos RD' };
 
@@ -80,5 +80,25 @@ describe('coordinates and town of a record', () => {
     expect(puebloDeRegistro({ puebloMostrar: ' Lahr-Süd ', pueblo: 'Lahr' })).toBe('Lahr-Süd');
     expect(puebloDeRegistro({ puebloMostrar: ' ', pueblo: ' Lahr ' })).toBe('Lahr');
     expect(puebloDeRegistro({})).toBe('');
+  });
+});
+
+describe('records behind a pin, read again from the list', () => {
+  const grupoLahr = [
+    { pueblo: 'Lahr', pop: 'POP3', numeroDP: 'DP1' },
+    { pueblo: 'Lahr', pop: 'POP3', numeroDP: 'DP2' },
+  ];
+  const dp = { esPop: false, pueblo: 'Lahr', pop: 'pop03', dp: 'DP001', registros: [{ abierto: true }] };
+  it('finds the group by POP in any case and town; a DP takes its own records, possibly none', () => {
+    expect(_grupoDeElemento(dp, [[], [{ pueblo: 'Kehl', pop: 'POP3' }], grupoLahr])).toEqual([grupoLahr[0]]);
+    expect(_grupoDeElemento({ ...dp, esPop: true }, [grupoLahr])).toEqual(grupoLahr);
+    expect(_grupoDeElemento({ ...dp, dp: 'DP009' }, [grupoLahr])).toEqual([]);
+  });
+  it('falls back to the records of the opening when no group matches, else merges again', () => {
+    expect(_registrosDeElemento(dp, [[{ pueblo: 'Kehl', pop: 'POP3' }]], [], [])).toBe(dp.registros);
+    const nube = [{ pueblo: 'Lahr', pop: 'POP3', numeroDP: '1', prefix: 'p/', fotos: ['a.jpg'] }];
+    const [copia] = _registrosDeElemento(dp, [grupoLahr], nube, []);
+    expect(copia).toMatchObject({ prefix: 'p/', fotosMapa: ['a.jpg'] });
+    expect(copia).not.toBe(grupoLahr[0]);
   });
 });

@@ -145,3 +145,42 @@ export function _registrosParaMapa(
 ): readonly GrupoRegistros[] {
   return agruparPorPuebloPop(gruposPorModulo.flatMap((grupos) => grupos.flat()));
 }
+
+/** What `_grupoDeElemento` needs of a pin. */
+export interface ElementoDeGrupo {
+  readonly esPop: boolean;
+  readonly pueblo: string;
+  readonly pop: string;
+  readonly dp: string;
+  readonly registros: readonly RegistroMapa[];
+}
+
+/**
+ * The records behind a pin in the present groups: the first non-empty group of the pin's POP
+ * (any case) holding a record of its town; the whole group for a POP, that DP's records for a DP.
+ */
+export function _grupoDeElemento(elemento: ElementoDeGrupo, grupos: readonly GrupoRegistros[]): RegistroMapa[] | null {
+  const pop = elemento.pop.toLowerCase();
+  for (const grupo of grupos) {
+    const primero = grupo[0];
+    if (!primero || codigoPopRegistro(primero).toLowerCase() !== pop) continue;
+    if (!grupo.some((r) => puebloDeRegistro(r) === elemento.pueblo)) continue;
+    return elemento.esPop ? [...grupo] : grupo.filter((r) => etiquetaDpRegistro(r) === elemento.dp);
+  }
+  return null;
+}
+
+/**
+ * The present records of a pin (the works list's groups as they are now, merged again), or the
+ * records taken when the map opened when its town and POP match no group any more.
+ */
+export function _registrosDeElemento(
+  elemento: ElementoDeGrupo,
+  gruposActuales: readonly GrupoRegistros[],
+  trabajosNube: readonly RegistroMapa[],
+  trabajosLocales: readonly RegistroMapa[],
+): readonly RegistroMapa[] {
+  const encontrados = _grupoDeElemento(elemento, gruposActuales);
+  if (!encontrados) return elemento.registros;
+  return encontrados.map(_combinadorRegistrosMapa(trabajosNube, trabajosLocales));
+}
