@@ -79,6 +79,19 @@ test('the works map shows DP pins at their photo positions, selects a tapped pin
   expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
   await capturar(page, 'mapa-trabajos');
 
+  // Tapping the POP fits its three DPs inside the padding.
+  await page.locator('[data-id="pop_Lahr_POP03"]').click();
+  await expect(hoja.getByRole('heading')).toHaveText('POP 03');
+  const dentro = () => page.evaluate(() => {
+    const abierto = window.__velunorMapaAbierto!;
+    return abierto.control.estado.valor.elementos
+      .filter((e) => !e.esPop)
+      .map((e) => abierto.vista.puntoEnPantalla(e))
+      .map((p) => p.x >= 39 && p.x <= 412 - 39 && p.y >= 119 && p.y <= 804 - 119);
+  });
+  await expect.poll(dentro).toEqual([true, true, true]);
+  expect(await page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().zoom)).toBeLessThan(16);
+
   // Every tile was asked once, with its token; none went to another host.
   expect(red.pedidas.length).toBeGreaterThan(0);
   expect(new Set(red.pedidas).size).toBe(red.pedidas.length);

@@ -9,6 +9,27 @@ import type { CamaraMapa, CapaTeselasMapa, MarcadorMapa, OpcionesVistaMapa, Posi
 // Under Vite the default marker images must be given as bundled files.
 L.Icon.Default.mergeOptions({ iconRetinaUrl: iconoMarcador2x, iconUrl: iconoMarcador, shadowUrl: sombraMarcador });
 
+// Tiles being read or fetched, so that a tile the layer asks again meanwhile (camera moves) is asked once.
+const enCurso = new Map<string, Promise<Blob>>();
+
+/** A tile from the cache, else from the network and then kept. */
+function teselaDe(clave: string, url: string): Promise<Blob> {
+  const pendiente = enCurso.get(clave);
+  if (pendiente) return pendiente;
+  const nueva = (async () => {
+    const cache = cacheTeselas();
+    const guardada = await cache.leer(clave);
+    if (guardada) return guardada;
+    const respuesta = await fetch(url, { credentials: 'omit' });
+    if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status}`);
+    const datos = await respuesta.blob();
+    await cache.guardar(clave, datos);
+    return datos;
+  })().finally(() => enCurso.delete(clave));
+  enCurso.set(clave, nueva);
+  return nueva;
+}
+
 /** A tile layer that serves each tile from the tile cache, under the application's key, or fetches and keeps it. */
 const CapaTeselasCacheada = L.TileLayer.extend({
   createTile(this: L.TileLayer & { _claveCache: (url: string) => string }, coords: L.Coords, hecho: L.DoneCallback): HTMLElement {
@@ -17,7 +38,6 @@ const CapaTeselasCacheada = L.TileLayer.extend({
     imagen.setAttribute('role', 'presentation');
     const url = this.getTileUrl(coords);
     const clave = this._claveCache(url);
-    const cache = cacheTeselas();
     const mostrar = (datos: Blob): void => {
       const direccion = URL.createObjectURL(datos);
       imagen.onload = () => {
@@ -32,16 +52,7 @@ const CapaTeselasCacheada = L.TileLayer.extend({
     };
     void (async () => {
       try {
-        const guardada = await cache.leer(clave);
-        if (guardada) {
-          mostrar(guardada);
-          return;
-        }
-        const respuesta = await fetch(url, { credentials: 'omit' });
-        if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status}`);
-        const datos = await respuesta.blob();
-        await cache.guardar(clave, datos);
-        mostrar(datos);
+        mostrar(await teselaDe(clave, url));
       } catch (error) {
         hecho(error instanceof Error ? error : new Error(String(error)), imagen);
       }
