@@ -1,11 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { leerArchivoApp } from './ayudantes';
+import { expect, test, type Page } from '@playwright/test';
+import { cambiarConexion, escenarioNube, leerArchivoApp } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, contadorPeticiones, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, contadorPeticiones, esperarAviso, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
+const colaDe = (archivo: string): string => `/documentos/por_sesion/${encodeURIComponent(PROYECTO)}/${archivo}`;
 
 test('R.D.: from the home tile to a work in the hub, register and CSV, with the history saying "Sincronizado"', async ({ page }) => {
   const hub = lectorHub(page);
@@ -59,4 +60,74 @@ test('R.D.: from the home tile to a work in the hub, register and CSV, with the 
   await expect(page.getByTestId('aviso')).toHaveText('DP007 listo. Añade otra tarea (soplado, empalme, OTDR o preparación) al mismo DP.');
   await expect(page.getByTestId('resumen-encabezado')).toHaveText('SAN JOSÉ · POP WOLFC04 · DP 7');
   await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(0);
+});
+
+/** Adds a task in POP mode through the task data dialog: its DP and its quantity. */
+async function anadirTareaPop(page: Page, nombre: string, dp: string, cantidad: string): Promise<void> {
+  await anadirTarea(page, nombre);
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('Datos de la tarea');
+  await dialogo.getByLabel('Número DP').fill(dp);
+  await dialogo.getByLabel(/^Cantidad/).fill(cantidad);
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('Backbone: three DPs give three works, one upload each and one reindex; a DP refused with 500 goes up once at the retry', async ({ page }) => {
+  const peticiones = contadorPeticiones(page);
+  const tecnico = await crearTecnico('e2e-form-pop');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos Backbone');
+  await expect(page.getByText('Trabajos Backbone.', { exact: true })).toBeVisible();
+  await expect(page.locator('#campo-dp')).toHaveCount(0);
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'sjo 1' });
+  await expect(page.getByTestId('resumen-encabezado')).toHaveText('SAN JOSÉ · POP SJO01');
+
+  await anadirTareaPop(page, 'Tendido de cable', '1', '10');
+  await anadirTareaPop(page, 'Tendido de cable', '2', '20');
+  await anadirTareaPop(page, 'Tendido de cable', '3', '30');
+  await expect(page.getByTestId('resumen-tarea')).toHaveText(['SJO01-DP001 · 10 m', 'SJO01-DP002 · 20 m', 'SJO01-DP003 · 30 m']);
+  await capturar(page, 'formulario-backbone-tareas');
+
+  await escenarioNube({ ruta: '/upload', rutaObjeto: `${PROYECTO}/SAN JOS_/Trabajos Backbone/DP-002/`, estado: 500, veces: 1 });
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toHaveText('Registro guardado. Pendiente de subir o ya en cola de reintento.');
+  await esperarAviso(page, 'Algunos DP quedaron pendientes de subir. Revisa la cola o reintenta.');
+  await capturar(page, 'formulario-backbone-pendiente');
+  const porDp = (dp: string) => peticiones.registros.filter((r) => r.includes(`/Trabajos Backbone/DP-${dp}/`)).length;
+  expect([porDp('001'), porDp('002'), porDp('003')]).toEqual([1, 0, 1]);
+  expect(peticiones.reindexados).toEqual([{ pueblo: 'SAN JOS_', modulo: 'Trabajos Backbone', dp: 'DP001', dps: ['DP001', 'DP003'] }]);
+
+  await page.getByRole('button', { name: 'Reintentar subida ahora' }).tap();
+  await expect.poll(() => porDp('002')).toBe(1);
+  await expect(page.getByRole('button', { name: 'Reintentar subida ahora' })).toHaveCount(0);
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+  expect([porDp('001'), porDp('002'), porDp('003')]).toEqual([1, 1, 1]);
+});
+
+test('saved offline the work waits in the queue and goes up exactly once when the connection returns', async ({ page }) => {
+  const peticiones = contadorPeticiones(page);
+  const tecnico = await crearTecnico('e2e-form-sin-red');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '3' });
+  await anadirTarea(page, 'Tendido de cable');
+  await page.getByTestId('tarjeta-tarea').getByLabel('Cantidad (m)').fill('12');
+
+  await cambiarConexion(page, ['ninguna']);
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toHaveText('📥 Datos guardados. Se subirá a la nube de forma automática cuando vuelvas a tener conexión.');
+  await expect(page.getByTestId('aviso-guardado')).toHaveText('Registro guardado. Pendiente de subir o ya en cola de reintento.');
+  await capturar(page, 'formulario-sin-conexion');
+  const cola = JSON.parse((await leerArchivoApp(page, colaDe('trabajos_hub_rd_pendientes.json'))) ?? '{}') as Record<string, Record<string, unknown>>;
+  expect(Object.keys(cola)).toEqual(['Trabajos RD|SAN JOSÉ|SJO01|DP003']);
+  expect(peticiones.registros).toHaveLength(0);
+
+  await cambiarConexion(page, ['wifi']);
+  await expect.poll(() => peticiones.registros.length).toBe(1);
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+  // Another change of the connection finds nothing left to upload.
+  await cambiarConexion(page, ['movil']);
+  await page.waitForTimeout(500);
+  expect(peticiones.registros).toHaveLength(1);
 });

@@ -84,3 +84,14 @@ export async function pasarAviso(page: Page, ms = 10_000): Promise<void> {
   await avanzarReloj(page, ms);
   await expect(page.getByTestId('aviso')).toHaveCount(0);
 }
+
+/** Waits for a notice that may be queued behind others, letting the ones before it run out. */
+export async function esperarAviso(page: Page, texto: string): Promise<void> {
+  const aviso = page.getByTestId('aviso');
+  for (let i = 0; i < 6; i += 1) {
+    await expect(aviso).toHaveCount(1);
+    if ((await aviso.textContent()) === texto) return;
+    await avanzarReloj(page, 4_000);
+  }
+  await expect(aviso).toHaveText(texto);
+}
