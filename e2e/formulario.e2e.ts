@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { cambiarConexion, escenarioNube, leerArchivoApp } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, contadorPeticiones, esperarAviso, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, contadorPeticiones, elegirPueblo, esperarAviso, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -130,4 +130,84 @@ test('saved offline the work waits in the queue and goes up exactly once when th
   await cambiarConexion(page, ['movil']);
   await page.waitForTimeout(500);
   expect(peticiones.registros).toHaveLength(1);
+});
+
+test('the checks name the first incomplete task in one notice, and a second tap while saving starts nothing', async ({ page }) => {
+  const peticiones = contadorPeticiones(page);
+  const tecnico = await crearTecnico('e2e-form-comprobar');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '2' });
+  await anadirTarea(page, 'Instalación de CTO');
+  await anadirTarea(page, 'Tendido de cable');
+  const cantidades = page.getByTestId('tarjeta-tarea').getByLabel(/^Cantidad/);
+  await cantidades.nth(1).fill('0');
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toHaveText('Indica una cantidad válida en "Instalación de CTO".');
+  await capturar(page, 'formulario-comprobacion');
+  await pasarAviso(page);
+  await cantidades.nth(0).fill('1');
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toHaveText('Indica una cantidad válida en "Tendido de cable".');
+  await pasarAviso(page);
+  expect(peticiones.registros).toHaveLength(0);
+
+  // A slow upload: the second tap finds the form busy.
+  await cantidades.nth(1).fill('40');
+  await escenarioNube({ ruta: '/upload', retrasoMs: 1_500, veces: 3 });
+  const boton = page.getByTestId('boton-guardar');
+  await boton.tap();
+  await expect(boton).toHaveText('Subiendo...');
+  await expect(boton).toBeDisabled();
+  await boton.dispatchEvent('click');
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+  expect(peticiones.registros).toHaveLength(1);
+});
+
+test('a project with its own code formats: codes typed without the prefix are registered in its form, a code it refuses is not', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-form-formatos', ['proyecto-norte']);
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await expect(page.locator('label[for="campo-pop"]')).toHaveText('ID Central');
+  await elegirPueblo(page, 'Puerto Norte');
+  await page.locator('#campo-pop').fill('pop 1234');
+  await page.locator('#campo-dp').fill('12');
+  await page.getByRole('button', { name: 'Registrar orden' }).tap();
+  await expect(page.getByTestId('aviso')).toHaveText('Central: el código no tiene el formato del proyecto (p. ej. CTA1).');
+  await expect(page.getByTestId('encabezado-registrado')).toHaveCount(0);
+  await capturar(page, 'formulario-formato-rechazado');
+  await pasarAviso(page);
+
+  await page.locator('#campo-pop').fill('7');
+  await page.getByRole('button', { name: 'Registrar orden' }).tap();
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('No está en la Cartera');
+  await dialogo.getByRole('button', { name: 'Agregar a la Cartera' }).tap();
+  await expect(page.getByTestId('resumen-encabezado')).toHaveText('PUERTO NORTE · POP CT7 · DP 12');
+});
+
+test('leaving with tasks asks "¿Salir sin guardar?"; without tasks the form closes at once', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-form-salir');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await page.getByRole('button', { name: 'Volver' }).last().tap();
+  await expect(page.getByTestId('pantalla-registro')).toHaveCount(0);
+  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
+
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '1' });
+  await anadirTarea(page, 'Tendido de cable');
+  await page.evaluate(() => window.__velunorPruebas?.cicloVida.pulsarAtras());
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('¿Salir sin guardar?');
+  await expect(dialogo).toContainText('Lo que registraste todavía no está guardado. Si sales ahora se pierde.');
+  await capturar(page, 'formulario-salir-sin-guardar');
+  await dialogo.getByRole('button', { name: 'Seguir registrando' }).tap();
+  await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(1);
+
+  // "Inicio" asks the same guard.
+  await page.getByRole('button', { name: 'Inicio' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Salir sin guardar' }).tap();
+  await expect(page.getByTestId('pantalla-registro')).toHaveCount(0);
+  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
 });
