@@ -1,11 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The API base URL is fixed at build time; its path always ends in "velunorApi".
 const urlApiPorDefecto = `http://127.0.0.1:${process.env.CLOUD_DEV_PORT ?? '8787'}/velunorApi`;
 
+/** The browser tests' build starts from its own entry point, which adds the test platform and controls. */
+const entradaDePruebas = (mode: string): Plugin => ({
+  name: 'entrada-de-pruebas',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) => (mode === 'pruebas' ? html.replace('/src/main.tsx', '/src/main.pruebas.tsx') : html),
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), entradaDePruebas(mode)],
   define: {
     __URL_API__: JSON.stringify(process.env.VELUNOR_API_URL ?? urlApiPorDefecto),
     __VERSION_APP__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

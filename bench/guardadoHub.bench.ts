@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { guardar, instalarNubeConTecnicos, trabajoDePrueba } from '../src/hub/pruebasGuardado';
+import { guardar, instalarNubeConTecnicos, trabajoDePrueba } from '../src/hub/guardado.pruebas';
 import { compararLadoALado, informar } from './medir';
 
 export const nombre = 'guardado en el hub: un DP con 20 fotos de 3 MB / las mismas subidas con peticiones simples';

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,14 +14,19 @@ let navegador: Browser;
 const servidores: Server[] = [];
 let urlApp = '';
 let urlVacia = '';
+let carpeta = '';
 
+/** A production build, as a phone gets it (minified, without the test-only code). */
 function construir(argumentos: string[]): void {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', ...argumentos], { stdio: 'inherit' });
+  const r = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'error', ...argumentos], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (r.status !== 0) throw new Error(`vite build falló: ${argumentos.join(' ')}`);
 }
 
 beforeAll(async () => {
-  const carpeta = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
+  carpeta = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
   construir(['--outDir', join(carpeta, 'app'), '--emptyOutDir']);
   construir(['bench/paginaVacia', '--outDir', join(carpeta, 'vacia'), '--emptyOutDir', '--config', 'vite.config.ts']);
   const app = (await servirApp(join(carpeta, 'app'), 0)) as Server;
@@ -36,35 +41,63 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
   for (const s of servidores) s.close();
+  if (carpeta) rmSync(carpeta, { recursive: true, force: true });
 });
 
-/** Milliseconds from navigation start to the first frame that shows an Ionic page. */
-async function primerFotograma(url: string): Promise<number> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
-  const pagina = await contexto.newPage();
-  await pagina.goto(url);
-  const ms = await pagina.evaluate(
-    () =>
-      new Promise<number>((resolver) => {
-        const mirar = (): void => {
-          if (document.querySelector('ion-app .ion-page')) requestAnimationFrame(() => resolver(performance.now()));
-          else requestAnimationFrame(mirar);
-        };
-        mirar();
-      }),
-  );
-  await contexto.close();
-  return ms;
+interface Tiempos {
+  /** Navigation start to the first frame that shows an Ionic page. */
+  primeraPagina: number;
+  /** Navigation start to the first frame that shows the login form, visible and opaque (for the empty page: its page). */
+  loginVisible: number;
 }
 
-it('first frame of the app against an empty Ionic page', async () => {
-  const medidas = { app: [] as number[], vacia: [] as number[] };
+async function medirCarga(url: string, selectorFinal: string): Promise<Tiempos> {
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+  const pagina = await contexto.newPage();
+  await pagina.goto(url, { waitUntil: 'commit' });
+  const tiempos = await pagina.evaluate(
+    (selectorFinal) =>
+      new Promise<Tiempos>((resolver) => {
+        let primeraPagina = 0;
+        const visible = (el: Element | null): boolean =>
+          el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getBoundingClientRect().height > 0;
+        const mirar = (): void => {
+          const ahora = performance.now();
+          if (primeraPagina === 0 && document.querySelector('ion-app .ion-page')) primeraPagina = ahora;
+          if (primeraPagina !== 0 && visible(document.querySelector(selectorFinal))) resolver({ primeraPagina, loginVisible: ahora });
+          else requestAnimationFrame(mirar);
+        };
+        requestAnimationFrame(mirar);
+      }),
+    selectorFinal,
+  );
+  await contexto.close();
+  return tiempos;
+}
+
+it('first page and visible login of the production app against an empty Ionic page', async () => {
+  const app: Tiempos[] = [];
+  const vacia: Tiempos[] = [];
   const resultado = await compararLadoALado(
-    'primer fotograma: app / página Ionic vacía',
-    async () => medidas.vacia.push(await primerFotograma(urlVacia)),
-    async () => medidas.app.push(await primerFotograma(urlApp)),
-    { rondas: 9, calentamiento: 1, detalle: 'mediana del tiempo de carga completo de cada página en el mismo Chromium' },
+    'carga: app / página Ionic vacía',
+    async () => vacia.push(await medirCarga(urlVacia, 'ion-app .ion-page')),
+    async () => app.push(await medirCarga(urlApp, '[data-testid="pantalla-login"]')),
+    { rondas: 9, calentamiento: 1 },
   );
   const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-  informar({ ...resultado, ratio: med(medidas.app) / med(medidas.vacia), baseMs: med(medidas.vacia), candidatoMs: med(medidas.app) });
+  for (const [clave, nombre] of [
+    ['primeraPagina', 'primera página'],
+    ['loginVisible', 'login visible'],
+  ] as const) {
+    const base = med(vacia.map((t) => t[clave]));
+    const candidato = med(app.map((t) => t[clave]));
+    informar({
+      ...resultado,
+      nombre: `${nombre}: app de producción / página Ionic vacía`,
+      ratio: candidato / base,
+      baseMs: base,
+      candidatoMs: candidato,
+      detalle: 'mediana desde el inicio de la navegación, servidas comprimidas, en el mismo Chromium (la vacía: su página)',
+    });
+  }
 }, 240_000);

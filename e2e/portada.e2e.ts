@@ -119,8 +119,8 @@ test('the swipe hint is shown until dismissed, by "Entendido" or by a swipe, and
   await expect(pista).toContainText('Desliza a la derecha');
   await expect(pista).toContainText('para ver el Resumen por DP. A la izquierda, Trabajos Registrados.');
   await capturar(page, 'inicio-pista');
-  // The hint keeps taps away from the tiles below it.
-  await page.getByRole('button', { name: 'Trabajos R.D' }).tap({ force: true });
+  // The hint keeps taps away from the tiles below it (the top tile: the hint's own button sits mid-screen).
+  await page.getByRole('button', { name: 'Trabajos Backbone' }).tap({ force: true });
   await expect(page.getByTestId('registro-trabajo')).toHaveCount(0);
 
   // Shown but not dismissed: it comes back at the next start.

@@ -1,74 +1,169 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  CAPAS,
+  ciclosEntreArchivos,
+  ciclosEntreCarpetas,
+  importacionesFueraDeOrden,
+  leerArbol,
+  leerImportaciones,
+  pantallasCargadas,
+  usosDeApoyoDePruebas,
+  type ArchivoFuente,
+} from './arquitectura';
 
 const SRC = resolve(import.meta.dirname, '..', 'src');
 
-function fuentes(carpeta: string): string[] {
-  return readdirSync(carpeta).flatMap((nombre) => {
-    const ruta = join(carpeta, nombre);
-    if (statSync(ruta).isDirectory()) return fuentes(ruta);
-    return /\.tsx?$/.test(nombre) && !/\.test\.tsx?$/.test(nombre) ? [ruta] : [];
-  });
-}
-
-function importaciones(archivo: string): string[] {
-  const texto = readFileSync(archivo, 'utf8');
-  // Type-only imports vanish at run time and cannot form a cycle of evaluation.
-  return [...texto.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm)].map((m) => m[1] ?? '');
-}
-
-function resolver(desde: string, especificador: string): string | null {
-  if (!especificador.startsWith('.')) return null;
-  const base = resolve(dirname(desde), especificador);
-  for (const candidato of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
-    if (existsSync(candidato) && statSync(candidato).isFile()) return candidato;
-  }
-  return null;
-}
-
 describe('the structure of src/', () => {
-  const archivos = fuentes(SRC);
+  const archivos = leerArbol(SRC);
 
-  it('has no import cycle between files', () => {
-    const grafo = new Map(archivos.map((a) => [a, importaciones(a).map((i) => resolver(a, i)).filter((r): r is string => r !== null)]));
-    const ciclos: string[] = [];
-    const estado = new Map<string, 'visitando' | 'hecho'>();
-    const pila: string[] = [];
-    const visitar = (nodo: string): void => {
-      estado.set(nodo, 'visitando');
-      pila.push(nodo);
-      for (const vecino of grafo.get(nodo) ?? []) {
-        if (estado.get(vecino) === 'visitando') {
-          ciclos.push([...pila.slice(pila.indexOf(vecino)), vecino].map((r) => relative(SRC, r)).join(' → '));
-        } else if (!estado.has(vecino)) visitar(vecino);
-      }
-      pila.pop();
-      estado.set(nodo, 'hecho');
-    };
-    for (const a of archivos) if (!estado.has(a)) visitar(a);
-    expect(ciclos).toEqual([]);
+  it('names the folder order, and every folder of src/ has its place in it', () => {
+    expect(CAPAS.map((fila) => fila.join(' | '))).toEqual([
+      'shell',
+      'form | works | map | fotos',
+      'hub',
+      'ui',
+      'catalog',
+      'photo',
+      'services',
+      'platform',
+    ]);
+    expect(archivos.length).toBeGreaterThan(100);
+  });
+
+  it('imports only downwards, and across features only through an entry point', () => {
+    expect(importacionesFueraDeOrden(archivos)).toEqual([]);
+  });
+
+  it('has no import cycle between files nor between folders', () => {
+    expect(ciclosEntreArchivos(archivos)).toEqual([]);
+    expect(ciclosEntreCarpetas(archivos)).toEqual([]);
+  });
+
+  it('keeps test support (*.pruebas.ts) out of application code', () => {
+    expect(archivos.filter((a) => a.ruta.endsWith('.pruebas.ts')).length).toBeGreaterThan(0);
+    expect(usosDeApoyoDePruebas(archivos)).toEqual([]);
+  });
+
+  it('loads no screen when a screen-free folder (services/, hub/ and below) is imported', () => {
+    expect(pantallasCargadas(archivos)).toEqual([]);
   });
 
   it('touches device facilities only inside src/platform', () => {
     const fuera = archivos
-      .filter((a) => !relative(SRC, a).startsWith('platform/'))
-      .filter((a) => importaciones(a).some((i) => i.startsWith('@capacitor/') || i.startsWith('@aparajita/')))
-      .map((a) => relative(SRC, a));
+      .filter((a) => !a.ruta.startsWith('platform/'))
+      .filter((a) => a.importaciones.some((i) => i.especificador.startsWith('@capacitor/') || i.especificador.startsWith('@aparajita/')))
+      .map((a) => a.ruta);
     expect(fuera).toEqual([]);
   });
 
-  it('keeps services free of screens and components', () => {
-    const capasDeServicio = ['services/', 'catalog/', 'hub/'];
-    const conPantallas = archivos
-      .filter((a) => capasDeServicio.some((c) => relative(SRC, a).startsWith(c)))
-      .filter((a) => importaciones(a).some((i) => resolver(a, i)?.endsWith('.tsx')))
-      .map((a) => relative(SRC, a));
-    expect(conPantallas).toEqual([]);
+  it('has no console calls in application code', () => {
+    const conConsola = archivos.filter((a) => /\bconsole\.\w+\(/.test(readFileSync(resolve(SRC, a.ruta), 'utf8'))).map((a) => a.ruta);
+    expect(conConsola).toEqual([]);
+  });
+});
+
+describe('the structure checks, on a made-up tree', () => {
+  // Each entry: a file and the files it imports ("type:" marks a type-only import, "!" a bare specifier).
+  const arbol = (entradas: Record<string, string[]>): ArchivoFuente[] =>
+    Object.entries(entradas).map(([ruta, destinos]) => ({
+      ruta,
+      importaciones: destinos.map((d) => {
+        if (d.startsWith('!')) return { especificador: d.slice(1), soloTipo: false, destino: null };
+        const soloTipo = d.startsWith('type:');
+        const destino = soloTipo ? d.slice(5) : d;
+        return { especificador: `../${destino}`, soloTipo, destino };
+      }),
+    }));
+
+  const falso = arbol({
+    'main.tsx': ['shell/Raiz.tsx', 'platform/real.ts'],
+    'shell/Raiz.tsx': ['form/index.ts', 'ui/Boton.tsx'],
+    'form/index.ts': ['form/Pantalla.tsx'],
+    'form/Pantalla.tsx': ['works/lista.ts', 'hub/cola.ts'],
+    'works/lista.ts': ['form/index.ts', 'services/sesion.ts'],
+    'hub/cola.ts': ['services/sesion.ts', 'type:ui/Boton.tsx', 'hub/aviso.ts'],
+    'hub/aviso.ts': ['ui/Boton.tsx'],
+    'ui/Boton.tsx': ['services/traducir.ts'],
+    'services/sesion.ts': ['services/traducir.ts', 'type:catalog/proyecto.ts'],
+    'services/traducir.ts': ['services/sesion.ts', 'hub/cola.pruebas.ts', '!node:fs'],
+    'catalog/proyecto.ts': ['services/sesion.ts'],
+    'hub/cola.pruebas.ts': ['!node:crypto', '!vitest', 'shell/Raiz.tsx'],
+    'extra/suelto.ts': [],
+    'assets/logo.ts': [],
+    'platform/real.ts': [],
   });
 
-  it('has no console calls in application code', () => {
-    const conConsola = archivos.filter((a) => /\bconsole\.\w+\(/.test(readFileSync(a, 'utf8'))).map((a) => relative(SRC, a));
-    expect(conConsola).toEqual([]);
+  it('finds the upward imports, the side door into a feature and the folder without a place', () => {
+    expect(importacionesFueraDeOrden(falso)).toEqual([
+      'form/Pantalla.tsx → works/lista.ts (no es la entrada de works/)',
+      'services/sesion.ts → catalog/proyecto.ts',
+      'services/traducir.ts → hub/cola.pruebas.ts',
+      'hub/cola.pruebas.ts → shell/Raiz.tsx',
+      'extra/suelto.ts: la carpeta "extra" no tiene capa',
+    ]);
+  });
+
+  it('finds cycles between files, type-only links included, and between folders', () => {
+    const enCiclo = arbol({
+      'form/Pantalla.tsx': ['form/dialogo.ts'],
+      'form/dialogo.ts': ['type:form/Pantalla.tsx', 'services/x.ts'],
+      'works/a.ts': ['map/index.ts'],
+      'map/index.ts': ['works/index.ts'],
+      'works/index.ts': ['works/a.ts'],
+      'services/x.ts': ['platform/y.ts'],
+      'platform/y.ts': [],
+    });
+    expect(ciclosEntreArchivos(enCiclo)).toEqual([
+      'form/Pantalla.tsx → form/dialogo.ts → form/Pantalla.tsx',
+      'map/index.ts → works/index.ts → works/a.ts → map/index.ts',
+    ]);
+    expect(ciclosEntreCarpetas(enCiclo)).toEqual(['map → works → map']);
+  });
+
+  it('finds app code that uses test support, and lets test support use it', () => {
+    expect(usosDeApoyoDePruebas(falso)).toEqual(['services/traducir.ts → hub/cola.pruebas.ts', 'services/traducir.ts → node:fs']);
+  });
+
+  it('finds a screen reached from a screen-free folder through runtime imports only', () => {
+    const conPantallas = arbol({
+      'hub/cola.ts': ['type:ui/Boton.tsx', 'hub/aviso.ts'],
+      'hub/aviso.ts': ['ui/Boton.tsx'],
+      'ui/Boton.tsx': [],
+      'services/s.ts': ['type:ui/Boton.tsx'],
+      'services/t.pruebas.ts': ['ui/Boton.tsx'],
+      'catalog/c.ts': ['services/s.ts'],
+    });
+    expect(pantallasCargadas(conPantallas)).toEqual(['hub/cola.ts → hub/aviso.ts → ui/Boton.tsx', 'hub/aviso.ts → ui/Boton.tsx']);
+  });
+
+  it('reads every kind of import from a source text', () => {
+    const texto = [
+      "import { a } from './a';",
+      "import type { B } from '../b';",
+      'import {',
+      '  c,',
+      '  type D,',
+      "} from './c';",
+      "export { e } from './e';",
+      "export type { F } from './f';",
+      "import './estilos.css';",
+      "// import { falso } from './comentado';",
+      '/*',
+      "import { falso2 } from './bloque';",
+      ' */',
+      "const g = await import('./g');",
+      "const url = 'http://x/*' + \"//\";",
+    ].join('\n');
+    expect(leerImportaciones(texto)).toEqual([
+      { especificador: './a', soloTipo: false },
+      { especificador: '../b', soloTipo: true },
+      { especificador: './c', soloTipo: false },
+      { especificador: './e', soloTipo: false },
+      { especificador: './f', soloTipo: true },
+      { especificador: './estilos.css', soloTipo: false },
+      { especificador: './g', soloTipo: false },
+    ]);
   });
 });

@@ -1,24 +1,10 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import './shell/tema.css';
+import './shell/estilos';
 import { instalarPlataforma } from './platform';
 import { crearPlataformaReal } from './platform/real';
 import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
 
-async function elegirPlataforma(): Promise<void> {
-  // The test build swaps in the fakes; the literal lets the bundler drop them from the real build.
-  if (__MODO_PRUEBAS__) {
-    const { crearPlataformaDePruebas } = await import('./platform/pruebasNavegador');
-    instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
-  } else {
-    instalarPlataforma(crearPlataformaReal(VERSION_COMPILADA));
-  }
-}
-
+// The phone's entry point. The browser tests' build starts from `main.pruebas.tsx` instead (see vite.config.ts).
+instalarPlataforma(crearPlataformaReal(VERSION_COMPILADA));
 const raiz = document.getElementById('root');
-if (raiz) void elegirPlataforma().then(() => main(raiz));
+if (raiz) main(raiz);

@@ -1,5 +1,5 @@
 import { plataforma } from '../platform';
-import { comoTexto, esObjetoJson, valorDe, type ObjetoJson } from './valoresJson';
+import { comoTexto, esObjetoJson, valorDe, type ObjetoJson } from '../services/valoresJson';
 
 /*
  * The works map's settings that come with the login and the project list: the base layer's

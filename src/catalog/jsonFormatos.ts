@@ -1,5 +1,5 @@
 import type { CodigosRed, EtiquetaCasa, FormatoCodigo, FormatoCodigoCasa } from './modeloCatalogo';
-import { comoTexto, esObjetoJson, leerEntero, valorDe, type ObjetoJson } from './valoresJson';
+import { comoTexto, esObjetoJson, leerEntero, valorDe, type ObjetoJson } from '../services/valoresJson';
 
 /**
  * Readers and writers of the company's formats and words: DP/POP code formats, house-code

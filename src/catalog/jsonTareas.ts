@@ -10,7 +10,7 @@ import {
   type TareaCatalogo,
   type TipoCampo,
 } from './modeloCatalogo';
-import { comoTexto, esObjetoJson, textoEstricto, valorDe, type ObjetoJson } from './valoresJson';
+import { comoTexto, esObjetoJson, textoEstricto, valorDe, type ObjetoJson } from '../services/valoresJson';
 
 /** Readers and writers of task definitions, their requirements, custom fields and splice ranges. */
 

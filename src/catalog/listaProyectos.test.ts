@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import { actualizarProyectosSesion } from '../shell/comprobacionSesion';
 import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 import { cargarCatalogoProyectos, rutaCatalogoProyectos } from './archivoCatalogo';

@@ -5,7 +5,7 @@ import { cargarCatalogoProyectos, guardarCatalogoProyectos } from './archivoCata
 import { _guardarCapaBaseMapa, _guardarClaveVistaCalle } from './capaBaseMapa';
 import { catalogoDesdeListaProyectos } from './jsonCatalogo';
 import { CATALOGO_VACIO } from './modeloCatalogo';
-import { esObjetoJson } from './valoresJson';
+import { esObjetoJson } from '../services/valoresJson';
 
 export const TIEMPO_LIMITE_PROYECTOS_MS = 12_000;
 

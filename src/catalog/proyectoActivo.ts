@@ -1,4 +1,5 @@
 import { ValorObservable } from '../services/observable';
+import { terminosEmpresa } from '../services/traducir';
 import {
   ETIQUETA_CASA_POR_DEFECTO,
   codigosRedIguales,
@@ -20,6 +21,11 @@ import {
 
 /** The active project's own words and code formats for network elements. */
 export const codigosRedActivos = new ValorObservable<CodigosRed | null>(null);
+
+// The translations put the company's words in place of "DP" and "POP": they hear of every change here.
+codigosRedActivos.escuchar((codigos) => {
+  terminosEmpresa.valor = codigos;
+});
 
 /** The house label of the active project ("ABW" and 12 digits until a catalogue is loaded). */
 export const etiquetaCasaActiva = new ValorObservable<EtiquetaCasa | null>(ETIQUETA_CASA_POR_DEFECTO);

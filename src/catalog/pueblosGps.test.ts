@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TIEMPO_LIMITE_GPS_MS } from '../map/ubicacion';
+import { TIEMPO_LIMITE_GPS_MS } from '../services/ubicacion';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import type { LugarGeocodificado } from '../platform/geocodificacion/geocodificacion';
 import { leerReportesPendientes } from '../services/reportesPendientes';

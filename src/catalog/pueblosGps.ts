@@ -1,4 +1,4 @@
-import { comprobarGpsDisponible, direccionDesdeCoordenadas, obtenerPosicionActual } from '../map/ubicacion';
+import { comprobarGpsDisponible, direccionDesdeCoordenadas, obtenerPosicionActual } from '../services/ubicacion';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { buscarNombreCoincidente } from '../services/texto';

@@ -8,7 +8,8 @@ import type { PeticionHttp, RespuestaHttp } from '../platform/http/http';
 import { mensajeroAvisos } from '../services/avisos';
 import { dialogosAbiertos } from '../ui/dialogos';
 import { AnfitrionDialogos } from '../ui/elementos/Dialogo';
-import { RUTA_AGREGAR_CARTERA, agregarACartera } from './cartera';
+import { agregarACartera } from './cartera';
+import { RUTA_AGREGAR_CARTERA } from './peticionesCartera';
 import { mostrarUbicacionNoCorresponde } from './DialogoCartera';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

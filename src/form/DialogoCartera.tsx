@@ -5,7 +5,7 @@ import { abrirDialogo } from '../ui/dialogos';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
-import type { ControlDialogoCartera } from './cartera';
+import type { ControlDialogoCartera, ResultadoDialogoCartera } from './controlDialogoCartera';
 
 const estiloLinea = { marginTop: 4 } as const;
 
@@ -90,4 +90,19 @@ export function DialogoUbicacionNoCorresponde({ textos, cerrar }: PropsDialogoUb
 export async function mostrarUbicacionNoCorresponde(contexto: ContextoPantalla, textos: readonly string[]): Promise<void> {
   if (!contexto.montada) return;
   await abrirDialogo<void>((cerrar) => <DialogoUbicacionNoCorresponde textos={[...textos]} cerrar={() => cerrar()} />);
+}
+
+/** Opens the dialog (a tap outside does not close it) and completes with its result: none for "Cancelar". */
+export async function abrirDialogoCartera(control: ControlDialogoCartera): Promise<ResultadoDialogoCartera | undefined> {
+  try {
+    return await abrirDialogo<ResultadoDialogoCartera>(
+      (cerrar) => {
+        control._vincular(cerrar);
+        return <DialogoCartera control={control} />;
+      },
+      { cerrarAlTocarFuera: false },
+    );
+  } finally {
+    control._cerrado();
+  }
 }

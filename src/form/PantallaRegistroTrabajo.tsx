@@ -139,7 +139,7 @@ export function PantallaRegistroTrabajo(props: PantallaRegistroTrabajoDatos) {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{`${tituloModulo(formulario.modulo)}.`}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>{`${tituloModulo(formulario.modulo)}.`}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('Ver registros')} title={t('Ver registros')} onClick={() => void empujarPagina(PantallaTrabajosRegistrados, { resumenPorDp: false })}>
               <LogoApp tamano={24} color={ACENTO} />

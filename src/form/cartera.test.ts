@@ -1,19 +1,12 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
-import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
+import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import { mensajeroAvisos } from '../services/avisos';
 import { dialogosAbiertos } from '../ui/dialogos';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
-import {
-  RUTA_AGREGAR_CARTERA,
-  RUTA_VALIDAR_UBICACION,
-  _pedirAgregarACartera,
-  agregarACartera,
-  enviarAgregarCartera,
-  validarSolicitudCartera,
-  type EncabezadoCartera,
-} from './cartera';
+import { _pedirAgregarACartera, agregarACartera, type EncabezadoCartera } from './cartera';
+import { RUTA_AGREGAR_CARTERA, RUTA_VALIDAR_UBICACION, enviarAgregarCartera, validarSolicitudCartera } from './peticionesCartera';
 import type { PropsDialogoCartera, PropsDialogoUbicacion } from './DialogoCartera';
 import type { SolicitudCartera } from './solicitudCartera';
 

@@ -3,11 +3,11 @@ import { PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { sanearNombreArchivo } from '../catalog/codigosElemento';
 import { CATALOGO_VACIO } from '../catalog/modeloCatalogo';
 import { abrirColaPendientesHub, type ColaPendientesHub } from '../hub/colaPendientes';
-import { carpetaDe, idsDelRegistro } from '../hub/pruebasGuardado';
-import { entradaHistorial, recogerAvisos, registrosEscritos, reindexadosEnviados, rutaDeSubida, vaciarColasEHistorial, type AvisosRecogidos } from '../hub/pruebasSubida';
+import { carpetaDe, idsDelRegistro } from '../hub/guardado.pruebas';
+import { entradaHistorial, recogerAvisos, registrosEscritos, reindexadosEnviados, rutaDeSubida, vaciarColasEHistorial, type AvisosRecogidos } from '../hub/subida.pruebas';
 import { instalarReintentosHub, reintentarPendientesHub } from '../hub/reintentosHub';
 import type { ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
-import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
+import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import type { PeticionHttp } from '../platform/http/http';
 import type { TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { _ControlRaizSesion } from '../shell/controlRaizSesion';
@@ -22,7 +22,7 @@ import {
   palabraModulo,
   solicitudCarteraDeFormulario,
 } from './guardarYSubir';
-import { direccionDePrueba, formularioDePrueba, tareaDePrueba, type FormularioDePrueba, type OpcionesFormulario } from './pruebasFormularioRegistro';
+import { direccionDePrueba, formularioDePrueba, tareaDePrueba, type FormularioDePrueba, type OpcionesFormulario } from './formularioRegistro.pruebas';
 
 let e: EntornoNube;
 let sesion: SesionTecnico;
@@ -154,8 +154,10 @@ describe('a save in POP mode', () => {
     const formulario = formularioDePrueba({ modoPop: true, tareas: [tarea('1'), tarea('2'), tarea('3')] });
     const cola = await abrirColaPendientesHub('Trabajos RA');
     const clave = (dp: string): string => claveTrabajoEnCurso(dp, 'Trabajos RA', 'SJO01', 'San José');
-    // A damaged queued version of DP002 makes the merge fail; another caller holds DP003's lock.
-    cola.entradas.set(clave('DP002'), { id: 'x', tareas: 'no es una lista' });
+    // DP002's work cannot be written as JSON (a photo list that is no list) and makes the store fail; another caller holds DP003's lock.
+    const construir = formulario._construirTrabajosPorDp.bind(formulario);
+    formulario._construirTrabajosPorDp = (...datos) =>
+      construir(...datos)?.map((t) => (t.numeroDP === 'DP002' ? { ...t, tareas: t.tareas.map((m) => ({ ...m, fotosDp: 'no es una lista' })) } : t)) ?? null;
     expect(cola._tomarSubida(clave('DP003'))).toBe(true);
 
     await expect(_guardarYSubir(formulario)).rejects.toThrow(TypeError);

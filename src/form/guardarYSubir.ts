@@ -14,7 +14,7 @@ import type { TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { avisarCambiosNoGuardados } from '../ui/avisoCambiosNoGuardados';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso, ocultarAvisoActual } from '../services/avisos';
 import { traducir } from '../services/traducir';
-import { exigirSesionValida } from '../works/sesionValida';
+import { exigirSesionValida } from '../ui/sesionValida';
 import { agregarACartera } from './cartera';
 import { claveTrabajoEnCurso } from './claveTrabajoEnCurso';
 import type { FormularioRegistroTrabajo, TareaFormularioRegistro } from './formularioRegistro';

@@ -12,7 +12,7 @@ import {
   _coincideBusqueda,
   _InstanciaTarea,
 } from './instanciaTarea';
-import { direccionDePrueba } from './pruebasFormularioRegistro';
+import { direccionDePrueba } from './formularioRegistro.pruebas';
 
 beforeEach(() => {
   instalarPlataformaFalsa();

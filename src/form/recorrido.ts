@@ -1,4 +1,4 @@
-import type { ObjetoJson } from '../catalog/valoresJson';
+import type { ObjetoJson } from '../services/valoresJson';
 
 /**
  * One point of a cable-blowing route: the POP code, the DP label when the point is a DP of that

@@ -1,5 +1,5 @@
-import type { ObjetoJson, ValorJson } from '../catalog/valoresJson';
-import { esObjetoJson, valorDe } from '../catalog/valoresJson';
+import type { ObjetoJson, ValorJson } from '../services/valoresJson';
+import { esObjetoJson, valorDe } from '../services/valoresJson';
 import { textoRecortado } from '../services/texto';
 import { aJsonPuntoRecorrido, type PuntoRecorrido } from './recorrido';
 

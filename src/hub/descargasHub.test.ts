@@ -3,7 +3,7 @@ import { jpegDePrueba } from '../../cloud-dev/paraPruebas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import type { ClienteHttp } from '../platform/http/http';
 import { ejecutarConProyecto } from '../services/http';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import {
   crearCarpetaCompartir,
   descargarArchivosHub,
@@ -140,6 +140,22 @@ describe('three at a time, each in its own folder', () => {
     for (const carpeta of [carpetaA, carpetaB]) expect(carpeta).toMatch(/^\/temporal\/compartir_\d+$/);
     const ms = [carpetaA, carpetaB].map((c) => Number(c.slice(c.lastIndexOf('_') + 1))).sort();
     expect((ms[1] ?? 0) - (ms[0] ?? 0)).toBe(1);
+  });
+
+  it("never hands out one folder twice, even where the file layer checks and creates in two steps (the phone's)", async () => {
+    const { archivos } = e.plataforma;
+    // The phone's exclusive create: a look, a wait, then a create that succeeds on an existing folder.
+    const exclusiva = vi.spyOn(archivos, 'crearCarpetaExclusiva').mockImplementation(async (ruta) => {
+      if (await archivos.estado(ruta)) return false;
+      await new Promise((r) => setTimeout(r, 1));
+      await archivos.crearCarpeta(ruta);
+      return true;
+    });
+    const carpetas = await Promise.all([crearCarpetaCompartir(), crearCarpetaCompartir(), crearCarpetaCompartir()]);
+    exclusiva.mockRestore();
+    expect(new Set(carpetas).size).toBe(3);
+    for (const carpeta of carpetas) expect(carpeta).toMatch(/^\/temporal\/compartir_\d+$/);
+    for (const carpeta of carpetas) await archivos.borrar(carpeta);
   });
 
   it('takes the next millisecond when the folder of this one exists already', async () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorPeticionHub, esFalloPermanente } from '../services/http';
 import type { MapaJson } from './trabajoPendiente';
 import { _archivosHubHuerfanos } from './eliminacionesHub';
-import { carpetaDe, colaDePrueba, guardar, rutasSubidas, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './pruebasGuardado';
+import { carpetaDe, colaDePrueba, guardar, rutasSubidas, idsDelCsv, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from './guardado.pruebas';
 import { huellaTarea } from './fusionTareas';
 
 const F = 'e/p/Villa/Trabajos RD/DP-001';

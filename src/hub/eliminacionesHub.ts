@@ -1,3 +1,4 @@
+import { textoJson } from '../services/valoresJson';
 import { sanearNombreArchivo } from '../catalog/codigosElemento';
 import { _ErrorTareaYaEliminada } from '../services/http';
 import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
@@ -13,13 +14,6 @@ import { idInstancia } from './fusionTareas';
 export type BorrarArchivosDp = (rutas: readonly string[]) => Promise<void>;
 /** Deletes one task of the DP by its instance id. */
 export type EliminarTareaDp = (instanciaId: string) => Promise<unknown>;
-
-function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
 
 /** A list index stored as a number or as digits; none for anything else. */
 function indiceDe(valor: unknown): number | null {
@@ -43,7 +37,7 @@ const NOMBRE_CON_FECHA = /-\d{2}-\d{2}-\d{4}(?:_\d+)?\.(?:pdf|zip)$/i;
  * from a recognised text or a dated document name. Anything else may belong to somebody else.
  */
 function esArchivoDeLaTarea(nombre: string, entrada: Readonly<MapaJson>): boolean {
-  const id = texto(entrada.instanciaId).trim();
+  const id = textoJson(entrada.instanciaId).trim();
   if (id !== '' && nombre.startsWith(`t${sanearNombreArchivo(id)}_`)) return true;
   const indice = indiceDe(entrada.indice);
   if (indice !== null && nombre.startsWith(`tarea${indice + 1}_`)) return true;
@@ -66,7 +60,7 @@ export function _archivosHubHuerfanos(
   const textoRegistro = JSON.stringify(trabajoAJson(registro));
   const rutas: string[] = [];
   for (const entrada of archivosEliminados) {
-    const ruta = texto(entrada.ruta).trim();
+    const ruta = textoJson(entrada.ruta).trim();
     if (!ruta.startsWith(prefijo) || ruta.includes('..')) continue;
     const nombre = ruta.slice(prefijo.length);
     if (nombre === '' || nombre.includes('/')) continue;

@@ -1,5 +1,5 @@
 import { rutaDeEntradaArchivo, type MapaJson } from './trabajoPendiente';
-import { esObjetoJson } from '../catalog/valoresJson';
+import { esObjetoJson } from '../services/valoresJson';
 
 /** A photo entry of a custom field: a bare path, or an object with the path and its position. */
 export type EntradaFotoCampo = string | Readonly<MapaJson>;

@@ -17,7 +17,7 @@ import {
   rutasSubidas,
   trabajoDePrueba,
   type EntornoGuardado,
-} from './pruebasGuardado';
+} from './guardado.pruebas';
 import { carpetaVarianteDp, rutaRegistroDp } from './registroDpHub';
 
 const bytes = (texto: string): Uint8Array => new TextEncoder().encode(texto);

@@ -1,3 +1,4 @@
+import { esMapa, textoJson } from '../services/valoresJson';
 import { interpretarFecha } from '../services/fechas';
 import { ErrorRedactado, esFalloPermanente, textoDeError, type OpcionesProyecto } from '../services/http';
 import { reportarError } from '../services/reportarError';
@@ -65,15 +66,6 @@ export type CambiosTrabajo = Partial<
   Pick<TrabajoPendienteHub, 'id' | 'carpeta' | 'tareasEliminadas' | 'archivosEliminados' | 'huellasAlAbrir' | 'idGuardado'>
 >;
 
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
-
 const iguales = (a: Uint8Array, b: Uint8Array): boolean => a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
 
 /** A new work record with the given tasks and changes; every other field copied (lists and maps as new ones). */
@@ -110,7 +102,7 @@ export function _tareasCambiadasPorOtros(trabajo: TrabajoPendienteHub, tareasRem
   const nombresLocales = new Map<string, string>();
   for (const tarea of trabajo.tareas) {
     const id = idInstancia(tarea);
-    if (id !== '' && !nombresLocales.has(id)) nombresLocales.set(id, texto(tarea.nombre).trim());
+    if (id !== '' && !nombresLocales.has(id)) nombresLocales.set(id, textoJson(tarea.nombre).trim());
   }
   const eliminadas = new Set(trabajo.tareasEliminadas.map((id) => id.trim()));
   for (const [clave, huellaAlAbrir] of huellas) {
@@ -124,9 +116,9 @@ export function _tareasCambiadasPorOtros(trabajo: TrabajoPendienteHub, tareasRem
     }
     const huella = huellaTarea(remota);
     if (huella === huellaAlAbrir) continue;
-    const propia = trabajo.idGuardado !== '' && texto(remota.idGuardado) === trabajo.idGuardado && texto(remota.huellaGuardado) === huella;
+    const propia = trabajo.idGuardado !== '' && textoJson(remota.idGuardado) === trabajo.idGuardado && textoJson(remota.huellaGuardado) === huella;
     if (propia) continue;
-    conflictos.set(id, texto(remota.nombre).trim() || nombreLocal);
+    conflictos.set(id, textoJson(remota.nombre).trim() || nombreLocal);
   }
   return conflictos;
 }
@@ -188,6 +180,9 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
   /** Local task → its prepared copy (files in the hub), kept while the folder stays the same. */
   const preparadas = new Map<Readonly<MapaJson>, MapaJson>();
   let carpetaAnterior: string | null = null;
+  /** The report this save wrote last (path and bytes), and the one that stood there before this save wrote over it. */
+  let informeEscrito: { ruta: string; bytes: Uint8Array } | null = null;
+  let informeAntesDelGuardado: Uint8Array | null = null;
 
   for (let intento = 1; intento <= INTENTOS_GUARDADO_HUB; intento += 1) {
     const { lectura, registro, carpeta } = await leerRegistroDpHub(carpetaPorDefecto, trabajo.carpeta, trabajo.pop, proyecto);
@@ -240,21 +235,31 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
       ...SIN_EDICION,
       carpeta: trabajo.carpeta.trim() === carpeta ? carpeta : '',
     });
+    // A report read back exactly as an earlier attempt of this save wrote it is this save's own:
+    // the one to put back stays the one that stood before.
+    const leido = informe.bytesAnteriores;
+    const propio = informeEscrito !== null && informeEscrito.ruta === informe.ruta && leido !== null && iguales(leido, informeEscrito.bytes);
+    if (!propio) informeAntesDelGuardado = leido;
 
-    if (!(await subirInformeCsvHub(informe, proyecto))) continue;
-    const bytesRegistro = new TextEncoder().encode(JSON.stringify(trabajoAJson(guardado)));
-    let escrito: boolean;
-    try {
-      escrito = await subirConGeneracion(bytesRegistro, rutaRegistroDp(carpeta), lectura.generacion, TIPO_JSON, proyecto);
-    } catch (error) {
-      if (esFalloPermanente(error)) await _restaurarCsvHub(informe.ruta, informe.bytesAnteriores, informe.bytes, informe.nombre, proyecto);
-      throw error;
+    // Nothing left in the DP (its last tasks deleted, maybe by an earlier attempt whose answer was
+    // lost): neither an empty register nor a report of a header only is made; the deletions still run.
+    if (informe.tareasFusionadas.length > 0) {
+      if (!(await subirInformeCsvHub(informe, proyecto))) continue;
+      informeEscrito = { ruta: informe.ruta, bytes: informe.bytes };
+      const bytesRegistro = new TextEncoder().encode(JSON.stringify(trabajoAJson(guardado)));
+      let escrito: boolean;
+      try {
+        escrito = await subirConGeneracion(bytesRegistro, rutaRegistroDp(carpeta), lectura.generacion, TIPO_JSON, proyecto);
+      } catch (error) {
+        if (esFalloPermanente(error)) await _restaurarCsvHub(informe.ruta, informeAntesDelGuardado, informe.bytes, informe.nombre, proyecto);
+        throw error;
+      }
+      // The report of this attempt stays: the next attempt reads it back as the old report.
+      if (!escrito) continue;
     }
-    // The report of this attempt stays: the next attempt reads it back as the old report.
-    if (!escrito) continue;
 
     let resultado = guardado;
-    const archivosConservados = trabajo.archivosEliminados.filter((entrada) => !conflictos.has(texto(entrada.instanciaId).trim()));
+    const archivosConservados = trabajo.archivosEliminados.filter((entrada) => !conflictos.has(textoJson(entrada.instanciaId).trim()));
     if (eliminadasConservadas.length > 0 || archivosConservados.length > 0) {
       const destino = { carpeta: `${carpeta}/`, dp: trabajo.numeroDP, modulo: trabajo.modulo, pueblo: trabajo.pueblo };
       await _aplicarEliminacionesHub(

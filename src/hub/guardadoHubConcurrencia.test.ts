@@ -12,7 +12,7 @@ import {
   trabajoDePrueba,
   type EntornoGuardado,
   type Guardado,
-} from './pruebasGuardado';
+} from './guardado.pruebas';
 
 let e: EntornoGuardado;
 

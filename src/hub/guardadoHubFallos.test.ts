@@ -18,7 +18,7 @@ import {
   rutasSubidas,
   trabajoDePrueba,
   type EntornoGuardado,
-} from './pruebasGuardado';
+} from './guardado.pruebas';
 import { rutaRegistroDp } from './registroDpHub';
 
 const OTRO_TECNICO = 'Otro técnico está guardando este mismo DP ahora. Se reintentará solo en unos segundos.';

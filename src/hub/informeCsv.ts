@@ -1,3 +1,4 @@
+import { esMapa, recortado, textoJson } from '../services/valoresJson';
 import { numeroDeCodigoDp, sanearNombreArchivo } from '../catalog/codigosElemento';
 import { plataforma } from '../platform';
 import { ErrorTransitorio } from '../services/erroresApi';
@@ -41,18 +42,6 @@ export type BuscarFechaFoto = (ruta: string) => Date | null | Promise<Date | nul
 
 /** Lines of one task: lists of the 16 column texts. */
 export type LineasTarea = string[][];
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-/** A value in its text form; none is the empty text. */
-function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
-
-const recortado = (valor: unknown): string => texto(valor).trim();
 
 const objetosDe = (mapa: Readonly<MapaJson>, clave: string): MapaJson[] => {
   const lista = mapa[clave];
@@ -130,10 +119,10 @@ export async function _filaCsvTarea(
   tarea: MapaJson,
   fechasAnteriores: readonly string[] = [],
 ): Promise<LineasTarea> {
-  const nombre = texto(tarea.nombre);
+  const nombre = textoJson(tarea.nombre);
   const id = idInstancia(tarea);
-  const tipo = normalizarAliasTipoFormulario(texto(tarea.tipoFormulario));
-  const unidad = texto(tarea.unidad);
+  const tipo = normalizarAliasTipoFormulario(textoJson(tarea.tipoFormulario));
+  const unidad = textoJson(tarea.unidad);
   const registrante = recortado(tarea.registradoPor) || trabajo.usuario;
   const direcciones = objetosDe(tarea, 'direcciones');
   const bandejas = objetosDe(tarea, 'bandejas');
@@ -175,8 +164,8 @@ export async function _filaCsvTarea(
     const lineas: LineasTarea = [];
     for (const direccion of direcciones) {
       const fecha = await fechaDeObjeto(direccion);
-      const longitud = texto(direccion.longitud);
-      lineas.push(linea(longitud, recortado(direccion.textoOcr), longitud, texto(direccion.tubo), texto(direccion.calibre), '', fecha));
+      const longitud = textoJson(direccion.longitud);
+      lineas.push(linea(longitud, recortado(direccion.textoOcr), longitud, textoJson(direccion.tubo), textoJson(direccion.calibre), '', fecha));
     }
     return lineas;
   }
@@ -184,7 +173,7 @@ export async function _filaCsvTarea(
     const lineas: LineasTarea = [];
     for (const [i, bandeja] of bandejas.entries()) {
       const fecha = await fechaDeObjeto(bandeja);
-      lineas.push(linea(texto(bandeja.cantidad), '', '', '', '', String(i + 1), fecha));
+      lineas.push(linea(textoJson(bandeja.cantidad), '', '', '', '', String(i + 1), fecha));
     }
     return lineas;
   }
@@ -238,8 +227,8 @@ function filasAnterioresRecolocadas(filasAnteriores: readonly (readonly string[]
 
 /**
  * Every row of the new report, header first: per merged task, in order, its lines of this save,
- * else its old rows re-laid under the current columns, else the fallback's lines. Old rows of
- * tasks that are no longer in the register are dropped. A task without id has no old rows and
+ * else its old rows re-laid under the current columns, else the fallback's lines; the rows of
+ * an id once, for its first task. Old rows of tasks that are no longer in the register are dropped. A task without id has no old rows and
  * no lines by id: only the fallback speaks for it.
  */
 export function _filasCsvHub(
@@ -250,8 +239,14 @@ export function _filasCsvHub(
 ): string[][] {
   const anterioresPorId = filasAnterioresRecolocadas(filasAnteriores);
   const filas: string[][] = [[...COLUMNAS_CSV]];
+  const escritos = new Set<string>();
   for (const tarea of tareasFusionadas) {
     const id = idInstancia(tarea);
+    // The rows of an id are written once, for its first task.
+    if (id !== '') {
+      if (escritos.has(id)) continue;
+      escritos.add(id);
+    }
     const nuevas = id === '' ? undefined : lineasPorId.get(id);
     const anteriores = id === '' ? undefined : anterioresPorId.get(id);
     if (nuevas && nuevas.length > 0) filas.push(...nuevas);
@@ -390,7 +385,7 @@ export async function construirInformeCsv(datos: DatosInformeCsv, csvAnterior: U
       subida.huellaGuardado = huellaTarea(subida);
     }
     if (id === '') lineasPorTarea.set(subida, lineas);
-    else lineasPorId.set(id, lineas);
+    else if (!lineasPorId.has(id)) lineasPorId.set(id, lineas);
   }
 
   const tareasFusionadas = fusionarTareasPorInstancia(
@@ -415,7 +410,7 @@ export interface InformeCsvHub extends InformeCsv {
   /** The old report's bytes; none when there was none. */
   bytesAnteriores: Uint8Array | null;
   /** The old report's generation, the precondition of the write (none: create only). */
-  generacionAnterior: number | null;
+  generacionAnterior: string | null;
 }
 
 /** Reads the DP folder's report with its generation and builds the new one. A failed read reaches the caller. */

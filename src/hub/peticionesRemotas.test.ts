@@ -10,7 +10,7 @@ import {
   esFalloPermanente,
   jsonDeRespuesta,
 } from '../services/http';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import { idiomaActual } from '../services/traducir';
 import {
   borrarArchivosHub,

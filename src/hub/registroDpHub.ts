@@ -1,3 +1,4 @@
+import { esMapa } from '../services/valoresJson';
 import {
   enCarpetasDeModuloDistintas,
   esMismoElementoOVacio,
@@ -7,6 +8,7 @@ import {
 import { ErrorRegistroHubDanado, type OpcionesProyecto } from '../services/http';
 import type { MapaJson } from './trabajoPendiente';
 import { leerArchivoHub, type LecturaHub } from './clienteHub';
+import { sinInstanciasRepetidas } from './fusionTareas';
 import { parteDpInformeCsv } from './informeCsv';
 
 /*
@@ -17,8 +19,6 @@ import { parteDpInformeCsv } from './informeCsv';
  */
 
 export const NOMBRE_REGISTRO_DP = 'registro_trabajos.json';
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** The path of the register of a DP folder. */
 export function rutaRegistroDp(carpeta: string): string {
@@ -54,10 +54,13 @@ export function _decodificarRegistroHub(bytes: Uint8Array | null | undefined): M
   return esMapa(valor) ? valor : null;
 }
 
-/** The task maps of a register, in order (none without a register). */
+/**
+ * The task maps of a register, in order (none without a register). A task repeating an instance
+ * id of an earlier one is left out: the first task of an id is the task.
+ */
 export function tareasDeRegistro(registro: Readonly<MapaJson> | null): MapaJson[] {
   const tareas = registro?.tareas;
-  return Array.isArray(tareas) ? tareas.filter(esMapa) : [];
+  return Array.isArray(tareas) ? sinInstanciasRepetidas(tareas.filter(esMapa)) : [];
 }
 
 /** What a register lookup found: the last read (bytes and generation), its register and the folder it was in. */

@@ -2,14 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
+import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
 import { cargarHistorialTrabajos } from '../services/historial';
-import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
+import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
 import { SesionTecnico, guardarSesionTecnico } from '../services/sesion';
 import { abrirColaPendientesHub, resumenPendientesHub, type ColaPendientesHub } from './colaPendientes';
 import { huellaTarea } from './fusionTareas';
-import { carpetaDe, filasCsvEnNube, idsDelRegistro, registroEnNube, trabajoDePrueba } from './pruebasGuardado';
-import { entradaHistorial, registrosEscritos, reindexadosEnviados, reportesEnviados, rutaDeSubida, vaciarColasEHistorial } from './pruebasSubida';
+import { carpetaDe, filasCsvEnNube, idsDelRegistro, registroEnNube, trabajoDePrueba } from './guardado.pruebas';
+import { entradaHistorial, registrosEscritos, reindexadosEnviados, reportesEnviados, rutaDeSubida, vaciarColasEHistorial } from './subida.pruebas';
 import { crearBuscadorFechasFoto, instalarReintentosHub, reintentarPendientesHub, subirPendienteHub } from './reintentosHub';
 import { refrescarPendientesHub, type AlCambiosNoGuardados } from './resumenPendientes';
 
@@ -277,7 +278,8 @@ describe('the photo dates of a run', () => {
     await encolar(uno);
     await encolar(dos);
 
-    await reintentarPendientesHub(sinAviso, null, { crearReconocedor: crear });
+    e.plataforma.reconocimientoTexto = crear;
+    await reintentarPendientesHub(sinAviso);
     expect(creados).toBe(1);
     expect(reconocedor.llamadas).toHaveLength(1);
     expect(reconocedor.cerrado).toBe(true);
@@ -290,9 +292,33 @@ describe('the photo dates of a run', () => {
     await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([7]));
     const trabajo = trabajoDePrueba({ tareas: [tarea('r1', { fotosDp: [ruta] })] });
     await encolar(trabajo);
+    e.plataforma.reconocimientoTexto = crearReconocedorTextoNoDisponible;
     await reintentarPendientesHub(sinAviso);
     const [cabecera, fila] = (await filasCsvEnNube(e.nube, carpetaDe(trabajo), trabajo)) ?? [];
     expect(fila?.[cabecera?.indexOf('Fecha') ?? -1]).toBe('');
+    expect(await entradaHistorial(trabajo.id)).toMatchObject({ estado: 'Sincronizado' });
+  });
+
+  it('a recogniser that cannot be made only means no photo date: the work with photos still goes up, tried once', async () => {
+    const rutas = ['/documentos/fotos_grupo/sin-reconocedor-1.jpg', '/documentos/fotos_grupo/sin-reconocedor-2.jpg'];
+    for (const [i, ruta] of rutas.entries()) await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([8, i]));
+    const trabajo = trabajoDePrueba({ tareas: [tarea('r2', { fotosDp: [rutas[0]] }), tarea('r3', { fotosDp: [rutas[1]] })] });
+    const { cola, clave } = await encolar(trabajo);
+    let intentos = 0;
+    const crearQueFalla = () => {
+      intentos += 1;
+      throw new Error('motor de texto sin modelo');
+    };
+    const anterior = e.plataforma.reconocimientoTexto;
+    e.plataforma.reconocimientoTexto = crearQueFalla;
+    try {
+      await reintentarPendientesHub(sinAviso);
+    } finally {
+      e.plataforma.reconocimientoTexto = anterior;
+    }
+    expect(intentos).toBe(1);
+    expect(cola.entradas.has(clave)).toBe(false);
+    expect(await idsDelRegistro(e.nube, carpetaDe(trabajo))).toEqual(['r2', 'r3']);
     expect(await entradaHistorial(trabajo.id)).toMatchObject({ estado: 'Sincronizado' });
   });
 });

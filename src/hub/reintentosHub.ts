@@ -1,13 +1,14 @@
 import { leerFechaDeFoto } from '../photo/fechaFoto';
 import { plataforma } from '../platform';
-import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
 import type { CrearReconocedorTexto, ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO } from '../services/historial';
 import { hayConexion, textoDeError } from '../services/http';
 import { reportarError } from '../services/reportarError';
+import { esMapa } from '../services/valoresJson';
 import { trabajoDesdeJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { conInstanciasAsignadas } from './fusionTareas';
 import { cargarSesionTecnico } from '../services/sesion';
-import { abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
+import { _marcarEntradasIlegibles, abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
 import { guardarTrabajoEnHub } from './guardadoHub';
 import type { BuscarFechaFoto } from './informeCsv';
 import { reindexarTrabajoHub } from './peticionesRemotas';
@@ -24,21 +25,6 @@ import { ejecutarSubidaHub } from './subidaHub';
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
-let crearReconocedorDeFondo: CrearReconocedorTexto = crearReconocedorTextoNoDisponible;
-
-/**
- * Sets how a retry run makes its text recogniser (for the dates printed on photos). Until the
- * on-device engine is set, the recogniser reads nothing and those dates stay unknown. Returns the
- * function that puts the previous maker back.
- */
-export function registrarCreadorReconocedorTexto(crear: CrearReconocedorTexto): () => void {
-  const anterior = crearReconocedorDeFondo;
-  crearReconocedorDeFondo = crear;
-  return () => {
-    if (crearReconocedorDeFondo === crear) crearReconocedorDeFondo = anterior;
-  };
-}
-
 /** The photo-date lookup of one retry run, and the closing of the recogniser it may have made. */
 export interface BuscadorFechasFoto {
   readonly buscar: BuscarFechaFoto;
@@ -51,19 +37,32 @@ export interface BuscadorFechasFoto {
 /**
  * A lookup of the dates printed on photos, kept for one run: one answer per path (asked once);
  * none for an empty path or a missing file; for an existing file, the date the recogniser reads in
- * the photo's band. The recogniser is made at the first file that needs it, and only then.
+ * the photo's band. The recogniser is made at the first file that needs it, and only then (with the
+ * platform's maker unless another is given); when it cannot be made (logged once), every date of
+ * the run is none.
  */
-export function crearBuscadorFechasFoto(crear: CrearReconocedorTexto = crearReconocedorDeFondo): BuscadorFechasFoto {
+export function crearBuscadorFechasFoto(crear?: CrearReconocedorTexto): BuscadorFechasFoto {
   const porRuta = new Map<string, Promise<Date | null>>();
   let reconocedor: ReconocedorTexto | null = null;
+  /** Set once making the recogniser failed: the run then knows no photo dates. */
+  let sinReconocedor = false;
   const leer = async (ruta: string): Promise<Date | null> => {
-    if (ruta === '') return null;
+    if (ruta === '' || sinReconocedor) return null;
     try {
       if (!(await plataforma().archivos.existe(ruta))) return null;
     } catch {
       return null;
     }
-    reconocedor ??= crear();
+    if (reconocedor === null) {
+      try {
+        reconocedor = (crear ?? plataforma().reconocimientoTexto)();
+      } catch (error) {
+        // No recogniser only means no dates printed on photos: the save goes on without them.
+        sinReconocedor = true;
+        void reportarError(`reintentarPendientesHub: ${textoDeError(error)}`, pilaDe(error));
+        return null;
+      }
+    }
     return leerFechaDeFoto(reconocedor, ruta);
   };
   return {
@@ -112,7 +111,19 @@ export async function subirPendienteHub(
   if (entrada === undefined) return false;
   if (!cola._tomarSubida(clave)) return false;
   try {
-    const trabajo = trabajoDesdeJson(entrada);
+    // An entry queued by an older version may hold tasks without an instance id: they get one in
+    // the entry (the runner stores it before the upload), so that a retry finds them in the hub.
+    const tareas = entrada.tareas;
+    if (Array.isArray(tareas)) entrada.tareas = tareas.map((t: unknown) => (esMapa(t) ? (conInstanciasAsignadas([t])[0] ?? t) : t));
+    let trabajo: TrabajoPendienteHub;
+    try {
+      trabajo = trabajoDesdeJson(entrada);
+    } catch (error) {
+      // An entry that cannot be read waits for the technician instead of failing every run.
+      void reportarError(`subirPendienteHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
+      await _marcarEntradasIlegibles(cola);
+      return false;
+    }
     const conflictos: string[] = [];
     let fusionado: TrabajoPendienteHub | null = null;
     const subido = await ejecutarSubidaHub({
@@ -150,23 +161,16 @@ export async function subirPendienteHub(
   }
 }
 
-/** Options of a retry run. */
-export interface OpcionesReintento {
-  /** How the run makes its text recogniser; the registered maker unless given. */
-  crearReconocedor?: CrearReconocedorTexto;
-}
-
 /**
  * One retry run: with a session and unless the phone surely has no connection, goes through the
  * queues of the given module (or of the three, Backbone, RA, RD) in their key order and uploads
  * each work that is still there, not being uploaded and not waiting for the technician. A work
  * whose upload throws is logged and the run goes on with the next one. Never fails: a failure of
- * the run is logged. The recogniser, when one was made, is closed at the end.
+ * the run is logged. The recogniser (made with the platform's maker), when one was made, is closed at the end.
  */
 export async function reintentarPendientesHub(
   alCambiosNoGuardados: AlCambiosNoGuardados,
   modulo: string | null = null,
-  opciones: OpcionesReintento = {},
 ): Promise<void> {
   let buscador: BuscadorFechasFoto | null = null;
   try {
@@ -179,7 +183,7 @@ export async function reintentarPendientesHub(
       // The check itself failed: try anyway.
     }
     if (!conectado) return;
-    buscador = crearBuscadorFechasFoto(opciones.crearReconocedor ?? crearReconocedorDeFondo);
+    buscador = crearBuscadorFechasFoto();
     for (const nombre of modulo !== null ? [modulo] : MODULOS_COLAS) {
       const cola = await abrirColaPendientesHub(nombre);
       for (const clave of [...cola.entradas.keys()]) {

@@ -1,9 +1,10 @@
+import { copiarMapa, esMapa, textoJson, type MapaJson } from '../services/valoresJson';
 import { normalizarCodigoDp, type Modulo } from '../catalog/codigosElemento';
 import { plataforma } from '../platform';
 import { aIsoLocal } from '../services/fechas';
 
 /** A JSON object as the application keeps it: string keys in the order they were read or built. */
-export type MapaJson = Record<string, unknown>;
+export type { MapaJson };
 
 /** The module of a record that names none. */
 export const MODULO_POR_DEFECTO: Modulo = 'Trabajos RD';
@@ -46,20 +47,7 @@ export interface Coordenada {
 /** A photo as the task maps keep it: the bare path, or the path with its position and stamp address. */
 export type EntradaFoto = string | { path: string; lat?: number; lon?: number; direccion?: string };
 
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
 const tipoJson = (valor: unknown): string => (Array.isArray(valor) ? 'array' : valor === null ? 'null' : typeof valor);
-
-/** A copy of a JSON object as a new map (own data properties only, so "__proto__" stays a plain key). */
-const copiarMapa = (mapa: MapaJson): MapaJson => Object.fromEntries(Object.entries(mapa));
-
-/** Any JSON value as text: none gives "", a text itself, objects their JSON. */
-function comoTexto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
 
 function textoCampo(mapa: MapaJson, clave: string): string | null {
   const valor = mapa[clave];
@@ -98,7 +86,7 @@ export function trabajoDesdeJson(mapa: MapaJson): TrabajoPendienteHub {
   const numeroDP = textoCampo(mapa, 'numeroDP') ?? textoCampo(mapa, 'dp') ?? '';
   const huellasAlAbrir: Record<string, string> = Object.fromEntries(
     Object.entries(mapaCampo(mapa, 'huellasAlAbrir'))
-      .map(([clave, valor]) => [clave, comoTexto(valor)] as const)
+      .map(([clave, valor]) => [clave, textoJson(valor)] as const)
       .filter(([clave, huella]) => clave !== '' && huella !== ''),
   );
   return {
@@ -115,7 +103,7 @@ export function trabajoDesdeJson(mapa: MapaJson): TrabajoPendienteHub {
     tareas: listaCampo(mapa, 'tareas').filter(esMapa).map(copiarMapa),
     carpeta: texto('carpeta'),
     tareasEliminadas: listaCampo(mapa, 'tareasEliminadas')
-      .map((v) => comoTexto(v).trim())
+      .map((v) => textoJson(v).trim())
       .filter((v) => v !== ''),
     archivosEliminados: listaCampo(mapa, 'archivosEliminados').filter(esMapa).map(copiarMapa),
     huellasAlAbrir,
@@ -247,7 +235,7 @@ export function coordenadaDeFotosPop(tareas: readonly unknown[], moduloPop: bool
 
 /** Whether a module value (any JSON value) names one of the two POP modules. */
 export function esModuloRaOBackbone(valor: unknown): boolean {
-  return _esModuloRaOBackbone(comoTexto(valor));
+  return _esModuloRaOBackbone(textoJson(valor));
 }
 
 export function _esModuloRaOBackbone(texto: string): boolean {
@@ -285,7 +273,7 @@ export function rutaDeEntradaArchivo(entrada: unknown): string {
   if (!esMapa(entrada)) return '';
   for (const clave of ['path', 'fotoPath', 'archivoPath']) {
     const valor = entrada[clave];
-    if (valor !== null && valor !== undefined) return comoTexto(valor).trim();
+    if (valor !== null && valor !== undefined) return textoJson(valor).trim();
   }
   return '';
 }

@@ -15,7 +15,7 @@ import {
   TIEMPO_LIMITE_REGISTRO_AVISOS_MS,
 } from './avisosPush';
 import { aIsoLocal } from './fechas';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from './pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from './nube.pruebas';
 
 let e: EntornoNube;
 const MINUTO = 60_000;

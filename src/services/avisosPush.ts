@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import type { MensajePush, OpcionesMensajeria } from '../platform/avisosPush/avisosPush';
 import { claveMensajeroAvisos } from './avisos';
-import { leerFechaIso } from './sesion';
+import { leerFechaIso } from './fechas';
 import { idiomaActual } from './traducir';
 import { URL_API } from './configuracion';
 import { textoDeError } from './erroresApi';

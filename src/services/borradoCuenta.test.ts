@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { idiomaActual } from './traducir';
 import { pedirBorradoCuenta, respuestaBorradoDesdeJson, TIEMPO_LIMITE_BORRADO_CUENTA_MS } from './borradoCuenta';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from './pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from './nube.pruebas';
 
 let e: EntornoNube;
 

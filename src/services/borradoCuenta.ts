@@ -2,6 +2,7 @@ import { idiomaActual, traducir } from './traducir';
 import { URL_API } from './configuracion';
 import { textoDeError } from './erroresApi';
 import { cabecerasTecnico, clienteHttp, jsonDeRespuesta, textoErrorConexion, textoErrorHttp } from './http';
+import { textoJson } from './valoresJson';
 
 export const TIEMPO_LIMITE_BORRADO_CUENTA_MS = 20_000;
 
@@ -16,15 +17,10 @@ export interface RespuestaBorradoCuenta {
 /** Exactly one of the two: the worded failure, or the answer. */
 export type ResultadoBorradoCuenta = { error: string; respuesta: null } | { error: null; respuesta: RespuestaBorradoCuenta };
 
-function textoDeValor(valor: unknown): string {
-  if (valor === undefined || valor === null) return '';
-  return typeof valor === 'string' ? valor : typeof valor === 'object' ? JSON.stringify(valor) : String(valor);
-}
-
 /** Reads a 200 answer; a body that is not a JSON object counts as an empty one. Malformed UTF-8 or JSON throws. */
 export function respuestaBorradoDesdeJson(cuerpo: unknown): RespuestaBorradoCuenta {
   const objeto = typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo) ? (cuerpo as Record<string, unknown>) : {};
-  const fecha = textoDeValor(objeto['fecha']);
+  const fecha = textoJson(objeto['fecha']);
   const corte = fecha.indexOf('T');
   return { yaPedida: objeto['yaPedida'] === true, fecha: corte >= 0 ? fecha.slice(0, corte) : fecha };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aIsoLocal, formatearFecha, interpretarFecha, normalizarTextoFecha } from './fechas';
+import { aIsoLocal, formatearFecha, interpretarFecha, leerFechaIso, normalizarTextoFecha } from './fechas';
 
 // The tests run in Europe/Madrid (UTC+1 in winter, UTC+2 in summer), so a UTC slip shows.
 const local = (...partes: [number, number, number, number?, number?, number?, number?]): number =>
@@ -49,6 +49,24 @@ describe('interpretarFecha', () => {
       const fecha = interpretarFecha(texto);
       expect(fecha && aIsoLocal(fecha)).toBe(texto);
     }
+  });
+});
+
+describe('leerFechaIso', () => {
+  it.each([
+    ['2024-05-06T07:30:00.000', new Date(2024, 4, 6, 7, 30).getTime(), 0],
+    ['20240506T0730', new Date(2024, 4, 6, 7, 30).getTime(), 0],
+    ['2024-05-06 07:30:00.123456', new Date(2024, 4, 6, 7, 30, 0, 123).getTime(), 456],
+    ['2024-05-06T07:30:00Z', Date.UTC(2024, 4, 6, 7, 30), 0],
+    ['2024-05-06T07:30:00+02:00', Date.UTC(2024, 4, 6, 5, 30), 0],
+    ['2024-05-06', new Date(2024, 4, 6).getTime(), 0],
+    ['0050-01-01T00:00:00.000', new Date(2024, 0, 1).setFullYear(50), 0],
+  ])('%s', (texto, ms, micros) => {
+    expect(leerFechaIso(texto)).toEqual({ fecha: new Date(ms), micros });
+  });
+
+  it.each(['ayer', '06/05/2024', '2024-5-6', ''])('%j is not an ISO time', (texto) => {
+    expect(leerFechaIso(texto)).toBeNull();
   });
 });
 

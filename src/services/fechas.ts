@@ -87,6 +87,16 @@ export function interpretarFecha(texto: string): FechaConMicros | null {
   return Number.isNaN(tiempo) ? null : new FechaConMicros(tiempo);
 }
 
+/**
+ * An ISO-8601 date or date-time alone (the ISO half of `interpretarFecha`), with the microseconds
+ * past the millisecond beside it. None when the text is not of that form.
+ */
+export function leerFechaIso(texto: string): { fecha: Date; micros: number } | null {
+  const iso = PATRON_ISO.exec(texto.trim());
+  const leida = iso ? leerIso(iso) : null;
+  return leida ? { fecha: new Date(leida.getTime()), micros: leida.microsExtra } : null;
+}
+
 /** The display date in local time: "05/03/2024", with " 09:07" when `conHora`. */
 export function formatearFecha(fecha: Date, conHora = true): string {
   const dia = `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;

@@ -13,7 +13,7 @@ import {
   urlLecturaNube,
   versionApp,
 } from './http';
-import { iniciarServidorPrueba, instalarPlataformaConServidor, type ServidorPrueba } from './pruebasHttp';
+import { iniciarServidorPrueba, instalarPlataformaConServidor, type ServidorPrueba } from './http.pruebas';
 
 let servidor: ServidorPrueba;
 let falsa: PlataformaFalsa;

@@ -12,7 +12,6 @@ import {
   esErrorSesionInvalida,
   formulariosAbiertos,
   guardarSesionTecnico,
-  leerFechaIso,
   leerProyectoActivoGuardado,
   normalizarProyectosSesion,
   textoCaducidadPendiente,
@@ -229,24 +228,6 @@ describe('normalizarProyectosSesion', () => {
     [null, undefined, { proyectoActivo: 'Proyecto-base', proyectos: ['Proyecto-base'] }],
   ])('%j with the wanted project %j', (proyectos, activo, esperado) => {
     expect(normalizarProyectosSesion(proyectos, activo)).toEqual(esperado);
-  });
-});
-
-describe('leerFechaIso', () => {
-  it.each([
-    ['2024-05-06T07:30:00.000', new Date(2024, 4, 6, 7, 30).getTime(), 0],
-    ['20240506T0730', new Date(2024, 4, 6, 7, 30).getTime(), 0],
-    ['2024-05-06 07:30:00.123456', new Date(2024, 4, 6, 7, 30, 0, 123).getTime(), 456],
-    ['2024-05-06T07:30:00Z', Date.UTC(2024, 4, 6, 7, 30), 0],
-    ['2024-05-06T07:30:00+02:00', Date.UTC(2024, 4, 6, 5, 30), 0],
-    ['2024-05-06', new Date(2024, 4, 6).getTime(), 0],
-    ['0050-01-01T00:00:00.000', new Date(2024, 0, 1).setFullYear(50), 0],
-  ])('%s', (texto, ms, micros) => {
-    expect(leerFechaIso(texto)).toEqual({ fecha: new Date(ms), micros });
-  });
-
-  it.each(['ayer', '06/05/2024', '2024-5-6', ''])('%j is not an ISO time', (texto) => {
-    expect(leerFechaIso(texto)).toBeNull();
   });
 });
 

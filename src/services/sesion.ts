@@ -1,9 +1,10 @@
 import { plataforma } from '../platform';
 import { ErrorPeticionApi, textoDeError } from './erroresApi';
-import { aIsoLocal } from './fechas';
+import { aIsoLocal, leerFechaIso } from './fechas';
 import { SenalEntera, ValorObservable } from './observable';
 import { _encolarReportePendiente } from './reportesPendientes';
 import { traducir } from './traducir';
+import { textoJson } from './valoresJson';
 
 /*
  * The signed-in technician's session, kept in the secure store and read again by every service
@@ -122,13 +123,6 @@ export function textoSesionCaducada(): string {
   return traducir('Tu sesión de 8 horas terminó. Vuelve a iniciar sesión.');
 }
 
-function textoDeElemento(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
-
 /**
  * The session's projects without blanks or repeats ("Proyecto-base" when none is left) and
  * the active one: the wanted project when it is in the list, else the first listed.
@@ -140,7 +134,7 @@ export function normalizarProyectosSesion(
   const lista: string[] = [];
   if (Array.isArray(proyectos)) {
     for (const elemento of proyectos as unknown[]) {
-      const id = textoDeElemento(elemento).trim();
+      const id = textoJson(elemento).trim();
       if (id !== '' && !lista.includes(id)) lista.push(id);
     }
   }
@@ -148,40 +142,6 @@ export function normalizarProyectosSesion(
   const buscado = (activo ?? '').trim();
   const proyectoActivo = buscado !== '' && lista.includes(buscado) ? buscado : (lista[0] ?? PROYECTO_POR_DEFECTO);
   return { proyectoActivo, proyectos: lista };
-}
-
-const ISO = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-/**
- * Reads an ISO-8601 date and time leniently: with or without separators, optional minutes,
- * seconds and fraction, local time unless a "Z" or an offset is given. Out-of-range parts roll
- * over as a calendar does. None when the text is not of that form.
- */
-export function leerFechaIso(texto: string): { fecha: Date; micros: number } | null {
-  const m = ISO.exec(texto.trim());
-  if (!m) return null;
-  const n = (i: number): number => Number(m[i] ?? '0');
-  const fraccion = (m[7] ?? '').padEnd(6, '0');
-  const ms = Number(fraccion.slice(0, 3));
-  const micros = Number(fraccion.slice(3, 6));
-  // Years 0 to 99 would be read as 1900 to 1999: compute 400 years later (same calendar) and go back.
-  const anio = n(1);
-  const corrimiento = anio >= 0 && anio < 100 ? 400 : 0;
-  const partes = [anio + corrimiento, n(2) - 1, n(3), n(4), n(5), n(6), ms] as const;
-  let fecha: Date;
-  if (m[8] !== undefined) {
-    fecha = new Date(Date.UTC(...partes));
-    if (corrimiento) fecha.setUTCFullYear(fecha.getUTCFullYear() - corrimiento);
-    if (m[9] !== undefined) {
-      const desfaseMin = (n(10) * 60 + n(11)) * (m[9] === '-' ? -1 : 1);
-      fecha = new Date(fecha.getTime() - desfaseMin * 60_000);
-    }
-  } else {
-    fecha = new Date(...partes);
-    if (corrimiento) fecha.setFullYear(fecha.getFullYear() - corrimiento);
-  }
-  if (Number.isNaN(fecha.getTime())) return null;
-  return { fecha, micros };
 }
 
 function campoTexto(objeto: Record<string, unknown>, clave: string): string | null {
@@ -267,6 +227,23 @@ export async function leerProyectoActivoGuardado(): Promise<string | null> {
     const activo = valor['proyectoActivo'];
     if (typeof activo !== 'string' || activo.trim() === '') return null;
     return activo.trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored "token" as it is, without any life rule (an expired session's token is still a
+ * secret); none when absent, blank or unreadable. Never fails, never logs.
+ */
+export async function leerTokenGuardado(): Promise<string | null> {
+  try {
+    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
+    if (guardado === null || guardado.trim() === '') return null;
+    const valor: unknown = JSON.parse(guardado.trim());
+    if (!esObjeto(valor)) return null;
+    const token = valor['token'];
+    return typeof token === 'string' && token.trim() !== '' ? token : null;
   } catch {
     return null;
   }

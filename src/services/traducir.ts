@@ -1,4 +1,3 @@
-import { codigosRedActivos } from '../catalog/proyectoActivo';
 import { ValorObservable } from './observable';
 import { tablasTraducciones } from './diccionario';
 
@@ -11,6 +10,18 @@ export const idiomaActual = new ValorObservable<CodigoIdioma>('es');
 export function esCodigoIdioma(valor: unknown): valor is CodigoIdioma {
   return valor === 'es' || valor === 'de' || valor === 'en';
 }
+
+/** A company's own words for the network elements; an absent word leaves the default one. */
+export interface TerminosEmpresa {
+  readonly nombreDp?: string;
+  readonly nombrePop?: string;
+}
+
+/**
+ * The active project's words for DP and POP, published by the catalogue whenever the active
+ * project changes; none (the default words) until a project defines them.
+ */
+export const terminosEmpresa = new ValorObservable<TerminosEmpresa | null>(null);
 
 let diccionario: Map<string, readonly [string, string]> | null = null;
 
@@ -31,7 +42,7 @@ const palabra = (p: string): RegExp => new RegExp(`(?<![A-Za-z0-9_])${escaparReg
 
 /** Puts the active project's own words for DP and POP in place of those words. */
 export function aplicarTerminosEmpresa(texto: string): string {
-  const codigos = codigosRedActivos.valor;
+  const codigos = terminosEmpresa.valor;
   const nombreDp = codigos?.nombreDp;
   const nombrePop = codigos?.nombrePop;
   let resultado = texto;

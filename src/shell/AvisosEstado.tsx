@@ -3,7 +3,7 @@ import { calendarOutline, cloudDownloadOutline, settingsOutline } from 'ionicons
 import type { ReactNode } from 'react';
 import type { PeriodoProyecto } from '../catalog/modeloCatalogo';
 import { plataforma } from '../platform';
-import { conOpacidad } from '../ui/elementos/paleta';
+import { conOpacidad, FONDO_OSCURO_2 } from '../ui/elementos/paleta';
 import { abrirEnlaceExterno } from './enlaces';
 import { abrirPanelWeb } from './paginasWeb';
 import { estadoAppActual } from '../services/estadoApp';
@@ -42,7 +42,9 @@ export function tarjetaAvisoPulsable(
       onClick={alTocar ?? undefined}
       style={{
         borderRadius: 14,
-        background: conOpacidad(color, 0.12),
+        // The tint over an opaque dark base: the background network never shows behind the text.
+        backgroundColor: FONDO_OSCURO_2,
+        backgroundImage: `linear-gradient(${conOpacidad(color, 0.12)}, ${conOpacidad(color, 0.12)})`,
         border: `1px solid ${conOpacidad(color, 0.5)}`,
         padding: '12px 14px',
         margin: '0 0 12px',
@@ -51,7 +53,7 @@ export function tarjetaAvisoPulsable(
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
         <IonIcon icon={icono} aria-hidden="true" style={{ fontSize: 20, color, flex: 'none' }} />
-        <span style={{ color: '#ffffff', fontSize: 13, lineHeight: 1.35, flex: 1 }}>{texto}</span>
+        <span style={{ color: '#ffffff', fontSize: 14, lineHeight: 1.35, flex: 1 }}>{texto}</span>
       </div>
       {acciones && acciones.length > 0 && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 6 }}>
@@ -64,7 +66,8 @@ export function tarjetaAvisoPulsable(
                 evento.stopPropagation();
                 a.alPulsar();
               }}
-              style={{ background: 'none', border: 'none', color, fontWeight: 600, fontSize: 14, padding: '8px 10px', cursor: 'pointer' }}
+              className="objetivo-toque"
+              style={{ background: 'none', border: 'none', color, fontWeight: 700, fontSize: 15, padding: '0 12px', cursor: 'pointer' }}
             >
               {a.texto}
             </button>

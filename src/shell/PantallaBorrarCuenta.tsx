@@ -1,38 +1,33 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, browsersOutline, checkmarkCircleOutline, personRemoveOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { browsersOutline, checkmarkCircleOutline, personRemoveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pedirBorradoCuenta, type RespuestaBorradoCuenta } from '../services/borradoCuenta';
 import { abrirDialogo } from '../ui/dialogos';
-import { cerrarPagina, empujarPagina } from '../ui/navegacion';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
+import { empujarPagina } from '../ui/navegacion';
 import { PaginaEliminarCuenta } from './paginasWeb';
 import { traducir } from '../services/traducir';
 import { usarIdioma } from '../ui/usarIdioma';
 import './pantallaBorrarCuenta.css';
 
 export const LARGO_MAXIMO_MOTIVO = 500;
-const ROJO = '#FF6B6B';
 
 /** The confirmation; true only for "Pedir el borrado" (any other way of closing is no). */
 async function _dialogoConfirmarBorrado(usuario: string): Promise<boolean> {
   const respuesta = await abrirDialogo<boolean>((cerrar) => (
-    // The frame of every dialog, with the confirming action in red.
-    <>
-      <div className="dialogo-titulo">{traducir('¿Pedir que se borre tu cuenta?')}</div>
-      <div className="dialogo-contenido">
-        {traducir(
-          'Se pedirá borrar la cuenta "{usuario}" y sus datos como se explica en esta pantalla. Hasta que se borre puedes seguir usando la app.',
-          { usuario },
-        )}
-      </div>
-      <div className="dialogo-botones">
-        <button type="button" className="dialogo-boton" onClick={() => cerrar(false)}>
-          {traducir('Cancelar')}
-        </button>
-        <button type="button" className="dialogo-boton" style={{ color: ROJO }} onClick={() => cerrar(true)}>
-          {traducir('Pedir el borrado')}
-        </button>
-      </div>
-    </>
+    <MarcoDialogo
+      titulo={traducir('¿Pedir que se borre tu cuenta?')}
+      botones={[
+        { texto: traducir('Cancelar'), alPulsar: () => cerrar(false) },
+        { texto: traducir('Pedir el borrado'), alPulsar: () => cerrar(true), destructivo: true },
+      ]}
+    >
+      {traducir(
+        'Se pedirá borrar la cuenta "{usuario}" y sus datos como se explica en esta pantalla. Hasta que se borre puedes seguir usando la app.',
+        { usuario },
+      )}
+    </MarcoDialogo>
   ));
   return respuesta === true;
 }
@@ -88,16 +83,7 @@ export function PantallaBorrarCuenta({ usuario }: { usuario: string }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="tema-oscuro">
-          <IonButtons slot="start">
-            <IonButton aria-label={t('Volver')} onClick={() => void cerrarPagina()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Eliminar mi cuenta')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraVolver titulo={t('Eliminar mi cuenta')} />
       <IonContent className="tema-oscuro">
         <div className="borrar-cuenta">
           <section className="tarjeta-borrado">

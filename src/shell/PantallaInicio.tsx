@@ -7,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -27,10 +26,10 @@ import { abrirDialogo } from '../ui/dialogos';
 import { CirculoResplandor, LogoApp } from '../ui/elementos/decoraciones';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { FondoRed, LienzoPintado } from '../ui/elementos/LienzoPintado';
-import { ACENTO, conOpacidad } from '../ui/elementos/paleta';
+import { ACENTO, conOpacidad, FONDO_OSCURO_2 } from '../ui/elementos/paleta';
 import { _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, type Pintor } from '../ui/elementos/pintores';
 import { estadoAppActual } from '../services/estadoApp';
-import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
+import { usarSesionDePantalla } from './usarSesionDePantalla';
 import { empujarPagina } from '../ui/navegacion';
 import { abrirPanelWeb } from './paginasWeb';
 import { PantallaMiCuenta } from './PantallaMiCuenta';
@@ -44,7 +43,7 @@ import {
   RastreadorVelocidad,
 } from './portada';
 import type { SesionTecnico } from '../services/sesion';
-import { traducir } from '../services/traducir';
+import { aplicarTerminosEmpresa, terminosEmpresa, traducir } from '../services/traducir';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import './pantallaOscura.css';
@@ -91,9 +90,11 @@ function abrirTrabajosRegistrados(): void {
 }
 
 function TarjetaModulo({ etiqueta, pintor, ancho, alPulsar }: { etiqueta: string; pintor: Pintor; ancho: number; alPulsar: () => void }) {
+  usarObservable(terminosEmpresa);
   return (
     <button type="button" className="tarjeta-portada tarjeta-modulo" onClick={alPulsar}>
-      <LienzoPintado pintor={pintor} ancho={ancho} alto={64} />
+      {/* The pictures print the active project's words for DP and POP. */}
+      <LienzoPintado pintor={pintor} ancho={ancho} alto={64} repintarCon={`${aplicarTerminosEmpresa('DP')} ${aplicarTerminosEmpresa('POP')}`} />
       <span className="tarjeta-modulo-etiqueta">{etiqueta}</span>
     </button>
   );
@@ -120,7 +121,12 @@ function AvisoPendientes() {
       data-testid="aviso-pendientes"
       data-color={aviso.color}
       onClick={abrirTrabajosRegistrados}
-      style={{ background: conOpacidad(aviso.color, 0.14), borderColor: conOpacidad(aviso.color, 0.6) }}
+      style={{
+        // The tint over an opaque dark base: the background network never shows behind the text.
+        backgroundColor: FONDO_OSCURO_2,
+        backgroundImage: `linear-gradient(${conOpacidad(aviso.color, 0.14)}, ${conOpacidad(aviso.color, 0.14)})`,
+        borderColor: conOpacidad(aviso.color, 0.6),
+      }}
     >
       <IonIcon icon={aviso.requiereAccion ? alertCircle : cloudUploadOutline} aria-hidden="true" style={{ color: aviso.color, fontSize: 24, flex: 'none' }} />
       <span className="aviso-pendientes-texto">{aviso.texto}</span>
@@ -154,19 +160,15 @@ function PuntosPagina({ alAbrir }: { alAbrir: (haciaIzquierda: boolean) => void 
 export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSesion }: PropsPantallaInicio) {
   const t = usarIdioma();
   const contexto = usarContextoPantalla();
-  const [sesion, setSesion] = useState(sesionDada);
-  const [catalogo, setCatalogo] = useState<CatalogoProyectos>(CATALOGO_VACIO);
-  const [mostrarAvisoDeslizar, setMostrarAvisoDeslizar] = useState(false);
-  const sesionActual = useRef(sesion);
-  const avisoDeslizarVisible = useRef(false);
-  const entradaAnterior = useRef(sesionDada);
   const cambiarSesion = useRef(alCambiarSesion);
   cambiarSesion.current = alCambiarSesion;
-
-  const adoptarSesion = useCallback((nueva: SesionTecnico): void => {
-    sesionActual.current = nueva;
-    setSesion(nueva);
-  }, []);
+  const { sesion, sesionActual, adoptarSesion, abrirMenuProyecto } = usarSesionDePantalla(sesionDada, contexto, (nueva) =>
+    cambiarSesion.current(nueva),
+  );
+  const [catalogo, setCatalogo] = useState<CatalogoProyectos>(CATALOGO_VACIO);
+  const [mostrarAvisoDeslizar, setMostrarAvisoDeslizar] = useState(false);
+  const avisoDeslizarVisible = useRef(false);
+  const entradaAnterior = useRef(sesionDada);
 
   const _recargarCatalogo = useCallback(async (): Promise<void> => {
     const leido = await cargarCatalogoProyectos();
@@ -211,19 +213,6 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
   const _abrirPaginaLateral = (haciaIzquierda: boolean): void => {
     _ocultarAvisoDeslizar();
     abrirListaLateral(haciaIzquierda);
-  };
-
-  const _cambiarProyecto = async (id: string): Promise<void> => {
-    const nueva = await guardarSesionConProyecto(sesionActual.current, id);
-    if (!nueva || !contexto.montada) return;
-    adoptarSesion(nueva);
-    cambiarSesion.current(nueva);
-  };
-
-  const _abrirMenuProyecto = async (): Promise<void> => {
-    const actual = sesionActual.current;
-    const elegido = await elegirProyecto(_opcionesProyecto(actual.proyectos, catalogo), actual.proyectoActivo);
-    if (elegido !== undefined && contexto.montada) await _cambiarProyecto(elegido);
   };
 
   const _abrirMiCuenta = async (): Promise<void> => {
@@ -294,8 +283,9 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar className="tema-oscuro barra-portada">
-          <IonTitle className="titulo-portada">Velunor+</IonTitle>
-          <IonButtons slot="end">
+          {/* The app name gives way first: the project name is always shown whole, on two lines if need be. */}
+          <div className="cabecera-portada">
+            <h1 className="titulo-portada">Velunor+</h1>
             {sesion.proyectos.length >= 1 && (
               <button
                 type="button"
@@ -303,7 +293,7 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
                 title={t('Proyecto')}
                 disabled={!conVariosProyectos}
                 data-testid="cabecera-proyecto"
-                onClick={() => void _abrirMenuProyecto()}
+                onClick={() => void abrirMenuProyecto(catalogo)}
               >
                 <span className="cabecera-proyecto-rotulo">{conVariosProyectos ? t('Cambiar proyecto') : t('Proyecto')}</span>
                 <span className="cabecera-proyecto-fila">
@@ -315,6 +305,8 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
                 </span>
               </button>
             )}
+          </div>
+          <IonButtons slot="end">
             <IonButton
               title={t('Cerrar sesión')}
               aria-label={t('Cerrar sesión')}

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import icono from '../assets/icon/icon_full.png';
+// 156 px: the 52 px logo sharp on a 3× screen (the artwork in icon_full.png is not shipped).
+import icono from '../assets/icon/icono_login.png';
 import { abrirDialogo } from '../ui/dialogos';
 import { CirculoResplandor } from '../ui/elementos/decoraciones';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
@@ -103,7 +104,7 @@ export function PantallaLogin({ alIniciarSesion }: { alIniciarSesion: (sesion: S
           <form className="tarjeta-oscura tarjeta-login" onSubmit={alEnviar} noValidate autoComplete="on" data-testid="pantalla-login">
             <div className="marca">
               <img src={icono} alt="" width={52} height={52} className="icono-login" />
-              <span className="marca-nombre">Velunor+</span>
+              <h1 className="marca-nombre">Velunor+</h1>
             </div>
 
             <label className="etiqueta-login" htmlFor="login-usuario">

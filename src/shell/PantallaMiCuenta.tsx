@@ -1,18 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { arrowBackOutline, browsersOutline, chevronDown, chevronUp, folderOutline, idCardOutline, logOutOutline, personRemoveOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { browsersOutline, chevronDown, chevronUp, folderOutline, idCardOutline, logOutOutline, personRemoveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cargarCatalogoProyectos, nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import { descargarProyectos } from '../catalog/listaProyectos';
@@ -21,10 +8,10 @@ import { plataforma } from '../platform';
 import { cerrarSesion } from './cerrarSesion';
 import { actualizarProyectosSesion } from './comprobacionSesion';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { CirculoResplandor } from '../ui/elementos/decoraciones';
-import { FondoRed } from '../ui/elementos/LienzoPintado';
 import { ACENTO } from '../ui/elementos/paleta';
-import { elegirProyecto, guardarSesionConProyecto, _opcionesProyecto } from './MenuProyecto';
+import { usarSesionDePantalla } from './usarSesionDePantalla';
 import { cerrarPagina, empujarPagina } from '../ui/navegacion';
 import { abrirPanelWeb, EnlacePrivacidad } from './paginasWeb';
 import { PantallaBorrarCuenta } from './PantallaBorrarCuenta';
@@ -64,11 +51,11 @@ function TarjetaProyecto({ proyecto, activo, abierta, alTocar }: { proyecto: Pro
         <div className="tarjeta-proyecto-detalle">
           {proyecto.pueblos.length > 0 && (
             <>
-              <h4>{sitios ? t('Sitios') : t('Pueblos')}</h4>
+              <h3>{sitios ? t('Sitios') : t('Pueblos')}</h3>
               <p>{textoPueblosConTipo(proyecto)}</p>
             </>
           )}
-          <h4>{t('Tareas')}</h4>
+          <h3>{t('Tareas')}</h3>
           <p className="nota-solo-lectura">
             {t('Solo lectura: no se pueden editar las tareas existentes, pero sí puedes agregar más tareas al registrar un DP.')}
           </p>
@@ -96,23 +83,17 @@ function TarjetaProyecto({ proyecto, activo, abierta, alTocar }: { proyecto: Pro
 export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolver }: PropsPantallaMiCuenta) {
   const t = usarIdioma();
   const contexto = usarContextoPantalla();
-  const [sesion, setSesion] = useState(sesionInicial);
+  const { sesion, sesionActual, adoptarSesion, abrirMenuProyecto } = usarSesionDePantalla(sesionInicial, contexto);
   const [version, setVersion] = useState<string | null>(null);
   const [catalogo, setCatalogo] = useState<CatalogoProyectos>(CATALOGO_VACIO);
   const [cargando, setCargando] = useState(true);
   const [bloqueAbierto, setBloqueAbierto] = useState<string | null>(null);
   const [proyectoAbierto, setProyectoAbierto] = useState<string | null>(null);
-  const sesionActual = useRef(sesion);
   const saliendo = useRef(false);
   const entregada = useRef(false);
   const pagina = useRef<HTMLDivElement>(null);
   const volverA = useRef(alVolver);
   volverA.current = alVolver;
-
-  const adoptarSesion = (nueva: SesionTecnico): void => {
-    sesionActual.current = nueva;
-    setSesion(nueva);
-  };
 
   const _recargarCatalogo = useCallback(async (): Promise<void> => {
     const leido = await cargarCatalogoProyectos();
@@ -164,16 +145,6 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
     await _recargarCatalogo();
   };
 
-  const _cambiarProyecto = async (id: string): Promise<void> => {
-    const nueva = await guardarSesionConProyecto(sesionActual.current, id);
-    if (nueva && contexto.montada) adoptarSesion(nueva);
-  };
-
-  const _abrirMenuProyecto = async (): Promise<void> => {
-    const actual = sesionActual.current;
-    const elegido = await elegirProyecto(_opcionesProyecto(actual.proyectos, catalogo), actual.proyectoActivo);
-    if (elegido !== undefined && contexto.montada) await _cambiarProyecto(elegido);
-  };
 
   const nombreActivo = nombreProyectoPorId(catalogo, sesion.proyectoActivo);
   const activo = buscarProyecto(catalogo, sesion.proyectoActivo);
@@ -182,16 +153,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
   return (
     <IonPage>
       <div ref={pagina} style={{ display: 'contents' }} />
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tema-oscuro">
-          <IonButtons slot="start">
-            <IonButton aria-label={t('Volver')} onClick={() => void _volver()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Mi cuenta')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraVolver titulo={t('Mi cuenta')} alVolver={() => void _volver()} sinBorde />
       <IonContent className="tema-oscuro">
         <IonRefresher
           slot="fixed"
@@ -202,7 +164,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
           <IonRefresherContent />
         </IonRefresher>
         <div className="mi-cuenta fondo-degradado" data-testid="pantalla-mi-cuenta">
-          <FondoRed />
+          {/* No background network here: the whole column is text. */}
           <div className="resplandor resplandor-arriba">
             <CirculoResplandor color={ACENTO} diametro={300} />
           </div>
@@ -217,7 +179,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
                 <span>{sesion.empresa}</span>
                 <span data-testid="proyecto-cuenta">{t('Proyecto: {proyecto}', { proyecto: nombreActivo })}</span>
                 {sesion.proyectos.length > 1 && (
-                  <button type="button" className="chip-proyecto" title={t('Cambiar proyecto')} onClick={() => void _abrirMenuProyecto()}>
+                  <button type="button" className="chip-proyecto" title={t('Cambiar proyecto')} onClick={() => void abrirMenuProyecto(catalogo)}>
                     <IonIcon icon={folderOutline} aria-hidden="true" />
                     <span>{nombreActivo}</span>
                     <IonIcon icon={chevronDown} aria-hidden="true" />
@@ -226,7 +188,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               </div>
             </section>
 
-            <h3 className="titulo-seccion-cuenta">{t('Proyectos y tareas')}</h3>
+            <h2 className="titulo-seccion-cuenta">{t('Proyectos y tareas')}</h2>
             <p className="texto-seccion-cuenta">
               {t('Las carga tu empresa desde el panel: llegan solas con el proyecto y no se editan aquí. Desliza hacia abajo para actualizar.')}
             </p>
@@ -256,7 +218,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               </>
             )}
 
-            <h3 className="titulo-seccion-cuenta">{t('Funciones de la app')}</h3>
+            <h2 className="titulo-seccion-cuenta">{t('Funciones de la app')}</h2>
             <p className="texto-seccion-cuenta">{t('Toca cada bloque para ver el detalle.')}</p>
             {bloques.map((b) => {
               const abierto = bloqueAbierto === b.clave;
@@ -294,7 +256,7 @@ export function PantallaMiCuenta({ sesion: sesionInicial, alCerrarSesion, alVolv
               <EnlacePrivacidad />
               <button
                 type="button"
-                className="boton-texto-cuenta"
+                className="accion-destructiva"
                 onClick={() => void empujarPagina(PantallaBorrarCuenta, { usuario: sesionInicial.usuario })}
               >
                 <IonIcon icon={personRemoveOutline} aria-hidden="true" />

@@ -29,8 +29,6 @@ export function RaizSesion() {
 
   useEffect(() => {
     control.iniciar();
-    // The browser tests' build lets a test stand in for an open work form; the literal keeps it out of the real build.
-    if (__MODO_PRUEBAS__) void import('./pruebasFormulario').then((m) => m.instalarFormularioDePrueba());
     return () => control.destruir();
   }, [control]);
 

@@ -15,25 +15,30 @@ const NOMBRES: readonly [CodigoIdioma, string][] = [
 export function SelectorIdioma() {
   const actual = usarObservable(idiomaActual);
   return (
-    <div className="selector-idioma" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
-      <IonIcon icon={globeOutline} style={{ fontSize: 18, color: 'rgba(255,255,255,0.7)' }} aria-hidden="true" />
+    <div className="selector-idioma" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: 2 }}>
+      <IonIcon icon={globeOutline} style={{ fontSize: 18, color: 'var(--velunor-texto-tenue)' }} aria-hidden="true" />
       {NOMBRES.map(([codigo, nombre], i) => (
         <Fragment key={codigo}>
-          {i > 0 && <span style={{ opacity: 0.4 }}>·</span>}
+          {i > 0 && (
+            <span aria-hidden="true" style={{ color: 'var(--velunor-texto-tenue)' }}>
+              ·
+            </span>
+          )}
           <button
             type="button"
             lang={codigo}
             disabled={codigo === actual}
             aria-pressed={codigo === actual}
             onClick={() => void cambiarIdioma(codigo)}
+            className="objetivo-toque"
             style={{
               background: 'none',
               border: 'none',
-              padding: '6px 8px',
-              fontSize: 13,
+              padding: '0 10px',
+              fontSize: 14,
               cursor: codigo === actual ? 'default' : 'pointer',
               fontWeight: codigo === actual ? 700 : 400,
-              color: codigo === actual ? '#ffffff' : 'rgba(255,255,255,0.6)',
+              color: codigo === actual ? '#ffffff' : 'var(--velunor-texto-tenue)',
             }}
           >
             {nombre}

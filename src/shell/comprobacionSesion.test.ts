@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlataformaFalsa } from '../platform/falsa';
-import { iniciarServidorPrueba, instalarPlataformaConServidor, type ServidorPrueba } from '../services/pruebasHttp';
+import { iniciarServidorPrueba, instalarPlataformaConServidor, type ServidorPrueba } from '../services/http.pruebas';
 import { _consultarSesion, actualizarProyectosSesion, TIEMPO_LIMITE_CONSULTA_SESION_MS } from './comprobacionSesion';
 import { CLAVE_SESION, SesionTecnico } from '../services/sesion';
 

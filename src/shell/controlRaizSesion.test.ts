@@ -5,7 +5,7 @@ import { iniciarSesionDePrueba } from '../../cloud-dev/paraPruebas.ts';
 import { archivosCompartidosPendientes } from '../form/recepcionCompartidos';
 import { abrirColaPendientesHub, resumenPendientesHub } from '../hub/colaPendientes';
 import { registrarReintentarPendientesHub } from '../hub/resumenPendientes';
-import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/pruebasNube';
+import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import { mensajeroAvisos } from '../services/avisos';
 import { _ControlRaizSesion, DURACION_AVISO_GUARDADO_AL_CERRAR_MS, PERIODO_COMPROBACION_SESION_MS } from './controlRaizSesion';
 import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';

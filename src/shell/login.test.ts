@@ -5,7 +5,7 @@ import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/sem
 import { rutaCatalogoProyectos } from '../catalog/archivoCatalogo';
 import { CLAVE_MAPA_BASE } from '../catalog/capaBaseMapa';
 import { _reiniciarAvisosPush } from '../services/avisosPush';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import { cerrarSesion } from './cerrarSesion';
 import { dialogosAbiertos } from '../ui/dialogos';
 import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';

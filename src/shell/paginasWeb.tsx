@@ -28,6 +28,7 @@ export interface PropsPaginaWeb {
  * view until the page is closed. Failures of images, styles or scripts of a page are ignored.
  */
 export function PaginaWeb({ titulo, url, textoError, alCerrar }: PropsPaginaWeb) {
+  const t = usarIdioma();
   const contenedor = useRef<HTMLDivElement>(null);
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState(false);
@@ -79,9 +80,11 @@ export function PaginaWeb({ titulo, url, textoError, alCerrar }: PropsPaginaWeb)
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
+            <IonBackButton defaultHref="" aria-label={t('Volver')} />
           </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {titulo}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
-import { cerrarPagina } from '../ui/navegacion';
+import { IonContent, IonPage } from '@ionic/react';
+import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { usarIdioma } from '../ui/usarIdioma';
 
 /**
@@ -12,16 +11,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const titulo = resumenPorDp ? t('Resumen por DP') : t('Trabajos Registrados');
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="tema-oscuro">
-          <IonButtons slot="start">
-            <IonButton aria-label={t('Volver')} onClick={() => void cerrarPagina()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="titulo-trabajos-registrados">{titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CabeceraVolver titulo={titulo} idTitulo="titulo-trabajos-registrados" />
       <IonContent className="tema-oscuro" />
     </IonPage>
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { rutaHistorialTrabajos } from '../services/historial';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import type { SesionTecnico } from '../services/sesion';
 import {
   archivoDpsRegistrados,

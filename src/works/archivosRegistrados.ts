@@ -1,5 +1,5 @@
-import type { ObjetoJson } from '../catalog/valoresJson';
-import { comoTexto } from '../catalog/valoresJson';
+import type { ObjetoJson } from '../services/valoresJson';
+import { comoTexto } from '../services/valoresJson';
 import { plataforma } from '../platform';
 import { unirRuta } from '../platform/archivos/archivos';
 import { comoObjeto, escribirAtomico, leerJsonTolerante } from '../services/archivosJson';

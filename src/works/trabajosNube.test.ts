@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { ErrorPeticionHub } from '../services/erroresApi';
-import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/pruebasNube';
+import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import type { SesionTecnico } from '../services/sesion';
 import { archivoDpsRegistrados, archivoPopsRegistrados } from './archivosRegistrados';
 import { descargarTrabajosNube, TIEMPO_LIMITE_TRABAJOS_MS } from './trabajosNube';

@@ -26,7 +26,14 @@ export interface Archivos {
   /** Writes the whole file (creating parent folders) and flushes it before resolving. */
   escribirTexto(ruta: string, texto: string): Promise<void>;
   escribirBytes(ruta: string, bytes: Uint8Array): Promise<void>;
-  /** Moves a file, replacing the destination when it exists. */
+  /**
+   * Moves a file, replacing the destination when it exists. The replacement is one step in the
+   * fake and in the browser (the destination holds either the old or the new content, never
+   * nothing). On the phone, where the file layer may refuse to move over an existing file, the
+   * destination is deleted first and the move done after: a kill between the two leaves the
+   * source alone, and the readers of `services/archivosJson.ts` restore a missing file from the
+   * `.tmp` beside it.
+   */
   renombrar(desde: string, hacia: string): Promise<void>;
   copiar(desde: string, hacia: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it. A missing path is not an error. */

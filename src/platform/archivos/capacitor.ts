@@ -46,8 +46,14 @@ async function estadoDe(ruta: string): Promise<EstadoArchivo | null> {
   let tamano = info.size;
   if (tipo === 'archivo' && !Capacitor.isNativePlatform()) {
     // The browser's store reports the length of the stored base64 text, not of the file.
-    const { data } = await Filesystem.readFile(ubicar(ruta));
-    tamano = typeof data === 'string' ? longitudDeBase64(data) : data.size;
+    let leido: Awaited<ReturnType<typeof Filesystem.readFile>>;
+    try {
+      leido = await Filesystem.readFile(ubicar(ruta));
+    } catch {
+      // Deleted between the two reads.
+      return null;
+    }
+    tamano = typeof leido.data === 'string' ? longitudDeBase64(leido.data) : leido.data.size;
   }
   return { tipo, tamano, modificadoMs: info.mtime };
 }
@@ -82,6 +88,15 @@ export function crearArchivosCapacitor(): Archivos {
     async renombrar(desde, hacia) {
       const origen = ubicar(desde);
       const destino = ubicar(hacia);
+      const esArchivo = async (): Promise<boolean> => (await Filesystem.stat(origen).catch(() => null))?.type === 'file';
+      if (!Capacitor.isNativePlatform() && (await esArchivo())) {
+        // The browser's store would delete the source before writing the destination: a kill
+        // in between would lose the new content. Writing the destination is one step there, so
+        // copy first and delete the source after; a kill in between leaves a spare source.
+        await Filesystem.copy({ from: origen.path, directory: origen.directory, to: destino.path, toDirectory: destino.directory });
+        await Filesystem.deleteFile(origen);
+        return;
+      }
       try {
         await Filesystem.rename({ from: origen.path, directory: origen.directory, to: destino.path, toDirectory: destino.directory });
       } catch (error) {

@@ -1,7 +1,7 @@
 /**
- * On-device text recognition of Latin script on an image file. The recogniser is made by its
- * owner (a form, the map, one retry run) and handed to the readers that need it; it is not a
- * facility of the platform object because each owner keeps its own and closes it.
+ * On-device text recognition of Latin script on an image file. The platform holds the maker
+ * (`plataforma().reconocimientoTexto`); each owner (a form, the map, one retry run) makes its own
+ * recogniser with it, hands it to the readers that need it and closes it.
  */
 
 /** One line as the recogniser found it. */

@@ -5,6 +5,7 @@ import { abrirDialogo } from '../dialogos';
 import { traducir } from '../../services/traducir';
 import { usarIdioma } from '../usarIdioma';
 import { MarcoDialogo } from './Dialogo';
+import { TOQUE_MINIMO_PX } from './medidas';
 import { ACENTO } from './paleta';
 
 /** A help topic: gives its title and text in the current language when called. */
@@ -54,8 +55,9 @@ export function BotonAyuda({ tema }: { tema: TemaAyuda }) {
         background: 'none',
         border: 'none',
         padding: 0,
-        minWidth: 32,
-        minHeight: 32,
+        // A 44 × 44 tap target around the 20 px icon (medidas.css).
+        minWidth: TOQUE_MINIMO_PX,
+        minHeight: TOQUE_MINIMO_PX,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,8 +1,23 @@
 import { useEffect, useRef } from 'react';
 import { _PintorRedFondo, type Pintor } from './pintores';
 
-/** A canvas drawn by one of the painters, sharp on high-density screens. */
-export function LienzoPintado({ pintor, ancho, alto, className }: { pintor: Pintor; ancho: number; alto: number; className?: string }) {
+/**
+ * A canvas drawn by one of the painters, sharp on high-density screens; painted again when
+ * `repintarCon` changes (the words a painter prints, say).
+ */
+export function LienzoPintado({
+  pintor,
+  ancho,
+  alto,
+  className,
+  repintarCon,
+}: {
+  pintor: Pintor;
+  ancho: number;
+  alto: number;
+  className?: string;
+  repintarCon?: string;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const lienzo = ref.current;
@@ -14,7 +29,7 @@ export function LienzoPintado({ pintor, ancho, alto, className }: { pintor: Pint
     c.setTransform(escala, 0, 0, escala, 0, 0);
     c.clearRect(0, 0, ancho, alto);
     pintor(c, ancho, alto);
-  }, [pintor, ancho, alto]);
+  }, [pintor, ancho, alto, repintarCon]);
   return <canvas ref={ref} className={className} style={{ width: ancho, height: alto, display: 'block' }} aria-hidden="true" />;
 }
 

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { usarIdioma } from '../usarIdioma';
+import { TOQUE_MINIMO_PX } from './medidas';
 import { AZUL_PRINCIPAL } from './paleta';
 
 export interface PropsSeccionPlegable {
@@ -34,7 +35,7 @@ export function SeccionPlegable(props: PropsSeccionPlegable) {
         role="button"
         tabIndex={0}
         className="seccion-plegable-cabecera"
-        style={{ display: 'flex', alignItems: 'center', borderRadius: 4, padding: `10px 0 10px ${sangria}px`, cursor: 'pointer' }}
+        style={{ display: 'flex', alignItems: 'center', borderRadius: 4, minHeight: TOQUE_MINIMO_PX, padding: `10px 0 10px ${sangria}px`, cursor: 'pointer' }}
         onClick={() => {
           setAbierta(true);
           props.alAbrir?.();
@@ -58,7 +59,7 @@ export function SeccionPlegable(props: PropsSeccionPlegable) {
         role="button"
         tabIndex={0}
         className="seccion-plegable-cabecera"
-        style={{ display: 'flex', alignItems: 'center', padding: `6px 0 6px ${sangria}px`, cursor: 'pointer' }}
+        style={{ display: 'flex', alignItems: 'center', minHeight: TOQUE_MINIMO_PX, padding: `6px 0 6px ${sangria}px`, cursor: 'pointer' }}
         onClick={() => {
           setAbierta(false);
           props.alCerrar?.();

@@ -68,7 +68,7 @@ export function _LineaConIcono({ texto, color, valor, icono, colorIcono, maxLine
     textOverflow: 'ellipsis',
   };
   return (
-    <div style={{ display: 'flex', alignItems: maxLineas < 2 ? 'center' : 'flex-start', marginTop: 2, fontSize: 12.5, color }}>
+    <div style={{ display: 'flex', alignItems: maxLineas < 2 ? 'center' : 'flex-start', marginTop: 2, fontSize: 13, color }}>
       <IonIcon icon={icono} style={{ fontSize: 14, color: colorIcono ?? color, flexShrink: 0 }} aria-hidden="true" />
       <span style={{ marginLeft: 4, ...recorte, flex: valor !== '' ? 1 : '0 1 auto', minWidth: 0 }}>{texto}</span>
       {valor !== '' && <span style={{ marginLeft: 8 }}>{valor}</span>}

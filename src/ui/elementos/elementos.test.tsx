@@ -8,7 +8,8 @@ import { dialogosAbiertos } from '../dialogos';
 import { mostrarDialogoAyuda } from './Ayuda';
 import { _LineaConIcono } from './decoraciones';
 import { AnfitrionDialogos } from './Dialogo';
-import { _PintorRedFondo, type Lienzo2D } from './pintores';
+import { codigosRedActivos } from '../../catalog/proyectoActivo';
+import { _dibujarEtiqueta, _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, _PintorRedFondo, type Lienzo2D, type Pintor } from './pintores';
 import { SeccionPlegable } from './SeccionPlegable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -126,5 +127,52 @@ describe('_PintorRedFondo', () => {
     const primero = grabar();
     expect(primero.filter((t) => t.startsWith('arc('))).toHaveLength(55);
     expect(grabar()).toEqual(primero);
+  });
+});
+
+describe('module tile painters', () => {
+  afterEach(() => {
+    codigosRedActivos.valor = null;
+  });
+
+  /** The texts a painter prints, with the width the recorder's measure gives (9 px a character). */
+  function textosPintados(pintor: Pintor): string[] {
+    const textos: string[] = [];
+    const lienzo = new Proxy({} as Record<string, unknown>, {
+      get: (_o, nombre: string) =>
+        nombre === 'measureText'
+          ? (texto: string) => ({ width: texto.length * 9 })
+          : nombre === 'fillText'
+            ? (texto: string) => textos.push(texto)
+            : () => undefined,
+      set: () => true,
+    }) as unknown as Lienzo2D;
+    pintor(lienzo, 104, 64);
+    return textos;
+  }
+
+  it('print the default words, and the company words of the active project once it has its own', () => {
+    expect(textosPintados(_PintorModuloRa)).toEqual(['POP', 'DP', 'DP', 'DP']);
+    expect(textosPintados(_PintorModuloRd)).toEqual(['DP']);
+    codigosRedActivos.valor = { nombreDp: 'NAP', nombrePop: 'Central' };
+    expect(textosPintados(_PintorModuloRa)).toEqual(['Central', 'NAP', 'NAP', 'NAP']);
+    expect(textosPintados(_PintorModuloRd)).toEqual(['NAP']);
+    expect(textosPintados(_PintorModuloBackbone)).toEqual(['Central', 'Central']);
+  });
+
+  it('shrinks a label wider than its room so that it fits', () => {
+    const fuentes: string[] = [];
+    const lienzo = new Proxy({} as Record<string, unknown>, {
+      get: (_o, nombre: string) => (nombre === 'measureText' ? (texto: string) => ({ width: texto.length * 10 }) : () => undefined),
+      set: (_o, nombre: string, valor: unknown) => {
+        if (nombre === 'font') fuentes.push(String(valor));
+        return true;
+      },
+    }) as unknown as Lienzo2D;
+    _dibujarEtiqueta(lienzo, 'Central', 0, 0, '#fff', 20, 35);
+    expect(fuentes).toEqual(['800 20px sans-serif', '800 10px sans-serif']);
+    fuentes.length = 0;
+    _dibujarEtiqueta(lienzo, 'DP', 0, 0, '#fff', 20, 35);
+    expect(fuentes).toEqual(['800 20px sans-serif']);
   });
 });

@@ -1,3 +1,4 @@
+import { aplicarTerminosEmpresa } from '../../services/traducir';
 import { ACENTO, FONDO_OSCURO, conOpacidad } from './paleta';
 
 /** What the painters need of a 2D canvas (the browser's, or a recorder in tests). */
@@ -16,6 +17,7 @@ export type Lienzo2D = Pick<
   | 'fillText'
   | 'roundRect'
   | 'fillRect'
+  | 'measureText'
 > & {
   fillStyle: CanvasRenderingContext2D['fillStyle'];
   strokeStyle: CanvasRenderingContext2D['strokeStyle'];
@@ -69,10 +71,18 @@ export const _PintorRedFondo: Pintor = (c, w, h) => {
   }
 };
 
-export function _dibujarEtiqueta(c: Lienzo2D, texto: string, x: number, y: number, color: string, tamano: number): void {
+/**
+ * A bold centred label; with `anchoMaximo`, a word wider than that is drawn smaller to fit (the
+ * company's own words can be longer than "DP").
+ */
+export function _dibujarEtiqueta(c: Lienzo2D, texto: string, x: number, y: number, color: string, tamano: number, anchoMaximo?: number): void {
   c.save();
   c.fillStyle = color;
   c.font = `800 ${tamano}px sans-serif`;
+  const ancho = anchoMaximo === undefined ? 0 : Number(c.measureText(texto).width);
+  if (anchoMaximo !== undefined && Number.isFinite(ancho) && ancho > anchoMaximo) {
+    c.font = `800 ${(tamano * anchoMaximo) / ancho}px sans-serif`;
+  }
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.fillText(texto, x, y);
@@ -127,8 +137,14 @@ export function _dibujarCasa(c: Lienzo2D, x: number, y: number, s: number): void
   c.fill();
 }
 
+/** The active project's words for the two elements the tiles draw ("DP" and "POP" by default). */
+function palabrasEmpresa(): { dp: string; pop: string } {
+  return { dp: aplicarTerminosEmpresa('DP'), pop: aplicarTerminosEmpresa('POP') };
+}
+
 /** "Trabajos R.A": a POP on the left feeding three DPs on the right. */
 export const _PintorModuloRa: Pintor = (c, w, h) => {
+  const palabras = palabrasEmpresa();
   const px = 0.24 * w;
   const py = 0.4 * h;
   _rutaHexagono(c, px, py, 0.17 * w, 0.22 * h);
@@ -151,7 +167,7 @@ export const _PintorModuloRa: Pintor = (c, w, h) => {
     c.lineWidth = ancho;
     c.stroke();
   }
-  _dibujarEtiqueta(c, 'POP', px, 0.72 * h, ACENTO, 0.115 * h);
+  _dibujarEtiqueta(c, palabras.pop, px, 0.72 * h, ACENTO, 0.115 * h, 0.4 * w);
   const inicioX = px + 0.17 * w;
   for (const [dx, dy] of [
     [0.82 * w, 0.14 * h],
@@ -175,12 +191,13 @@ export const _PintorModuloRa: Pintor = (c, w, h) => {
     c.strokeStyle = ACENTO;
     c.lineWidth = 1.4;
     c.stroke();
-    _dibujarEtiqueta(c, 'DP', dx, dy, '#FFFFFF', 0.078 * h);
+    _dibujarEtiqueta(c, palabras.dp, dx, dy, '#FFFFFF', 0.078 * h, 0.2 * w);
   }
 };
 
 /** "Trabajos Backbone": two POPs joined by three parallel links through a box. */
 export const _PintorModuloBackbone: Pintor = (c, w, h) => {
+  const { pop } = palabrasEmpresa();
   const r = 0.25 * h;
   const y = 0.38 * h;
   for (const dy of [-0.07 * h, 0, 0.07 * h]) {
@@ -216,12 +233,13 @@ export const _PintorModuloBackbone: Pintor = (c, w, h) => {
     c.arc(x, y, 0.05 * h, 0, Math.PI * 2);
     c.fillStyle = ACENTO;
     c.fill();
-    _dibujarEtiqueta(c, 'POP', x, y + r + 0.13 * h, ACENTO, 0.14 * h);
+    _dibujarEtiqueta(c, pop, x, y + r + 0.13 * h, ACENTO, 0.14 * h, 0.34 * w);
   }
 };
 
 /** "Trabajos R.D": a DP in the middle feeding four houses in the corners. */
 export const _PintorModuloRd: Pintor = (c, w, h) => {
+  const { dp } = palabrasEmpresa();
   const cx = 0.5 * w;
   const cy = 0.42 * h;
   const alto = 0.32 * h;
@@ -249,5 +267,5 @@ export const _PintorModuloRd: Pintor = (c, w, h) => {
   rectanguloRedondeado(c, cx, cy + alto / 2 + 0.045 * h, 0.4 * w, 0.07 * h, 2);
   c.fillStyle = conOpacidad(ACENTO, 0.55);
   c.fill();
-  _dibujarEtiqueta(c, 'DP', cx, cy, '#FFFFFF', 0.115 * h);
+  _dibujarEtiqueta(c, dp, cx, cy, '#FFFFFF', 0.115 * h, 0.28 * w);
 };

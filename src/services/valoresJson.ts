@@ -1,12 +1,32 @@
 /**
- * Small readers for decoded JSON values, shared by the catalogue readers. "Strict" readers
- * throw when a key holds a value of the wrong JSON type (the whole read then fails); a
- * missing key and JSON null always count as absent.
+ * Small readers for decoded JSON values, shared by the catalogue, the hub's records and the
+ * history. "Strict" readers throw when a key holds a value of the wrong JSON type (the whole
+ * read then fails); a missing key and JSON null always count as absent.
  */
 
 /** A JSON value as the writers produce it. */
 export type ValorJson = null | boolean | number | string | readonly ValorJson[] | { readonly [clave: string]: ValorJson };
 export type ObjetoJson = { [clave: string]: ValorJson };
+
+/** A decoded JSON object whose values are read as they come (the hub's records, the history's entries). */
+export type MapaJson = Record<string, unknown>;
+
+/** A decoded JSON object (not a list, not null), as a map to read and change. */
+export const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+
+/** A copy of a JSON object as a new map (own data properties only, so "__proto__" stays a plain key). */
+export const copiarMapa = (mapa: MapaJson): MapaJson => Object.fromEntries(Object.entries(mapa));
+
+/** Any JSON value as text: none gives "", a text itself, objects and lists their JSON, anything else its text form. */
+export function textoJson(valor: unknown): string {
+  if (valor === null || valor === undefined) return '';
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'object') return JSON.stringify(valor);
+  return String(valor);
+}
+
+/** `textoJson` without the blanks around it. */
+export const recortado = (valor: unknown): string => textoJson(valor).trim();
 
 /** A decoded JSON object (not a list, not null). */
 export function esObjetoJson(valor: unknown): valor is Readonly<Record<string, unknown>> {

@@ -7,7 +7,7 @@ import { crearClienteFetch } from '../platform/http/fetch';
 import { ErrorSinConexion, type ClienteHttp, type PeticionHttp } from '../platform/http/http';
 import { crearRelojFalso } from '../platform/reloj/falso';
 import { SesionTecnico, guardarSesionTecnico } from './sesion';
-import { clienteHacia } from './pruebasHttp';
+import { clienteHacia } from './http.pruebas';
 
 export interface EntornoNube {
   nube: NubeTemporal;

@@ -3,6 +3,8 @@ import type { Archivos } from './archivos/archivos';
 import type { AvisosPushFalsos } from './avisosPush/falso';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from './camara/falso';
+import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
@@ -13,6 +15,8 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
+import { crearRecursosWeb } from './recursos/web';
+import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -31,6 +35,8 @@ export interface ControlesPruebas {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
+  /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
+  camara: CamaraConmutable;
 }
 
 declare global {
@@ -61,7 +67,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos };
+  const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara };
   return {
     reloj,
     archivos,
@@ -77,5 +84,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     ubicacion,
     geocodificacion,
     compartidos,
+    camara,
+    recursos: crearRecursosWeb(),
+    reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
 }

@@ -1,5 +1,5 @@
 import { mostrarAviso } from '../services/avisos';
-import type { ContextoPantalla } from '../ui/contextoPantalla';
+import type { ContextoPantalla } from './contextoPantalla';
 import { avisoSesionCaducada, borrarSesionGuardada, cargarSesionTecnico, type SesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
 

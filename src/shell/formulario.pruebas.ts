@@ -1,4 +1,4 @@
-// Only in the browser tests' build (the session root loads it behind the test-mode literal): puts works
+// Only in the browser tests' build (loaded by its entry point, `main.pruebas.tsx`): puts works
 // straight into the pending queue, as saves that could not be uploaded would, for tests of the home screen.
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { abrirColaPendientesHub } from '../hub/colaPendientes';
@@ -22,7 +22,7 @@ export interface FormularioDePrueba {
   guardarPendiente(datos: DatosFormularioDePrueba): Promise<void>;
 }
 
-declare module '../platform/pruebasNavegador' {
+declare module '../platform/navegador.pruebas' {
   interface ControlesPruebas {
     formulario?: FormularioDePrueba;
   }

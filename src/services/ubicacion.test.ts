@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { ErrorServicioUbicacion, type PermisoUbicacion } from '../platform/ubicacion/ubicacion';
-import { idiomaActual } from '../services/traducir';
+import { idiomaActual } from './traducir';
 import {
   comprobarGpsDisponible,
   direccionDesdeCoordenadas,

@@ -1,15 +1,16 @@
 // Test helper only (no application code imports it): several technicians saving into one
 // development cloud from one process, each request sent with the token of the technician whose
 // job made it, and a turn-taker that lets their requests through one at a time in a chosen order.
+import { esMapa } from '../services/valoresJson';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { iniciarNubeTemporal, iniciarSesionDePrueba, type NubeTemporal } from '../../cloud-dev/paraPruebas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { crearClienteFetch } from '../platform/http/fetch';
-import type { ClienteHttp, PeticionHttp } from '../platform/http/http';
+import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../platform/http/http';
 import { ErrorSinConexion } from '../platform/http/http';
 import { crearRelojFalso } from '../platform/reloj/falso';
-import { clienteHacia } from '../services/pruebasHttp';
+import { clienteHacia } from '../services/http.pruebas';
 import { trabajoAJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
 import { SesionTecnico, guardarSesionTecnico } from '../services/sesion';
 import { ColaPendientesHub, type EntradaCola } from './colaPendientes';
@@ -37,6 +38,8 @@ export interface EntornoGuardado {
   cortarSi: ((peticion: PeticionHttp) => boolean) | null;
   /** When set, runs before each request goes out (after it was recorded), e.g. to make another device write first. */
   antesDeEnviar: ((peticion: PeticionHttp) => Promise<void> | void) | null;
+  /** When set, sends each request in place of the plain client (after the two hooks above), e.g. to rewrite requests and answers. */
+  alrededorDeEnviar: ((peticion: PeticionHttp, enviar: (peticion: PeticionHttp) => Promise<RespuestaHttp>) => Promise<RespuestaHttp>) | null;
   /** The headers the app sends for the technician, for requests made by hand. */
   cabecerasDe(tecnico: string): Record<string, string>;
   /** Runs a job as the technician: its requests carry that technician's token. */
@@ -67,7 +70,7 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
   }
 
   const enviadas: PeticionDe[] = [];
-  const control: Pick<EntornoGuardado, 'cortarSi' | 'antesDeEnviar'> = { cortarSi: null, antesDeEnviar: null };
+  const control: Pick<EntornoGuardado, 'cortarSi' | 'antesDeEnviar' | 'alrededorDeEnviar'> = { cortarSi: null, antesDeEnviar: null, alrededorDeEnviar: null };
   /** Technicians whose requests wait for their turn, and the requests waiting. */
   const retenidos = new Set<string>();
   const esperando = new Map<string, (() => void)[]>();
@@ -90,7 +93,8 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
       }
       await control.antesDeEnviar?.(propia);
       if (control.cortarSi?.(propia)) throw new ErrorSinConexion(propia.url, 'Network is unreachable');
-      return real.enviar(propia);
+      const alrededor = control.alrededorDeEnviar;
+      return alrededor === null ? real.enviar(propia) : alrededor(propia, (p) => real.enviar(p));
     },
   };
   const plataforma = instalarPlataformaFalsa({ reloj, http: cliente });
@@ -126,6 +130,12 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
     },
     set antesDeEnviar(hacer) {
       control.antesDeEnviar = hacer;
+    },
+    get alrededorDeEnviar() {
+      return control.alrededorDeEnviar;
+    },
+    set alrededorDeEnviar(enviar) {
+      control.alrededorDeEnviar = enviar;
     },
     cabecerasDe: (tecnico) => ({ 'x-tecnico-token': tokens.get(tecnico) ?? '', 'x-tecnico-proyecto': PROYECTO_DEMO, 'x-app-version': '1.0.0' }),
     como: (tecnico, trabajo) => contexto.run(tecnico, trabajo),
@@ -232,8 +242,6 @@ export async function guardar(
   });
   return { ...cola, resultado, conflictos };
 }
-
-const esMapa = (valor: unknown): valor is MapaJson => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** The register of a DP folder as the hub holds it (read directly); none when there is none. */
 export async function registroEnNube(nube: NubeTemporal, carpeta: string): Promise<MapaJson | null> {

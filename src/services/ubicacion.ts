@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import type { LugarGeocodificado } from '../platform/geocodificacion/geocodificacion';
 import { ErrorTiempoUbicacion, type Posicion } from '../platform/ubicacion/ubicacion';
-import { traducir } from '../services/traducir';
+import { traducir } from './traducir';
 
 /*
  * The phone's own position and the address of a point, shared by the town field, the photo

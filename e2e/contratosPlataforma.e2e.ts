@@ -1,0 +1,17 @@
+import { expect, test } from '@playwright/test';
+import { abrirApp } from './ayudantes';
+
+// The same contract suites that the unit tests run on the fakes, here on the browser
+// implementations in Chromium (the files over IndexedDB, the sealed secure store, the real clock).
+for (const facilidad of ['archivos', 'almacenSeguro', 'reloj'] as const) {
+  test(`the browser implementation keeps the ${facilidad} contract`, async ({ page }) => {
+    await abrirApp(page);
+    const resultados = await page.evaluate(async (f) => {
+      const contratos = window.__velunorPruebas?.contratos;
+      if (!contratos) throw new Error('sin contratos de prueba');
+      return contratos.correr(f);
+    }, facilidad);
+    expect(resultados.length).toBeGreaterThan(2);
+    expect(resultados.filter((r) => r.fallo !== null)).toEqual([]);
+  });
+}

@@ -1,0 +1,205 @@
+// The structure rules of src/, as pure checks over an import graph, so that the structure test can
+// run them on the real tree and on a small made-up one (a checker that finds nothing cannot pass silently).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+/**
+ * The folders of src/, top to bottom. A file imports from its own folder or from a lower row;
+ * folders of one row (the features) use each other only through the other's entry point
+ * (`index.ts`), and never in a cycle. Files directly in src/ are the entry points, above all.
+ */
+export const CAPAS: readonly (readonly string[])[] = [
+  ['shell'],
+  ['form', 'works', 'map', 'fotos'],
+  ['hub'],
+  ['ui'],
+  ['catalog'],
+  ['photo'],
+  ['services'],
+  ['platform'],
+];
+
+/** Folders that hold no code (pictures, icons): imported from anywhere, outside the order. */
+export const SIN_CAPA: readonly string[] = ['assets'];
+
+/** The folders whose files, with everything they load, must load no screen (`.tsx`). */
+export const SIN_PANTALLAS: readonly string[] = ['hub', 'catalog', 'photo', 'services', 'platform'];
+
+export interface Importacion {
+  /** The specifier as written. */
+  readonly especificador: string;
+  /** Erased at build time (`import type`, `export type`): it loads nothing. */
+  readonly soloTipo: boolean;
+}
+
+/** A file of src/ (path relative to src/, with "/") and what it imports, resolved to files of src/ where it points there. */
+export interface ArchivoFuente {
+  readonly ruta: string;
+  readonly importaciones: readonly { readonly especificador: string; readonly soloTipo: boolean; readonly destino: string | null }[];
+}
+
+/** Static imports and re-exports (type-only marked), side-effect imports and dynamic `import()`. */
+export function leerImportaciones(texto: string): Importacion[] {
+  // Comment lines and blocks could fake an import; only those that start a line are dropped, so that a
+  // "//" or "/*" inside a text is left alone.
+  const sinComentarios = texto.replace(/^\s*\/\*[\s\S]*?\*\//gm, '').replace(/^\s*\/\/.*$/gm, '');
+  const estaticas = [...sinComentarios.matchAll(/^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm)].map((m) => ({
+    especificador: m[3] ?? '',
+    soloTipo: m[2] !== undefined,
+  }));
+  const dinamicas = [...sinComentarios.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => ({ especificador: m[1] ?? '', soloTipo: false }));
+  return [...estaticas, ...dinamicas];
+}
+
+/** The folder of a file (its first path part), or "" for a file directly in src/. */
+export function carpetaDe(ruta: string): string {
+  const i = ruta.indexOf('/');
+  return i < 0 ? '' : ruta.slice(0, i);
+}
+
+/** The row of a folder in `CAPAS`: -1 for the entry points in src/, null for a folder outside the order. */
+export function filaDe(carpeta: string): number | null {
+  if (carpeta === '') return -1;
+  const fila = CAPAS.findIndex((f) => f.includes(carpeta));
+  return fila < 0 ? null : fila;
+}
+
+export const esPruebas = (ruta: string): boolean => /\.pruebas\.tsx?$/.test(ruta);
+export const esTest = (ruta: string): boolean => /\.test\.tsx?$/.test(ruta);
+
+const mostrar = (desde: string, hacia: string): string => `${desde} → ${hacia}`;
+
+/** Imports that point up the order, across features other than through an entry point, or into a folder outside the order. */
+export function importacionesFueraDeOrden(archivos: readonly ArchivoFuente[]): string[] {
+  const fallos: string[] = [];
+  for (const archivo of archivos) {
+    const desde = carpetaDe(archivo.ruta);
+    const filaDesde = filaDe(desde);
+    if (filaDesde === null) {
+      if (!SIN_CAPA.includes(desde)) fallos.push(`${archivo.ruta}: la carpeta "${desde}" no tiene capa`);
+      continue;
+    }
+    for (const { destino } of archivo.importaciones) {
+      if (destino === null) continue;
+      const hacia = carpetaDe(destino);
+      if (hacia === desde || SIN_CAPA.includes(hacia)) continue;
+      const filaHacia = filaDe(hacia);
+      if (filaHacia === null || filaHacia < filaDesde) fallos.push(mostrar(archivo.ruta, destino));
+      else if (filaHacia === filaDesde && destino !== `${hacia}/index.ts`) fallos.push(`${mostrar(archivo.ruta, destino)} (no es la entrada de ${hacia}/)`);
+    }
+  }
+  return fallos;
+}
+
+/** Every cycle of a directed graph, each once, as the path that closes it. */
+export function ciclos(grafo: ReadonlyMap<string, readonly string[]>): string[] {
+  const encontrados: string[] = [];
+  const estado = new Map<string, 'visitando' | 'hecho'>();
+  const pila: string[] = [];
+  const visitar = (nodo: string): void => {
+    estado.set(nodo, 'visitando');
+    pila.push(nodo);
+    for (const vecino of grafo.get(nodo) ?? []) {
+      if (estado.get(vecino) === 'visitando') encontrados.push([...pila.slice(pila.indexOf(vecino)), vecino].join(' → '));
+      else if (!estado.has(vecino)) visitar(vecino);
+    }
+    pila.pop();
+    estado.set(nodo, 'hecho');
+  };
+  for (const nodo of [...grafo.keys()].sort()) if (!estado.has(nodo)) visitar(nodo);
+  return encontrados;
+}
+
+/** Cycles between files, counting type-only imports too (a cycle of types still ties the two files together). */
+export function ciclosEntreArchivos(archivos: readonly ArchivoFuente[]): string[] {
+  return ciclos(new Map(archivos.map((a) => [a.ruta, a.importaciones.flatMap((i) => (i.destino === null ? [] : [i.destino]))])));
+}
+
+/** Cycles between folders. */
+export function ciclosEntreCarpetas(archivos: readonly ArchivoFuente[]): string[] {
+  const grafo = new Map<string, Set<string>>();
+  for (const archivo of archivos) {
+    const desde = carpetaDe(archivo.ruta);
+    const vecinos = grafo.get(desde) ?? new Set<string>();
+    grafo.set(desde, vecinos);
+    for (const { destino } of archivo.importaciones) {
+      if (destino !== null && carpetaDe(destino) !== desde) vecinos.add(carpetaDe(destino));
+    }
+  }
+  return ciclos(new Map([...grafo].map(([c, v]) => [c, [...v].sort()])));
+}
+
+/**
+ * App code that leans on test support: an import of a `.pruebas.ts` file, or of what only tests
+ * have (Node's modules, the test runners, files outside src/ such as the development cloud). Test
+ * support itself may use all of that.
+ */
+export function usosDeApoyoDePruebas(archivos: readonly ArchivoFuente[]): string[] {
+  const fallos: string[] = [];
+  for (const archivo of archivos) {
+    if (esPruebas(archivo.ruta) || esTest(archivo.ruta)) continue;
+    for (const { especificador, destino } of archivo.importaciones) {
+      const soloPruebas =
+        (destino !== null && esPruebas(destino)) ||
+        /^(node:|vitest|@vitest\/|@playwright\/|playwright)/.test(especificador) ||
+        (especificador.startsWith('.') && destino === null && !/\.(css|png|svg|jpe?g|webp)$|\.zip\?url$/.test(especificador));
+      if (soloPruebas) fallos.push(mostrar(archivo.ruta, destino ?? especificador));
+    }
+  }
+  return fallos;
+}
+
+/** Files of the screen-free folders that load a `.tsx`, directly or through what they import, with the path that gets there. */
+export function pantallasCargadas(archivos: readonly ArchivoFuente[], carpetas: readonly string[] = SIN_PANTALLAS): string[] {
+  const porRuta = new Map(archivos.map((a) => [a.ruta, a]));
+  const fallos: string[] = [];
+  for (const inicio of archivos) {
+    if (!carpetas.includes(carpetaDe(inicio.ruta)) || esPruebas(inicio.ruta)) continue;
+    // Breadth first, so that the path shown is a shortest one.
+    const previo = new Map<string, string | null>([[inicio.ruta, null]]);
+    const cola = [inicio.ruta];
+    let pantalla: string | null = null;
+    while (cola.length > 0 && pantalla === null) {
+      const ruta = cola.shift() ?? '';
+      for (const { destino, soloTipo } of porRuta.get(ruta)?.importaciones ?? []) {
+        if (destino === null || soloTipo || previo.has(destino)) continue;
+        previo.set(destino, ruta);
+        if (destino.endsWith('.tsx')) {
+          pantalla = destino;
+          break;
+        }
+        cola.push(destino);
+      }
+    }
+    if (pantalla === null) continue;
+    const camino: string[] = [];
+    for (let r: string | null | undefined = pantalla; r; r = previo.get(r)) camino.unshift(r);
+    fallos.push(camino.join(' → '));
+  }
+  return fallos;
+}
+
+/** The source files under a folder (tests left out), read and resolved; paths relative to that folder. */
+export function leerArbol(raiz: string): ArchivoFuente[] {
+  const fuentes = (carpeta: string): string[] =>
+    readdirSync(carpeta).flatMap((nombre) => {
+      const ruta = join(carpeta, nombre);
+      if (statSync(ruta).isDirectory()) return fuentes(ruta);
+      return /\.tsx?$/.test(nombre) && !/\.d\.ts$/.test(nombre) && !esTest(nombre) ? [ruta] : [];
+    });
+  const resolver = (desde: string, especificador: string): string | null => {
+    if (!especificador.startsWith('.')) return null;
+    const base = resolve(dirname(desde), especificador);
+    for (const candidato of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+      if (existsSync(candidato) && statSync(candidato).isFile()) {
+        const dentro = relative(raiz, candidato);
+        return dentro.startsWith('..') ? null : dentro.split('\\').join('/');
+      }
+    }
+    return null;
+  };
+  return fuentes(raiz).map((archivo) => ({
+    ruta: relative(raiz, archivo).split('\\').join('/'),
+    importaciones: leerImportaciones(readFileSync(archivo, 'utf8')).map((i) => ({ ...i, destino: resolver(archivo, i.especificador) })),
+  }));
+}

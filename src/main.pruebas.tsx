@@ -1,0 +1,18 @@
+import './shell/estilos';
+import { instalarPlataforma } from './platform';
+import { instalarContratosNavegador } from './platform/contratosNavegador.pruebas';
+import { crearPlataformaDePruebas } from './platform/navegador.pruebas';
+import { VERSION_COMPILADA } from './services/configuracion';
+import { main } from './shell/arranque';
+import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
+import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
+
+// The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
+// test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
+// work form, the opening of the camera screen and the platform contract suites. No app module imports these; only this entry does.
+instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
+instalarFormularioDePrueba();
+instalarContratosNavegador();
+instalarCamaraDePrueba();
+const raiz = document.getElementById('root');
+if (raiz) main(raiz);
