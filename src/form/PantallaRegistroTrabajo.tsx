@@ -21,7 +21,7 @@ import { cerrarPagina, empujarPagina } from '../ui/navegacion';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import { volverAlInicio } from '../ui/volverAlInicio';
-import { PantallaTrabajosRegistrados } from '../works/PantallaTrabajosRegistrados';
+import { PantallaTrabajosRegistrados } from '../works';
 import { dialogosPantalla } from './DialogosFormulario';
 import { EncabezadoFormulario } from './EncabezadoFormulario';
 import { FormularioRegistroTrabajo, tituloModulo, type PantallaRegistroTrabajoDatos } from './modeloFormulario';

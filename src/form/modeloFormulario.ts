@@ -16,7 +16,7 @@ import { guardadoresAlCerrarSesion, guardasDeSalida, quitarDeLista, type Guardad
 import { formulariosAbiertos, type SesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
-import type { IndiceDps, IndicePops } from '../works/indicesRegistrados';
+import type { IndiceDps, IndicePops } from '../works';
 import { claveTrabajoEnCurso } from './claveTrabajoEnCurso';
 import type { FormularioRegistroTrabajo as ContratoGuardado } from './formularioRegistro';
 import { _guardarTrabajosEnCola, _guardarYSubir, _mostrarCambiosNoGuardados } from './guardarYSubir';

@@ -2,9 +2,7 @@ import { compararCodigosElemento, esMismoElemento, normalizarCodigoDp, normaliza
 import { plataforma } from '../platform';
 import { cargarSesionTecnico } from '../services/sesion';
 import { buscarNombreCoincidente } from '../services/texto';
-import { leerDpsRegistrados, leerPopsRegistrados } from '../works/archivosRegistrados';
-import type { IndiceDps, IndicePops } from '../works/indicesRegistrados';
-import { descargarTrabajosNube } from '../works/trabajosNube';
+import { descargarTrabajosNube, leerDpsRegistrados, leerPopsRegistrados, type IndiceDps, type IndicePops } from '../works';
 
 /*
  * The header's suggestions: the POPs and DPs registered in the company's project, from the phone's

@@ -5,7 +5,7 @@ import { nuevoIdGuardado, type MapaJson, type TrabajoPendienteHub } from '../hub
 import { plataforma } from '../platform';
 import { aIsoLocal } from '../services/fechas';
 import type { SesionTecnico } from '../services/sesion';
-import { claveTrabajoDp } from '../works/claveTrabajoDp';
+import { claveTrabajoDp } from '../works';
 import { _huellaTareaConDp, _jsonTarea, type FormularioJsonTarea } from './jsonTarea';
 import { totalFusionesBandejas, type _InstanciaTarea } from './instanciaTarea';
 
