@@ -16,7 +16,8 @@ import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosWeb } from './recursos/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -37,6 +38,8 @@ export interface ControlesPruebas {
   compartidos: CompartidosFalsos;
   /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
   camara: CamaraConmutable;
+  /** The app's own recogniser maker (the real engine, from the app's files). */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 declare global {
@@ -53,7 +56,7 @@ declare global {
  * drives (jump eight hours, cut the connection, send the app to the background), and so are the
  * push service (make it fail, renew its token, deliver a foreground message), the channel to the
  * phone's browser, the clipboard, the location (move the phone, lose the signal, refuse the
- * permission), the geocoding and the files shared into the app; the in-app web view is the real frame.
+ * permission), the geocoding and the files shared into the app; the in-app web view and the text recogniser are the real ones.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -67,8 +70,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
+  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara };
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -86,6 +90,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     compartidos,
     camara,
     recursos: crearRecursosWeb(),
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    reconocimientoTexto,
   };
 }

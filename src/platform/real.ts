@@ -18,7 +18,7 @@ import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRecursosWeb } from './recursos/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -47,7 +47,7 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
-    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
+    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
   };
 }

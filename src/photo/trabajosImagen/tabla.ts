@@ -1,4 +1,5 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
+import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
 
 /**
@@ -7,6 +8,8 @@ import { _dibujarMarcaDeAgua } from './marcaDeAgua';
  */
 export const TRABAJOS_IMAGEN = {
   marcaDeAgua: _dibujarMarcaDeAgua,
+  franjaSelloOcr: _prepararFranjaSelloOcr,
+  franjaEtiquetaOcr: _recortarFranjaEtiqueta,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;
