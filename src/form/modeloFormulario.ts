@@ -110,6 +110,16 @@ export interface DialogosFormulario {
 }
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
+
+/** The form's text recogniser; one that reads nothing when the device's cannot be made (photo dates are then unknown). */
+function crearReconocedor(): ReconocedorTexto {
+  try {
+    return plataforma().reconocimientoTexto();
+  } catch (error) {
+    void reportarError(`FormularioRegistroTrabajo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+    return crearReconocedorTextoNoDisponible();
+  }
+}
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
 export class FormularioRegistroTrabajo implements ContratoGuardado {
@@ -165,7 +175,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.modoPop = pantalla.modoPop;
     this.contexto = contexto;
     this.dialogos = dialogos;
-    this.reconocedor = crearReconocedorTextoNoDisponible();
+    this.reconocedor = crearReconocedor();
   }
 
   get textoPueblo(): string {
