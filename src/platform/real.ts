@@ -7,6 +7,11 @@ import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearCompartidosCapacitor } from './compartidos/capacitor';
 import { crearCompartidosNavegador } from './compartidos/web';
+import { crearSelectorArchivosCapacitor } from './selectorArchivos/capacitor';
+import { crearSelectorArchivosNavegador } from './selectorArchivos/web';
+import { crearAbridorArchivosCapacitor } from './abridorArchivos/capacitor';
+import { crearAbridorArchivosNavegador } from './abridorArchivos/web';
+import { crearCanalWhatsAppNoDisponible } from './canalWhatsApp/noDisponible';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
@@ -24,9 +29,10 @@ import { crearVistaWebIframe } from './vistaWeb/iframe';
 /** The phone's facilities (or the browser's stand-ins when the app runs as a web page). */
 export function crearPlataformaReal(versionCompilada: string): Plataforma {
   const reloj = crearRelojReal();
+  const archivos = crearArchivosCapacitor();
   return {
     reloj,
-    archivos: crearArchivosCapacitor(),
+    archivos,
     almacenSeguro: Capacitor.isNativePlatform() ? crearAlmacenSeguroAndroid() : crearAlmacenSeguroWeb(),
     conectividad: crearConectividadCapacitor(),
     infoApp: crearInfoAppCapacitor(versionCompilada),
@@ -41,6 +47,10 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // No geocoding service is bundled: every place search and address lookup finds nothing.
     geocodificacion: crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
+    selectorArchivos: Capacitor.isNativePlatform() ? crearSelectorArchivosCapacitor(archivos, reloj) : crearSelectorArchivosNavegador(archivos, reloj),
+    abridorArchivos: Capacitor.isNativePlatform() ? crearAbridorArchivosCapacitor() : crearAbridorArchivosNavegador(archivos),
+    // No native side answers the WhatsApp channel yet: WhatsApp reads as not installed.
+    whatsapp: crearCanalWhatsAppNoDisponible(),
     // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
     reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
