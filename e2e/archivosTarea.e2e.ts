@@ -103,3 +103,28 @@ test('a file shared back from WhatsApp joins the task; a .sor row cannot be open
   const metodos = await page.evaluate(() => window.__velunorPruebas?.whatsapp.metodos());
   expect(metodos).toEqual(expect.arrayContaining(['publicarAtajoCompartir', 'abrir', 'quitarAtajoCompartir']));
 });
+
+test("the browser's picker copies the allowed picked files into the app, and its opener shows a file in a new tab", async ({ page }) => {
+  await abrirApp(page);
+  const selector = page.waitForEvent('filechooser');
+  const eleccion = page.evaluate(() => window.__velunorPruebas?.archivosTarea?.navegador.elegir({ varios: true, extensiones: ['pdf', 'sor'] }));
+  const chooser = await selector;
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles([
+    { name: 'Informe.PDF', mimeType: 'application/pdf', buffer: Buffer.from(PDF) },
+    { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+    { name: 'traza.sor', mimeType: 'application/octet-stream', buffer: Buffer.from([1, 2, 3]) },
+  ]);
+  const elegidos = (await eleccion) ?? [];
+  expect(elegidos.map((e) => e.nombre)).toEqual(['Informe.PDF', 'traza.sor']);
+  expect(elegidos[0]?.ruta).toMatch(/^\/temporal\/elegidos_\d+\/Informe\.PDF$/);
+  // Each picked file gets a folder of its own, so two picks of the same name never meet.
+  const carpeta = (ruta?: string | null): string | undefined => ruta?.slice(0, ruta.lastIndexOf('/'));
+  expect(carpeta(elegidos[0]?.ruta)).not.toBe(carpeta(elegidos[1]?.ruta));
+  const copiado = await page.evaluate(async (ruta) => [...((await window.__velunorPruebas?.archivos.leerBytes(ruta)) ?? [])], elegidos[0]?.ruta ?? '');
+  expect(copiado).toEqual(PDF);
+
+  const pestana = page.waitForEvent('popup');
+  expect(await page.evaluate((ruta) => window.__velunorPruebas?.archivosTarea?.navegador.abrir(ruta, 'application/pdf'), elegidos[0]?.ruta ?? '')).toEqual({ abierto: true });
+  expect((await pestana).url()).toMatch(/^blob:/);
+});

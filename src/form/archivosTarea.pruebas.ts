@@ -6,6 +6,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { SeccionArchivosTarea, AvisoEsperaWhatsApp } from './SeccionArchivosTarea';
 import { iniciarRecepcionCompartidos } from './recepcionCompartidos';
 import { aJsonAdjuntos, type _AdjuntoTarea } from './adjuntosTarea';
+import { plataforma } from '../platform';
+import { crearAbridorArchivosNavegador } from '../platform/abridorArchivos/web';
+import type { ResultadoApertura } from '../platform/abridorArchivos/abridorArchivos';
+import { crearSelectorArchivosNavegador } from '../platform/selectorArchivos/web';
+import type { ArchivoElegido, OpcionesSelectorArchivos } from '../platform/selectorArchivos/selectorArchivos';
 
 export interface OpcionesArchivosTareaDePrueba {
   extensiones: string[];
@@ -20,6 +25,11 @@ export interface ArchivosTareaDePrueba {
   ocultar(): void;
   /** The task's "adjuntos" as its JSON would hold them. */
   json(): Record<string, unknown>[];
+  /** The browser's own picker and opener (the app's web-page facilities), which the test platform replaces by fakes. */
+  navegador: {
+    elegir(opciones: OpcionesSelectorArchivos): Promise<ArchivoElegido[]>;
+    abrir(ruta: string, mime: string | null): Promise<ResultadoApertura>;
+  };
 }
 
 declare module '../platform/navegador.pruebas' {
@@ -76,5 +86,9 @@ export function instalarArchivosTareaDePrueba(): void {
       lista = [];
     },
     json: () => aJsonAdjuntos(lista),
+    navegador: {
+      elegir: (opciones) => crearSelectorArchivosNavegador(plataforma().archivos, plataforma().reloj).elegir(opciones),
+      abrir: (ruta, mime) => crearAbridorArchivosNavegador(plataforma().archivos).abrir(ruta, mime),
+    },
   };
 }
