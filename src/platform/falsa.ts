@@ -1,5 +1,6 @@
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacenSeguro/falso';
 import { crearAvisosPushFalsos, type AvisosPushFalsos } from './avisosPush/falso';
+import { crearCamaraFalsa, type CamaraFalsa } from './camara/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
@@ -15,6 +16,7 @@ import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
+import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
 import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
@@ -38,6 +40,8 @@ export interface PlataformaFalsa extends Plataforma {
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  camara: CamaraFalsa;
+  recursos: RecursosFalsos;
 }
 
 /**
@@ -64,9 +68,10 @@ export interface OpcionesPlataformaFalsa {
 export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): PlataformaFalsa {
   const reloj = opciones.reloj ?? crearRelojFalso(opciones.inicioMs);
   const conectividad = crearConectividadFalsa();
+  const archivos = crearArchivosFalsos(() => reloj.ahoraMs());
   return {
     reloj,
-    archivos: crearArchivosFalsos(() => reloj.ahoraMs()),
+    archivos,
     almacenSeguro: crearAlmacenSeguroFalso(),
     conectividad,
     infoApp: crearInfoAppFalsa(),
@@ -82,6 +87,8 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     selectorArchivos: crearSelectorArchivosFalso(),
     abridorArchivos: crearAbridorArchivosFalso(),
     whatsapp: crearCanalWhatsAppFalso(),
+    camara: crearCamaraFalsa(archivos, reloj),
+    recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };

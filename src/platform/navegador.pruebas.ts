@@ -3,6 +3,8 @@ import type { Archivos } from './archivos/archivos';
 import type { AvisosPushFalsos } from './avisosPush/falso';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from './camara/falso';
+import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
 import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
@@ -16,7 +18,9 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { crearRecursosWeb } from './recursos/web';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -38,6 +42,10 @@ export interface ControlesPruebas {
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
+  camara: CamaraConmutable;
+  /** The app's own recogniser maker (the real engine, from the app's files). */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 declare global {
@@ -54,7 +62,7 @@ declare global {
  * drives (jump eight hours, cut the connection, send the app to the background), and so are the
  * push service (make it fail, renew its token, deliver a foreground message), the channel to the
  * phone's browser, the clipboard, the location (move the phone, lose the signal, refuse the
- * permission), the geocoding and the files shared into the app; the in-app web view is the real frame.
+ * permission), the geocoding and the files shared into the app; the in-app web view and the text recogniser are the real ones.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -71,7 +79,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const selectorArchivos = crearSelectorArchivosFalso();
   const abridorArchivos = crearAbridorArchivosFalso();
   const whatsapp = crearCanalWhatsAppFalso();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp };
+  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
+  const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, camara, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -90,6 +100,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     selectorArchivos,
     abridorArchivos,
     whatsapp,
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    camara,
+    recursos: crearRecursosWeb(),
+    reconocimientoTexto,
   };
 }
