@@ -128,3 +128,19 @@ test("the browser's picker copies the allowed picked files into the app, and its
   expect(await page.evaluate((ruta) => window.__velunorPruebas?.archivosTarea?.navegador.abrir(ruta, 'application/pdf'), elegidos[0]?.ruta ?? '')).toEqual({ abierto: true });
   expect((await pestana).url()).toMatch(/^blob:/);
 });
+
+test('a locked task shows its files to open, without "Quitar" and without the attach buttons', async ({ page }) => {
+  await abrirApp(page);
+  await page.evaluate(async (bytes) => {
+    const c = window.__velunorPruebas;
+    if (!c?.archivosTarea) throw new Error('sin controles de prueba');
+    const archivo = `${c.archivos.raizDocumentos()}/adjuntos_soplado/1.pdf`;
+    await c.archivos.escribirBytes(archivo, new Uint8Array(bytes));
+    c.archivosTarea.mostrar({ extensiones: ['pdf'], bloqueada: true, adjuntos: [{ archivo, rutaHub: null, nombre: 'certificado.pdf', entradas: [] }] });
+  }, PDF);
+  await expect(fila(page, 'certificado.pdf')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quitar' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Adjuntar archivo|Añadir otro archivo|Abrir WhatsApp/ })).toHaveCount(0);
+  await fila(page, 'certificado.pdf').getByRole('button', { name: 'Ver archivo' }).click();
+  await expect.poll(() => abiertos(page)).toEqual([{ ruta: '/documentos/adjuntos_soplado/1.pdf', mime: 'application/pdf' }]);
+});

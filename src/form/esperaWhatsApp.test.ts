@@ -164,4 +164,27 @@ describe('esperarArchivoDeWhatsApp', () => {
     w.avisoEsperaWhatsApp.valor?.cancelar();
     expect(await segunda).toEqual([]);
   });
+
+  it('with the bubble allowed, asks for the accessibility service once; "Activar" opens its settings and waits for the return', async () => {
+    p.whatsapp.respuestas = { burbujaPermitida: true, accesibilidadDisponible: true, accesibilidadActiva: false };
+    const espera = w.esperarArchivoDeWhatsApp({ montada: true }, soloFotos, 'la foto');
+    await asentar();
+    expect(dialogos.dialogosAbiertos.valor).toHaveLength(1);
+    dialogos.dialogosAbiertos.valor[0]?.cerrar(true);
+    await asentar();
+    expect(p.whatsapp.metodos()).toContain('abrirAjustesAccesibilidad');
+    // The technician comes back from the settings.
+    p.cicloVida.cambiar('paused');
+    p.cicloVida.cambiar('resumed');
+    await asentar();
+    expect(w.avisoEsperaWhatsApp.valor).not.toBeNull();
+    w.avisoEsperaWhatsApp.valor?.cancelar();
+    expect(await espera).toEqual([]);
+
+    const otra = w.esperarArchivoDeWhatsApp({ montada: true }, soloFotos, 'la foto');
+    await asentar();
+    expect(dialogos.dialogosAbiertos.valor).toHaveLength(0);
+    w.avisoEsperaWhatsApp.valor?.cancelar();
+    await otra;
+  });
 });
