@@ -205,7 +205,7 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
 
   const _alTocarModulo = async (titulo: string, modoPop: boolean): Promise<void> => {
     if (!(await _puedeRegistrarTrabajos(contexto)) || !contexto.montada) return;
-    void empujarPagina(PantallaRegistroTrabajo, { tituloModulo: titulo, modoPop });
+    void empujarPagina(PantallaRegistroTrabajo, { modulo: titulo, modoPop });
   };
 
   // Horizontal drags over the whole body, taps on the children left alone.
