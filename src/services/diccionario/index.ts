@@ -10,9 +10,10 @@ import { tablaPueblos } from './pueblos';
 import { tablaCartera } from './cartera';
 import { tablaInicio } from './inicio';
 import { tablaSubida } from './subida';
+import { tablaTrabajosRegistrados } from './trabajosRegistrados';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaTrabajosRegistrados];
