@@ -5,12 +5,14 @@ import { crearPlataformaDePruebas } from './platform/navegador.pruebas';
 import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
+import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
 // work form and the platform contract suites. No app module imports these; only this entry does.
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
+instalarTrabajosDePrueba();
 instalarContratosNavegador();
 const raiz = document.getElementById('root');
 if (raiz) main(raiz);
