@@ -12,7 +12,8 @@ import { volverAlInicio } from '../ui/volverAlInicio';
 import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
-import { ordenarPorNombre, PaginaModulo, PESTANAS_MODULOS, type EstadoPestanas } from './PestanasTrabajos';
+import { ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
+import { PaginaModulo } from './PestanasTrabajos';
 import './trabajosRegistrados.css';
 
 /** A burst of typing is applied this long after its last key; the first key after a pause at once. */

@@ -102,17 +102,32 @@ function textoFechaRegistro(trabajo: Trabajo): string {
   return nube ? aIsoLocal(nube, nube.microsExtra) : fechaMasRecienteTrabajo(trabajo);
 }
 
+/** The same date as microseconds since the epoch, none when the work has none. */
+function microsRegistro(trabajo: Trabajo): number | null {
+  const nube = interpretarFecha(textoRecortado(trabajo['fechaRegistroNube']));
+  return nube ? nube.getTime() * 1000 + nube.microsExtra : microsIso(fechaMasRecienteTrabajo(trabajo));
+}
+
 /** The newest date of a group as ISO-8601 text ("" when no work has one). */
 export function fechaMasRecienteGrupo(trabajos: readonly Trabajo[]): string {
-  let mejor = '';
+  let mejor: Trabajo | null = null;
   let mejorMicros = -Infinity;
   for (const trabajo of trabajos) {
-    const fecha = textoFechaRegistro(trabajo);
-    const micros = microsIso(fecha);
+    const micros = microsRegistro(trabajo);
     if (micros !== null && micros > mejorMicros) {
-      mejor = fecha;
+      mejor = trabajo;
       mejorMicros = micros;
     }
+  }
+  return mejor === null ? '' : textoFechaRegistro(mejor);
+}
+
+/** The newest date of a group in microseconds since the epoch, none when no work has one. */
+function microsGrupo(trabajos: readonly Trabajo[]): number | null {
+  let mejor: number | null = null;
+  for (const trabajo of trabajos) {
+    const micros = microsRegistro(trabajo);
+    if (micros !== null && (mejor === null || micros > mejor)) mejor = micros;
   }
   return mejor;
 }
@@ -132,7 +147,7 @@ function compararMicrosDesc(a: number | null, b: number | null): number {
 /** A new list of the works, newest registration first. */
 export function ordenarPorFechaRegistro<T extends Trabajo>(trabajos: readonly T[]): T[] {
   return trabajos
-    .map((trabajo) => ({ trabajo, clave: microsIso(textoFechaRegistro(trabajo)) }))
+    .map((trabajo) => ({ trabajo, clave: microsRegistro(trabajo) }))
     .sort((a, b) => compararMicrosDesc(a.clave, b.clave))
     .map(({ trabajo }) => trabajo);
 }
@@ -180,7 +195,7 @@ export function compararGruposPorNombre(a: readonly Trabajo[], b: readonly Traba
 export function _ordenarGruposTrabajos<T extends Trabajo>(grupos: readonly T[][], porNombre: boolean): T[][] {
   if (porNombre) return [...grupos].sort(compararGruposPorNombre);
   return grupos
-    .map((grupo) => ({ grupo, fecha: microsIso(fechaMasRecienteGrupo(grupo)) }))
+    .map((grupo) => ({ grupo, fecha: microsGrupo(grupo) }))
     .sort((a, b) => compararMicrosDesc(a.fecha, b.fecha))
     .map(({ grupo }) => grupo);
 }
@@ -192,7 +207,7 @@ export function ordenarClavesDp(porDp: ReadonlyMap<string, readonly Trabajo[]>):
     return m?.[1] ? Number(m[1]) : Number.POSITIVE_INFINITY;
   };
   return [...porDp.entries()]
-    .map(([etiqueta, trabajos]) => ({ etiqueta, fecha: microsIso(fechaMasRecienteGrupo(trabajos)), numero: numero(etiqueta) }))
+    .map(([etiqueta, trabajos]) => ({ etiqueta, fecha: microsGrupo(trabajos), numero: numero(etiqueta) }))
     .sort((a, b) => {
       const porFecha = compararMicrosDesc(a.fecha, b.fecha);
       if (porFecha !== 0) return porFecha;
@@ -229,15 +244,34 @@ export function existeEnNubeRd(trabajo: Trabajo, trabajosNube: readonly Trabajo[
 
 const mismoPop = (a: Trabajo, b: Trabajo): boolean => esMismoElemento(texto(a, 'pop'), texto(b, 'pop'));
 
-/** The other records of the list of the same module, town, POP and DP (none when the work has no DP). */
+const claveDpCompleta = (trabajo: Trabajo, dp: string): string => `${moduloDe(trabajo)}|${clavePueblo(trabajo['pueblo'])}|${dp}`;
+
+/** The records of a list by module, town and normalised DP, built once per list (the lists are replaced whole, never changed). */
+const indicesDp = new WeakMap<readonly Trabajo[], Map<string, Trabajo[]>>();
+
+function indiceDp(lista: readonly Trabajo[]): Map<string, Trabajo[]> {
+  let indice = indicesDp.get(lista);
+  if (!indice) {
+    indice = new Map();
+    for (const trabajo of lista) {
+      const dp = normalizarCodigoDp(dpDeRegistro(trabajo));
+      if (dp === '') continue;
+      const clave = claveDpCompleta(trabajo, dp);
+      const grupo = indice.get(clave);
+      if (grupo) grupo.push(trabajo);
+      else indice.set(clave, [trabajo]);
+    }
+    indicesDp.set(lista, indice);
+  }
+  return indice;
+}
+
+/** The other records of the list of the same module, town, POP and DP, in list order (none when the work has no DP). */
 export function* trabajosMismoDp(trabajo: Trabajo, lista: readonly Trabajo[]): Generator<Trabajo> {
   const dp = normalizarCodigoDp(dpDeRegistro(trabajo));
   if (dp === '') return;
-  const modulo = moduloDe(trabajo);
-  const pueblo = clavePueblo(trabajo['pueblo']);
-  for (const otro of lista) {
-    if (otro === trabajo || moduloDe(otro) !== modulo || clavePueblo(otro['pueblo']) !== pueblo) continue;
-    if (mismoPop(trabajo, otro) && normalizarCodigoDp(dpDeRegistro(otro)) === dp) yield otro;
+  for (const otro of indiceDp(lista).get(claveDpCompleta(trabajo, dp)) ?? []) {
+    if (otro !== trabajo && mismoPop(trabajo, otro)) yield otro;
   }
 }
 
