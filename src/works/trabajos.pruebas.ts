@@ -2,9 +2,9 @@
 // (queue, upload, register, reindex, history) as the registration form's save would, so that the
 // works list can be shown with works of every module, town and POP while the form is still built
 // elsewhere; and adds raw history entries for the scope cases.
-import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { abrirColaPendientesHub } from '../hub/colaPendientes';
 import { crearBuscadorFechasFoto, subirPendienteHub } from '../hub/reintentosHub';
+import { normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { nuevoIdGuardado, type TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { aIsoLocal } from '../services/fechas';
@@ -61,7 +61,8 @@ export function instalarTrabajosDePrueba(): void {
         idGuardado: nuevoIdGuardado(),
       };
       const cola = await abrirColaPendientesHub(datos.modulo, sesion);
-      const clave = claveTrabajoEnCurso(datos.dp, datos.modulo, datos.pop, datos.pueblo);
+      // The queue key the form gives a work: module, town, normalised POP and DP.
+      const clave = `${datos.modulo}|${datos.pueblo}|${normalizarCodigoElemento(datos.pop)}|${datos.dp}`;
       await cola.guardarPendientes([[clave, trabajo]], null, false);
       const buscador = crearBuscadorFechasFoto();
       try {
