@@ -21,7 +21,7 @@ describe('the structure of src/', () => {
   it('names the folder order, and every folder of src/ has its place in it', () => {
     expect(CAPAS.map((fila) => fila.join(' | '))).toEqual([
       'shell',
-      'form | works | map',
+      'form | works | map | fotos',
       'hub',
       'ui',
       'catalog',

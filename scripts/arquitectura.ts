@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
  */
 export const CAPAS: readonly (readonly string[])[] = [
   ['shell'],
-  ['form', 'works', 'map'],
+  ['form', 'works', 'map', 'fotos'],
   ['hub'],
   ['ui'],
   ['catalog'],
@@ -142,7 +142,7 @@ export function usosDeApoyoDePruebas(archivos: readonly ArchivoFuente[]): string
       const soloPruebas =
         (destino !== null && esPruebas(destino)) ||
         /^(node:|vitest|@vitest\/|@playwright\/|playwright)/.test(especificador) ||
-        (especificador.startsWith('.') && destino === null && !/\.(css|png|svg|jpe?g|webp)$/.test(especificador));
+        (especificador.startsWith('.') && destino === null && !/\.(css|png|svg|jpe?g|webp)$|\.zip\?url$/.test(especificador));
       if (soloPruebas) fallos.push(mostrar(archivo.ruta, destino ?? especificador));
     }
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { leerReportesPendientes } from '../services/reportesPendientes';
 import { CLAVE_SESION, SesionTecnico } from '../services/sesion';
 import { cargarCatalogoProyectos, guardarCatalogoProyectos, nombreProyectoPorId, rutaCatalogoProyectos } from './archivoCatalogo';
@@ -94,6 +95,34 @@ describe('the catalogue file', () => {
     expect(mensajes[0]).toMatch(/^cargarCatalogoProyectos: /);
     expect(await p.archivos.existe(RUTA)).toBe(false);
     expect(await p.archivos.existe(`${RUTA}.danado`)).toBe(true);
+  });
+
+  it('one bad project or task costs only that item: the rest is read, the file stays and one report names the count', async () => {
+    const texto = JSON.stringify({
+      proyectoActivoId: null,
+      proyectos: [
+        { id: 7, nombre: 'Número' },
+        { id: 'sur', nombre: 'Sur', tareas: [{ nombre: 'Tendido' }, { nombre: true }, { nombre: 'Fusión', tipo: 1 }] },
+        { ...norte, tareas: 'no es lista' },
+        { id: 'este', nombre: 'Este' },
+      ],
+    });
+    await p.archivos.escribirTexto(RUTA, texto);
+    const catalogo = await cargarCatalogoProyectos();
+    expect(catalogo.proyectos.map((x) => x.id)).toEqual(['sur', 'este']);
+    expect(catalogo.proyectos[0]?.tareas.map((t) => t.nombre)).toEqual(['Tendido']);
+    expect(await p.archivos.leerTexto(RUTA)).toBe(texto);
+    expect(await mensajesRegistrados()).toEqual([expect.stringMatching(/^cargarCatalogoProyectos: 4 elemento\(s\) descartados: /)]);
+    // Read again (every screen does): logged once.
+    await cargarCatalogoProyectos();
+    expect(await mensajesRegistrados()).toHaveLength(1);
+  });
+
+  it('a file that cannot be read gives the empty catalogue once and stays where it is', async () => {
+    await guardarCatalogoProyectos(catalogoDesdeListaProyectos([sur]));
+    for (let i = 0; i < INTENTOS_LECTURA; i++) p.archivos.fallarProxima('leer', RUTA);
+    expect(await cargarCatalogoProyectos()).toBe(CATALOGO_VACIO);
+    expect((await cargarCatalogoProyectos()).proyectos.map((x) => x.id)).toEqual(['sur']);
   });
 
   it('keeps the old catalogue when a write fails, and logs the failure', async () => {

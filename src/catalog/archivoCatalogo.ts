@@ -5,7 +5,7 @@ import { crearCandado } from '../services/candado';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { leerProyectoActivoGuardado } from '../services/sesion';
-import { catalogoAJson, catalogoDesdeJson } from './jsonCatalogo';
+import { catalogoAJson, catalogoDeArchivoDesdeJson } from './jsonCatalogo';
 import { CATALOGO_VACIO, buscarProyecto, conProyectoActivo, type CatalogoProyectos } from './modeloCatalogo';
 import { publicarCodigosRedProyecto, publicarFormatosCasaProyecto } from './proyectoActivo';
 
@@ -28,19 +28,28 @@ const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stac
 // that two writers never share the temporary file.
 const candadoCatalogo = crearCandado();
 
+let ultimoAvisoDescartados = '';
+
 /**
  * The stored catalogue with the session's active project applied, whose words and formats are
  * then published. Never fails: a missing or blank file is the empty catalogue (nothing published);
- * an unreadable one, or one of the wrong shape, is moved aside, logged and read as empty.
+ * one of the wrong shape is moved aside, logged and read as empty, and one that cannot be read is
+ * logged and read as empty where it is. A bad project or task is left out and logged.
  */
 export async function cargarCatalogoProyectos(): Promise<CatalogoProyectos> {
   try {
-    const lectura = await leerJsonTolerante(rutaCatalogoProyectos(), (valor) => catalogoDesdeJson(valor));
+    const descartados: unknown[] = [];
+    const lectura = await leerJsonTolerante(rutaCatalogoProyectos(), (valor) => catalogoDeArchivoDesdeJson(valor, (e) => descartados.push(e)));
     if (lectura.estado === 'ausente') return CATALOGO_VACIO;
     if (lectura.estado === 'danado') {
       void reportarError(`cargarCatalogoProyectos: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
       return CATALOGO_VACIO;
     }
+    const [primero] = descartados;
+    const aviso = primero === undefined ? '' : `cargarCatalogoProyectos: ${descartados.length} elemento(s) descartados: ${textoDeError(primero)}`;
+    // Every screen loads the catalogue: the same finding is logged once per process.
+    if (aviso !== '' && aviso !== ultimoAvisoDescartados) void reportarError(aviso, pilaDe(primero));
+    ultimoAvisoDescartados = aviso;
     const activo = await leerProyectoActivoGuardado();
     const catalogo = activo === null ? lectura.valor : conProyectoActivo(lectura.valor, activo);
     publicarFormatosCasaProyecto(catalogo);

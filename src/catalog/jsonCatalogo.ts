@@ -135,6 +135,57 @@ export function catalogoDesdeJson(valor: unknown): CatalogoProyectos {
   return { proyectos, proyectoActivoId: textoEstricto(valor, 'proyectoActivoId') ?? null };
 }
 
+/**
+ * The catalogue of the stored file, where one bad item costs only that item: a project (or a
+ * task of a project) whose strict keys have the wrong type is left out and handed to
+ * `alDescartar`, the rest is read as `catalogoDesdeJson` reads it. Throws only when the
+ * catalogue itself is not an object, its "proyectos" is not a list or its active id not a text.
+ */
+export function catalogoDeArchivoDesdeJson(valor: unknown, alDescartar: (error: unknown) => void): CatalogoProyectos {
+  if (!esObjetoJson(valor)) throw new TypeError('el catálogo no es un objeto JSON');
+  const proyectoActivoId = textoEstricto(valor, 'proyectoActivoId') ?? null;
+  const proyectos: ProyectoCatalogo[] = [];
+  for (const entrada of listaEstricta(valor, 'proyectos')) {
+    if (!esObjetoJson(entrada)) continue;
+    const proyecto = proyectoTolerante(entrada, alDescartar);
+    if (proyecto !== null && proyecto.nombre !== '') proyectos.push(proyecto);
+  }
+  return { proyectos, proyectoActivoId };
+}
+
+function proyectoTolerante(entrada: Readonly<Record<string, unknown>>, alDescartar: (error: unknown) => void): ProyectoCatalogo | null {
+  try {
+    return proyectoDesdeJson(entrada);
+  } catch (errorProyecto) {
+    const tareas = valorDe(entrada, 'tareas');
+    if (!Array.isArray(tareas)) {
+      alDescartar(errorProyecto);
+      return null;
+    }
+    // Perhaps only some of its tasks are bad: keep the project with the tasks that read.
+    const buenas = tareas.filter((tarea) => {
+      if (!esObjetoJson(tarea)) return true;
+      try {
+        tareaDesdeJson(tarea);
+        return true;
+      } catch (errorTarea) {
+        alDescartar(errorTarea);
+        return false;
+      }
+    });
+    if (buenas.length === tareas.length) {
+      alDescartar(errorProyecto);
+      return null;
+    }
+    try {
+      return proyectoDesdeJson({ ...entrada, tareas: buenas });
+    } catch (error) {
+      alDescartar(error);
+      return null;
+    }
+  }
+}
+
 export function catalogoAJson(catalogo: CatalogoProyectos): ObjetoJson {
   return {
     proyectoActivoId: catalogo.proyectoActivoId,

@@ -5,8 +5,11 @@ import { CLAVE_SESION, type SesionTecnico } from '../services/sesion';
 import { cargarCatalogoProyectos } from './archivoCatalogo';
 import { descargarProyectos } from './listaProyectos';
 import { buscarProyecto } from './modeloCatalogo';
+import { INTENTOS_LECTURA } from '../services/archivosJson';
 import {
+  _cambiarPueblosLocales,
   _leerPueblosLocales,
+  NOMBRE_PUEBLOS_LOCALES,
   _registrarYGuardarPueblo,
   _sincronizarPueblosLocales,
   pueblosDelProyecto,
@@ -158,6 +161,14 @@ describe('the local towns file', () => {
   it('skips entries that are not lists and reads names as text', async () => {
     await escribirLocales({ [alcance]: ['A', 7, null], otra: 'B' });
     expect([...(await _leerPueblosLocales())]).toEqual([[alcance, ['A', '7', '']]]);
+  });
+
+  it('a change never writes over a file it could not read: the towns waiting there stay', async () => {
+    await escribirLocales({ [alcance]: ['UNO', 'DOS'] });
+    for (let i = 0; i < INTENTOS_LECTURA; i++) archivos().fallarProxima('leer', NOMBRE_PUEBLOS_LOCALES);
+    await _cambiarPueblosLocales((mapa) => mapa.set(alcance, ['TRES']));
+    expect(await leerLocales()).toEqual({ [alcance]: ['UNO', 'DOS'] });
+    await expect.poll(reportes).toEqual([expect.stringMatching(/^_cambiarPueblosLocales: .*fallo inyectado/)]);
   });
 
   it.each([

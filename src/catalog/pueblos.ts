@@ -31,23 +31,29 @@ export async function rutaPueblosLocales(): Promise<string> {
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
 /**
- * The local towns file as a map. No file is an empty map; a file that is not a JSON object is
- * moved aside as ".danado", logged, and read as empty. Entries whose value is not a list are
- * skipped; keys and names are taken as text. Never fails.
+ * The local towns file as a map, for a change of it. No file is an empty map; a file that is not
+ * a JSON object is moved aside (the next free ".danado" name), logged, and read as empty. Entries
+ * whose value is not a list are skipped; keys and names are taken as text. Fails when the file
+ * cannot be read at all: the caller must not write over it then.
  */
+async function leerPueblosLocalesOFallar(): Promise<PueblosLocales> {
+  const lectura = await leerJsonTolerante(await rutaPueblosLocales(), comoObjeto);
+  if (lectura.estado === 'danado') {
+    void reportarError(`_leerPueblosLocales: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
+    return new Map();
+  }
+  if (lectura.estado === 'ausente') return new Map();
+  const mapa: PueblosLocales = new Map();
+  for (const [clave, nombres] of Object.entries(lectura.valor)) {
+    if (Array.isArray(nombres)) mapa.set(clave, nombres.map((n: unknown) => comoTexto(n)));
+  }
+  return mapa;
+}
+
+/** The local towns for showing and sending; a file that cannot be read is logged and read as empty. Never fails. */
 export async function _leerPueblosLocales(): Promise<PueblosLocales> {
   try {
-    const lectura = await leerJsonTolerante(await rutaPueblosLocales(), comoObjeto);
-    if (lectura.estado === 'danado') {
-      void reportarError(`_leerPueblosLocales: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
-      return new Map();
-    }
-    if (lectura.estado === 'ausente') return new Map();
-    const mapa: PueblosLocales = new Map();
-    for (const [clave, nombres] of Object.entries(lectura.valor)) {
-      if (Array.isArray(nombres)) mapa.set(clave, nombres.map((n: unknown) => comoTexto(n)));
-    }
-    return mapa;
+    return await leerPueblosLocalesOFallar();
   } catch (error) {
     void reportarError(`_leerPueblosLocales: ${textoDeError(error)}`, pilaDe(error));
     return new Map();
@@ -69,10 +75,19 @@ export async function _guardarPueblosLocales(mapa: ReadonlyMap<string, readonly 
 // and writes it within one turn of this chain, so that neither loses the other's towns.
 const _conCandadoPueblosLocales = crearCandado();
 
-/** Reads the file, lets `cambio` edit the map and writes it back, in one turn of the chain. */
+/**
+ * Reads the file, lets `cambio` edit the map and writes it back, in one turn of the chain. A file
+ * that cannot be read is left as it is (the change is lost, logged).
+ */
 export function _cambiarPueblosLocales(cambio: (mapa: PueblosLocales) => void): Promise<void> {
   return _conCandadoPueblosLocales(async () => {
-    const mapa = await _leerPueblosLocales();
+    let mapa: PueblosLocales;
+    try {
+      mapa = await leerPueblosLocalesOFallar();
+    } catch (error) {
+      void reportarError(`_cambiarPueblosLocales: ${textoDeError(error)}`, pilaDe(error));
+      return;
+    }
     cambio(mapa);
     await _guardarPueblosLocales(mapa);
   });

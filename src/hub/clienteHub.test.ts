@@ -118,7 +118,7 @@ describe('uploads', () => {
     expect(await subirConGeneracion(bytes('v1'), ruta, null, TIPO_JSON)).toBe(true);
     const leida = await leerArchivoHub(ruta);
     expect(texto(leida.contenido)).toBe('v1');
-    expect(leida.generacion).toBe((await e.nube.leerObjeto(ruta))?.meta.generacion);
+    expect(leida.generacion).toBe(String((await e.nube.leerObjeto(ruta))?.meta.generacion));
     expect(await subirConGeneracion(bytes('v2'), ruta, leida.generacion, TIPO_JSON)).toBe(true);
     expect(await subirConGeneracion(bytes('v3'), ruta, leida.generacion, TIPO_JSON)).toBe(false);
     expect(texto((await e.nube.leerObjeto(ruta))?.contenido)).toBe('v2');
@@ -275,7 +275,7 @@ describe('reads and existence questions', () => {
 
 describe('a conditional write against a concurrent writer', () => {
   type Registro = { tareas: string[] };
-  const leerRegistro = async (ruta: string): Promise<{ registro: Registro; generacion: number | null }> => {
+  const leerRegistro = async (ruta: string): Promise<{ registro: Registro; generacion: string | null }> => {
     const { contenido, generacion } = await leerArchivoHub(ruta);
     const registro = contenido ? (JSON.parse(texto(contenido) ?? '') as Registro) : { tareas: [] };
     return { registro, generacion };

@@ -26,10 +26,14 @@ export const TIEMPO_LIMITE_CONSULTA_MS = 12_000;
 export const TIPO_CSV = 'text/csv; charset=utf-8';
 export const TIPO_JSON = 'application/json';
 
-/** What a read found: the body bytes and the object's generation; both none when the object does not exist. */
+/**
+ * What a read found: the body bytes and the object's generation; both none when the object does
+ * not exist. The generation is the decimal text the hub gave, kept as text: it may exceed the
+ * integers a JavaScript number holds exactly.
+ */
 export interface LecturaHub {
   contenido: Uint8Array | null;
-  generacion: number | null;
+  generacion: string | null;
 }
 
 /** What an existence question found. */
@@ -79,11 +83,17 @@ export function tipoContenidoPorExtension(nombre: string): string {
   return 'application/octet-stream';
 }
 
-/** A header holding a decimal whole number; none when it is missing or is anything else. */
+/** A header holding a decimal whole number, as its digits (trimmed); none when it is missing or is anything else. */
+export function _digitosDeCabecera(respuesta: RespuestaHttp, nombre: string): string | null {
+  const valor = respuesta.cabeceras[nombre]?.trim();
+  return valor !== undefined && /^[0-9]+$/.test(valor) ? valor : null;
+}
+
+/** A header holding a decimal whole number that a JavaScript number holds exactly; none otherwise. */
 function enteroDeCabecera(respuesta: RespuestaHttp, nombre: string): number | null {
-  const valor = respuesta.cabeceras[nombre];
-  if (valor === undefined || !/^[0-9]+$/.test(valor)) return null;
-  const numero = Number(valor);
+  const digitos = _digitosDeCabecera(respuesta, nombre);
+  if (digitos === null) return null;
+  const numero = Number(digitos);
   return Number.isSafeInteger(numero) ? numero : null;
 }
 
@@ -109,22 +119,22 @@ function enviarSubida(contenido: Uint8Array, ruta: string, cabeceras: Record<str
 }
 
 /**
- * Writes the object only when its stored generation is `generacion`, or, with none, only when no
- * object exists yet ("0"). True: written on exactly that version; false (409): somebody else wrote
+ * Writes the object only when its stored generation is `generacion` (decimal text, sent as it
+ * was read), or, with none, only when no object exists yet ("0"). True: written on exactly that version; false (409): somebody else wrote
  * or created it in between, so read again. Any other answer throws `ErrorPeticionRechazada`;
  * time-outs and connection failures reach the caller unchanged.
  */
 export async function subirConGeneracion(
   contenido: Uint8Array,
   ruta: string,
-  generacion: number | null,
+  generacion: string | null,
   tipoContenido: string,
   opciones: OpcionesSubida = {},
 ): Promise<boolean> {
   const cabeceras: Record<string, string> = {
     'content-type': tipoContenido,
     ...cabecerasRutaObjeto(ruta),
-    'x-if-generation-match': generacion === null ? '0' : String(generacion),
+    'x-if-generation-match': generacion ?? '0',
   };
   if (opciones.disposicion !== undefined) cabeceras['x-content-disposition'] = opciones.disposicion;
   const respuesta = await enviarSubida(contenido, ruta, cabeceras, opciones);
@@ -158,7 +168,7 @@ export async function leerArchivoHub(ruta: string, proyecto: OpcionesProyecto = 
     contextoProyecto: proyecto.contextoProyecto ?? null,
     tiempoLimiteMs: TIEMPO_LIMITE_LECTURA_MS,
   });
-  if (respuesta.estado === 200) return { contenido: respuesta.cuerpo, generacion: enteroDeCabecera(respuesta, 'x-object-generation') };
+  if (respuesta.estado === 200) return { contenido: respuesta.cuerpo, generacion: _digitosDeCabecera(respuesta, 'x-object-generation') };
   if (respuesta.estado === 404) return { contenido: null, generacion: null };
   throw errorApiDesdeRespuesta(ErrorPeticionHub, respuesta, traducir('leer "{ruta}"', { ruta }));
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { cargarHistorialTrabajos } from '../services/historial';
 import { _archivosReferenciados } from '../services/limpiezaLocal';
 import { leerReportesPendientes } from '../services/reportesPendientes';
@@ -121,13 +122,46 @@ describe('loading the queue file', () => {
     expect(reporte?.startsWith(mensaje)).toBe(true);
   });
 
-  it('a file that cannot be read is moved aside too', async () => {
-    await escribirArchivo('Trabajos RD', '{}');
-    falsa.archivos.fallarProxima('leer', 'trabajos_hub_rd');
+  it('two failed reads of the queue at start lose no work: the open fails, nothing is moved or written, the next open loads it', async () => {
+    const guardado = JSON.stringify({ [clave('DP001')]: { id: 'id-DP001' }, [clave('DP002')]: { id: 'id-DP002' } });
+    await escribirArchivo('Trabajos RD', guardado);
+    for (let vez = 0; vez < 2; vez++) {
+      for (let i = 0; i < INTENTOS_LECTURA; i++) falsa.archivos.fallarProxima('leer', 'trabajos_hub_rd');
+      await expect(abrirColaPendientesHub('Trabajos RD')).rejects.toThrow('fallo inyectado');
+    }
+    const archivo = `${carpetaProyecto()}/${nombreArchivoCola('Trabajos RD')}`;
+    expect(falsa.archivos.rutas().filter((r) => r.startsWith(archivo))).toEqual([archivo]);
+    expect(await falsa.archivos.leerTexto(archivo)).toBe(guardado);
+    await vi.waitFor(async () => expect(await mensajesReportados()).toHaveLength(2));
+
     const cola = await abrirColaPendientesHub('Trabajos RD');
-    expect(cola.entradas.size).toBe(0);
-    expect(await falsa.archivos.existe(`${cola.archivoCola}.danado`)).toBe(true);
-    expect(await reportados()).toHaveLength(1);
+    expect([...cola.entradas.keys()]).toEqual([clave('DP001'), clave('DP002')]);
+    await cola.guardarPendientes([[clave('DP003'), trabajo('DP003')]]);
+    expect(Object.keys(await leerArchivo(cola))).toEqual([clave('DP001'), clave('DP002'), clave('DP003')]);
+  });
+
+  it('a second damaged file is set aside beside the first, never over it', async () => {
+    await escribirArchivo('Trabajos RD', '[{"id":"primero"}]');
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    await escribirArchivo('Trabajos RD', '{"roto":');
+    cola.cargaCola = null;
+    await abrirColaPendientesHub('Trabajos RD');
+    expect(await falsa.archivos.leerTexto(`${cola.archivoCola}.danado`)).toBe('[{"id":"primero"}]');
+    expect(await falsa.archivos.leerTexto(`${cola.archivoCola}.danado.1`)).toBe('{"roto":');
+  });
+
+  it('a queue write cut in the phone\'s rename window is restored from its ".tmp" at the next start', async () => {
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    await cola.guardarPendientes([[clave('DP001'), trabajo('DP001')]]);
+    falsa.archivos.fallarProxima('cortarRenombrar', 'trabajos_hub_rd');
+    await cola.guardarPendientes([[clave('DP002'), trabajo('DP002')]]);
+    expect(await falsa.archivos.existe(cola.archivoCola)).toBe(false);
+
+    // The next start: a fresh process reads the file again.
+    cola.entradas.clear();
+    cola.cargaCola = null;
+    const otraVez = await abrirColaPendientesHub('Trabajos RD');
+    expect([...otraVez.entradas.keys()]).toEqual([clave('DP001'), clave('DP002')]);
   });
 });
 
@@ -263,6 +297,56 @@ describe('the upload lock', () => {
   });
 });
 
+describe('a queued entry that cannot be read as a work', () => {
+  const ILEGIBLE = 'Este trabajo pendiente no se puede leer (se guardó con otro formato). Vuelve a registrarlo o descártalo en Trabajos Registrados.';
+  const antigua = { id: 'id-DP007', modulo: 'Trabajos RD', empresa: '', numeroDP: 7, tareas: [{ instanciaId: 'vieja' }] };
+
+  it.each([
+    ['an older format (a number for "numeroDP")', antigua],
+    ['a wrong type ("tareas" a text)', { ...antigua, numeroDP: 'DP007', tareas: 'tres' }],
+  ])('is kept, counted and shown as needing action: %s', async (_caso, entrada) => {
+    await escribirArchivo('Trabajos RD', JSON.stringify({ [clave('DP007')]: entrada, [clave('DP001')]: trabajo('DP001') }));
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    expect(cola.entradas.get(clave('DP007'))).toEqual({ ...entrada, requiereAccion: ILEGIBLE });
+    expect(motivoRequiereAccion(cola.entradas.get(clave('DP001')) ?? {})).toBeNull();
+    expect(resumenPendientesHub.valor).toEqual({ enEspera: 2, requierenAccion: 1 });
+    expect((await leerArchivo(cola))[clave('DP007')]).toMatchObject({ requiereAccion: ILEGIBLE });
+    expect(await cargarHistorialTrabajos()).toEqual([expect.objectContaining({ id: 'id-DP007', estado: 'Pendiente', requiereAccion: ILEGIBLE })]);
+  });
+
+  it('never blocks a new save of its DP: the old entry waits aside under a key of its own', async () => {
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    cola.entradas.set(clave('DP007'), { ...antigua });
+    const [registro] = await cola.guardarPendientes([[clave('DP007'), trabajo('DP007')]]);
+    expect(registro?.trabajo.tareas).toEqual([{ instanciaId: 'i1', nombre: 'Tendido' }]);
+    const archivo = await leerArchivo(cola);
+    expect(archivo[clave('DP007')]).toMatchObject({ numeroDP: 'DP007', tareas: [{ instanciaId: 'i1' }] });
+    const apartadas = Object.entries(archivo).filter(([k]) => k.startsWith(`${clave('DP007')}|apartado-`));
+    expect(apartadas.map(([, v]) => v)).toEqual([{ ...antigua, requiereAccion: ILEGIBLE }]);
+    expect(resumenPendientesHub.valor).toEqual({ enEspera: 2, requierenAccion: 1 });
+  });
+
+  it('a queue file set aside as damaged keeps the works the history holds as pending, as needing action', async () => {
+    const cola0 = await abrirColaPendientesHub('Trabajos RD');
+    await cola0.guardarPendientes([[clave('DP002'), trabajo('DP002')]], null, false);
+    const otroModulo = await abrirColaPendientesHub('Trabajos RA');
+    await otroModulo.guardarPendientes([[clave('DP003'), trabajo('DP003', undefined, { modulo: 'Trabajos RA' })]], null, false);
+    // The next start finds the RD file damaged (another company's session, so the queue objects are new).
+    const archivo = cola0.archivoCola;
+    await falsa.archivos.escribirTexto(archivo, '{"roto":');
+    const { _colasPendientesHubPorRuta } = await import('./colaPendientes');
+    _colasPendientesHubPorRuta.delete(archivo);
+
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    const DANADA = 'La cola de trabajos pendientes estaba dañada. Revisa este trabajo y vuelve a guardarlo, o descártalo en Trabajos Registrados.';
+    expect([...cola.entradas.entries()]).toEqual([['recuperado|id-DP002', expect.objectContaining({ numeroDP: 'DP002', tareas: [{ instanciaId: 'i1', nombre: 'Tendido' }], requiereAccion: DANADA })]]);
+    expect(await falsa.archivos.existe(`${archivo}.danado`)).toBe(true);
+    expect(Object.keys(await leerArchivo(cola))).toEqual(['recuperado|id-DP002']);
+    expect(resumenPendientesHub.valor).toEqual({ enEspera: 2, requierenAccion: 1 });
+    expect((await cargarHistorialTrabajos()).find((h) => h.id === 'id-DP002')).toMatchObject({ estado: 'Pendiente', requiereAccion: DANADA });
+  });
+});
+
 describe('guardarPendientes', () => {
   it('stores a new work with its lock, writes the file and marks the history "Pendiente"', async () => {
     const cola = await abrirColaPendientesHub('Trabajos RD');
@@ -344,14 +428,13 @@ describe('guardarPendientes', () => {
   it('on a failure frees only the locks this call took, and passes the failure on', async () => {
     const cola = await abrirColaPendientesHub('Trabajos RD');
     cola._tomarSubida(clave('DP003'));
-    cola.entradas.set(clave('DP002'), { id: 'id-DP002', tareas: 'no es una lista' });
     await expect(
       cola.guardarPendientes([
         [clave('DP001'), trabajo('DP001')],
         [clave('DP003'), trabajo('DP003')],
-        [clave('DP002'), trabajo('DP002')],
+        [clave('DP002'), trabajo('DP002', [{ instanciaId: 'i2', fotosDp: 'no es una lista' }])],
       ]),
-    ).rejects.toThrow(/"tareas" debe ser una lista/);
+    ).rejects.toThrow(/"fotosDp" debe ser una lista/);
     expect(cola.estaEnSubida(clave('DP001'))).toBe(false);
     expect(cola.estaEnSubida(clave('DP003'))).toBe(true);
   });

@@ -1,16 +1,20 @@
 import { copiarMapa, esMapa } from '../services/valoresJson';
 import { fusionarConGuardado } from './fusionarConGuardado';
+import { conInstanciasAsignadas } from './fusionTareas';
 import { plataforma } from '../platform';
 import { carpetaDe } from '../platform/archivos/archivos';
-import { escribirAtomico, leerJsonTolerante, comoObjeto, SUFIJO_DANADO } from '../services/archivosJson';
+import { escribirAtomico, leerJsonTolerante, comoObjeto, type LecturaTolerante } from '../services/archivosJson';
 import { rutaArchivoDeProyecto, type SesionDeRuta } from '../services/carpetasProyecto';
 import { textoDeError } from '../services/erroresApi';
-import { ESTADO_PENDIENTE } from '../services/historial';
+import { ESTADO_PENDIENTE, cargarHistorialTrabajos } from '../services/historial';
+import { alcanceDeSesion } from '../services/carpetasProyecto';
+import { cargarSesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
 import { registrarColasAbiertas } from '../services/limpiezaLocal';
 import { ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
 import { trabajoAJson, trabajoDesdeJson, type MapaJson, type TrabajoPendienteHub } from './trabajoPendiente';
-import { marcarEstadosHistorial } from './estadosHistorial';
+import { marcarEstadosHistorial, mismaEmpresaTrabajo } from './estadosHistorial';
 import { slugModuloHub } from './moduloHub';
 import { resumenTrabajoPendiente } from './resumenTrabajo';
 
@@ -126,6 +130,19 @@ export class ColaPendientesHub {
     return paso;
   }
 
+  /**
+   * Moves the entry under the key aside, to a key of its own ("<key>|apartado-<n>"), marked as
+   * needing the technician when it is not yet: it stays queued, counted and shown, and the key is
+   * free for a new save. The caller writes the file.
+   */
+  _apartarEntrada(clave: string, entrada: EntradaCola): string {
+    if (motivoRequiereAccion(entrada) === null) entrada.requiereAccion = motivoEntradaIlegible();
+    const aparte = `${clave}${SEPARADOR_APARTADO}${plataforma().reloj.microsUnicos()}`;
+    this.entradas.delete(clave);
+    this.entradas.set(aparte, entrada);
+    return aparte;
+  }
+
   /** Takes the key's upload lock: true when it was free and is now held, false (and nothing changes) when it is held already. */
   _tomarSubida(clave: string): boolean {
     if (this.idsEnSubida.has(clave)) return false;
@@ -162,7 +179,8 @@ export class ColaPendientesHub {
   }
 
   /**
-   * Stores works in the queue, in the given order: each is merged with the queued version of its
+   * Stores works in the queue, in the given order: each task without an instance id gets one, then
+   * each work is merged with the queued version of its
    * key (which keeps its place and its "archivosYaSubidos"), gets the reason when one is given
    * (an old reason is dropped otherwise) and, with `tomarBloqueo`, the key's upload lock is taken
    * when it is free. Then the file is written and the history marks the works "Pendiente". On a
@@ -176,9 +194,21 @@ export class ColaPendientesHub {
     const tomados: string[] = [];
     const registros: RegistroPendiente[] = [];
     try {
-      for (const [clave, dado] of trabajos) {
-        const guardada = this.entradas.get(clave);
-        const trabajo = guardada === undefined ? dado : fusionarConGuardado(trabajoDesdeJson(guardada), dado);
+      for (const [clave, recibido] of trabajos) {
+        const dado: TrabajoPendienteHub = { ...recibido, tareas: conInstanciasAsignadas(recibido.tareas) };
+        let guardada = this.entradas.get(clave);
+        let previo: TrabajoPendienteHub | null = null;
+        if (guardada !== undefined) {
+          try {
+            previo = trabajoDesdeJson(guardada);
+          } catch (error) {
+            // A queued version this version cannot read never blocks the DP: it waits aside for the technician.
+            void reportarError(`ColaPendientesHub ${this.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
+            this._apartarEntrada(clave, guardada);
+            guardada = undefined;
+          }
+        }
+        const trabajo = previo === null ? dado : fusionarConGuardado(previo, dado);
         const entrada: EntradaCola = trabajoAJson(trabajo);
         if (requiereAccion !== undefined && requiereAccion !== null) entrada.requiereAccion = requiereAccion;
         if (guardada !== undefined) {
@@ -210,6 +240,86 @@ export class ColaPendientesHub {
   }
 }
 
+/** What joins a key and the number of an entry moved aside from it. */
+export const SEPARADOR_APARTADO = '|apartado-';
+/** The key prefix of a work brought back from the history after its queue file was damaged. */
+export const PREFIJO_RECUPERADO = 'recuperado|';
+
+/** The reason of a queued entry that cannot be read as a work (an older format, a wrong type). */
+export function motivoEntradaIlegible(): string {
+  return traducir('Este trabajo pendiente no se puede leer (se guardó con otro formato). Vuelve a registrarlo o descártalo en Trabajos Registrados.');
+}
+
+/** Whether a queued entry reads as a work. */
+export function esEntradaLegible(entrada: Readonly<EntradaCola>): boolean {
+  try {
+    trabajoDesdeJson(entrada);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The history form of a queue entry: the entry without the queue's own record of uploads. */
+function entradaParaHistorial(entrada: Readonly<EntradaCola>): MapaJson {
+  const { archivosYaSubidos: _subidas, ...resto } = entrada;
+  return resto;
+}
+
+/** Marks every loaded entry that cannot be read as a work as needing action, and tells the history so. Never fails. */
+export async function _marcarEntradasIlegibles(cola: ColaPendientesHub): Promise<void> {
+  const marcadas: EntradaCola[] = [];
+  for (const entrada of cola.entradas.values()) {
+    if (motivoRequiereAccion(entrada) !== null || esEntradaLegible(entrada)) continue;
+    entrada.requiereAccion = motivoEntradaIlegible();
+    marcadas.push(entrada);
+  }
+  if (marcadas.length === 0) return;
+  try {
+    await cola.guardarColaPendientesHub();
+    await marcarEstadosHistorial(marcadas.map(entradaParaHistorial), ESTADO_PENDIENTE);
+  } catch (error) {
+    void reportarError(`ColaPendientesHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
+  }
+}
+
+/**
+ * After the queue file was set aside as damaged: the works that the history still holds as
+ * "Pendiente" for this module and project come back into the queue as needing action (the
+ * history holds each work's record), so that none of them silently disappears. Never fails.
+ */
+export async function _recuperarColaDesdeHistorial(cola: ColaPendientesHub): Promise<void> {
+  try {
+    const alcance = alcanceDeSesion(await cargarSesionTecnico()) ?? '';
+    const slug = slugModuloHub(cola.moduloCola);
+    const motivo = traducir('La cola de trabajos pendientes estaba dañada. Revisa este trabajo y vuelve a guardarlo, o descártalo en Trabajos Registrados.');
+    const recuperadas: EntradaCola[] = [];
+    for (const registro of await cargarHistorialTrabajos()) {
+      const id = typeof registro.id === 'string' ? registro.id.trim() : '';
+      const empresa = typeof registro.empresa === 'string' ? registro.empresa : '';
+      const modulo = typeof registro.modulo === 'string' ? registro.modulo : '';
+      if (id === '' || registro.estado !== ESTADO_PENDIENTE || slugModuloHub(modulo) !== slug || !mismaEmpresaTrabajo(empresa, alcance)) continue;
+      const clave = `${PREFIJO_RECUPERADO}${id}`;
+      if (cola.entradas.has(clave)) continue;
+      let entrada: EntradaCola;
+      try {
+        entrada = trabajoAJson(trabajoDesdeJson(registro));
+      } catch {
+        const { estado: _estado, ...resto } = registro;
+        entrada = resto;
+      }
+      entrada.requiereAccion = motivo;
+      cola.entradas.set(clave, entrada);
+      recuperadas.push(entrada);
+    }
+    if (recuperadas.length === 0) return;
+    await cola.guardarColaPendientesHub();
+    await marcarEstadosHistorial(recuperadas.map(entradaParaHistorial), ESTADO_PENDIENTE);
+  } catch (error) {
+    void reportarError(`ColaPendientesHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
+  }
+}
+
 /** Every queue opened in this process, by file path. Objects are never removed: another project gives other paths. */
 export const _colasPendientesHubPorRuta = new Map<string, ColaPendientesHub>();
 
@@ -219,42 +329,46 @@ registrarColasAbiertas(function* () {
 });
 
 /**
- * Loads the file into the queue. A missing file is an empty queue; a file that cannot be read or
- * is not a JSON object is logged and moved aside as ".danado", and the queue starts empty. Members
- * whose value is not an object are skipped.
+ * Loads the file into the queue. A missing file is an empty queue; a file that is not a JSON
+ * object is logged and moved aside (the next free ".danado" name), and the queue starts with the
+ * works the history still holds as pending, as needing action. Members whose value is not an
+ * object are skipped; entries that cannot be read as a work are kept, as needing action. A file
+ * that cannot be read at all fails the load and stays where it is, with the queue left empty and
+ * unloaded.
  */
 export async function _cargarColaPendientesHub(cola: ColaPendientesHub): Promise<void> {
   const informar = (error: unknown): void => {
     void reportarError(`ColaPendientesHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
   };
   let noEsObjeto = false;
+  let lectura: LecturaTolerante<Record<string, unknown>>;
   try {
-    const lectura = await leerJsonTolerante(cola.archivoCola, (valor) => {
+    lectura = await leerJsonTolerante(cola.archivoCola, (valor) => {
       const objeto = comoObjeto(valor);
       noEsObjeto = objeto === null;
       return objeto;
     });
-    if (lectura.estado === 'danado') {
-      informar(noEsObjeto ? new Error('la cola no es un objeto') : lectura.error);
-      return;
-    }
-    if (lectura.estado === 'ausente') return;
-    for (const [clave, valor] of Object.entries(lectura.valor)) {
-      if (esMapa(valor)) cola.entradas.set(clave, copiarMapa(valor));
-    }
   } catch (error) {
-    cola.entradas.clear();
     informar(error);
-    await plataforma()
-      .archivos.renombrar(cola.archivoCola, cola.archivoCola + SUFIJO_DANADO)
-      .catch(() => {});
+    throw error;
   }
+  if (lectura.estado === 'danado') {
+    informar(noEsObjeto ? new Error('la cola no es un objeto') : lectura.error);
+    await _recuperarColaDesdeHistorial(cola);
+    return;
+  }
+  if (lectura.estado === 'ausente') return;
+  for (const [clave, valor] of Object.entries(lectura.valor)) {
+    if (esMapa(valor)) cola.entradas.set(clave, copiarMapa(valor));
+  }
+  await _marcarEntradasIlegibles(cola);
 }
 
 /**
  * The loaded queue of a module in the per-project folder of the session (the stored one unless
  * `sesion` is given, e.g. a session being closed). Later opens of the same file get the same
- * object, loaded once. Fails when the per-project folder cannot be found or made.
+ * object, loaded once. Fails when the per-project folder cannot be found or made, or when the
+ * file cannot be read (the next open reads it again; nothing is written over it meanwhile).
  */
 export async function abrirColaPendientesHub(modulo: string, sesion?: SesionDeRuta | null): Promise<ColaPendientesHub> {
   const archivo = await rutaArchivoDeProyecto(nombreArchivoCola(modulo), false, sesion);
@@ -263,9 +377,13 @@ export async function abrirColaPendientesHub(modulo: string, sesion?: SesionDeRu
     cola = new ColaPendientesHub(modulo, archivo);
     _colasPendientesHubPorRuta.set(archivo, cola);
   }
-  cola.cargaCola ??= _cargarColaPendientesHub(cola);
-  await cola.cargaCola;
-  return cola;
+  const abierta = cola;
+  abierta.cargaCola ??= _cargarColaPendientesHub(abierta).catch((error: unknown) => {
+    abierta.cargaCola = null;
+    throw error;
+  });
+  await abierta.cargaCola;
+  return abierta;
 }
 
 /**

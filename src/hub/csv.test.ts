@@ -43,7 +43,25 @@ describe('CSV writing and reading', () => {
 
   it('enters quotes anywhere in a field and leaves them at a quote that is not doubled', () => {
     expect(_leerCsv('ab"c,d"e,f\n')).toEqual([['abc,de', 'f']]);
-    expect(_leerCsv('"sin cerrar,\n')).toEqual([['sin cerrar,\n']]);
+    // A quoted field over several lines that ends properly stays one field.
+    expect(_leerCsv('i1,"uno\ndos",x\ni2,"tres\n"\n')).toEqual([['i1', 'uno\ndos', 'x'], ['i2', 'tres\n']]);
+  });
+
+  it.each<[string, string, string[][]]>([
+    ['at the end of the text', '"sin cerrar,\n', [['"sin cerrar', '']]],
+    [
+      'before rows of other tasks',
+      'id,nota\ni1,"sin cerrar\ni2,dos\ni3,"bien, cerrado"\n',
+      [['id', 'nota'], ['i1', '"sin cerrar'], ['i2', 'dos'], ['i3', 'bien, cerrado']],
+    ],
+    [
+      'before a row whose quote does not end its field',
+      'i1,"abc\ni2,"x,y",z\n',
+      [['i1', '"abc'], ['i2', 'x,y', 'z']],
+    ],
+    ['with Windows line ends', 'i1,"abc\r\ni2,b\r\n', [['i1', '"abc'], ['i2', 'b']]],
+  ])('an unclosed quote %s swallows no later row', (_caso, texto, filas) => {
+    expect(_leerCsv(texto)).toEqual(filas);
   });
 });
 

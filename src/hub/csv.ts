@@ -4,6 +4,29 @@
  * doubled). The reader also takes "\r\n" and lone "\r" as row ends and drops blank lines.
  */
 
+/**
+ * For every position, where a quoted field scanned from there would end: the index of the first
+ * quote that is not part of a doubled pair, or the text's length when there is none.
+ */
+function cierresDeComillas(texto: string): Int32Array {
+  const n = texto.length;
+  const cierres = new Int32Array(n + 2).fill(n);
+  for (let i = n - 1; i >= 0; i -= 1) {
+    if (texto[i] !== '"') cierres[i] = cierres[i + 1] ?? n;
+    else if (texto[i + 1] === '"') cierres[i] = cierres[i + 2] ?? n;
+    else cierres[i] = i;
+  }
+  return cierres;
+}
+
+/** For every position, the index of the first line break at or after it (the text's length when none). */
+function saltosSiguientes(texto: string): Int32Array {
+  const n = texto.length;
+  const saltos = new Int32Array(n + 1).fill(n);
+  for (let i = n - 1; i >= 0; i -= 1) saltos[i] = texto[i] === '\n' || texto[i] === '\r' ? i : (saltos[i + 1] ?? n);
+  return saltos;
+}
+
 const NECESITA_COMILLAS = /[",\n\r]/;
 
 /** One field as written. A lone carriage return is quoted too, so that the reader never splits a row at it. */
@@ -18,8 +41,21 @@ export function _csvTexto(filas: readonly (readonly string[])[]): string {
   return texto;
 }
 
-/** The rows of a CSV text. A row made of one empty field (a blank line) is left out. */
+/**
+ * The rows of a CSV text. A row made of one empty field (a blank line) is left out. A quote that
+ * would open a field running over a line break without a proper end (a closing quote followed by
+ * a comma, a line break or the end of the text) is an unclosed quote of an older report: it is
+ * kept as a plain character, so that the reader picks up again at the next line and no later
+ * row is swallowed.
+ */
 export function _leerCsv(texto: string): string[][] {
+  const cierres = cierresDeComillas(texto);
+  const saltos = saltosSiguientes(texto);
+  const cierraBien = (cierre: number): boolean => {
+    if (cierre >= texto.length) return false;
+    const siguiente = texto[cierre + 1];
+    return siguiente === undefined || siguiente === ',' || siguiente === '\n' || siguiente === '\r';
+  };
   const filas: string[][] = [];
   let fila: string[] = [];
   let campo = '';
@@ -46,7 +82,10 @@ export function _leerCsv(texto: string): string[][] {
         campo += c;
       }
     } else if (c === '"') {
-      entreComillas = true;
+      const cierre = cierres[i + 1] ?? texto.length;
+      const cruzaLinea = (saltos[i + 1] ?? texto.length) < cierre;
+      if (cruzaLinea && !cierraBien(cierre)) campo += c;
+      else entreComillas = true;
     } else if (c === ',') {
       fila.push(campo);
       campo = '';

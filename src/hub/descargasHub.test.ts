@@ -142,6 +142,22 @@ describe('three at a time, each in its own folder', () => {
     expect((ms[1] ?? 0) - (ms[0] ?? 0)).toBe(1);
   });
 
+  it("never hands out one folder twice, even where the file layer checks and creates in two steps (the phone's)", async () => {
+    const { archivos } = e.plataforma;
+    // The phone's exclusive create: a look, a wait, then a create that succeeds on an existing folder.
+    const exclusiva = vi.spyOn(archivos, 'crearCarpetaExclusiva').mockImplementation(async (ruta) => {
+      if (await archivos.estado(ruta)) return false;
+      await new Promise((r) => setTimeout(r, 1));
+      await archivos.crearCarpeta(ruta);
+      return true;
+    });
+    const carpetas = await Promise.all([crearCarpetaCompartir(), crearCarpetaCompartir(), crearCarpetaCompartir()]);
+    exclusiva.mockRestore();
+    expect(new Set(carpetas).size).toBe(3);
+    for (const carpeta of carpetas) expect(carpeta).toMatch(/^\/temporal\/compartir_\d+$/);
+    for (const carpeta of carpetas) await archivos.borrar(carpeta);
+  });
+
   it('takes the next millisecond when the folder of this one exists already', async () => {
     const ahora = e.plataforma.reloj.ahoraMs();
     await e.plataforma.reloj.avanzar(10);

@@ -47,10 +47,16 @@ export function archivoDeDescarga(carpeta: string, posicion: number, ruta: strin
   return `${carpeta}/${posicion}_${ruta.slice(ruta.lastIndexOf('/') + 1)}`;
 }
 
+// Folder names being created by a call of this process. The phone's file layer checks and creates
+// in two steps, so two calls of one millisecond could both be told that a folder was new: a name
+// is taken here before any wait and left only once its folder exists (or could not be made).
+const carpetasCompartirEnCurso = new Set<string>();
+
 /**
  * Makes a new, empty "compartir_<milliseconds>" folder in the temporary folder. The name is the
- * current time; when a folder of that millisecond exists already (two calls in the same
- * millisecond), the next millisecond is taken, so that no two calls share a folder.
+ * current time; when a folder of that millisecond exists already or another call of this process
+ * is making it (two calls in the same millisecond), the next millisecond is taken, so that no two
+ * calls share a folder.
  */
 export async function crearCarpetaCompartir(): Promise<string> {
   const { archivos, reloj } = plataforma();
@@ -58,7 +64,13 @@ export async function crearCarpetaCompartir(): Promise<string> {
   const inicio = Math.floor(reloj.microsUnicos() / 1000);
   for (let paso = 0; paso < INTENTOS_CARPETA_COMPARTIR; paso++) {
     const carpeta = `${raiz}/${PREFIJO_CARPETA_COMPARTIR}${inicio + paso}`;
-    if (await archivos.crearCarpetaExclusiva(carpeta)) return carpeta;
+    if (carpetasCompartirEnCurso.has(carpeta)) continue;
+    carpetasCompartirEnCurso.add(carpeta);
+    try {
+      if (await archivos.crearCarpetaExclusiva(carpeta)) return carpeta;
+    } finally {
+      carpetasCompartirEnCurso.delete(carpeta);
+    }
   }
   throw new Error(`crearCarpetaCompartir: no se pudo crear una carpeta nueva en ${raiz}`);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { _guardarHistorialTrabajos, cargarHistorialTrabajos, rutaHistorialTrabajos } from '../services/historial';
 import { SesionTecnico } from '../services/sesion';
 import { marcarEstadoHistorial, marcarEstadosHistorial, mismaEmpresaTrabajo } from './estadosHistorial';
@@ -41,6 +42,16 @@ describe('mismaEmpresaTrabajo', () => {
 });
 
 describe('marcarEstadosHistorial', () => {
+  it('never writes over a history it could not read, and says so; a later change finds every entry', async () => {
+    await _guardarHistorialTrabajos([{ id: 'a', empresa: 'acme/P1', estado: 'Pendiente' }, { id: 'b', empresa: 'acme/P1', estado: 'Sincronizado' }]);
+    for (let i = 0; i < INTENTOS_LECTURA; i++) falsa.archivos.fallarProxima('leer', 'historial_trabajos');
+    expect(await marcarEstadoHistorial({ id: 'a', empresa: 'acme/P1' }, 'Sincronizado')).toBe(false);
+    expect((await cargarHistorialTrabajos()).map((e) => [e.id, e.estado])).toEqual([['a', 'Pendiente'], ['b', 'Sincronizado']]);
+
+    expect(await marcarEstadoHistorial({ id: 'a', empresa: 'acme/P1' }, 'Sincronizado')).toBe(true);
+    expect((await cargarHistorialTrabajos()).map((e) => [e.id, e.estado])).toEqual([['a', 'Sincronizado'], ['b', 'Sincronizado']]);
+  });
+
   it('puts a new work at the front with its state and fills an empty "empresa" from the session', async () => {
     await iniciarSesion();
     await _guardarHistorialTrabajos([{ id: 'viejo', empresa: 'acme/P1', estado: 'Sincronizado' }]);

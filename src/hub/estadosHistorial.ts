@@ -1,5 +1,7 @@
 import { alcanceDeSesion } from '../services/carpetasProyecto';
-import { _conCandadoHistorial, _guardarHistorialTrabajos, cargarHistorialTrabajos, type EntradaHistorial } from '../services/historial';
+import { textoDeError } from '../services/erroresApi';
+import { _conCandadoHistorial, _guardarHistorialTrabajos, leerHistorialTrabajos, type EntradaHistorial } from '../services/historial';
+import { reportarError } from '../services/reportarError';
 import type { MapaJson } from './trabajoPendiente';
 import { cargarSesionTecnico } from '../services/sesion';
 
@@ -32,17 +34,25 @@ export function mismaEmpresaTrabajo(a: string, b: string): boolean {
  * is copied, gets "estado" and, when its own "empresa" is empty, the session's "empresa/proyecto".
  * It replaces the first entry of the same "id" and company, or goes to the front when there is none.
  * With `siSigueEnCola`, nothing is written when it answers false, and an entry is replaced only
- * when it holds the same "fechaGuardado" (an entry of a newer save is left alone).
+ * when it holds the same "fechaGuardado" (an entry of a newer save is left alone). A history that
+ * cannot be read is logged and left as it is (never replaced by this change alone); false then,
+ * and when the write failed.
  */
 export async function marcarEstadosHistorial(
   mapas: readonly MapaJson[],
   estado: string,
   siSigueEnCola?: () => boolean,
-): Promise<void> {
-  if (mapas.length === 0) return;
-  await _conCandadoHistorial(async () => {
-    const lista = await cargarHistorialTrabajos();
-    if (siSigueEnCola && !siSigueEnCola()) return;
+): Promise<boolean> {
+  if (mapas.length === 0) return true;
+  return _conCandadoHistorial(async () => {
+    let lista: EntradaHistorial[];
+    try {
+      lista = await leerHistorialTrabajos();
+    } catch (error) {
+      void reportarError(`marcarEstadosHistorial: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+      return false;
+    }
+    if (siSigueEnCola && !siSigueEnCola()) return true;
     const sesion = await cargarSesionTecnico();
     const alcance = alcanceDeSesion(sesion);
     const empresaSesion = alcance !== null && !alcance.startsWith('/') && !alcance.endsWith('/') ? alcance : null;
@@ -61,11 +71,11 @@ export async function marcarEstadosHistorial(
         cambiado = true;
       }
     }
-    if (cambiado) await _guardarHistorialTrabajos(lista);
+    return cambiado ? _guardarHistorialTrabajos(lista) : true;
   });
 }
 
 /** `marcarEstadosHistorial` for one work. */
-export function marcarEstadoHistorial(mapa: MapaJson, estado: string, siSigueEnCola?: () => boolean): Promise<void> {
+export function marcarEstadoHistorial(mapa: MapaJson, estado: string, siSigueEnCola?: () => boolean): Promise<boolean> {
   return marcarEstadosHistorial([mapa], estado, siSigueEnCola);
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { copiarTarea, fnv1a64, fusionarTareasPorInstancia, huellaTarea, jsonCanonico, normalizarNumerosTarea } from './fusionTareas';
+import {
+  copiarTarea,
+  fnv1a64,
+  fusionarTareasPorInstancia,
+  huellaTarea,
+  huellasDeTareas,
+  jsonCanonico,
+  normalizarNumerosTarea,
+  sinInstanciasRepetidas,
+  tareasPorInstancia,
+} from './fusionTareas';
 
 const tarea = (instanciaId: string | undefined, nombre: string) => ({ ...(instanciaId === undefined ? {} : { instanciaId }), nombre });
 
@@ -25,8 +35,22 @@ describe('merging task lists by instance', () => {
     expect(resultado[1]).toBe(local);
   });
 
-  it('keeps two hub tasks of one id that no local version replaces', () => {
-    expect(fusionarTareasPorInstancia([tarea('a', '1'), tarea('a', '2')], []).map((t) => t.nombre)).toEqual(['1', '2']);
+  it.each([
+    ['hub tasks of one id that no local version replaces', [tarea('a', '1'), tarea('a', '2')], [], ['1']],
+    ['local tasks of one id replacing a hub task', [tarea('a', 'hub')], [tarea('a', 'L1'), tarea(' a ', 'L2')], ['L1']],
+  ])('keeps the first of repeated %s, once', (_caso, hub, local, esperado) => {
+    expect(fusionarTareasPorInstancia(hub, local).map((t) => t.nombre)).toEqual(esperado);
+  });
+
+  it('indexes and fingerprints tasks by their first task of an id', () => {
+    const primera = tarea('a', 'primera');
+    const lista = [primera, tarea(undefined, 'sin id'), tarea(' a', 'segunda'), tarea('b', 'B')];
+    expect([...tareasPorInstancia(lista)]).toEqual([
+      ['a', primera],
+      ['b', tarea('b', 'B')],
+    ]);
+    expect(sinInstanciasRepetidas(lista).map((t) => t.nombre)).toEqual(['primera', 'sin id', 'B']);
+    expect(huellasDeTareas(lista)).toEqual({ a: huellaTarea(primera), b: huellaTarea(tarea('b', 'B')) });
   });
 });
 

@@ -1,3 +1,4 @@
+import { plataforma } from '../platform';
 import { esMapa } from '../services/valoresJson';
 import { normalizarTextoNumero } from './numeroTexto';
 import type { MapaJson } from './trabajoPendiente';
@@ -15,26 +16,67 @@ export function idInstancia(tarea: Readonly<MapaJson>): string {
   return (typeof valor === 'string' ? valor : String(valor)).trim();
 }
 
+/** A new instance id: the decimal text of the unique microsecond time. */
+export function nuevoIdInstancia(): string {
+  return String(plataforma().reloj.microsUnicos());
+}
+
+/**
+ * The tasks with an instance id each: a task without one is copied with a new id, the others are
+ * the same objects. A task must have its id before it is queued: a retry after a register write
+ * that was applied but not answered then finds it in the hub instead of appending it again.
+ */
+export function conInstanciasAsignadas(tareas: readonly MapaJson[]): MapaJson[] {
+  return tareas.map((tarea) => (idInstancia(tarea) === '' ? { ...tarea, instanciaId: nuevoIdInstancia() } : tarea));
+}
+
+/**
+ * The tasks by instance id, the first task of an id winning (a later task repeating an id is not
+ * another task: it never replaces the first, never gets rows or a fingerprint of its own).
+ * Tasks without id are left out.
+ */
+export function tareasPorInstancia<T extends Readonly<MapaJson>>(tareas: readonly T[]): Map<string, T> {
+  const porId = new Map<string, T>();
+  for (const tarea of tareas) {
+    const id = idInstancia(tarea);
+    if (id !== '' && !porId.has(id)) porId.set(id, tarea);
+  }
+  return porId;
+}
+
+/** The list without the later tasks of a repeated instance id (tasks without id all stay), in order. */
+export function sinInstanciasRepetidas<T extends Readonly<MapaJson>>(tareas: readonly T[]): T[] {
+  const vistos = new Set<string>();
+  return tareas.filter((tarea) => {
+    const id = idInstancia(tarea);
+    if (id === '') return true;
+    if (vistos.has(id)) return false;
+    vistos.add(id);
+    return true;
+  });
+}
+
+/** Instance id → fingerprint of each task, as a hub copy opened for editing keeps them (the first task of an id wins). */
+export function huellasDeTareas(tareas: readonly Readonly<MapaJson>[]): Record<string, string> {
+  return Object.fromEntries([...tareasPorInstancia(tareas)].map(([id, tarea]) => [id, huellaTarea(tarea)]));
+}
+
 /**
  * The hub's list with the local versions in the places of the tasks they replace, then the
- * new local tasks. A hub task without id keeps its place; a later hub task whose id was placed
- * already is dropped; a local task without id is always appended.
+ * new local tasks. A hub task without id keeps its place; a later task (hub or local) whose id
+ * was placed already is dropped, so every id is in the result once, as its first local task (or
+ * its first hub task when no local task has it); a local task without id is always appended.
  */
 export function fusionarTareasPorInstancia(tareasHub: readonly MapaJson[], tareasLocales: readonly MapaJson[]): MapaJson[] {
-  const localPorId = new Map<string, MapaJson>();
-  for (const tarea of tareasLocales) {
-    const id = idInstancia(tarea);
-    if (id !== '') localPorId.set(id, tarea);
-  }
+  const localPorId = tareasPorInstancia(tareasLocales);
   const resultado: MapaJson[] = [];
   const colocados = new Set<string>();
   for (const tarea of tareasHub) {
     const id = idInstancia(tarea);
-    const local = id === '' ? undefined : localPorId.get(id);
-    if (local === undefined) {
+    if (id === '') {
       resultado.push(tarea);
     } else if (!colocados.has(id)) {
-      resultado.push(local);
+      resultado.push(localPorId.get(id) ?? tarea);
       colocados.add(id);
     }
   }

@@ -72,10 +72,11 @@ describe('fusionarConGuardado', () => {
   });
 
   it.each([
-    [{ id: '', idGuardado: '' }, { id: 'w-guardado', idGuardado: 'g-guardado' }],
-    [{ id: 'w-nuevo', idGuardado: 'g-nuevo' }, { id: 'w-nuevo', idGuardado: 'g-nuevo' }],
-  ])('takes "id" and "idGuardado" of the new save %j, or of the queued one when empty', (delNuevo, esperado) => {
-    const guardado = trabajo({ id: 'w-guardado', idGuardado: 'g-guardado', pueblo: 'Viejo' });
+    [{ id: 'w-guardado', idGuardado: 'g-guardado' }, { id: '', idGuardado: '' }, { id: 'w-guardado', idGuardado: 'g-guardado' }],
+    [{ id: 'w-guardado', idGuardado: 'g-guardado' }, { id: 'w-nuevo', idGuardado: 'g-nuevo' }, { id: 'w-nuevo', idGuardado: 'g-guardado' }],
+    [{ id: 'w-guardado', idGuardado: '' }, { id: 'w-nuevo', idGuardado: 'g-nuevo' }, { id: 'w-nuevo', idGuardado: 'g-nuevo' }],
+  ])('keeps the queued "idGuardado" %j under a new save %j (the "id" of the new one unless empty)', (delGuardado, delNuevo, esperado) => {
+    const guardado = trabajo({ ...delGuardado, pueblo: 'Viejo' });
     const nuevo = trabajo({ ...delNuevo, pueblo: 'Nuevo', carpeta: 'acme/P1/x' });
     const fusion = fusionarConGuardado(guardado, nuevo);
     expect(fusion).toMatchObject({ ...esperado, pueblo: 'Nuevo', carpeta: 'acme/P1/x' });

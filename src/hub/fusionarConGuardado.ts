@@ -16,7 +16,10 @@ function rutaDeArchivoEliminado(entrada: Readonly<MapaJson>): string {
  * - removed files: the queued ones that the resulting tasks no longer refer to (a reused cloud
  *   name must not be deleted), then the new ones;
  * - fingerprints at open: both joined (the new ones win), kept for the resulting or removed tasks;
- * - "id" and "idGuardado" of the new save, or of the queued one when the new one has none;
+ * - "id" of the new save, or of the queued one when the new one has none;
+ * - "idGuardado" of the queued one when it has one, else of the new save: the tasks that an
+ *   earlier upload of the queued version stamped in the hub (maybe without its answer reaching
+ *   the phone) stay this technician's own, so the new save is never taken for somebody else's;
  * - everything else of the new save.
  */
 export function fusionarConGuardado(guardado: TrabajoPendienteHub, nuevo: TrabajoPendienteHub): TrabajoPendienteHub {
@@ -42,7 +45,7 @@ export function fusionarConGuardado(guardado: TrabajoPendienteHub, nuevo: Trabaj
   return {
     ...nuevo,
     id: nuevo.id !== '' ? nuevo.id : guardado.id,
-    idGuardado: nuevo.idGuardado !== '' ? nuevo.idGuardado : guardado.idGuardado,
+    idGuardado: guardado.idGuardado !== '' ? guardado.idGuardado : nuevo.idGuardado,
     tareas,
     tareasEliminadas,
     archivosEliminados,

@@ -7,7 +7,7 @@ import { iniciarNubeTemporal, iniciarSesionDePrueba, type NubeTemporal } from '.
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { crearClienteFetch } from '../platform/http/fetch';
-import type { ClienteHttp, PeticionHttp } from '../platform/http/http';
+import type { ClienteHttp, PeticionHttp, RespuestaHttp } from '../platform/http/http';
 import { ErrorSinConexion } from '../platform/http/http';
 import { crearRelojFalso } from '../platform/reloj/falso';
 import { clienteHacia } from '../services/http.pruebas';
@@ -38,6 +38,8 @@ export interface EntornoGuardado {
   cortarSi: ((peticion: PeticionHttp) => boolean) | null;
   /** When set, runs before each request goes out (after it was recorded), e.g. to make another device write first. */
   antesDeEnviar: ((peticion: PeticionHttp) => Promise<void> | void) | null;
+  /** When set, sends each request in place of the plain client (after the two hooks above), e.g. to rewrite requests and answers. */
+  alrededorDeEnviar: ((peticion: PeticionHttp, enviar: (peticion: PeticionHttp) => Promise<RespuestaHttp>) => Promise<RespuestaHttp>) | null;
   /** The headers the app sends for the technician, for requests made by hand. */
   cabecerasDe(tecnico: string): Record<string, string>;
   /** Runs a job as the technician: its requests carry that technician's token. */
@@ -68,7 +70,7 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
   }
 
   const enviadas: PeticionDe[] = [];
-  const control: Pick<EntornoGuardado, 'cortarSi' | 'antesDeEnviar'> = { cortarSi: null, antesDeEnviar: null };
+  const control: Pick<EntornoGuardado, 'cortarSi' | 'antesDeEnviar' | 'alrededorDeEnviar'> = { cortarSi: null, antesDeEnviar: null, alrededorDeEnviar: null };
   /** Technicians whose requests wait for their turn, and the requests waiting. */
   const retenidos = new Set<string>();
   const esperando = new Map<string, (() => void)[]>();
@@ -91,7 +93,8 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
       }
       await control.antesDeEnviar?.(propia);
       if (control.cortarSi?.(propia)) throw new ErrorSinConexion(propia.url, 'Network is unreachable');
-      return real.enviar(propia);
+      const alrededor = control.alrededorDeEnviar;
+      return alrededor === null ? real.enviar(propia) : alrededor(propia, (p) => real.enviar(p));
     },
   };
   const plataforma = instalarPlataformaFalsa({ reloj, http: cliente });
@@ -127,6 +130,12 @@ export async function instalarNubeConTecnicos(cuantos: number): Promise<EntornoG
     },
     set antesDeEnviar(hacer) {
       control.antesDeEnviar = hacer;
+    },
+    get alrededorDeEnviar() {
+      return control.alrededorDeEnviar;
+    },
+    set alrededorDeEnviar(enviar) {
+      control.alrededorDeEnviar = enviar;
     },
     cabecerasDe: (tecnico) => ({ 'x-tecnico-token': tokens.get(tecnico) ?? '', 'x-tecnico-proyecto': PROYECTO_DEMO, 'x-app-version': '1.0.0' }),
     como: (tecnico, trabajo) => contexto.run(tecnico, trabajo),

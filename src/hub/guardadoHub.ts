@@ -180,6 +180,9 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
   /** Local task → its prepared copy (files in the hub), kept while the folder stays the same. */
   const preparadas = new Map<Readonly<MapaJson>, MapaJson>();
   let carpetaAnterior: string | null = null;
+  /** The report this save wrote last (path and bytes), and the one that stood there before this save wrote over it. */
+  let informeEscrito: { ruta: string; bytes: Uint8Array } | null = null;
+  let informeAntesDelGuardado: Uint8Array | null = null;
 
   for (let intento = 1; intento <= INTENTOS_GUARDADO_HUB; intento += 1) {
     const { lectura, registro, carpeta } = await leerRegistroDpHub(carpetaPorDefecto, trabajo.carpeta, trabajo.pop, proyecto);
@@ -232,18 +235,28 @@ export async function guardarTrabajoEnHub(entradas: EntradasGuardadoHub): Promis
       ...SIN_EDICION,
       carpeta: trabajo.carpeta.trim() === carpeta ? carpeta : '',
     });
+    // A report read back exactly as an earlier attempt of this save wrote it is this save's own:
+    // the one to put back stays the one that stood before.
+    const leido = informe.bytesAnteriores;
+    const propio = informeEscrito !== null && informeEscrito.ruta === informe.ruta && leido !== null && iguales(leido, informeEscrito.bytes);
+    if (!propio) informeAntesDelGuardado = leido;
 
-    if (!(await subirInformeCsvHub(informe, proyecto))) continue;
-    const bytesRegistro = new TextEncoder().encode(JSON.stringify(trabajoAJson(guardado)));
-    let escrito: boolean;
-    try {
-      escrito = await subirConGeneracion(bytesRegistro, rutaRegistroDp(carpeta), lectura.generacion, TIPO_JSON, proyecto);
-    } catch (error) {
-      if (esFalloPermanente(error)) await _restaurarCsvHub(informe.ruta, informe.bytesAnteriores, informe.bytes, informe.nombre, proyecto);
-      throw error;
+    // Nothing left in the DP (its last tasks deleted, maybe by an earlier attempt whose answer was
+    // lost): neither an empty register nor a report of a header only is made; the deletions still run.
+    if (informe.tareasFusionadas.length > 0) {
+      if (!(await subirInformeCsvHub(informe, proyecto))) continue;
+      informeEscrito = { ruta: informe.ruta, bytes: informe.bytes };
+      const bytesRegistro = new TextEncoder().encode(JSON.stringify(trabajoAJson(guardado)));
+      let escrito: boolean;
+      try {
+        escrito = await subirConGeneracion(bytesRegistro, rutaRegistroDp(carpeta), lectura.generacion, TIPO_JSON, proyecto);
+      } catch (error) {
+        if (esFalloPermanente(error)) await _restaurarCsvHub(informe.ruta, informeAntesDelGuardado, informe.bytes, informe.nombre, proyecto);
+        throw error;
+      }
+      // The report of this attempt stays: the next attempt reads it back as the old report.
+      if (!escrito) continue;
     }
-    // The report of this attempt stays: the next attempt reads it back as the old report.
-    if (!escrito) continue;
 
     let resultado = guardado;
     const archivosConservados = trabajo.archivosEliminados.filter((entrada) => !conflictos.has(textoJson(entrada.instanciaId).trim()));

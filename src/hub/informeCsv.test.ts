@@ -230,6 +230,14 @@ describe('the small report steps', () => {
   it('writes only the header when there is nothing to report', () => {
     expect(_filasCsvHub([], () => null, new Map(), [])).toEqual([[...COLUMNAS_CSV]]);
   });
+
+  it('writes the rows of a repeated instance id once, for its first task', () => {
+    const fila = (id: string, cantidad: string): string[] => COLUMNAS_CSV.map((c) => (c === 'InstanciaId' ? id : c === 'Cantidad' ? cantidad : ''));
+    const anteriores = [[...COLUMNAS_CSV], fila('x', '1'), fila('x', '2'), fila('y', '3')];
+    const nuevas = new Map([['y', [fila('y', '4')]]]);
+    const tareas = [{ instanciaId: 'x' }, { instanciaId: 'y' }, { instanciaId: ' x ' }, { instanciaId: 'y' }];
+    expect(_filasCsvHub(anteriores, () => [fila('respaldo', '0')], nuevas, tareas).slice(1)).toEqual([fila('x', '1'), fila('x', '2'), fila('y', '4')]);
+  });
 });
 
 describe('the report of one save', () => {

@@ -227,8 +227,8 @@ function filasAnterioresRecolocadas(filasAnteriores: readonly (readonly string[]
 
 /**
  * Every row of the new report, header first: per merged task, in order, its lines of this save,
- * else its old rows re-laid under the current columns, else the fallback's lines. Old rows of
- * tasks that are no longer in the register are dropped. A task without id has no old rows and
+ * else its old rows re-laid under the current columns, else the fallback's lines; the rows of
+ * an id once, for its first task. Old rows of tasks that are no longer in the register are dropped. A task without id has no old rows and
  * no lines by id: only the fallback speaks for it.
  */
 export function _filasCsvHub(
@@ -239,8 +239,14 @@ export function _filasCsvHub(
 ): string[][] {
   const anterioresPorId = filasAnterioresRecolocadas(filasAnteriores);
   const filas: string[][] = [[...COLUMNAS_CSV]];
+  const escritos = new Set<string>();
   for (const tarea of tareasFusionadas) {
     const id = idInstancia(tarea);
+    // The rows of an id are written once, for its first task.
+    if (id !== '') {
+      if (escritos.has(id)) continue;
+      escritos.add(id);
+    }
     const nuevas = id === '' ? undefined : lineasPorId.get(id);
     const anteriores = id === '' ? undefined : anterioresPorId.get(id);
     if (nuevas && nuevas.length > 0) filas.push(...nuevas);
@@ -379,7 +385,7 @@ export async function construirInformeCsv(datos: DatosInformeCsv, csvAnterior: U
       subida.huellaGuardado = huellaTarea(subida);
     }
     if (id === '') lineasPorTarea.set(subida, lineas);
-    else lineasPorId.set(id, lineas);
+    else if (!lineasPorId.has(id)) lineasPorId.set(id, lineas);
   }
 
   const tareasFusionadas = fusionarTareasPorInstancia(
@@ -404,7 +410,7 @@ export interface InformeCsvHub extends InformeCsv {
   /** The old report's bytes; none when there was none. */
   bytesAnteriores: Uint8Array | null;
   /** The old report's generation, the precondition of the write (none: create only). */
-  generacionAnterior: number | null;
+  generacionAnterior: string | null;
 }
 
 /** Reads the DP folder's report with its generation and builds the new one. A failed read reaches the caller. */

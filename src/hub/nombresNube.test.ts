@@ -5,13 +5,8 @@ import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from
 import type { MapaJson } from './trabajoPendiente';
 import { idiomaActual } from '../services/traducir';
 import { consultarArchivoHub, leerArchivoHub, subirArchivoHub } from './clienteHub';
-import {
-  _prepararArchivosTarea,
-  contieneNombreNumerado,
-  partirNombreArchivo,
-  subidaSimpleDeArchivo,
-  type PreparacionArchivos,
-} from './nombresNube';
+import { _prepararArchivosTarea, subidaSimpleDeArchivo, type PreparacionArchivos } from './nombresNube';
+import { contieneNombreNumerado, partirNombreArchivo } from './reglasNombresNube';
 
 const EMPRESA = `${EMPRESA_DEMO}/${PROYECTO_DEMO}`;
 const bytes = (texto: string): Uint8Array => new TextEncoder().encode(texto);
@@ -213,18 +208,21 @@ describe('create-only names', () => {
     expect(subidasEnviadas().every((p) => p.cabeceras?.['x-if-generation-match'] === '0')).toBe(true);
   });
 
-  it('take a held name as this file when it holds the same file: by size for ".jpg", by bytes otherwise', async () => {
+  it('take a held name as this file only when it holds the same bytes, photos of the same size too', async () => {
     carpetaNueva();
     const foto = await archivoLocal('f.jpg', 'AAAA');
+    const mismaFoto = await archivoLocal('g.jpg', 'YYYY');
     const doc = await archivoLocal('plano.dwg', 'BBBB');
     const otroDoc = await archivoLocal('otro.dwg', 'CCCC');
     await ajeno('CALLE_1.jpg', 'ZZZZ');
+    await ajeno('CALLE_2.jpg', 'YYYY');
     await ajeno('t5_dir1_plano.dwg', 'BBBB');
-    await ajeno('t5_dir2_otro.dwg', 'XXXX');
+    await ajeno('t5_dir3_otro.dwg', 'XXXX');
     const tarea: MapaJson = {
       instanciaId: '5',
       direcciones: [
         { fotoPath: foto, textoOcr: 'Calle 1', adjuntoPath: doc, adjuntoNombre: 'plano.dwg' },
+        { fotoPath: mismaFoto, textoOcr: 'Calle 2' },
         { adjuntoPath: otroDoc, adjuntoNombre: 'otro.dwg' },
       ],
     };
@@ -232,12 +230,16 @@ describe('create-only names', () => {
     const op = preparacion();
     const [preparada] = await _prepararArchivosTarea(op, [tarea]);
     expect(preparada?.direcciones).toEqual([
-      { fotoPath: enHub('CALLE_1.jpg'), textoOcr: 'Calle 1', adjuntoPath: enHub('t5_dir1_plano.dwg'), adjuntoNombre: 'plano.dwg' },
-      { adjuntoPath: enHub('t5_dir2_otro_2.dwg'), adjuntoNombre: 'otro.dwg' },
+      { fotoPath: enHub('CALLE_1_2.jpg'), textoOcr: 'Calle 1', adjuntoPath: enHub('t5_dir1_plano.dwg'), adjuntoNombre: 'plano.dwg' },
+      { fotoPath: enHub('CALLE_2.jpg'), textoOcr: 'Calle 2' },
+      { adjuntoPath: enHub('t5_dir3_otro_2.dwg'), adjuntoNombre: 'otro.dwg' },
     ]);
-    expect(await textoEnHub('t5_dir2_otro.dwg')).toBe('XXXX');
+    // Another technician's photo of the same size stays theirs.
+    expect(await textoEnHub('CALLE_1.jpg')).toBe('ZZZZ');
+    expect(await textoEnHub('CALLE_1_2.jpg')).toBe('AAAA');
+    expect(await textoEnHub('t5_dir3_otro.dwg')).toBe('XXXX');
     // The object already holding the same attachment is recorded as this work's upload.
-    expect(op.registros.map(([ruta]) => ruta)).toEqual([enHub('t5_dir1_plano.dwg'), enHub('t5_dir2_otro_2.dwg')]);
+    expect(op.registros.map(([ruta]) => ruta)).toEqual([enHub('t5_dir1_plano.dwg'), enHub('t5_dir3_otro_2.dwg')]);
   });
 
   it('let two tasks reading the same address share the object of the same size, and split otherwise', async () => {
@@ -346,6 +348,17 @@ describe('edited works', () => {
       protocoloPath: enHub('POP03-DP007-01-02-2024.pdf'),
     });
     expect(subidasEnviadas()).toEqual([]);
+  });
+
+  it.each([
+    ['an emptied text', ''],
+    ['a removed entry', null],
+  ])('leave a DP photo slot emptied by the technician (%s) empty: only a placeholder gets the opened copy\'s photo', async (_caso, vacio) => {
+    carpetaNueva();
+    const abierta: MapaJson = { instanciaId: '5', fotosDp: [enHub('t5_Fotos_DP_antes.jpg'), enHub('t5_Fotos_DP_Fin.jpg')] };
+    const tarea: MapaJson = { instanciaId: '5', fotosDp: [vacio, '__sin_foto_tarea1_dp2__'] };
+    const [preparada] = await _prepararArchivosTarea(preparacion({ tareasAlAbrir: new Map([['5', abierta]]) }), [tarea]);
+    expect(preparada?.fotosDp).toEqual([null, enHub('t5_Fotos_DP_Fin.jpg')]);
   });
 
   it('stop with a permanent failure naming the task when a file is missing and the hub has no copy', async () => {

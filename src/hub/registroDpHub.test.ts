@@ -64,7 +64,7 @@ describe('reading the register of a DP', () => {
     const meta = await escribir(guardada, { pop: 'POP01', tareas: [] });
     const leido = await leerRegistroDpHub(porDefecto, ` ${guardada} `, 'pop 1');
     expect(leido.carpeta).toBe(guardada);
-    expect(leido.lectura.generacion).toBe(meta.generacion);
+    expect(leido.lectura.generacion).toBe(String(meta.generacion));
     expect(leido.registro).toEqual({ pop: 'POP01', tareas: [] });
   });
 

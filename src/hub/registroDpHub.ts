@@ -8,6 +8,7 @@ import {
 import { ErrorRegistroHubDanado, type OpcionesProyecto } from '../services/http';
 import type { MapaJson } from './trabajoPendiente';
 import { leerArchivoHub, type LecturaHub } from './clienteHub';
+import { sinInstanciasRepetidas } from './fusionTareas';
 import { parteDpInformeCsv } from './informeCsv';
 
 /*
@@ -53,10 +54,13 @@ export function _decodificarRegistroHub(bytes: Uint8Array | null | undefined): M
   return esMapa(valor) ? valor : null;
 }
 
-/** The task maps of a register, in order (none without a register). */
+/**
+ * The task maps of a register, in order (none without a register). A task repeating an instance
+ * id of an earlier one is left out: the first task of an id is the task.
+ */
 export function tareasDeRegistro(registro: Readonly<MapaJson> | null): MapaJson[] {
   const tareas = registro?.tareas;
-  return Array.isArray(tareas) ? tareas.filter(esMapa) : [];
+  return Array.isArray(tareas) ? sinInstanciasRepetidas(tareas.filter(esMapa)) : [];
 }
 
 /** What a register lookup found: the last read (bytes and generation), its register and the folder it was in. */

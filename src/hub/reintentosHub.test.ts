@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
+import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
+import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
 import { cargarHistorialTrabajos } from '../services/historial';
@@ -246,15 +249,19 @@ describe('the photo dates of a run', () => {
     creados += 1;
     return reconocedor;
   };
+  // The date is read from the photo's stamp band, cut by the image job into a temporary file.
+  const FRANJA = /^\/temporal\/marca_\d+\.jpg$/;
   beforeEach(() => {
     creados = 0;
     reconocedor = crearReconocedorTextoFalso();
+    instalarEjecutorTrabajosImagen(crearEjecutorEnProceso(crearCodecSharp()));
   });
+  afterEach(() => instalarEjecutorTrabajosImagen(null));
 
   it('asks each path once, makes the recogniser only for an existing file, and closes it', async () => {
     const ruta = '/documentos/fotos_grupo/sello.jpg';
-    await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([1, 2, 3]));
-    reconocedor.fijarTexto(ruta, 'Calle Mayor 3\n15/01/2026 10:30');
+    await e.plataforma.archivos.escribirBytes(ruta, await jpegLiso(40, 120));
+    reconocedor.fijarTexto(FRANJA, 'Calle Mayor 3\n15/01/2026 10:30');
     const buscador = crearBuscadorFechasFoto(crear);
 
     expect(await buscador.buscar('')).toBeNull();
@@ -264,15 +271,15 @@ describe('the photo dates of a run', () => {
     expect(una).toEqual(new Date(2026, 0, 15, 10, 30));
     expect(otra).toBe(una);
     expect(creados).toBe(1);
-    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([ruta]);
+    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([expect.stringMatching(FRANJA)]);
     await buscador.cerrar();
     expect(reconocedor.cerrado).toBe(true);
   });
 
   it('a run reads the date printed on a photo into the report, and closes its one recogniser', async () => {
     const ruta = '/documentos/fotos_grupo/con-fecha.jpg';
-    await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([9, 9, 9]));
-    reconocedor.fijarTexto(ruta, '2026-01-14 08:05');
+    await e.plataforma.archivos.escribirBytes(ruta, await jpegLiso(40, 120));
+    reconocedor.fijarTexto(FRANJA, '2026-01-14 08:05');
     const uno = trabajoDePrueba({ tareas: [tarea('q1', { fotosDp: [ruta] })] });
     const dos = trabajoDePrueba({ tareas: [tarea('q2', { fotosDp: [ruta] })] });
     await encolar(uno);
@@ -296,6 +303,29 @@ describe('the photo dates of a run', () => {
     await reintentarPendientesHub(sinAviso);
     const [cabecera, fila] = (await filasCsvEnNube(e.nube, carpetaDe(trabajo), trabajo)) ?? [];
     expect(fila?.[cabecera?.indexOf('Fecha') ?? -1]).toBe('');
+    expect(await entradaHistorial(trabajo.id)).toMatchObject({ estado: 'Sincronizado' });
+  });
+
+  it('a recogniser that cannot be made only means no photo date: the work with photos still goes up, tried once', async () => {
+    const rutas = ['/documentos/fotos_grupo/sin-reconocedor-1.jpg', '/documentos/fotos_grupo/sin-reconocedor-2.jpg'];
+    for (const [i, ruta] of rutas.entries()) await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([8, i]));
+    const trabajo = trabajoDePrueba({ tareas: [tarea('r2', { fotosDp: [rutas[0]] }), tarea('r3', { fotosDp: [rutas[1]] })] });
+    const { cola, clave } = await encolar(trabajo);
+    let intentos = 0;
+    const crearQueFalla = () => {
+      intentos += 1;
+      throw new Error('motor de texto sin modelo');
+    };
+    const anterior = e.plataforma.reconocimientoTexto;
+    e.plataforma.reconocimientoTexto = crearQueFalla;
+    try {
+      await reintentarPendientesHub(sinAviso);
+    } finally {
+      e.plataforma.reconocimientoTexto = anterior;
+    }
+    expect(intentos).toBe(1);
+    expect(cola.entradas.has(clave)).toBe(false);
+    expect(await idsDelRegistro(e.nube, carpetaDe(trabajo))).toEqual(['r2', 'r3']);
     expect(await entradaHistorial(trabajo.id)).toMatchObject({ estado: 'Sincronizado' });
   });
 });

@@ -4,9 +4,11 @@ import type { CrearReconocedorTexto, ReconocedorTexto } from '../platform/recono
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO } from '../services/historial';
 import { hayConexion, textoDeError } from '../services/http';
 import { reportarError } from '../services/reportarError';
+import { esMapa } from '../services/valoresJson';
 import { trabajoDesdeJson, type TrabajoPendienteHub } from './trabajoPendiente';
+import { conInstanciasAsignadas } from './fusionTareas';
 import { cargarSesionTecnico } from '../services/sesion';
-import { abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
+import { _marcarEntradasIlegibles, abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub } from './colaPendientes';
 import { guardarTrabajoEnHub } from './guardadoHub';
 import type { BuscarFechaFoto } from './informeCsv';
 import { reindexarTrabajoHub } from './peticionesRemotas';
@@ -36,19 +38,31 @@ export interface BuscadorFechasFoto {
  * A lookup of the dates printed on photos, kept for one run: one answer per path (asked once);
  * none for an empty path or a missing file; for an existing file, the date the recogniser reads in
  * the photo's band. The recogniser is made at the first file that needs it, and only then (with the
- * platform's maker unless another is given).
+ * platform's maker unless another is given); when it cannot be made (logged once), every date of
+ * the run is none.
  */
 export function crearBuscadorFechasFoto(crear?: CrearReconocedorTexto): BuscadorFechasFoto {
   const porRuta = new Map<string, Promise<Date | null>>();
   let reconocedor: ReconocedorTexto | null = null;
+  /** Set once making the recogniser failed: the run then knows no photo dates. */
+  let sinReconocedor = false;
   const leer = async (ruta: string): Promise<Date | null> => {
-    if (ruta === '') return null;
+    if (ruta === '' || sinReconocedor) return null;
     try {
       if (!(await plataforma().archivos.existe(ruta))) return null;
     } catch {
       return null;
     }
-    reconocedor ??= (crear ?? plataforma().reconocimientoTexto)();
+    if (reconocedor === null) {
+      try {
+        reconocedor = (crear ?? plataforma().reconocimientoTexto)();
+      } catch (error) {
+        // No recogniser only means no dates printed on photos: the save goes on without them.
+        sinReconocedor = true;
+        void reportarError(`reintentarPendientesHub: ${textoDeError(error)}`, pilaDe(error));
+        return null;
+      }
+    }
     return leerFechaDeFoto(reconocedor, ruta);
   };
   return {
@@ -97,7 +111,19 @@ export async function subirPendienteHub(
   if (entrada === undefined) return false;
   if (!cola._tomarSubida(clave)) return false;
   try {
-    const trabajo = trabajoDesdeJson(entrada);
+    // An entry queued by an older version may hold tasks without an instance id: they get one in
+    // the entry (the runner stores it before the upload), so that a retry finds them in the hub.
+    const tareas = entrada.tareas;
+    if (Array.isArray(tareas)) entrada.tareas = tareas.map((t: unknown) => (esMapa(t) ? (conInstanciasAsignadas([t])[0] ?? t) : t));
+    let trabajo: TrabajoPendienteHub;
+    try {
+      trabajo = trabajoDesdeJson(entrada);
+    } catch (error) {
+      // An entry that cannot be read waits for the technician instead of failing every run.
+      void reportarError(`subirPendienteHub ${cola.moduloCola}: ${textoDeError(error)}`, pilaDe(error));
+      await _marcarEntradasIlegibles(cola);
+      return false;
+    }
     const conflictos: string[] = [];
     let fusionado: TrabajoPendienteHub | null = null;
     const subido = await ejecutarSubidaHub({

@@ -101,8 +101,8 @@ const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stac
 
 /**
  * Uploads one queued work: stores this entry (unless a newer one took its key), marks it
- * "Pendiente", saves it into the hub in its own project, takes it out of the queue when the queue
- * still holds exactly it, writes the final state, starts the local clean-up and asks for the
+ * "Pendiente", saves it into the hub in its own project, writes the final state, takes it out of
+ * the queue when the queue still holds exactly it, starts the local clean-up and asks for the
  * reindex. True when the save succeeded. A failure keeps the work queued: a permanent one with its
  * reason in "requiereAccion" (the retries skip it), any other without. Failures of the save are
  * told on the screen when one waits; failures of this bookkeeping itself reach the caller.
@@ -128,11 +128,14 @@ export async function ejecutarSubidaHub(entradas: EntradasSubidaHub): Promise<bo
 
       await enProyecto(entradas.guardar);
 
+      // The final state is written before the entry leaves the queue: a stop in between leaves the
+      // work queued (a retry saves it again, finding its tasks in the hub), never "Pendiente" with
+      // nothing left to upload.
+      await marcarEstadoHistorial(entradas.resumen(), entradas.estadoFinal, sigueSiendoEsta);
       if (cola.entradas.get(clave) === entrada) {
         cola.entradas.delete(clave);
         await cola.guardarColaPendientesHub();
       }
-      await marcarEstadoHistorial(entradas.resumen(), entradas.estadoFinal, sigueSiendoEsta);
       void limpiarArchivosLocales();
 
       const reindexar = entradas.reindexar;

@@ -1,5 +1,6 @@
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacenSeguro/falso';
 import { crearAvisosPushFalsos, type AvisosPushFalsos } from './avisosPush/falso';
+import { crearCamaraFalsa, type CamaraFalsa } from './camara/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
@@ -12,6 +13,7 @@ import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
+import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
 import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
@@ -32,6 +34,8 @@ export interface PlataformaFalsa extends Plataforma {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
+  camara: CamaraFalsa;
+  recursos: RecursosFalsos;
 }
 
 /**
@@ -58,9 +62,10 @@ export interface OpcionesPlataformaFalsa {
 export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): PlataformaFalsa {
   const reloj = opciones.reloj ?? crearRelojFalso(opciones.inicioMs);
   const conectividad = crearConectividadFalsa();
+  const archivos = crearArchivosFalsos(() => reloj.ahoraMs());
   return {
     reloj,
-    archivos: crearArchivosFalsos(() => reloj.ahoraMs()),
+    archivos,
     almacenSeguro: crearAlmacenSeguroFalso(),
     conectividad,
     infoApp: crearInfoAppFalsa(),
@@ -73,6 +78,8 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
     compartidos: crearCompartidosFalsos(),
+    camara: crearCamaraFalsa(archivos, reloj),
+    recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };

@@ -1,5 +1,6 @@
 import type { AlmacenSeguro } from './almacenSeguro/almacenSeguro';
 import type { AvisosPush } from './avisosPush/avisosPush';
+import type { Camara } from './camara/camara';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
 import type { Compartidos } from './compartidos/compartidos';
@@ -9,6 +10,7 @@ import type { Geocodificacion } from './geocodificacion/geocodificacion';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
 import type { Portapapeles } from './portapapeles/portapapeles';
+import type { Recursos } from './recursos/recursos';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import type { Reloj } from './reloj/reloj';
 import type { Ubicacion } from './ubicacion/ubicacion';
@@ -33,6 +35,8 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
   compartidos: Compartidos;
+  camara: Camara;
+  recursos: Recursos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
   reconocimientoTexto: CrearReconocedorTexto;
 }

@@ -3,6 +3,8 @@ import type { Archivos } from './archivos/archivos';
 import type { AvisosPushFalsos } from './avisosPush/falso';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from './camara/falso';
+import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
@@ -13,7 +15,9 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { crearRecursosWeb } from './recursos/web';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -32,6 +36,10 @@ export interface ControlesPruebas {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
+  /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
+  camara: CamaraConmutable;
+  /** The app's own recogniser maker (the real engine, from the app's files). */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 declare global {
@@ -48,7 +56,7 @@ declare global {
  * drives (jump eight hours, cut the connection, send the app to the background), and so are the
  * push service (make it fail, renew its token, deliver a foreground message), the channel to the
  * phone's browser, the clipboard, the location (move the phone, lose the signal, refuse the
- * permission), the geocoding and the files shared into the app; the in-app web view is the real frame.
+ * permission), the geocoding and the files shared into the app; the in-app web view and the text recogniser are the real ones.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -62,7 +70,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos };
+  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
+  const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -78,6 +88,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     ubicacion,
     geocodificacion,
     compartidos,
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    camara,
+    recursos: crearRecursosWeb(),
+    reconocimientoTexto,
   };
 }

@@ -4,6 +4,8 @@ import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
 import { crearAvisosPushCapacitor } from './avisosPush/capacitor';
 import { crearAvisosPushWeb } from './avisosPush/web';
+import { crearCamaraCapacitor } from './camara/capacitor';
+import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearCompartidosCapacitor } from './compartidos/capacitor';
 import { crearCompartidosNavegador } from './compartidos/web';
@@ -15,7 +17,8 @@ import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { crearRecursosWeb } from './recursos/web';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -24,9 +27,10 @@ import { crearVistaWebIframe } from './vistaWeb/iframe';
 /** The phone's facilities (or the browser's stand-ins when the app runs as a web page). */
 export function crearPlataformaReal(versionCompilada: string): Plataforma {
   const reloj = crearRelojReal();
+  const archivos = crearArchivosCapacitor();
   return {
     reloj,
-    archivos: crearArchivosCapacitor(),
+    archivos,
     almacenSeguro: Capacitor.isNativePlatform() ? crearAlmacenSeguroAndroid() : crearAlmacenSeguroWeb(),
     conectividad: crearConectividadCapacitor(),
     infoApp: crearInfoAppCapacitor(versionCompilada),
@@ -41,7 +45,9 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // No geocoding service is bundled: every place search and address lookup finds nothing.
     geocodificacion: crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
-    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
+    recursos: crearRecursosWeb(),
+    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
+    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
   };
 }

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { INTENTOS_LECTURA } from './archivosJson';
 import { aIsoLocal } from './fechas';
 import {
   _conCandadoHistorial,
   _esEntradaPodable,
   _guardarHistorialTrabajos,
   cargarHistorialTrabajos,
+  leerHistorialTrabajos,
   podarHistorialLocal,
   podarHistorialLocalUnaVez,
   rutaHistorialTrabajos,
@@ -50,7 +52,6 @@ describe('cargarHistorialTrabajos', () => {
 
   it.each([
     ['a JSON object', '{"id":"a"}'],
-    ['a list with a number among its objects', '[{"id":"a"},3]'],
     ['text that is not JSON', '[{"id":'],
   ])('moves a file holding %s to ".danado", logs it and reads it as empty', async (_caso, texto) => {
     await p.archivos.escribirTexto(RUTA, texto);
@@ -62,12 +63,32 @@ describe('cargarHistorialTrabajos', () => {
     expect(mensajes[0]).toMatch(/^cargarHistorialTrabajos: /);
   });
 
-  it('moves aside a file that cannot be read, so that the next save does not replace it', async () => {
+  it('one item that is not an object costs only that item, and is logged', async () => {
+    await p.archivos.escribirTexto(RUTA, '[{"id":"a"},3,"x",{"id":"b"}]');
+    expect((await cargarHistorialTrabajos()).map((e) => e.id)).toEqual(['a', 'b']);
+    expect(await p.archivos.existe(`${RUTA}.danado`)).toBe(false);
+    expect(await mensajesRegistrados()).toEqual(['cargarHistorialTrabajos: 2 elemento(s) que no son objetos, descartados']);
+  });
+
+  it('a file that cannot be read is logged and read as empty for showing, but stays where it is; a change of it fails', async () => {
     await p.archivos.escribirTexto(RUTA, '[{"id":"viejo"}]');
-    p.archivos.fallarProxima('leer', RUTA);
+    for (let i = 0; i < INTENTOS_LECTURA; i++) p.archivos.fallarProxima('leer', RUTA);
     expect(await cargarHistorialTrabajos()).toEqual([]);
-    expect(await p.archivos.leerTexto(`${RUTA}.danado`)).toBe('[{"id":"viejo"}]');
+    expect(p.archivos.rutas().filter((r) => r.startsWith(RUTA))).toEqual([RUTA]);
     expect((await mensajesRegistrados())[0]).toMatch(/^cargarHistorialTrabajos: .*fallo inyectado/);
+
+    for (let i = 0; i < INTENTOS_LECTURA; i++) p.archivos.fallarProxima('leer', RUTA);
+    await expect(leerHistorialTrabajos()).rejects.toThrow('fallo inyectado');
+    expect(await cargarHistorialTrabajos()).toEqual([{ id: 'viejo' }]);
+  });
+
+  it('a second damaged file is kept beside the first, never over it', async () => {
+    await p.archivos.escribirTexto(RUTA, '{"primero":1}');
+    await cargarHistorialTrabajos();
+    await p.archivos.escribirTexto(RUTA, '{"segundo":2}');
+    await cargarHistorialTrabajos();
+    expect(await p.archivos.leerTexto(`${RUTA}.danado`)).toBe('{"primero":1}');
+    expect(await p.archivos.leerTexto(`${RUTA}.danado.1`)).toBe('{"segundo":2}');
   });
 });
 
@@ -80,7 +101,7 @@ describe('_guardarHistorialTrabajos', () => {
   it.each(['escribir', 'renombrar'] as const)('a crash at "%s" leaves the old history whole and is only logged', async (operacion) => {
     await _guardarHistorialTrabajos([{ id: 'viejo' }]);
     p.archivos.fallarProxima(operacion, RUTA);
-    await expect(_guardarHistorialTrabajos([{ id: 'nuevo' }])).resolves.toBeUndefined();
+    await expect(_guardarHistorialTrabajos([{ id: 'nuevo' }])).resolves.toBe(false);
     expect(await p.archivos.leerTexto(RUTA)).toBe('[{"id":"viejo"}]');
     expect(await cargarHistorialTrabajos()).toEqual([{ id: 'viejo' }]);
     expect((await mensajesRegistrados())[0]).toMatch(/^_guardarHistorialTrabajos: /);

@@ -1,6 +1,6 @@
 import { plataforma } from '../platform';
 import { unirRuta } from '../platform/archivos/archivos';
-import { comoListaDeObjetos, escribirAtomico, leerJsonTolerante, SUFIJO_DANADO } from './archivosJson';
+import { escribirAtomico, leerJsonTolerante, objetosDeLista, SUFIJO_DANADO } from './archivosJson';
 import { crearCandado } from './candado';
 import { interpretarFecha } from './fechas';
 import { textoDeError } from './erroresApi';
@@ -32,7 +32,7 @@ export function rutaHistorialTrabajos(): string {
   return unirRuta(plataforma().archivos.raizDocumentos(), NOMBRE_HISTORIAL);
 }
 
-/** The history file's quarantine copy: the last file that failed to load. */
+/** The history file's first quarantine copy; later ones are ".danado.1", ".danado.2"… beside it. */
 export function rutaHistorialDanado(): string {
   return rutaHistorialTrabajos() + SUFIJO_DANADO;
 }
@@ -42,34 +42,56 @@ export const _conCandadoHistorial = crearCandado();
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
+// The bad items stay in the file until its next write, and plain reads are frequent: each
+// finding is logged once per process.
+let ultimoAviso = '';
+function informarUnaVez(mensaje: string): void {
+  if (mensaje === ultimoAviso) return;
+  ultimoAviso = mensaje;
+  void reportarError(mensaje);
+}
+
 /**
- * The entries of the history in file order. A missing or blank file is an empty list; a file
- * that cannot be read or is not a list of objects is moved aside as ".danado", logged, and
- * read as empty. Never fails.
+ * The entries of the history in file order, for a change of the file. A missing or blank file is
+ * an empty list; a file that is not a JSON list is moved aside (the next free ".danado" name),
+ * logged, and read as empty; items of the list that are not objects are left out and logged (once),
+ * the other entries stay. Fails when the file cannot be read at all: the file may be fine, and
+ * the caller must not write over it.
+ */
+export async function leerHistorialTrabajos(): Promise<EntradaHistorial[]> {
+  let descartados = 0;
+  const lectura = await leerJsonTolerante(rutaHistorialTrabajos(), (valor) => {
+    const lista = objetosDeLista(valor);
+    descartados = lista?.descartados ?? 0;
+    return lista?.objetos ?? null;
+  });
+  if (lectura.estado === 'danado') void reportarError(`cargarHistorialTrabajos: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
+  if (lectura.estado !== 'valido') return [];
+  if (descartados > 0) informarUnaVez(`cargarHistorialTrabajos: ${descartados} elemento(s) que no son objetos, descartados`);
+  return lectura.valor;
+}
+
+/**
+ * `leerHistorialTrabajos` for showing: a file that cannot be read at all is logged and read as
+ * an empty list, and stays where it is. Never fails.
  */
 export async function cargarHistorialTrabajos(): Promise<EntradaHistorial[]> {
-  let ruta = '';
   try {
-    ruta = rutaHistorialTrabajos();
-    const lectura = await leerJsonTolerante(ruta, comoListaDeObjetos);
-    if (lectura.estado === 'valido') return lectura.valor;
-    if (lectura.estado === 'danado') void reportarError(`cargarHistorialTrabajos: ${textoDeError(lectura.error)}`, pilaDe(lectura.error));
-    return [];
+    return await leerHistorialTrabajos();
   } catch (error) {
-    // The file could not be read at all: keep it aside, so that the next save does not
-    // replace the technician's history with an almost empty list.
-    if (ruta !== '') await plataforma().archivos.renombrar(ruta, ruta + SUFIJO_DANADO).catch(() => {});
     void reportarError(`cargarHistorialTrabajos: ${textoDeError(error)}`, pilaDe(error));
     return [];
   }
 }
 
-/** Writes the whole list, compactly, through the atomic writer. A failure is logged and the old file stays. */
-export async function _guardarHistorialTrabajos(lista: readonly EntradaHistorial[]): Promise<void> {
+/** Writes the whole list, compactly, through the atomic writer. A failure is logged and the old file stays; true when written. */
+export async function _guardarHistorialTrabajos(lista: readonly EntradaHistorial[]): Promise<boolean> {
   try {
     await escribirAtomico(rutaHistorialTrabajos(), JSON.stringify(lista));
+    return true;
   } catch (error) {
     void reportarError(`_guardarHistorialTrabajos: ${textoDeError(error)}`, pilaDe(error));
+    return false;
   }
 }
 
@@ -106,7 +128,7 @@ export function _quitarEntradasAntiguas(lista: readonly EntradaHistorial[], ahor
 export async function podarHistorialLocal(): Promise<number> {
   try {
     return await _conCandadoHistorial(async () => {
-      const lista = await cargarHistorialTrabajos();
+      const lista = await leerHistorialTrabajos();
       const ahora = new Date(plataforma().reloj.ahoraMs());
       const quedan = _quitarEntradasAntiguas(lista, ahora);
       const quitadas = lista.length - quedan.length;

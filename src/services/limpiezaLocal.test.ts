@@ -45,6 +45,9 @@ const entradaCon = (estado: string | undefined, relativa = FOTO): Record<string,
   tareas: [{ fotosDp: [{ path: `${DOC}/${relativa}`, lat: 1, lon: 2 }] }],
 });
 
+/** Bytes that are not UTF-8 around a history entry that names the photo. */
+const noUtf8 = (): Uint8Array => new Uint8Array([0xff, 0xfe, ...new TextEncoder().encode(JSON.stringify([entradaCon('Sincronizado')])), 0xc3]);
+
 describe('limpiarArchivosLocales', () => {
   it('deletes a 2-day-old photo that only a finished history entry names, and writes the stamp', async () => {
     const ruta = await archivo(FOTO, 2 * DIA);
@@ -64,6 +67,14 @@ describe('limpiarArchivosLocales', () => {
     ['a legacy queue file', () => p.archivos.escribirTexto(`${DOC}/trabajos_hub_backbone_pendientes.json`, JSON.stringify({ k: entradaCon(undefined) }))],
     ['the damaged history copy', () => p.archivos.escribirTexto(`${HISTORIAL}.danado`, `[${JSON.stringify(entradaCon('Sincronizado'))}`)],
     ['a queue open in memory', async () => void cancelaciones.push(registrarColasAbiertas(() => [entradaCon('Sincronizado')]))],
+    ['a damaged history copy that is not UTF-8', () => p.archivos.escribirBytes(`${HISTORIAL}.danado`, noUtf8())],
+    ['a later damaged history copy', async () => {
+      await p.archivos.escribirTexto(`${HISTORIAL}.danado`, '[]');
+      await p.archivos.escribirBytes(`${HISTORIAL}.danado.2`, noUtf8());
+    }],
+    ['a damaged queue copy that is not UTF-8', () => p.archivos.escribirBytes(`${DOC}/por_sesion/ACME%2FP1/trabajos_hub_rd_pendientes.json.danado.1`, noUtf8())],
+    ['a lone ".tmp" of the history (a replace cut after the old file was deleted)', () => p.archivos.escribirTexto(`${HISTORIAL}.tmp`, JSON.stringify([entradaCon('Pendiente')]))],
+    ['a lone ".tmp" of a queue', () => p.archivos.escribirTexto(`${DOC}/por_sesion/ACME%2FP1/trabajos_hub_rd_pendientes.json.tmp`, JSON.stringify({ k: entradaCon(undefined) }))],
   ])('keeps an old photo named by %s', async (_caso, preparar) => {
     const ruta = await archivo(FOTO, 2 * DIA);
     await preparar();
@@ -116,10 +127,11 @@ describe('limpiarArchivosLocales', () => {
     for (const ruta of [enSubcarpeta, fuera, otro, `${DOC}/fotos_grupo/enlace.jpg`]) expect(await p.archivos.existe(ruta)).toBe(true);
   });
 
-  it('does not read a queue through a link, and does not count a ".tmp" queue', async () => {
+  it('does not read a queue through a link, and does not count a ".tmp" beside its queue (a write killed before its rename)', async () => {
     const ruta = await archivo(FOTO, 2 * DIA);
     await p.archivos.escribirTexto(`${DOC}/fuera/cola.json`, JSON.stringify([entradaCon(undefined)]));
     p.archivos.crearEnlace(`${DOC}/trabajos_hub_rd_pendientes.json`, `${DOC}/fuera/cola.json`);
+    await p.archivos.escribirTexto(`${DOC}/trabajos_hub_ra_pendientes.json`, '{}');
     await p.archivos.escribirTexto(`${DOC}/trabajos_hub_ra_pendientes.json.tmp`, JSON.stringify([entradaCon(undefined)]));
     expect(await limpiarArchivosLocales()).toBe(1);
     expect(await p.archivos.existe(ruta)).toBe(false);

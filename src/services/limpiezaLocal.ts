@@ -1,6 +1,6 @@
 import { plataforma } from '../platform';
 import { unirRuta, type EntradaCarpeta } from '../platform/archivos/archivos';
-import { escribirAtomico, SUFIJO_DANADO } from './archivosJson';
+import { apartarDanado, esCopiaDanadaDe, escribirAtomico, SUFIJO_DANADO } from './archivosJson';
 import { CARPETA_POR_SESION } from './carpetasProyecto';
 import { aIsoLocal, interpretarFecha } from './fechas';
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO, NOMBRE_HISTORIAL } from './historial';
@@ -21,6 +21,7 @@ export const CARPETA_FOTOS_GRUPO = 'fotos_grupo';
 export const CARPETA_ADJUNTOS_SOPLADO = 'adjuntos_soplado';
 export const CARPETAS_LIMPIADAS = [CARPETA_FOTOS_GRUPO, CARPETA_ADJUNTOS_SOPLADO] as const;
 const MS_DIA = 86_400_000;
+const SUFIJO_TEMPORAL = '.tmp';
 const MS_FECHA_MAXIMA = 8_640_000_000_000_000;
 
 /** Finds the relative paths "fotos_grupo/…" and "adjuntos_soplado/…" in any text; group 1 is the path. */
@@ -93,10 +94,24 @@ async function listarCarpetaReal(ruta: string): Promise<EntradaCarpeta[]> {
   return (await plataforma().archivos.estado(ruta))?.tipo === 'carpeta' ? plataforma().archivos.listar(ruta) : [];
 }
 
+/** A file's text with any byte that is not UTF-8 replaced, for files where only plain-text paths matter. */
+async function leerTextoTolerante(ruta: string): Promise<string> {
+  return new TextDecoder('utf-8').decode(await plataforma().archivos.leerBytes(ruta));
+}
+
+/** Whether `nombre` names a set-aside copy of a queue or of the history (".danado", ".danado.1"…). */
+function esCopiaApartada(nombre: string): boolean {
+  const i = nombre.lastIndexOf(SUFIJO_DANADO);
+  return i > 0 && (nombre.includes('pendiente') || nombre.startsWith(NOMBRE_HISTORIAL)) && esCopiaDanadaDe(nombre, nombre.slice(0, i));
+}
+
 /**
  * Every relative path still needed: named in a queue file of any project (or any file whose name
- * holds "pendiente"), in a queue open in memory, in an unfinished history entry or anywhere in
- * the damaged history copy. Fails when any of them cannot be read, so that nothing is deleted.
+ * holds "pendiente"), in a queue open in memory, in an unfinished history entry, anywhere in a
+ * set-aside copy of the history or of a queue (every ".danado" and ".danado.N", read leniently:
+ * the paths in them are plain text), or in a lone ".tmp" of one of them (a replace cut after the
+ * old file was deleted). A ".tmp" beside its file is a write killed before its rename and does
+ * not count. Fails when any of them cannot be read, so that nothing is deleted.
  */
 export async function _archivosReferenciados(documentos: string): Promise<Set<string>> {
   const { archivos } = plataforma();
@@ -104,15 +119,25 @@ export async function _archivosReferenciados(documentos: string): Promise<Set<st
   const anadir = (rutas: Iterable<string>): void => {
     for (const ruta of rutas) necesarios.add(ruta);
   };
+  const esFuente = (nombre: string): boolean => nombre.includes('pendiente') || nombre === NOMBRE_HISTORIAL;
 
   const carpetas = [documentos];
   for (const entrada of await listarCarpetaReal(unirRuta(documentos, CARPETA_POR_SESION))) {
     if (entrada.tipo === 'carpeta') carpetas.push(entrada.ruta);
   }
   for (const carpeta of carpetas) {
-    for (const entrada of await archivos.listar(carpeta)) {
-      if (entrada.tipo !== 'archivo' || !entrada.nombre.includes('pendiente') || entrada.nombre.endsWith('.tmp')) continue;
-      anadir(_rutasLocalesEnTexto(await archivos.leerTexto(entrada.ruta)));
+    const entradas = (await archivos.listar(carpeta)).filter((entrada) => entrada.tipo === 'archivo');
+    const nombres = new Set(entradas.map((entrada) => entrada.nombre));
+    for (const entrada of entradas) {
+      const { nombre } = entrada;
+      if (nombre.endsWith(SUFIJO_TEMPORAL)) {
+        const base = nombre.slice(0, -SUFIJO_TEMPORAL.length);
+        if (esFuente(base) && !nombres.has(base)) anadir(_rutasLocalesEnTexto(await leerTextoTolerante(entrada.ruta)));
+      } else if (esCopiaApartada(nombre)) {
+        anadir(_rutasLocalesEnTexto(await leerTextoTolerante(entrada.ruta)));
+      } else if (nombre.includes('pendiente')) {
+        anadir(_rutasLocalesEnTexto(await archivos.leerTexto(entrada.ruta)));
+      }
     }
   }
 
@@ -129,9 +154,6 @@ export async function _archivosReferenciados(documentos: string): Promise<Set<st
       anadir(_rutasEnHistorialPendiente(lista));
     }
   }
-
-  const danado = historial + SUFIJO_DANADO;
-  if (await archivos.existe(danado)) anadir(_rutasLocalesEnTexto(await archivos.leerTexto(danado)));
   return necesarios;
 }
 
@@ -153,7 +175,7 @@ async function leerSelloLimpieza(ruta: string): Promise<Date | null> {
     texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     // A damaged stamp is kept aside and counts as none.
-    await archivos.renombrar(ruta, ruta + SUFIJO_DANADO).catch(() => {});
+    await apartarDanado(ruta).catch(() => {});
     return null;
   }
   return interpretarFecha(texto.trim());

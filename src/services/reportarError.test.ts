@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escucharConectividad } from '../shell/tareasArranque';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from './nube.pruebas';
 import { enviarReportesPendientes, enviarReportesPendientesUnaVez, ocultarSecretosEnTexto, reportarError } from './reportarError';
-import { leerReportesPendientes } from './reportesPendientes';
+import { _encolarReportePendiente, leerReportesPendientes } from './reportesPendientes';
 
 let e: EntornoNube;
 
@@ -25,8 +25,31 @@ describe('ocultarSecretosEnTexto', () => {
     ['?apikey=abc', '?apikey=abc'],
     ["'u?Token=a b' y &key=c\"d", "'u?Token=*** b' y &key=***\"d"],
     ['{"usuario":"ana","password":"s3cr\\"eto","token":"abc"}', '{"usuario":"ana","password":"***","token":"***"}'],
+    // Query values of other secret names; a name that only ends in one stays.
+    ['/x?access_token=a1&API_KEY=b2&Password=c3&mipassword=d4', '/x?access_token=***&API_KEY=***&Password=***&mipassword=d4'],
+    // JSON keys in any letter case, with space around the colon, and the Spanish word.
+    ['{"Contrasena" : "hola", "TOKEN":"t", "tokens":"queda"}', '{"Contrasena" : "***", "TOKEN":"***", "tokens":"queda"}'],
+    // The same keys inside escaped JSON text, an escaped quote in the value included, and twice escaped.
+    ['cuerpo: "{\\"password\\":\\"a\\\\\\"b\\",\\"u\\":1}"', 'cuerpo: "{\\"password\\":\\"***\\",\\"u\\":1}"'],
+    ['"{\\\\\\"token\\\\\\":\\\\\\"zz\\\\\\"}"', '"{\\\\\\"token\\\\\\":\\\\\\"***\\\\\\"}"'],
+    // The technician and authorization headers in any spelling and form.
+    ['{"X-Tecnico-Token":"abc","Authorization":"Bearer x.y"}', '{"X-Tecnico-Token":"***","Authorization":"***"}'],
+    ["{ 'x-tecnico-token': 'abc', authorization: 'Bearer q' }", "{ 'x-tecnico-token': '***', authorization: '***' }"],
+    ['GET /a\nAUTHORIZATION: Bearer abc def\nx_tecnico_token=zz9&b=1', 'GET /a\nAUTHORIZATION: ***\nx_tecnico_token=***&b=1'],
+    ['{\\"authorization\\":\\"Basic YTpi\\"}', '{\\"authorization\\":\\"***\\"}'],
+    // Words that only hold a secret name are left alone.
+    ['no_authorization_here, tokenizer: listo', 'no_authorization_here, tokenizer: listo'],
   ])('%s → %s', (texto, esperado) => {
     expect(ocultarSecretosEnTexto(texto)).toBe(esperado);
+  });
+
+  it.each([
+    ['raw', 'fallo con Tk/9+a=b&c en medio', 'fallo con *** en medio'],
+    ['URL-encoded', `GET /x?t=${encodeURIComponent('Tk/9+a=b&c')}#`, 'GET /x?t=***#'],
+    ['twice in one text', 'Tk/9+a=b&c y Tk/9+a=b&c', '*** y ***'],
+  ])("masks a given secret %s; a short one stays", (_caso, texto, esperado) => {
+    expect(ocultarSecretosEnTexto(texto, ['Tk/9+a=b&c', 'ab'])).toBe(esperado);
+    expect(ocultarSecretosEnTexto('ab ab', ['ab'])).toBe('ab ab');
   });
 });
 
@@ -39,6 +62,24 @@ describe('reportarError', () => {
     const peticion = e.enviadas.find(aReportar);
     expect(peticion?.cabeceras?.['x-tecnico-token']).toBe(sesion.token);
     expect(await leerReportesPendientes()).toEqual([]);
+  });
+
+  it("hides the session's own token wherever it stands, raw and URL-encoded, before queueing and before sending", async () => {
+    const sesion = await iniciarSesionEnNube(e);
+    const token = sesion.token;
+    const codificado = encodeURIComponent(token);
+    e.plataforma.conectividad.cambiar(['ninguna']);
+    await reportarError(`subir: ${token} rechazado`, `at f (https://h/x?t=${codificado})`);
+    const [encolado] = await leerReportesPendientes();
+    expect(encolado).toMatchObject({ mensaje: 'subir: *** rechazado', stack: 'at f (https://h/x?t=***)' });
+
+    // The session loader queues its own reports unmasked: they are masked on the way out.
+    await _encolarReportePendiente(`cargarSesionTecnico: ${token}`, null);
+    e.plataforma.conectividad.cambiar(['wifi']);
+    await enviarReportesPendientes();
+    const recibidos = JSON.stringify(await e.nube.reportes());
+    expect(recibidos).not.toContain(token);
+    expect(recibidos).toContain('cargarSesionTecnico: ***');
   });
 
   it('queues without a request when there is no session, newest 50 kept', async () => {
@@ -88,6 +129,14 @@ describe('reportarError', () => {
     await enviarReportesPendientes();
     expect((await leerReportesPendientes()).map((r) => r.mensaje)).toEqual(['b', 'durante']);
     expect((await e.nube.reportes()).map((r) => r.mensaje)).toEqual([expect.stringMatching(/\] a$/), expect.stringMatching(/\] c$/)]);
+  });
+
+  it('one item of the report file that is not an object costs only that item', async () => {
+    const { archivos } = e.plataforma;
+    await archivos.escribirTexto('/documentos/bugs_pendientes.json', '[{"fecha":"f","mensaje":"antes","stack":null},7,"x"]');
+    await reportarError('después');
+    expect((await leerReportesPendientes()).map((r) => r.mensaje)).toEqual(['antes', 'después']);
+    expect(await archivos.existe('/documentos/bugs_pendientes.json.danado')).toBe(false);
   });
 
   it('a report file that is not a list is set aside and the queue starts again', async () => {

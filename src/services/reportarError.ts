@@ -1,4 +1,4 @@
-import { cargarSesionTecnico } from './sesion';
+import { cargarSesionTecnico, leerTokenGuardado } from './sesion';
 import { crearVueloUnico } from './candado';
 import { enviarApi } from './http';
 import {
@@ -10,15 +10,53 @@ import {
 
 const TIEMPO_LIMITE_REPORTE_MS = 30_000;
 
+/** Names whose values are secrets, as JSON keys or header names. */
+const CLAVES_SECRETAS = 'token|password|contrasena|x[-_]tecnico[-_]token|authorization';
+/** A JSON string member of a secret key, also inside escaped JSON text (the backslashes before each quote in group 1). */
+const MIEMBRO_JSON_SECRETO = new RegExp(`(\\\\*)"(${CLAVES_SECRETAS})\\1"(\\s*:\\s*)\\1"([\\s\\S]*?)(?<!\\\\)\\1"`, 'gi');
+/** The same member in single quotes, as a logged script object writes it. */
+const MIEMBRO_COMILLA_SIMPLE_SECRETO = new RegExp(`'(${CLAVES_SECRETAS})'(\\s*:\\s*)'(?:[^'\\\\]|\\\\.)*'`, 'gi');
+/** A header written as "name: value" (or "name=value"), the name unquoted: the value, quoted or up to the end of the line. */
+const CABECERA_SECRETA = /(?<![\w"'-])(x[-_]tecnico[-_]token|authorization)(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s"',;}&][^\r\n"',;}&]*)/gi;
+/** A query parameter whose value is a secret. */
+const PARAMETRO_SECRETO = /([?&])(token|key|access_token|api_key|password)=([^&\s"')]+)/gi;
+/** Shorter values are not masked as text of their own: they would blank ordinary words. */
+export const LONGITUD_MINIMA_SECRETO = 8;
+
 /**
- * Masks the values of the query parameters "token" and "key" (any letter case) that follow
- * "?" or "&"; the values of the JSON keys "token" and "password" are masked as well, so a
- * report never carries a secret.
+ * Masks what a report must never carry: the values of the query parameters "token", "key",
+ * "access_token", "api_key" and "password" (any letter case) that follow "?" or "&"; the string
+ * values of the JSON keys "token", "password" and "contrasena" and of the headers
+ * "x-tecnico-token" and "authorization", also inside escaped JSON text and in any letter case;
+ * those headers written as "name: value"; and each given secret (the session's token) wherever
+ * it stands, as it is and URL-encoded.
  */
-export function ocultarSecretosEnTexto(texto: string): string {
-  return texto
-    .replace(/([?&])(token|key)=([^&\s"')]+)/gi, (_t, signo: string, nombre: string) => `${signo}${nombre}=***`)
-    .replace(/("(?:token|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"');
+export function ocultarSecretosEnTexto(texto: string, secretos: readonly string[] = []): string {
+  let resultado = texto;
+  for (const secreto of secretos) {
+    if (secreto.length < LONGITUD_MINIMA_SECRETO) continue;
+    resultado = resultado.replaceAll(secreto, '***');
+    const codificado = encodeURIComponent(secreto);
+    if (codificado !== secreto) resultado = resultado.replaceAll(codificado, '***');
+  }
+  return resultado
+    .replace(PARAMETRO_SECRETO, (_t, signo: string, nombre: string) => `${signo}${nombre}=***`)
+    .replace(MIEMBRO_JSON_SECRETO, (_t, barras: string, clave: string, dosPuntos: string) => `${barras}"${clave}${barras}"${dosPuntos}${barras}"***${barras}"`)
+    .replace(MIEMBRO_COMILLA_SIMPLE_SECRETO, (_t, clave: string, dosPuntos: string) => `'${clave}'${dosPuntos}'***'`)
+    .replace(CABECERA_SECRETA, (_t, nombre: string, separador: string, valor: string) => {
+      const comilla = valor.startsWith('"') || valor.startsWith("'") ? valor[0] : '';
+      return `${nombre}${separador}${comilla}***${comilla}`;
+    });
+}
+
+// The token of the last session seen, so that a report written after its logout still hides it.
+let ultimoTokenVisto: string | null = null;
+
+/** The session's token (and the last one seen in this process) for masking. Never fails. */
+async function secretosDeSesion(): Promise<string[]> {
+  const token = await leerTokenGuardado();
+  if (token !== null) ultimoTokenVisto = token;
+  return [token, ultimoTokenVisto].filter((t, i, todos): t is string => t !== null && todos.indexOf(t) === i);
 }
 
 function textoDeStack(stack: unknown): string | null {
@@ -30,11 +68,17 @@ function textoDeStack(stack: unknown): string | null {
 export async function _enviarReporteError(mensaje: string, stack: string | null): Promise<void> {
   const sesion = await cargarSesionTecnico();
   if (!sesion) throw new Error('Sin sesión para reportar error');
+  // Reports queued without masking (the session loader's own) are masked on the way out.
+  const secretos = [sesion.token, ...(await secretosDeSesion())];
+  const cuerpo = {
+    mensaje: ocultarSecretosEnTexto(mensaje, secretos),
+    stack: stack === null ? null : ocultarSecretosEnTexto(stack, secretos),
+  };
   const respuesta = await enviarApi({
     metodo: 'POST',
     ruta: '/reportar-error',
     cabeceras: { 'content-type': 'application/json' },
-    cuerpo: JSON.stringify({ mensaje, stack }),
+    cuerpo: JSON.stringify(cuerpo),
     tiempoLimiteMs: TIEMPO_LIMITE_REPORTE_MS,
   });
   if (respuesta.estado !== 200) throw new Error(`No se pudo reportar el error (HTTP ${respuesta.estado})`);
@@ -46,9 +90,10 @@ export async function _enviarReporteError(mensaje: string, stack: string | null)
  */
 export async function reportarError(mensaje: string, stack?: unknown): Promise<void> {
   try {
-    const mensajeOculto = ocultarSecretosEnTexto(String(mensaje));
+    const secretos = await secretosDeSesion();
+    const mensajeOculto = ocultarSecretosEnTexto(String(mensaje), secretos);
     const textoStack = textoDeStack(stack);
-    const stackOculto = textoStack === null ? null : ocultarSecretosEnTexto(textoStack);
+    const stackOculto = textoStack === null ? null : ocultarSecretosEnTexto(textoStack, secretos);
     try {
       await _enviarReporteError(mensajeOculto, stackOculto);
     } catch {

@@ -1,6 +1,6 @@
 import { plataforma } from '../platform';
 import { unirRuta } from '../platform/archivos/archivos';
-import { comoListaDeObjetos, escribirAtomico, leerJsonTolerante } from './archivosJson';
+import { escribirAtomico, leerJsonTolerante, objetosDeLista } from './archivosJson';
 import { crearCandado } from './candado';
 import { aIsoLocal } from './fechas';
 
@@ -20,10 +20,11 @@ export async function rutaReportesPendientes(): Promise<string> {
   return unirRuta(plataforma().archivos.raizDocumentos(), 'bugs_pendientes.json');
 }
 
+/** The reports of the file's list; an item that is not an object is left out, the others stay. */
 function comoReportes(valor: unknown): ReportePendiente[] | null {
-  const lista = comoListaDeObjetos(valor);
+  const lista = objetosDeLista(valor);
   if (!lista) return null;
-  return lista.map((o) => ({
+  return lista.objetos.map((o) => ({
     fecha: typeof o['fecha'] === 'string' ? o['fecha'] : '',
     mensaje: typeof o['mensaje'] === 'string' ? o['mensaje'] : String(o['mensaje'] ?? ''),
     stack: typeof o['stack'] === 'string' ? o['stack'] : null,
@@ -31,8 +32,9 @@ function comoReportes(valor: unknown): ReportePendiente[] | null {
 }
 
 /**
- * The queued reports, oldest first. A file that is not a list of objects is moved aside
- * as ".danado" and the queue starts again empty, so later reports are not lost with it.
+ * The queued reports, oldest first. A file that is not a JSON list is moved aside (the next
+ * free ".danado" name) and the queue starts again empty, so later reports are not lost with it;
+ * one item that is not an object costs only that item. A file that cannot be read fails the call.
  */
 export async function leerReportesPendientes(): Promise<ReportePendiente[]> {
   const lectura = await leerJsonTolerante(await rutaReportesPendientes(), comoReportes);

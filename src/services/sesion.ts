@@ -232,6 +232,23 @@ export async function leerProyectoActivoGuardado(): Promise<string | null> {
   }
 }
 
+/**
+ * The stored "token" as it is, without any life rule (an expired session's token is still a
+ * secret); none when absent, blank or unreadable. Never fails, never logs.
+ */
+export async function leerTokenGuardado(): Promise<string | null> {
+  try {
+    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
+    if (guardado === null || guardado.trim() === '') return null;
+    const valor: unknown = JSON.parse(guardado.trim());
+    if (!esObjeto(valor)) return null;
+    const token = valor['token'];
+    return typeof token === 'string' && token.trim() !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
 const TEXTOS_SESION_INVALIDA = [
   'HTTP 401',
   'HTTP 403',

@@ -5,7 +5,11 @@ type Nodo =
   | { tipo: 'carpeta'; modificadoMs: number }
   | { tipo: 'enlace'; destino: string; modificadoMs: number };
 
-export type OperacionArchivos = 'escribir' | 'renombrar' | 'leer' | 'borrar' | 'listar' | 'crearCarpeta';
+/**
+ * "cortarRenombrar" is the window of a file layer that replaces by deleting the target first:
+ * the rename deletes its target and then fails, leaving the source where it was.
+ */
+export type OperacionArchivos = 'escribir' | 'renombrar' | 'cortarRenombrar' | 'leer' | 'borrar' | 'listar' | 'crearCarpeta';
 
 /** In-memory file system for tests, with injectable failures and links. */
 export interface ArchivosFalsos extends Archivos {
@@ -82,6 +86,12 @@ export function crearArchivosFalsos(ahoraMs: () => number = () => Date.now()): A
         cortesRenombrado.splice(corte, 1);
         nodos.delete(hacia);
         throw new Error(`renombrado cortado tras borrar el destino: ${desde} → ${hacia}`);
+      }
+      try {
+        comprobarFallo('cortarRenombrar', desde);
+      } catch (error) {
+        if (nodos.get(hacia)?.tipo === 'archivo') nodos.delete(hacia);
+        throw error;
       }
       asegurarCarpetas(carpetaDe(hacia));
       const prefijo = `${desde}/`;

@@ -1,0 +1,56 @@
+// Test support only: pictures, fonts and pixel reading for the image-job tests (Node, sharp).
+import sharp from 'sharp';
+import { zipSync } from 'fflate';
+
+/** A JPEG of one colour (optionally with a red square in the top-left corner and an EXIF orientation). */
+export async function jpegLiso(
+  ancho: number,
+  alto: number,
+  opciones: { gris?: number; marcaRoja?: number; orientacion?: number; calidad?: number } = {},
+): Promise<Uint8Array> {
+  const gris = opciones.gris ?? 200;
+  let imagen = sharp({ create: { width: ancho, height: alto, channels: 3, background: { r: gris, g: gris, b: gris } } });
+  if (opciones.marcaRoja) {
+    const lado = opciones.marcaRoja;
+    const rojo = await sharp({ create: { width: lado, height: lado, channels: 3, background: { r: 230, g: 20, b: 20 } } }).png().toBuffer();
+    imagen = sharp(await imagen.composite([{ input: rojo, left: 0, top: 0 }]).png().toBuffer());
+  }
+  let salida = imagen.jpeg({ quality: opciones.calidad ?? 95 });
+  if (opciones.orientacion) salida = salida.withMetadata({ orientation: opciones.orientacion });
+  return new Uint8Array(await salida.toBuffer());
+}
+
+/** Decoded RGB pixels of a JPEG, read at (x, y). */
+export async function pixeles(bytes: Uint8Array): Promise<{ ancho: number; alto: number; en(x: number, y: number): [number, number, number]; orientacion: number | undefined }> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { orientation } = await sharp(bytes).metadata();
+  return {
+    ancho: info.width,
+    alto: info.height,
+    orientacion: orientation,
+    en(x, y) {
+      const i = (y * info.width + x) * info.channels;
+      return [data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1];
+    },
+  };
+}
+
+/**
+ * A BMFont archive with one glyph: "A" as a solid block of `ancho` × `alto` at offset 0,0,
+ * advancing by `avance`; the line height and base as given.
+ */
+export async function zipFuenteBloque(o: { altoLinea: number; base: number; ancho: number; alto: number; avance: number; carpeta?: string }): Promise<Uint8Array> {
+  const pagina = await sharp({ create: { width: 32, height: 32, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    .composite([{ input: await sharp({ create: { width: o.ancho, height: o.alto, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } } }).png().toBuffer(), left: 1, top: 1 }])
+    .png()
+    .toBuffer();
+  const fnt = [
+    'info face="Bloque" size=24',
+    `common lineHeight=${o.altoLinea} base=${o.base} scaleW=32 scaleH=32 pages=1 packed=0`,
+    'page id=0 file="bloque_0.png"',
+    'chars count=1',
+    `char id=65 x=1 y=1 width=${o.ancho} height=${o.alto} xoffset=0 yoffset=0 xadvance=${o.avance} page=0 chnl=15`,
+  ].join('\n');
+  const carpeta = o.carpeta ?? '';
+  return zipSync({ [`${carpeta}bloque.fnt`]: new TextEncoder().encode(fnt), [`${carpeta}bloque_0.png`]: new Uint8Array(pagina) });
+}
