@@ -35,8 +35,9 @@ async function abrirLista(page: Page, nombre: 'Trabajos Registrados' | 'Resumen 
   await expect(page.locator('.carga-trabajos')).toHaveCount(0);
 }
 
-/** A finger pulling the list down from its top. */
+/** A finger pulling the list down from its top, once the refresher has closed after any earlier pull. */
 async function tirarParaRecargar(page: Page): Promise<void> {
+  await expect(page.locator('ion-content.contenido-trabajos ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
   const caja = await page.locator('ion-content.contenido-trabajos').boundingBox();
   if (!caja) throw new Error('sin lista');
   const x = caja.x + caja.width / 2;
@@ -104,15 +105,19 @@ test('lists the saved works per module under their town and POP, by date or name
   // Pull-to-refresh brings a work saved meanwhile.
   await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo: beta, pop: 'POP 4', dp: '9', tareas: [soplado(`Plaza ${m}`, '10')] });
   await expect.poll(() => titulosDe(page, m)).toHaveLength(3);
-  await tirarParaRecargar(page);
-  await expect.poll(() => titulosDe(page, m)).toHaveLength(4);
+  await expect(async () => {
+    await tirarParaRecargar(page);
+    expect(await titulosDe(page, m)).toHaveLength(4);
+  }).toPass();
 
   // A failing list keeps the last one with the offline band; "Reintentar" loads again.
   let fallar = true;
   await page.route('**/tecnico/trabajos', (ruta: Route) => (fallar ? ruta.fulfill({ status: 500, json: { error: 'interno' } }) : ruta.fallback()));
-  await tirarParaRecargar(page);
   const banda = page.getByRole('status').filter({ hasText: 'Sin conexión: se muestra lo último que se pudo cargar.' });
-  await expect(banda).toBeVisible();
+  await expect(async () => {
+    await tirarParaRecargar(page);
+    await expect(banda).toBeVisible({ timeout: 2000 });
+  }).toPass();
   await expect.poll(() => titulosDe(page, m)).toHaveLength(4);
   await capturar(page, 'trabajos-registrados-sin-conexion');
   fallar = false;

@@ -66,7 +66,14 @@ export function instalarTrabajosDePrueba(): void {
       await cola.guardarPendientes([[clave, trabajo]], null, false);
       const buscador = crearBuscadorFechasFoto();
       try {
-        return await subirPendienteHub(cola, clave, () => undefined, buscador.buscar);
+        // The session's own retry run may be uploading the queue right now and hold the work's
+        // lock: then wait for it to finish, and upload again when the work is still queued.
+        for (let intento = 0; intento < 200; intento += 1) {
+          if (!cola.entradas.has(clave)) return true;
+          if (!cola.estaEnSubida(clave) && (await subirPendienteHub(cola, clave, () => undefined, buscador.buscar))) return true;
+          await new Promise((resolver) => window.setTimeout(resolver, 100));
+        }
+        return false;
       } finally {
         await buscador.cerrar();
       }
