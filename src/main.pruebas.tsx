@@ -7,6 +7,7 @@ import { main } from './shell/arranque';
 import { instalarLecturaFotoDePrueba } from './catalog/lecturaFoto.pruebas';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
+import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
 import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
@@ -15,6 +16,7 @@ import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 // module imports these; only this entry does.
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
+instalarArchivosTareaDePrueba();
 instalarTrabajosDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();

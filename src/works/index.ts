@@ -1,7 +1,10 @@
-// What the other features (the form, the map) use of the registered works.
+// What other features use of the registered works: the list screen, the DP/POP indexes, the works list of the cloud,
+// and the list's state, rows and rules (for the map and the form).
 export { PantallaTrabajosRegistrados } from './PantallaTrabajosRegistrados';
-export { claveTrabajoDp } from './claveTrabajoDp';
+export type { IndiceDps, IndicePops } from './indicesRegistrados';
+export { leerDpsRegistrados, leerPopsRegistrados } from './archivosRegistrados';
 export { descargarTrabajosNube } from './trabajosNube';
+export { claveTrabajoDp } from './claveTrabajoDp';
 export { huellaHistorialLocal } from './cargaTrabajos';
 export { ordenarPorNombre, PESTANAS_MODULOS, contenidoPestana, gruposPestana, type EstadoPestanas, type ContenidoPestana } from './contenidoPestanas';
 export {
