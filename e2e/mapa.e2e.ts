@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { abrirApp } from './ayudantes';
 import { capturar } from './captura';
+import { crearTecnico } from './cuentas';
+import { entrarALaPortada } from './portada';
 import { objetivosPequenos } from './medidasPantalla';
 import { TOQUE_MINIMO_PX } from '../src/ui/elementos/medidas';
 
@@ -18,6 +20,7 @@ const trabajo = (dp: string, lat: number, lon: number, fecha: string) => ({
   fechaRegistroNube: fecha,
   tareas: [{ fotosDp: [fotoDp(lat, lon)] }],
 });
+let capaActual = CAPA;
 const TRABAJOS = [trabajo('DP1', 48.3401, 7.8702, '2024-03-01'), trabajo('DP2', 48.3455, 7.8811, '2024-02-01'), trabajo('DP3', 48.3352, 7.8633, '2024-01-01')];
 
 /** Serves one tile image for the base host, counts what was asked, and lets nothing else leave the machine. */
@@ -38,16 +41,37 @@ async function servirTeselas(page: Page) {
   return { pedidas, fuera };
 }
 
+/** The cloud's works list answers with the three works and its projects list with the test's base layer. */
+async function servirListaTrabajos(page: Page): Promise<void> {
+  await page.route('**/tecnico/trabajos', (ruta) => ruta.fulfill({ status: 200, json: { trabajos: TRABAJOS } }));
+  await page.route('**/tecnico/proyectos', async (ruta) => {
+    const respuesta = await ruta.fetch();
+    const cuerpo = (await respuesta.json()) as Record<string, unknown>;
+    await ruta.fulfill({ response: respuesta, json: { ...cuerpo, mapaBase: JSON.parse(capaActual) } });
+  });
+}
+
+/** From the registered works list, as a technician opens the map: its "Mapa" button. */
 async function abrirMapa(page: Page): Promise<void> {
-  await page.evaluate((modulos) => window.__velunorMapa?.abrir({ modulos: [modulos, [], []] }), TRABAJOS);
-  await expect(page.getByTestId('titulo-mapa')).toHaveText('Mapa');
+  await expect(page.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
+  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Mapa', exact: true }).tap();
+  await expect(page.getByTestId('titulo-mapa')).toHaveText(/^Mapa/);
   await page.waitForFunction(() => window.__velunorMapaAbierto != null);
 }
 
-test('the works map shows DP pins at their photo positions, selects a tapped pin and caches the base tiles', async ({ page }) => {
+test('the works map opened from the list shows DP pins at their photo positions, selects a tapped pin and caches the base tiles', async ({ page }) => {
+  capaActual = CAPA;
+  const tecnico = await crearTecnico('e2e-mapa');
   const red = await servirTeselas(page);
-  await abrirApp(page);
+  await servirListaTrabajos(page);
+  await entrarALaPortada(page, tecnico);
   await page.evaluate((capa) => window.__velunorMapa?.fijarCapaBase(capa), CAPA);
+  await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
+  await expect(page.getByTestId('tarjeta-pop')).toHaveCount(1);
+  await expect.poll(async () => (await page.getByRole('button', { name: 'Inicio' }).boundingBox())?.x ?? 999).toBeLessThan(412 - 44);
+  await page.waitForFunction(() => document.querySelectorAll('.ion-page.ion-page-hidden, .ion-page:not(.ion-page-hidden)').length > 0 && document.getAnimations().length === 0);
+  await capturar(page, 'trabajos-registrados-boton-mapa');
   await abrirMapa(page);
 
   // Opening on the newest work's DP at zoom 16.
@@ -73,11 +97,14 @@ test('the works map shows DP pins at their photo positions, selects a tapped pin
   const hoja = page.getByTestId('hoja-elemento');
   await expect(hoja.getByRole('heading')).toHaveText('POP 03 · DP001');
   await expect(page.locator('[data-id="dp_Lahr_POP03_DP001"] div div')).toHaveCSS('border-top-width', '3px');
-  await hoja.getByRole('button', { name: 'Ver trabajos' }).click();
-  await expect.poll(() => page.evaluate(() => window.__velunorMapa?.llamadas)).toEqual(['dp:dp_Lahr_POP03_DP001']);
   await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
   expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
   await capturar(page, 'mapa-trabajos');
+  // "Ver trabajos" goes back to the list, on the tab of the DP's works.
+  await hoja.getByRole('button', { name: 'Ver trabajos' }).click();
+  await expect(page.getByTestId('titulo-mapa')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'R.D.' })).toHaveAttribute('aria-selected', 'true');
+  await abrirMapa(page);
 
   // Tapping the POP fits its three DPs inside the padding.
   await page.locator('[data-id="pop_Lahr_POP03"]').click();
@@ -92,6 +119,7 @@ test('the works map shows DP pins at their photo positions, selects a tapped pin
   await expect.poll(dentro).toEqual([true, true, true]);
   expect(await page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().zoom)).toBeLessThan(16);
 
+  await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
   // Every tile was asked once, with its token; none went to another host.
   expect(red.pedidas.length).toBeGreaterThan(0);
   expect(new Set(red.pedidas).size).toBe(red.pedidas.length);
@@ -101,7 +129,8 @@ test('the works map shows DP pins at their photo positions, selects a tapped pin
   // A new token does not lose the cache: the second opening draws the same tiles from the phone.
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('titulo-mapa')).toHaveCount(0);
-  await page.evaluate((capa) => window.__velunorMapa?.fijarCapaBase(capa), CAPA.replace('token=t1', 'token=t2'));
+  capaActual = CAPA.replace('token=t1', 'token=t2');
+  await page.evaluate((capa) => window.__velunorMapa?.fijarCapaBase(capa), capaActual);
   await abrirMapa(page);
   await expect.poll(() => page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().zoom)).toBe(16);
   await page.waitForFunction(() => {

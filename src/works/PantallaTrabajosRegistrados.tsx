@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { abrirMapaTrabajos, BotonMapa, type ElementoMapa } from '../map';
 import { plataforma } from '../platform';
 import type { MapaJson } from '../services/valoresJson';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
@@ -13,7 +14,9 @@ import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } fro
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
 import { ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
+import { gruposMapaPorModulo, pestanaDeModulo } from './mapaTrabajos';
 import { PaginaModulo } from './PestanasTrabajos';
+import { agruparPorPuebloPop, ordenarPorFechaRegistro } from './reglasTrabajos';
 import './trabajosRegistrados.css';
 
 /** A burst of typing is applied this long after its last key; the first key after a pause at once. */
@@ -133,6 +136,27 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     rango,
     porNombre,
   };
+  const estadoActual = useRef(estado);
+  estadoActual.current = estado;
+
+  // "Ver trabajos" of a pin: back to the list on the tab of the element's works (the tasks dialog takes this place later).
+  const verTrabajosDesdeMapa = async (elemento: ElementoMapa): Promise<void> => {
+    await cerrarPagina();
+    if (contexto.montada) setPestana(pestanaDeModulo(elemento.registros[0]?.['modulo']));
+  };
+
+  const _alPulsarBotonMapa = (): Promise<void> =>
+    abrirMapaTrabajos({
+      gruposPorModulo: gruposMapaPorModulo(estadoActual.current),
+      agruparPorPuebloPop,
+      ordenarPorFechaRegistro,
+      trabajosNube: estadoActual.current.trabajosNube,
+      trabajosLocales: estadoActual.current.trabajosLocales,
+      verTrabajosDp: verTrabajosDesdeMapa,
+      verTrabajosPop: verTrabajosDesdeMapa,
+      pantallaVisible: () => contexto.montada,
+    });
+
   const titulo = resumenPorDp ? t('Resumen por DP') : t('Trabajos Registrados');
 
   return (
@@ -167,6 +191,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
             <IonButton aria-label={t('Ordenar')} title={t('Ordenar')} aria-haspopup="menu" aria-expanded={menuOrden} onClick={() => setMenuOrden((m) => !m)}>
               <IonIcon slot="icon-only" icon={swapVerticalOutline} />
             </IonButton>
+            <BotonMapa alPulsar={() => void _alPulsarBotonMapa()} />
             <IonButton aria-label={t('Inicio')} title={t('Inicio')} onClick={() => void volverAlInicio(contexto)}>
               <IonIcon slot="icon-only" icon={homeOutline} />
             </IonButton>
