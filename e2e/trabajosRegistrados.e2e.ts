@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { entrarALaPortada } from './portada';
+import { deslizar, entrarALaPortada } from './portada';
 
 // The works are saved through the hub road of the app (queue, upload, register, reindex, history)
 // by the test hook, as the registration form's save does; every test uses towns of its own, since
@@ -124,6 +124,35 @@ test('lists the saved works per module under their town and POP, by date or name
   await banda.getByRole('button', { name: 'Reintentar' }).tap();
   await expect(banda).toHaveCount(0);
   await expect.poll(() => titulosDe(page, m)).toHaveLength(4);
+});
+
+test('a sideways swipe over the list changes the module tab; a downward drag does not', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-lista-deslizar');
+  await entrarALaPortada(page, tecnico);
+  await abrirLista(page, 'Trabajos Registrados');
+  const elegida = (nombre: string) => expect(page.getByRole('tab', { name: nombre })).toHaveAttribute('aria-selected', 'true');
+  await elegida('R.D.');
+  // The page has finished sliding in before the finger lands.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  for (const [desde, hasta, pestana] of [
+    [330, 60, 'R.A.'],
+    [330, 60, 'Backbone'],
+    [330, 60, 'Backbone'],
+    [60, 330, 'R.A.'],
+  ] as const) {
+    await deslizar(page, desde, hasta, 500);
+    await elegida(pestana);
+  }
+  await expect(page.getByTestId('pagina-Trabajos RA')).toContainText('Aún no hay trabajos de R.A registrados.');
+  // Mostly downward (a scroll or a pull), though a little sideways: the tab stays.
+  const cdp = await page.context().newCDPSession(page);
+  for (const [tipo, x, y] of [['touchStart', 250, 300], ['touchMove', 220, 400], ['touchMove', 180, 500]] as const) {
+    await cdp.send('Input.dispatchTouchEvent', { type: tipo, touchPoints: [{ x, y, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.locator('ion-content.contenido-trabajos ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
+  await elegida('R.A.');
 });
 
 test('keeps to the project: other projects never show, a work without company only while pending', async ({ page }) => {

@@ -13,7 +13,7 @@ import { volverAlInicio } from '../ui/volverAlInicio';
 import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
-import { ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
+import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
 import { gruposMapaPorModulo, pestanaDeModulo } from './mapaTrabajos';
 import { PaginaModulo } from './PestanasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro } from './reglasTrabajos';
@@ -55,6 +55,35 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const [menuOrden, setMenuOrden] = useState(false);
   const porNombre = usarObservable(ordenarPorNombre);
   const campo = useRef<HTMLInputElement>(null);
+  const contenido = useRef<HTMLIonContentElement>(null);
+
+  // A sideways swipe over the list shows the next or previous module tab.
+  useEffect(() => {
+    const elemento = contenido.current;
+    if (!elemento) return;
+    let inicio: { x: number; y: number } | null = null;
+    const alEmpezar = (e: TouchEvent): void => {
+      const toque = e.touches[0];
+      inicio = e.touches.length === 1 && toque ? { x: toque.clientX, y: toque.clientY } : null;
+    };
+    const alTerminar = (e: TouchEvent): void => {
+      const toque = e.changedTouches[0];
+      const desde = inicio;
+      inicio = null;
+      if (desde && toque) setPestana((p) => _pestanaTrasDeslizar(p, toque.clientX - desde.x, toque.clientY - desde.y));
+    };
+    const alCancelar = (): void => {
+      inicio = null;
+    };
+    elemento.addEventListener('touchstart', alEmpezar, { passive: true });
+    elemento.addEventListener('touchend', alTerminar, { passive: true });
+    elemento.addEventListener('touchcancel', alCancelar, { passive: true });
+    return () => {
+      elemento.removeEventListener('touchstart', alEmpezar);
+      elemento.removeEventListener('touchend', alTerminar);
+      elemento.removeEventListener('touchcancel', alCancelar);
+    };
+  }, []);
 
   const recargarTrabajos = useCallback(
     async ({ mostrarCarga = true, refrescarProyectos = false }: OpcionesRecarga = {}): Promise<void> => {
@@ -227,7 +256,10 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
           </div>
         )}
       </IonHeader>
-      <IonContent className="tema-oscuro contenido-trabajos">
+      <IonContent
+        className="tema-oscuro contenido-trabajos"
+        ref={contenido}
+      >
         {listas.cargando ? (
           <div className="carga-trabajos">
             <IonSpinner aria-label={t('Cargando')} />

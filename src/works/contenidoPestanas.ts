@@ -66,3 +66,12 @@ export function contenidoPestana(estado: EstadoPestanas, modulo: string, filtro:
 export function gruposPestana(estado: EstadoPestanas, contenido: ContenidoPestana): Trabajo[][] {
   return _ordenarGruposTrabajos(agruparPorPuebloPop([...contenido.nube, ...contenido.sincronizadosLocales]), estado.porNombre);
 }
+
+/** A finger must travel this far sideways, and clearly more sideways than down, to change the tab. */
+export const DESLIZAMIENTO_MINIMO_PX = 60;
+
+/** The tab after a swipe of `dx`, `dy` pixels: left shows the next tab, right the previous; the ends stay put. */
+export function _pestanaTrasDeslizar(indice: number, dx: number, dy: number, total: number = PESTANAS_MODULOS.length): number {
+  if (Math.abs(dx) < DESLIZAMIENTO_MINIMO_PX || Math.abs(dx) < 2 * Math.abs(dy)) return indice;
+  return Math.min(total - 1, Math.max(0, indice + (dx < 0 ? 1 : -1)));
+}
