@@ -14,7 +14,7 @@ import {
 } from '../catalog/codigosElemento';
 import { normalizarTipoFormulario, type CampoPersonalizado } from '../catalog/modeloCatalogo';
 import { normalizarAliasTipoFormulario } from '../hub/trabajoPendiente';
-import { aIsoLocal, formatearFecha, interpretarFecha, type FechaConMicros } from '../services/fechas';
+import { aIsoLocal, FechaConMicros, formatearFecha, interpretarFecha } from '../services/fechas';
 import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
@@ -126,21 +126,29 @@ export function textoCantidadUnidad(unidad: string): string {
 
 // ---- Dates ----
 
+/** A date text read: the time, its microseconds since the epoch and its ISO text. */
+interface FechaLeida {
+  readonly fecha: FechaConMicros;
+  readonly micros: number;
+  readonly iso: string;
+}
+
+function leerFecha(texto: string): FechaLeida | null {
+  const fecha = interpretarFecha(texto);
+  return fecha ? { fecha, micros: fecha.getTime() * 1000 + fecha.microsExtra, iso: aIsoLocal(fecha, fecha.microsExtra) } : null;
+}
+
 /** "dd/mm/yyyy" of a date text; "" when empty or unreadable. */
 export function textoFechaCorta(texto: string): string {
   const fecha = interpretarFecha(texto);
   return fecha ? formatearFecha(fecha, false) : '';
 }
 
-const microsDe = (f: FechaConMicros): number => f.getTime() * 1000 + f.microsExtra;
-const isoDe = (f: FechaConMicros): string => aIsoLocal(f, f.microsExtra);
-
-/** The earliest date of a task: its own, then those of its addresses and trays. */
-export function fechaDeTarea(tarea: Readonly<MapaJson>): FechaConMicros | null {
-  let mejor: FechaConMicros | null = null;
+function fechaLeidaDeTarea(tarea: Readonly<MapaJson>): FechaLeida | null {
+  let mejor: FechaLeida | null = null;
   const mirar = (valor: unknown): void => {
-    const fecha = interpretarFecha(t(valor));
-    if (fecha && (mejor === null || microsDe(fecha) < microsDe(mejor))) mejor = fecha;
+    const fecha = leerFecha(t(valor));
+    if (fecha && (mejor === null || fecha.micros < mejor.micros)) mejor = fecha;
   };
   mirar(tarea['fecha']);
   mirar(tarea['fechaCsv']);
@@ -154,14 +162,36 @@ export function fechaDeTarea(tarea: Readonly<MapaJson>): FechaConMicros | null {
   return mejor;
 }
 
+/** The earliest date of a task: its own, then those of its addresses and trays. */
+export function fechaDeTarea(tarea: Readonly<MapaJson>): FechaConMicros | null {
+  const leida = fechaLeidaDeTarea(tarea);
+  return leida ? new FechaConMicros(leida.fecha.getTime(), leida.fecha.microsExtra) : null;
+}
+
+// The lists are rebuilt at every search key and tab change from the same task maps (the lists are
+// replaced whole on reload), so each task's row date is read once per map.
+const fechasDeFilas = new WeakMap<Readonly<MapaJson>, WeakMap<Trabajo, string>>();
+
+/** The "dd/mm/yyyy" of a task's row: its cloud registration, else its own or its work's date. */
+function fechaDeFila(tarea: Readonly<MapaJson>, trabajo: Trabajo): string {
+  let porTrabajo = fechasDeFilas.get(tarea);
+  const vista = porTrabajo?.get(trabajo);
+  if (vista !== undefined) return vista;
+  const registro = interpretarFecha(t(tarea['fechaRegistroNube']));
+  const fecha = textoFechaCorta(registro ? aIsoLocal(registro) : fechaTareaOTrabajo(tarea, trabajo));
+  if (!porTrabajo) fechasDeFilas.set(tarea, (porTrabajo = new WeakMap()));
+  porTrabajo.set(trabajo, fecha);
+  return fecha;
+}
+
 /** The date of a task, else of its "actualizado", else of the work; else the work's newest own date. */
 export function fechaTareaOTrabajo(registro: Readonly<MapaJson>, trabajo: Trabajo): string {
-  const deTarea = fechaDeTarea(registro);
-  if (deTarea) return isoDe(deTarea);
-  const actualizado = interpretarFecha(t(registro['actualizado']));
-  if (actualizado) return isoDe(actualizado);
-  const deTrabajo = fechaDeTarea(trabajo);
-  return deTrabajo ? isoDe(deTrabajo) : fechaMasRecienteTrabajo(trabajo);
+  const deTarea = fechaLeidaDeTarea(registro);
+  if (deTarea) return deTarea.iso;
+  const actualizado = leerFecha(t(registro['actualizado']));
+  if (actualizado) return actualizado.iso;
+  const deTrabajo = fechaLeidaDeTarea(trabajo);
+  return deTrabajo ? deTrabajo.iso : fechaMasRecienteTrabajo(trabajo);
 }
 
 // ---- Detail rows of a work ----
@@ -287,8 +317,8 @@ export function filasDetalleTareas(trabajo: Trabajo, detalles: readonly unknown[
       fila = { nombre, instanciaId, tipoFormulario: tipo, cantidad, unidad };
       if (direcciones.length > 0) fila['direcciones'] = direcciones.map((d) => ({ ...d }));
     }
-    const fecha = fechaDeTarea(tarea);
-    if (fecha) fila['fecha'] = isoDe(fecha);
+    const fecha = fechaLeidaDeTarea(tarea);
+    if (fecha) fila['fecha'] = fecha.iso;
     if (t(tarea['actualizado']) !== '') fila['actualizado'] = t(tarea['actualizado']);
     const entrada = instanciaId !== '' ? porId.get(instanciaId) : undefined;
     const notas = notasPanelDeTarea(tarea, trabajo, entrada, notasPanel);
@@ -548,8 +578,7 @@ export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, co
     if (cantidad === '' && direcciones.length > 0) cantidad = sumaTexto(direcciones.map(metrosDeDireccion));
     const instanciaId = tarea['instanciaId'] === undefined || tarea['instanciaId'] === null ? null : t(tarea['instanciaId']);
     const medidas = tarea['medidas'] === true || (normalizarTipoFormulario(tipo) === 'personalizado' && (totalSor ?? 0) + (totalPdf ?? 0) >= 1);
-    const registro = interpretarFecha(t(tarea['fechaRegistroNube']));
-    const fechaFila = textoFechaCorta(registro ? aIsoLocal(registro) : fechaTareaOTrabajo(tarea, trabajo));
+    const fechaFila = fechaDeFila(tarea, trabajo);
     const textoCantidad = totalesFilaTrabajo({ cantidad, unidad, tipo, medidas, totalSor, totalPdf }, trabajo).trim();
     const fecha = fechaFila || fechaTrabajo;
     filas.push({
@@ -642,7 +671,9 @@ export function filasTareasPorDp(pantalla: PantallaFilas, trabajos: readonly Tra
   for (const registro of registros) {
     const clave = normalizarCodigoDp(dpDeRegistro(registro));
     if (clave === '') continue;
-    porDp.set(clave, [...(porDp.get(clave) ?? []), registro]);
+    const delDp = porDp.get(clave);
+    if (delDp) delDp.push(registro);
+    else porDp.set(clave, [registro]);
   }
   const grupos: _FilaTarea[] = [];
   for (const clave of ordenarClavesDp(porDp)) {
