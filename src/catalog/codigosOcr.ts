@@ -1,6 +1,8 @@
 import {
   _cifrasDeConfusion,
   _compactarCodigo,
+  _esBlanco,
+  _esSeparadorCodigo,
   _pareceCoordenadas,
   _palabrasAppsCamara,
   buscarFechaEnTextoOcr,
@@ -57,11 +59,24 @@ export function leerCodigoCasaSegunProyecto(texto: string): string | null {
   return _buscarCodigoCasaConFormato(texto, formato);
 }
 
+/** The text without " ", "\n", "-", "." and "_", the separators a house label is read across. */
+function sinSeparadoresDeEtiqueta(texto: string): string {
+  let desde = 0;
+  let salida = '';
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c !== 32 && c !== 10 && c !== 45 && c !== 46 && c !== 95) continue;
+    if (i > desde) salida += texto.slice(desde, i);
+    desde = i + 1;
+  }
+  return desde === 0 ? texto : salida + texto.slice(desde);
+}
+
 /** The house label (prefix and a fixed number of digits) in the text, separators and misreadings repaired. */
 export function _normalizarCodigoCasaOcr(texto: string, etiqueta: EtiquetaCasa): string | null {
   const { prefijo, digitos } = etiqueta;
   if (prefijo === '' || digitos < 1) return null;
-  const compacto = repararPrefijo(texto.toUpperCase().replace(/[ \n\-._]/g, ''), prefijo);
+  const compacto = repararPrefijo(sinSeparadoresDeEtiqueta(texto.toUpperCase()), prefijo);
   const exacto = patronDeFormato(`casa:${prefijo}:${digitos}`, () => new RegExp(`${escaparRegex(prefijo)}\\d{${digitos}}`)).exec(compacto);
   if (exacto) return exacto[0];
   const en = compacto.indexOf(prefijo);
@@ -126,18 +141,41 @@ export function _buscarCodigoCasaConFormato(texto: string, formato: FormatoCodig
     .filter((l) => l.trim() !== '' && buscarFechaEnTextoOcr(l) === null && !_pareceCoordenadas(l))
     .map((l) => fichasDeLinea(l.trim()));
   for (const linea of lineas) {
-    const encontrado = buscarEnLinea(linea, formato, linea.compactas, linea.compactas);
+    const compactas = fija(linea.compactas);
+    const encontrado = buscarEnLinea(linea, formato, compactas, compactas);
     if (encontrado) return encontrado;
   }
   if (!formato.soloCifras) return null;
   for (const linea of lineas) {
-    const siguientes = linea.compactas.map(aporteMapeado);
-    const primeras = linea.fichas.map((f) => primeraMapeada(f, formato.prefijo));
+    // What a token adds once read as digits is worked out only for the tokens a window reaches.
+    const siguientes = perezosa(linea.compactas.length, (i) => aporteMapeado(linea.compactas[i] ?? ''));
+    const primeras = perezosa(linea.fichas.length, (i) => primeraMapeada(linea.fichas[i] ?? '', formato.prefijo));
     const encontrado = buscarEnLinea(linea, formato, primeras, siguientes);
     if (encontrado) return encontrado;
   }
   return null;
 }
+
+/** Values by index, each computed on first reading. */
+interface PorIndice {
+  en(i: number): string;
+}
+
+function perezosa(largo: number, calcular: (i: number) => string): PorIndice {
+  const valores: (string | undefined)[] = new Array<string | undefined>(largo);
+  return {
+    en(i) {
+      let v = valores[i];
+      if (v === undefined) {
+        v = i >= 0 && i < largo ? calcular(i) : '';
+        valores[i] = v;
+      }
+      return v;
+    },
+  };
+}
+
+const fija = (valores: readonly string[]): PorIndice => ({ en: (i) => valores[i] ?? '' });
 
 interface FichasLinea {
   fichas: string[];
@@ -146,7 +184,15 @@ interface FichasLinea {
 }
 
 function fichasDeLinea(linea: string): FichasLinea {
-  const fichas = linea.split(/[\s:]+/).filter((f) => f !== '');
+  // The tokens between runs of white space and ":", split by hand: a split on a pattern costs far more.
+  const fichas: string[] = [];
+  let desde = 0;
+  for (let i = 0; i <= linea.length; i++) {
+    const c = i < linea.length ? linea.charCodeAt(i) : 32;
+    if (c !== 58 && !_esBlanco(c)) continue;
+    if (i > desde) fichas.push(linea.slice(desde, i));
+    desde = i + 1;
+  }
   return {
     fichas,
     esCodigo: fichas.map((f) => FICHA_CODIGO.test(f) && !PALABRA.test(f)),
@@ -155,15 +201,15 @@ function fichasDeLinea(linea: string): FichasLinea {
 }
 
 /** The first window of the line that the format accepts; `comoPrimera`/`comoSiguiente`: what each token adds as first of a window, and after another. */
-function buscarEnLinea({ fichas, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, comoPrimera: readonly string[], comoSiguiente: readonly string[]): string | null {
+function buscarEnLinea({ fichas, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, comoPrimera: PorIndice, comoSiguiente: PorIndice): string | null {
   for (let i = 0; i < fichas.length; i++) {
     if (!esCodigo[i]) continue;
     // A start right after a token that adds nothing (itself code-like) sees the same windows after its first token.
-    if (i > 0 && esCodigo[i - 1] && comoSiguiente[i - 1] === '' && comoPrimera[i - 1] === '' && comoPrimera[i] === comoSiguiente[i]) continue;
+    if (i > 0 && esCodigo[i - 1] && comoSiguiente.en(i - 1) === '' && comoPrimera.en(i - 1) === '' && comoPrimera.en(i) === comoSiguiente.en(i)) continue;
     const candidatos: string[] = [];
     let actual = '';
     for (let j = i; j < fichas.length && esCodigo[j]; j++) {
-      const aporte = (j === i ? comoPrimera[j] : comoSiguiente[j]) ?? '';
+      const aporte = j === i ? comoPrimera.en(j) : comoSiguiente.en(j);
       if (aporte === '') continue;
       actual += aporte;
       if (actual.length > formato.max) break;
@@ -241,6 +287,15 @@ export function _esCodigoDp(texto: string): boolean {
   return DP_GENERICO.test(t);
 }
 
+/** How many characters of the text are not code separators, counted no further than one past `tope` (upper-casing only adds). */
+function largoCompactoHasta(texto: string, tope: number): number {
+  let largo = 0;
+  for (let i = 0; i < texto.length && largo <= tope; i++) {
+    if (!_esSeparadorCodigo(texto.charCodeAt(i))) largo += 1;
+  }
+  return largo;
+}
+
 /** Whether the text is the project's house code or a DP label (never an address). */
 export function esCodigoCasaODp(texto: string): boolean {
   const t = texto.trim();
@@ -250,7 +305,8 @@ export function esCodigoCasaODp(texto: string): boolean {
   const etiqueta = etiquetaCasaActiva.valor;
   const formato = formatoCodigoCasaActivo.valor;
   const largoMaximo = Math.max(etiqueta ? etiqueta.prefijo.length + etiqueta.digitos : 0, formato?.max ?? 0);
-  const q = _compactarCodigo(t).length <= largoMaximo ? leerCodigoCasaSegunProyecto(t) : null;
+  const cabe = largoCompactoHasta(t, largoMaximo) <= largoMaximo && _compactarCodigo(t).length <= largoMaximo;
+  const q = cabe ? leerCodigoCasaSegunProyecto(t) : null;
   if (q) {
     if (t.replace(/[\s.\-_]/g, '').toUpperCase() === q) return true;
     if (formato && _compactarCodigo(t) === q) return true;
