@@ -59,6 +59,12 @@ export function leerCodigoCasaSegunProyecto(texto: string): string | null {
   return _buscarCodigoCasaConFormato(texto, formato);
 }
 
+/** Whether the upper-case text holds the first character of the prefix or of one of its misreadings. */
+function puedeTenerPrefijo(mayusculas: string, prefijo: string): boolean {
+  if (mayusculas.includes(prefijo.charAt(0))) return true;
+  return (lecturasErroneasPrefijo.get(prefijo) ?? []).some((erronea) => mayusculas.includes(erronea.charAt(0)));
+}
+
 /** The text without " ", "\n", "-", "." and "_", the separators a house label is read across. */
 function sinSeparadoresDeEtiqueta(texto: string): string {
   let desde = 0;
@@ -76,7 +82,10 @@ function sinSeparadoresDeEtiqueta(texto: string): string {
 export function _normalizarCodigoCasaOcr(texto: string, etiqueta: EtiquetaCasa): string | null {
   const { prefijo, digitos } = etiqueta;
   if (prefijo === '' || digitos < 1) return null;
-  const compacto = repararPrefijo(sinSeparadoresDeEtiqueta(texto.toUpperCase()), prefijo);
+  const mayusculas = texto.toUpperCase();
+  // Every way of finding the label needs the prefix, as read or misread, in the upper-case text.
+  if (!puedeTenerPrefijo(mayusculas, prefijo)) return null;
+  const compacto = repararPrefijo(sinSeparadoresDeEtiqueta(mayusculas), prefijo);
   const exacto = patronDeFormato(`casa:${prefijo}:${digitos}`, () => new RegExp(`${escaparRegex(prefijo)}\\d{${digitos}}`)).exec(compacto);
   if (exacto) return exacto[0];
   const en = compacto.indexOf(prefijo);
@@ -122,8 +131,6 @@ export function _leerCodigoCasaPorLineas(texto: string, etiqueta: EtiquetaCasa):
   return null;
 }
 
-const FICHA_CODIGO = /^[A-Za-z0-9.\-_/|[\]]+$/;
-const PALABRA = /^[A-Za-z]{4,}$/;
 
 /**
  * A house code in the project's free format: the first run of code-like tokens of a line
@@ -141,14 +148,13 @@ export function _buscarCodigoCasaConFormato(texto: string, formato: FormatoCodig
     .filter((l) => l.trim() !== '' && buscarFechaEnTextoOcr(l) === null && !_pareceCoordenadas(l))
     .map((l) => fichasDeLinea(l.trim()));
   for (const linea of lineas) {
-    const compactas = fija(linea.compactas);
-    const encontrado = buscarEnLinea(linea, formato, compactas, compactas);
+    const encontrado = buscarEnLinea(linea, formato, linea.compactas, linea.compactas);
     if (encontrado) return encontrado;
   }
   if (!formato.soloCifras) return null;
   for (const linea of lineas) {
     // What a token adds once read as digits is worked out only for the tokens a window reaches.
-    const siguientes = perezosa(linea.compactas.length, (i) => aporteMapeado(linea.compactas[i] ?? ''));
+    const siguientes = perezosa(linea.fichas.length, (i) => aporteMapeado(linea.compactas.en(i)));
     const primeras = perezosa(linea.fichas.length, (i) => primeraMapeada(linea.fichas[i] ?? '', formato.prefijo));
     const encontrado = buscarEnLinea(linea, formato, primeras, siguientes);
     if (encontrado) return encontrado;
@@ -175,12 +181,11 @@ function perezosa(largo: number, calcular: (i: number) => string): PorIndice {
   };
 }
 
-const fija = (valores: readonly string[]): PorIndice => ({ en: (i) => valores[i] ?? '' });
 
 interface FichasLinea {
   fichas: string[];
   esCodigo: boolean[];
-  compactas: string[];
+  compactas: PorIndice;
 }
 
 function fichasDeLinea(linea: string): FichasLinea {
@@ -193,11 +198,23 @@ function fichasDeLinea(linea: string): FichasLinea {
     if (i > desde) fichas.push(linea.slice(desde, i));
     desde = i + 1;
   }
-  return {
-    fichas,
-    esCodigo: fichas.map((f) => FICHA_CODIGO.test(f) && !PALABRA.test(f)),
-    compactas: fichas.map(_compactarCodigo),
-  };
+  return { fichas, esCodigo: fichas.map(esFichaCodigo), compactas: perezosa(fichas.length, (i) => _compactarCodigo(fichas[i] ?? '')) };
+}
+
+/**
+ * Whether a token may be part of a code: only letters, digits and ".-_/|[]", and not a word of
+ * four letters or more. Tested character by character: it runs on every token of every line.
+ */
+function esFichaCodigo(ficha: string): boolean {
+  let soloLetras = true;
+  for (let i = 0; i < ficha.length; i++) {
+    const c = ficha.charCodeAt(i);
+    if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
+    soloLetras = false;
+    // 0-9 . - _ / | [ ]
+    if (!((c >= 48 && c <= 57) || c === 46 || c === 45 || c === 95 || c === 47 || c === 124 || c === 91 || c === 93)) return false;
+  }
+  return ficha.length > 0 && !(soloLetras && ficha.length >= 4);
 }
 
 /** The first window of the line that the format accepts; `comoPrimera`/`comoSiguiente`: what each token adds as first of a window, and after another. */
@@ -315,11 +332,15 @@ export function esCodigoCasaODp(texto: string): boolean {
 }
 
 const CABECERA_ARMARIO = /FO\s*:?\s*\d+\s*[-–]\s*\d+/;
+const CABECERA_ARMARIO_LEIDA = /[fFﬀ][oO]\s*:?\s*\d+\s*[-–]\s*\d+/;
 const NOMBRE_ARMARIO = /^\s+([A-ZÄÖÜẞ0-9.\s]{4,})/;
 const COORDENADA_EN_NOMBRE = /\d{2}\.\d{3,}/;
 
 /** The name on a German fibre cabinet label ("FO 3-12  HAUPTSTRASSE 5"); none when there is none. */
 export function extraerRotuloArmarioFo(texto: string): string | null {
+  // The header as read before upper-casing: upper-casing turns only "f", "ﬀ" and "o" into the
+  // header's letters, and leaves white space, digits and dashes as they are.
+  if (!CABECERA_ARMARIO_LEIDA.test(texto)) return null;
   const u = texto.toUpperCase();
   const cabecera = CABECERA_ARMARIO.exec(u);
   if (!cabecera) return null;

@@ -2,6 +2,7 @@ import { plataforma } from '../platform';
 import { crearSelloUbicacion, tienePosicion, type SelloUbicacion } from '../photo/selloUbicacion';
 import {
   _pareceCoordenadas,
+  _recorrerLineas,
   _regexLineaCodigoPostal,
   _tieneFecha,
   _tienePalabrasAppCamara,
@@ -23,12 +24,6 @@ const EMPIEZA_POR_ZONA_HORARIA = /^(GMT|UTC)/i;
 const CALLE_CON_CODIGO_POSTAL = /^(.*\d[a-zA-Z]?)\s*,\s*\d{4,6}\s+(.+)$/;
 const EMPIEZA_POR_FECHA = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})|^(\d{4})-(\d{1,2})-(\d{1,2})/;
 const CIFRA = /\d/;
-
-const lineasNoVacias = (texto: string): string[] =>
-  texto
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
 
 /**
  * What the address readers ask of each line, worked out once per line within one reading: the
@@ -85,10 +80,10 @@ export function leerSelloDeTextoOcr(texto: string): SelloUbicacion {
 }
 
 function selloDeTexto(texto: string, lector: _LineasLeidas): SelloUbicacion {
-  const lineas = lineasNoVacias(texto);
-  const unidas = lineas.join('\n');
   const fecha = buscarFechaEnTextoOcr(texto);
-  const { latitud, longitud } = leerCoordenadasDeTextoOcr(unidas);
+  // The coordinate patterns read white space only as runs of any length, so the text as read
+  // gives what its trimmed non-empty lines would.
+  const { latitud, longitud } = leerCoordenadasDeTextoOcr(texto);
 
   // The candidate lines are looked at in order and only until the first street with a postcode:
   // the lines after it cannot change the street.
@@ -97,25 +92,26 @@ function selloDeTexto(texto: string, lector: _LineasLeidas): SelloUbicacion {
   let hallada = false;
   let primera: string | undefined;
   let primeraConCifra: string | undefined;
-  for (const linea of lineas) {
-    if (!lector.esCalle(linea) && !esLineaPosible(linea, _tieneFecha, lector)) continue;
+  _recorrerLineas(texto, (linea) => {
+    if (!lector.esCalle(linea) && !esLineaPosible(linea, _tieneFecha, lector)) return false;
     const triple = lector.calle(linea);
     if (triple && triple.codigoPostal !== '') {
       calle = triple.calleNumero;
       pueblo = triple.pueblo;
       hallada = true;
-      break;
+      return true;
     }
     const m = CALLE_CON_CODIGO_POSTAL.exec(linea);
     if (m) {
       calle = (m[1] ?? '').trim();
       pueblo = (m[2] ?? '').split(',')[0]?.trim() ?? '';
       hallada = true;
-      break;
+      return true;
     }
     primera ??= linea;
     if (primeraConCifra === undefined && CIFRA.test(linea)) primeraConCifra = linea;
-  }
+    return false;
+  });
   if (!hallada) calle = primeraConCifra ?? primera ?? '';
   return crearSelloUbicacion(
     [calle, pueblo].filter((t) => t !== '').join(', '),

@@ -15,17 +15,35 @@ export const _regexFechaDiaMes = /(?<!\d)(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})(?
 
 /** The first date in recognised text, line by line: a year-first date before a day-first one in each line. */
 export function buscarFechaEnTextoOcr(texto: string): Date | null {
-  for (const cruda of texto.split('\n')) {
-    const linea = cruda.trim();
-    if (linea === '') continue;
-    const iso = _regexFechaIso.exec(linea);
-    const deIso = iso ? _fechaDeCoincidencia(iso, true) : null;
-    if (deIso) return deIso;
-    const diaMes = _regexFechaDiaMes.exec(linea);
-    const deDiaMes = diaMes ? _fechaDeCoincidencia(diaMes, false) : null;
-    if (deDiaMes) return deDiaMes;
+  let fecha: Date | null = null;
+  _recorrerLineas(texto, (linea) => {
+    fecha = fechaDeLinea(linea);
+    return fecha !== null;
+  });
+  return fecha;
+}
+
+/**
+ * Each non-empty line of the text, trimmed, in order, until `visitar` answers true. The text is
+ * not split up front: most readers stop at an early line.
+ */
+export function _recorrerLineas(texto: string, visitar: (linea: string) => boolean): void {
+  let desde = 0;
+  while (desde <= texto.length) {
+    let fin = texto.indexOf('\n', desde);
+    if (fin < 0) fin = texto.length;
+    const linea = texto.slice(desde, fin).trim();
+    desde = fin + 1;
+    if (linea !== '' && visitar(linea)) return;
   }
-  return null;
+}
+
+function fechaDeLinea(linea: string): Date | null {
+  const iso = _regexFechaIso.exec(linea);
+  const deIso = iso ? _fechaDeCoincidencia(iso, true) : null;
+  if (deIso) return deIso;
+  const diaMes = _regexFechaDiaMes.exec(linea);
+  return diaMes ? _fechaDeCoincidencia(diaMes, false) : null;
 }
 
 /**
