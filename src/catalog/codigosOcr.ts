@@ -148,95 +148,178 @@ export function _buscarCodigoCasaConFormato(texto: string, formato: FormatoCodig
     .filter((l) => l.trim() !== '' && buscarFechaEnTextoOcr(l) === null && !_pareceCoordenadas(l))
     .map((l) => fichasDeLinea(l.trim()));
   for (const linea of lineas) {
-    const encontrado = buscarEnLinea(linea, formato, linea.compactas, linea.compactas);
+    const encontrado = buscarEnLinea(linea, formato, false);
     if (encontrado) return encontrado;
   }
   if (!formato.soloCifras) return null;
   for (const linea of lineas) {
-    // What a token adds once read as digits is worked out only for the tokens a window reaches.
-    const siguientes = perezosa(linea.fichas.length, (i) => aporteMapeado(linea.compactas.en(i)));
-    const primeras = perezosa(linea.fichas.length, (i) => primeraMapeada(linea.fichas[i] ?? '', formato.prefijo));
-    const encontrado = buscarEnLinea(linea, formato, primeras, siguientes);
+    const encontrado = buscarEnLinea(linea, formato, true);
     if (encontrado) return encontrado;
   }
   return null;
 }
 
-/** Values by index, each computed on first reading. */
-interface PorIndice {
-  en(i: number): string;
-}
+/*
+ * The window search works on the characters of the line in place: a line of recognised text can
+ * hold hundreds of tokens, and making a string of each token, of its compact form and of every
+ * window costs many times what looking at their characters does. A code-like token holds only
+ * ASCII letters, digits and ".-_/|[]", so its compact form is its characters without ".-_/",
+ * upper-cased.
+ */
 
-function perezosa(largo: number, calcular: (i: number) => string): PorIndice {
-  const valores: (string | undefined)[] = new Array<string | undefined>(largo);
-  return {
-    en(i) {
-      let v = valores[i];
-      if (v === undefined) {
-        v = i >= 0 && i < largo ? calcular(i) : '';
-        valores[i] = v;
-      }
-      return v;
-    },
-  };
-}
-
-
+/** A line's tokens (runs between white space and ":") as positions, and which of them may be part of a code. */
 interface FichasLinea {
-  fichas: string[];
+  linea: string;
+  inicios: number[];
+  fines: number[];
   esCodigo: boolean[];
-  compactas: PorIndice;
 }
 
 function fichasDeLinea(linea: string): FichasLinea {
-  // The tokens between runs of white space and ":", split by hand: a split on a pattern costs far more.
-  const fichas: string[] = [];
+  const inicios: number[] = [];
+  const fines: number[] = [];
+  const esCodigo: boolean[] = [];
   let desde = 0;
   for (let i = 0; i <= linea.length; i++) {
     const c = i < linea.length ? linea.charCodeAt(i) : 32;
     if (c !== 58 && !_esBlanco(c)) continue;
-    if (i > desde) fichas.push(linea.slice(desde, i));
+    if (i > desde) {
+      inicios.push(desde);
+      fines.push(i);
+      esCodigo.push(esFichaCodigo(linea, desde, i));
+    }
     desde = i + 1;
   }
-  return { fichas, esCodigo: fichas.map(esFichaCodigo), compactas: perezosa(fichas.length, (i) => _compactarCodigo(fichas[i] ?? '')) };
+  return { linea, inicios, fines, esCodigo };
 }
 
-/**
- * Whether a token may be part of a code: only letters, digits and ".-_/|[]", and not a word of
- * four letters or more. Tested character by character: it runs on every token of every line.
- */
-function esFichaCodigo(ficha: string): boolean {
+/** Whether the token may be part of a code: only letters, digits and ".-_/|[]", and not a word of four letters or more. */
+function esFichaCodigo(linea: string, inicio: number, fin: number): boolean {
   let soloLetras = true;
-  for (let i = 0; i < ficha.length; i++) {
-    const c = ficha.charCodeAt(i);
+  for (let i = inicio; i < fin; i++) {
+    const c = linea.charCodeAt(i);
     if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
     soloLetras = false;
     // 0-9 . - _ / | [ ]
     if (!((c >= 48 && c <= 57) || c === 46 || c === 45 || c === 95 || c === 47 || c === 124 || c === 91 || c === 93)) return false;
   }
-  return ficha.length > 0 && !(soloLetras && ficha.length >= 4);
+  return fin > inicio && !(soloLetras && fin - inicio >= 4);
 }
 
-/** The first window of the line that the format accepts; `comoPrimera`/`comoSiguiente`: what each token adds as first of a window, and after another. */
-function buscarEnLinea({ fichas, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, comoPrimera: PorIndice, comoSiguiente: PorIndice): string | null {
-  for (let i = 0; i < fichas.length; i++) {
+const esSeparadorEnFicha = (c: number): boolean => c === 46 || c === 45 || c === 95 || c === 47;
+const enMayuscula = (c: number): number => (c >= 97 && c <= 122 ? c - 32 : c);
+
+/** The digit each confusable ASCII character reads as (0: none). */
+const CIFRA_DE_CONFUSION = ((): Int32Array => {
+  const tabla = new Int32Array(128);
+  for (const [letra, cifra] of mapaConfusionOcr) {
+    if (letra.length === 1 && letra.charCodeAt(0) < 128) tabla[letra.charCodeAt(0)] = cifra.charCodeAt(0);
+  }
+  return tabla;
+})();
+
+/**
+ * The first window of the line that the format accepts, confusable letters read as digits when
+ * `mapeada` (in a token that is mostly digits, as `_unirTokensCodigo` reads them).
+ */
+function buscarEnLinea({ linea, inicios, fines, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, mapeada: boolean): string | null {
+  const prefijo = formato.prefijo;
+  const largoPrefijo = prefijo.length;
+  // The window read so far: its length, whether it begins as the prefix does, and what follows the prefix.
+  let largo = 0;
+  let prefijoBien = true;
+  let resto = 0;
+  let cifrasResto = 0;
+  let soloCifrasResto = true;
+  let alfanumerico = true;
+  const agregar = (c: number): void => {
+    if (largo < largoPrefijo) {
+      if (c !== prefijo.charCodeAt(largo)) prefijoBien = false;
+    } else {
+      resto += 1;
+      if (c >= 48 && c <= 57) cifrasResto += 1;
+      else {
+        soloCifrasResto = false;
+        if (c < 65 || c > 90) alfanumerico = false;
+      }
+    }
+    largo += 1;
+  };
+  /** Of the token's compact form from its `desde`-th character on: how many characters, and how many digits. */
+  const contar = (j: number, desde: number): { caracteres: number; cifras: number } => {
+    let k = 0;
+    let caracteres = 0;
+    let cifras = 0;
+    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0); p++) {
+      const c = linea.charCodeAt(p);
+      if (esSeparadorEnFicha(c)) continue;
+      if (k++ < desde) continue;
+      caracteres += 1;
+      if (c >= 48 && c <= 57) cifras += 1;
+    }
+    return { caracteres, cifras };
+  };
+  const empiezaPorPrefijo = (j: number): boolean => {
+    let k = 0;
+    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0) && k < largoPrefijo; p++) {
+      const c = linea.charCodeAt(p);
+      if (esSeparadorEnFicha(c)) continue;
+      if (enMayuscula(c) !== prefijo.charCodeAt(k)) return false;
+      k += 1;
+    }
+    return k === largoPrefijo;
+  };
+  const aportar = (j: number, primera: boolean): void => {
+    let desdeMapa = Number.POSITIVE_INFINITY;
+    if (mapeada) {
+      const saltar = primera && largoPrefijo > 0 && empiezaPorPrefijo(j) ? largoPrefijo : 0;
+      const { caracteres, cifras } = contar(j, saltar);
+      if (cifras >= 1 && cifras * 2 >= caracteres) desdeMapa = saltar;
+    }
+    let k = 0;
+    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0); p++) {
+      const cruda = linea.charCodeAt(p);
+      if (esSeparadorEnFicha(cruda)) continue;
+      const c = enMayuscula(cruda);
+      agregar(k >= desdeMapa ? CIFRA_DE_CONFUSION[c] || c : c);
+      k += 1;
+    }
+  };
+  const ficha = (j: number): string => linea.slice(inicios[j], fines[j]);
+  const sinAporte = (j: number): boolean => {
+    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0); p++) if (!esSeparadorEnFicha(linea.charCodeAt(p))) return false;
+    return true;
+  };
+
+  for (let i = 0; i < esCodigo.length; i++) {
     if (!esCodigo[i]) continue;
     // A start right after a token that adds nothing (itself code-like) sees the same windows after its first token.
-    if (i > 0 && esCodigo[i - 1] && comoSiguiente.en(i - 1) === '' && comoPrimera.en(i - 1) === '' && comoPrimera.en(i) === comoSiguiente.en(i)) continue;
-    const candidatos: string[] = [];
-    let actual = '';
-    for (let j = i; j < fichas.length && esCodigo[j]; j++) {
-      const aporte = j === i ? comoPrimera.en(j) : comoSiguiente.en(j);
-      if (aporte === '') continue;
-      actual += aporte;
-      if (actual.length > formato.max) break;
-      // Every window of this start begins as this one does: once it cannot begin with the prefix, none can.
-      if (actual.length >= formato.prefijo.length ? !actual.startsWith(formato.prefijo) : !formato.prefijo.startsWith(actual)) break;
-      candidatos.push(actual);
+    if (i > 0 && esCodigo[i - 1] && sinAporte(i - 1)) {
+      if (!mapeada) continue;
+      const f = ficha(i);
+      if (primeraMapeada(f, prefijo) === aporteMapeado(_compactarCodigo(f))) continue;
     }
-    for (let k = candidatos.length - 1; k >= 0; k--) {
-      const valido = validarCompacto(candidatos[k] ?? '', formato);
-      if (valido) return valido;
+    largo = 0;
+    prefijoBien = true;
+    resto = 0;
+    cifrasResto = 0;
+    soloCifrasResto = true;
+    alfanumerico = true;
+    let mejor = -1;
+    for (let j = i; j < esCodigo.length && esCodigo[j]; j++) {
+      const antes = largo;
+      aportar(j, j === i);
+      if (largo === antes) continue;
+      if (largo > formato.max) break;
+      // Every window of this start begins as this one does: once it cannot begin with the prefix, none can.
+      if (!prefijoBien) break;
+      // The longest window that passes is the one taken.
+      if (largo >= formato.min && resto > 0 && (formato.soloCifras ? soloCifrasResto : alfanumerico && cifrasResto * 2 >= resto)) mejor = j;
+    }
+    if (mejor >= 0) {
+      const fichas: string[] = [];
+      for (let j = i; j <= mejor; j++) fichas.push(ficha(j));
+      return mapeada ? _unirTokensCodigo(fichas, prefijo) : fichas.map(_compactarCodigo).join('');
     }
   }
   return null;
