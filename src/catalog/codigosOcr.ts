@@ -182,6 +182,8 @@ function fichasDeLinea(linea: string): FichasLinea {
   let desde = 0;
   for (let i = 0; i <= linea.length; i++) {
     const c = i < linea.length ? linea.charCodeAt(i) : 32;
+    // Most characters are printable ASCII other than ":": settled without a call.
+    if (c > 32 && c < 127 && c !== 58) continue;
     if (c !== 58 && !_esBlanco(c)) continue;
     if (i > desde) {
       inicios.push(desde);

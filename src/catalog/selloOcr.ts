@@ -1,12 +1,11 @@
 import { plataforma } from '../platform';
 import { crearSelloUbicacion, tienePosicion, type SelloUbicacion } from '../photo/selloUbicacion';
 import {
+  _fechaDeLinea,
   _pareceCoordenadas,
   _recorrerLineas,
   _regexLineaCodigoPostal,
-  _tieneFecha,
   _tienePalabrasAppCamara,
-  buscarFechaEnTextoOcr,
   esTextoFijoSello,
   leerCoordenadasDeTextoOcr,
   reconocerCalleYNumero,
@@ -32,6 +31,17 @@ const CIFRA = /\d/;
 export class _LineasLeidas {
   private readonly calles = new Map<string, CalleYNumero | null>();
   private readonly otras = new Map<string, boolean>();
+  private readonly fechas = new Map<string, { fecha: Date | null; conForma: boolean }>();
+
+  /** The line's date, and whether it holds something shaped like a date: one look at the line for both. */
+  fecha(linea: string): { fecha: Date | null; conForma: boolean } {
+    let fecha = this.fechas.get(linea);
+    if (fecha === undefined) {
+      fecha = _fechaDeLinea(linea);
+      this.fechas.set(linea, fecha);
+    }
+    return fecha;
+  }
 
   calle(linea: string): CalleYNumero | null {
     let calle = this.calles.get(linea);
@@ -80,7 +90,13 @@ export function leerSelloDeTextoOcr(texto: string): SelloUbicacion {
 }
 
 function selloDeTexto(texto: string, lector: _LineasLeidas): SelloUbicacion {
-  const fecha = buscarFechaEnTextoOcr(texto);
+  // The first date, line by line, as `buscarFechaEnTextoOcr` finds it, the lines' looks kept for the street search.
+  let fecha = null as Date | null;
+  _recorrerLineas(texto, (linea) => {
+    fecha = lector.fecha(linea).fecha;
+    return fecha !== null;
+  });
+  const conFecha = (linea: string): boolean => lector.fecha(linea).conForma;
   // The coordinate patterns read white space only as runs of any length, so the text as read
   // gives what its trimmed non-empty lines would.
   const { latitud, longitud } = leerCoordenadasDeTextoOcr(texto);
@@ -93,7 +109,7 @@ function selloDeTexto(texto: string, lector: _LineasLeidas): SelloUbicacion {
   let primera: string | undefined;
   let primeraConCifra: string | undefined;
   _recorrerLineas(texto, (linea) => {
-    if (!lector.esCalle(linea) && !esLineaPosible(linea, _tieneFecha, lector)) return false;
+    if (!lector.esCalle(linea) && !esLineaPosible(linea, conFecha, lector)) return false;
     const triple = lector.calle(linea);
     if (triple && triple.codigoPostal !== '') {
       calle = triple.calleNumero;

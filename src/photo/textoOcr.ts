@@ -15,9 +15,9 @@ export const _regexFechaDiaMes = /(?<!\d)(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})(?
 
 /** The first date in recognised text, line by line: a year-first date before a day-first one in each line. */
 export function buscarFechaEnTextoOcr(texto: string): Date | null {
-  let fecha: Date | null = null;
+  let fecha = null as Date | null;
   _recorrerLineas(texto, (linea) => {
-    fecha = fechaDeLinea(linea);
+    fecha = _fechaDeLinea(linea).fecha;
     return fecha !== null;
   });
   return fecha;
@@ -38,12 +38,13 @@ export function _recorrerLineas(texto: string, visitar: (linea: string) => boole
   }
 }
 
-function fechaDeLinea(linea: string): Date | null {
+/** The date in one line, and whether the line holds something shaped like a date at all (`_tieneFecha`). */
+export function _fechaDeLinea(linea: string): { fecha: Date | null; conForma: boolean } {
   const iso = _regexFechaIso.exec(linea);
   const deIso = iso ? _fechaDeCoincidencia(iso, true) : null;
-  if (deIso) return deIso;
+  if (deIso) return { fecha: deIso, conForma: true };
   const diaMes = _regexFechaDiaMes.exec(linea);
-  return diaMes ? _fechaDeCoincidencia(diaMes, false) : null;
+  return { fecha: diaMes ? _fechaDeCoincidencia(diaMes, false) : null, conForma: iso !== null || diaMes !== null };
 }
 
 /**
