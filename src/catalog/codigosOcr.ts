@@ -220,102 +220,122 @@ const CIFRA_DE_CONFUSION = ((): Int32Array => {
   return tabla;
 })();
 
+/** A window being read: its length, whether it begins as the prefix does, and what follows the prefix. */
+class Ventana {
+  largo = 0;
+  prefijoBien = true;
+  resto = 0;
+  cifrasResto = 0;
+  soloCifrasResto = true;
+  alfanumerico = true;
+
+  private readonly linea: string;
+  private readonly prefijo: string;
+
+  constructor(linea: string, prefijo: string) {
+    this.linea = linea;
+    this.prefijo = prefijo;
+  }
+
+  vaciar(): void {
+    this.largo = 0;
+    this.prefijoBien = true;
+    this.resto = 0;
+    this.cifrasResto = 0;
+    this.soloCifrasResto = true;
+    this.alfanumerico = true;
+  }
+
+  /**
+   * Appends the token's compact characters (positions `inicio`–`fin` of the line), read as
+   * digits from its `desdeMapa`-th compact character on.
+   */
+  aportar(inicio: number, fin: number, desdeMapa: number): void {
+    let k = 0;
+    for (let p = inicio; p < fin; p++) {
+      const cruda = this.linea.charCodeAt(p);
+      if (esSeparadorEnFicha(cruda)) continue;
+      let c = enMayuscula(cruda);
+      if (k >= desdeMapa) c = CIFRA_DE_CONFUSION[c] || c;
+      k += 1;
+      if (this.largo < this.prefijo.length) {
+        if (c !== this.prefijo.charCodeAt(this.largo)) this.prefijoBien = false;
+      } else {
+        this.resto += 1;
+        if (c >= 48 && c <= 57) this.cifrasResto += 1;
+        else {
+          this.soloCifrasResto = false;
+          if (c < 65 || c > 90) this.alfanumerico = false;
+        }
+      }
+      this.largo += 1;
+    }
+  }
+}
+
+/**
+ * From which compact character on a token is read as digits in the second pass (as
+ * `_unirTokensCodigo` reads it: a first token that begins with the prefix keeps it), or never.
+ */
+function desdeMapaDe(linea: string, inicio: number, fin: number, prefijo: string, primera: boolean): number {
+  let saltar = 0;
+  if (primera && prefijo.length > 0) {
+    let k = 0;
+    for (let p = inicio; p < fin && k < prefijo.length; p++) {
+      const c = linea.charCodeAt(p);
+      if (esSeparadorEnFicha(c)) continue;
+      if (enMayuscula(c) !== prefijo.charCodeAt(k)) break;
+      k += 1;
+    }
+    if (k === prefijo.length) saltar = k;
+  }
+  let k = 0;
+  let caracteres = 0;
+  let cifras = 0;
+  for (let p = inicio; p < fin; p++) {
+    const c = linea.charCodeAt(p);
+    if (esSeparadorEnFicha(c)) continue;
+    if (k++ < saltar) continue;
+    caracteres += 1;
+    if (c >= 48 && c <= 57) cifras += 1;
+  }
+  return cifras >= 1 && cifras * 2 >= caracteres ? saltar : Number.POSITIVE_INFINITY;
+}
+
+function sinAporte(linea: string, inicio: number, fin: number): boolean {
+  for (let p = inicio; p < fin; p++) if (!esSeparadorEnFicha(linea.charCodeAt(p))) return false;
+  return true;
+}
+
 /**
  * The first window of the line that the format accepts, confusable letters read as digits when
  * `mapeada` (in a token that is mostly digits, as `_unirTokensCodigo` reads them).
  */
 function buscarEnLinea({ linea, inicios, fines, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, mapeada: boolean): string | null {
   const prefijo = formato.prefijo;
-  const largoPrefijo = prefijo.length;
-  // The window read so far: its length, whether it begins as the prefix does, and what follows the prefix.
-  let largo = 0;
-  let prefijoBien = true;
-  let resto = 0;
-  let cifrasResto = 0;
-  let soloCifrasResto = true;
-  let alfanumerico = true;
-  const agregar = (c: number): void => {
-    if (largo < largoPrefijo) {
-      if (c !== prefijo.charCodeAt(largo)) prefijoBien = false;
-    } else {
-      resto += 1;
-      if (c >= 48 && c <= 57) cifrasResto += 1;
-      else {
-        soloCifrasResto = false;
-        if (c < 65 || c > 90) alfanumerico = false;
-      }
-    }
-    largo += 1;
-  };
-  /** Of the token's compact form from its `desde`-th character on: how many characters, and how many digits. */
-  const contar = (j: number, desde: number): { caracteres: number; cifras: number } => {
-    let k = 0;
-    let caracteres = 0;
-    let cifras = 0;
-    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0); p++) {
-      const c = linea.charCodeAt(p);
-      if (esSeparadorEnFicha(c)) continue;
-      if (k++ < desde) continue;
-      caracteres += 1;
-      if (c >= 48 && c <= 57) cifras += 1;
-    }
-    return { caracteres, cifras };
-  };
-  const empiezaPorPrefijo = (j: number): boolean => {
-    let k = 0;
-    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0) && k < largoPrefijo; p++) {
-      const c = linea.charCodeAt(p);
-      if (esSeparadorEnFicha(c)) continue;
-      if (enMayuscula(c) !== prefijo.charCodeAt(k)) return false;
-      k += 1;
-    }
-    return k === largoPrefijo;
-  };
-  const aportar = (j: number, primera: boolean): void => {
-    let desdeMapa = Number.POSITIVE_INFINITY;
-    if (mapeada) {
-      const saltar = primera && largoPrefijo > 0 && empiezaPorPrefijo(j) ? largoPrefijo : 0;
-      const { caracteres, cifras } = contar(j, saltar);
-      if (cifras >= 1 && cifras * 2 >= caracteres) desdeMapa = saltar;
-    }
-    let k = 0;
-    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0); p++) {
-      const cruda = linea.charCodeAt(p);
-      if (esSeparadorEnFicha(cruda)) continue;
-      const c = enMayuscula(cruda);
-      agregar(k >= desdeMapa ? CIFRA_DE_CONFUSION[c] || c : c);
-      k += 1;
-    }
-  };
+  const ventana = new Ventana(linea, prefijo);
   const ficha = (j: number): string => linea.slice(inicios[j], fines[j]);
-  const sinAporte = (j: number): boolean => {
-    for (let p = inicios[j] ?? 0; p < (fines[j] ?? 0); p++) if (!esSeparadorEnFicha(linea.charCodeAt(p))) return false;
-    return true;
-  };
-
   for (let i = 0; i < esCodigo.length; i++) {
     if (!esCodigo[i]) continue;
     // A start right after a token that adds nothing (itself code-like) sees the same windows after its first token.
-    if (i > 0 && esCodigo[i - 1] && sinAporte(i - 1)) {
+    if (i > 0 && esCodigo[i - 1] && sinAporte(linea, inicios[i - 1] ?? 0, fines[i - 1] ?? 0)) {
       if (!mapeada) continue;
       const f = ficha(i);
       if (primeraMapeada(f, prefijo) === aporteMapeado(_compactarCodigo(f))) continue;
     }
-    largo = 0;
-    prefijoBien = true;
-    resto = 0;
-    cifrasResto = 0;
-    soloCifrasResto = true;
-    alfanumerico = true;
+    ventana.vaciar();
     let mejor = -1;
     for (let j = i; j < esCodigo.length && esCodigo[j]; j++) {
-      const antes = largo;
-      aportar(j, j === i);
-      if (largo === antes) continue;
-      if (largo > formato.max) break;
+      const inicio = inicios[j] ?? 0;
+      const fin = fines[j] ?? 0;
+      const antes = ventana.largo;
+      ventana.aportar(inicio, fin, mapeada ? desdeMapaDe(linea, inicio, fin, prefijo, j === i) : Number.POSITIVE_INFINITY);
+      if (ventana.largo === antes) continue;
+      if (ventana.largo > formato.max) break;
       // Every window of this start begins as this one does: once it cannot begin with the prefix, none can.
-      if (!prefijoBien) break;
+      if (!ventana.prefijoBien) break;
       // The longest window that passes is the one taken.
+      const { largo, resto, soloCifrasResto, alfanumerico, cifrasResto } = ventana;
       if (largo >= formato.min && resto > 0 && (formato.soloCifras ? soloCifrasResto : alfanumerico && cifrasResto * 2 >= resto)) mejor = j;
     }
     if (mejor >= 0) {
