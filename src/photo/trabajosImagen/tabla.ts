@@ -1,5 +1,6 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
+import { _redimensionarFotoGrande } from './reducirFoto';
 
 /**
  * Every image job the background worker can run, by name: each takes the codec and a message
@@ -7,6 +8,7 @@ import { _dibujarMarcaDeAgua } from './marcaDeAgua';
  */
 export const TRABAJOS_IMAGEN = {
   marcaDeAgua: _dibujarMarcaDeAgua,
+  reducirFoto: _redimensionarFotoGrande,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;
