@@ -3,6 +3,7 @@ import { jpegDePrueba } from '../../cloud-dev/paraPruebas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { rutasNubeDeVistaPrevia } from '../hub/descargasHub';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
+import { _ControlVisorFotos } from './controlVisorFotos';
 import { _archivoCalidadCompleta, cacheFotosNube, descargarFotosNube, descargasCalidadCompleta } from './descargasFotos';
 
 const CARPETA = `${EMPRESA_DEMO}/${PROYECTO_DEMO}/Villa/Trabajos RD/DP-007`;
@@ -97,5 +98,46 @@ describe('full-quality downloads', () => {
     marca = e.enviadas.length;
     expect(await _archivoCalidadCompleta(previa ?? '')).not.toBeNull();
     expect(lecturasDe(a, marca)).toBe(1);
+  });
+});
+
+describe('_ControlVisorFotos', () => {
+  const esperar = (hasta: () => boolean) => expect.poll(hasta, { timeout: 5000 }).toBe(true);
+
+  it('shows the pill until the full file of a preview arrives; swiping away and back, or reopening, downloads nothing more', async () => {
+    const a = await enHub();
+    const [previa] = await descargarFotosNube([a]);
+    const local = '/documentos/fotos_grupo/1_0.jpg';
+    const marca = e.enviadas.length;
+    let dibujos = 0;
+    const visor = new _ControlVisorFotos([local, previa ?? ''], 1, null, () => dibujos++);
+    visor.abrir();
+    expect(visor.cargandoActual).toBe(true);
+    await esperar(() => visor.cargadas.has(1));
+    expect(visor.cargandoActual).toBe(false);
+    expect(visor.archivoDePagina(1)).not.toBe(previa);
+    visor.cambiarPagina(0);
+    expect(visor.cargandoActual).toBe(false);
+    visor.cambiarPagina(1);
+    expect(visor.archivoDePagina(1)).toBe(visor.cargadas.get(1));
+    const otro = new _ControlVisorFotos([previa ?? ''], 0, null, () => {});
+    otro.abrir();
+    await esperar(() => otro.cargadas.get(0) === visor.cargadas.get(1));
+    expect(lecturasDe(a, marca)).toBe(1);
+    expect(dibujos).toBeGreaterThan(0);
+  });
+
+  it('zooming past 1.01 stops swiping; a page change resets the zoom; the title follows the page', () => {
+    const visor = new _ControlVisorFotos(['/t/3_Foto_antes.jpg', '/t/4_Foto_despues.jpg'], 0, null, () => {});
+    expect(visor.titulo).toBe('Foto_antes · 1/2');
+    visor._alCambiarTransformacion(1.01);
+    expect(visor.ampliada).toBe(false);
+    visor._alCambiarTransformacion(2.5, { x: 30, y: 0 });
+    expect(visor.ampliada).toBe(true);
+    visor.cambiarPagina(1);
+    expect([visor.actual, visor.escala, visor.ampliada, visor.desplazamiento]).toEqual([1, 1, false, { x: 0, y: 0 }]);
+    expect(visor.titulo).toBe('Foto_despues · 2/2');
+    visor.cambiarPagina(5);
+    expect(visor.actual).toBe(1);
   });
 });
