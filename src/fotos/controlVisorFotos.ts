@@ -14,13 +14,14 @@ export class _ControlVisorFotos {
   readonly cargadas = new Map<number, string>();
   readonly cargando = new Set<number>();
   #abierto = true;
+  readonly fotos: readonly string[];
+  readonly titulos: readonly (string | null)[] | null;
+  private readonly redibujar: () => void;
 
-  constructor(
-    readonly fotos: readonly string[],
-    indiceInicial: number,
-    readonly titulos: readonly (string | null)[] | null,
-    private readonly redibujar: () => void,
-  ) {
+  constructor(fotos: readonly string[], indiceInicial: number, titulos: readonly (string | null)[] | null, redibujar: () => void) {
+    this.fotos = fotos;
+    this.titulos = titulos;
+    this.redibujar = redibujar;
     this.actual = Math.min(Math.max(0, indiceInicial), Math.max(0, fotos.length - 1));
   }
 
