@@ -11,9 +11,10 @@ import { tablaCartera } from './cartera';
 import { tablaInicio } from './inicio';
 import { tablaSubida } from './subida';
 import { tablaCamara } from './camara';
+import { tablaFotos } from './fotos';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFotos];
