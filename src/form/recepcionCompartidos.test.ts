@@ -48,7 +48,7 @@ function zipCon(...nombres: string[]): Uint8Array {
 }
 
 describe('iniciarRecepcionCompartidos', () => {
-  it('takes the starting share once, resets it, copies the files and adds later shares after them', async () => {
+  it('takes the starting share once, resets it, copies the files, and a later share replaces what was pending', async () => {
     p.compartidos.entregarIniciales([await compartido('foto.JPG', bytes(1, 2, 3)), await compartido('informe.pdf', bytes(4, 5))]);
     m.iniciarRecepcionCompartidos();
     await esperarRecepcion();
@@ -64,14 +64,16 @@ describe('iniciarRecepcionCompartidos', () => {
 
     p.compartidos.compartir([await compartido('traza.sor', bytes(9, 9, 9, 9))]);
     await esperarRecepcion();
-    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['foto.JPG', 'informe.pdf', 'traza.sor']);
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['traza.sor']);
+    // Nobody took the replaced files: their copies are gone.
+    for (const viejo of primeros) expect(await p.archivos.existe(viejo.archivo)).toBe(false);
 
     // A second start (a new root in the same process) neither takes the starting share again nor listens twice.
     p.compartidos.entregarIniciales([await compartido('otra.png', bytes(1))]);
     m.iniciarRecepcionCompartidos();
     p.compartidos.compartir([await compartido('ultima.zip', bytes(0, 0, 0, 0))]);
     await esperarRecepcion();
-    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['foto.JPG', 'informe.pdf', 'traza.sor', 'ultima.zip']);
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['ultima.zip']);
     expect(p.compartidos.reinicios).toBe(1);
   });
 

@@ -4,6 +4,9 @@ import { crearCamaraFalsa, type CamaraFalsa } from './camara/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
+import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
+import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
+import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
@@ -36,6 +39,9 @@ export interface PlataformaFalsa extends Plataforma {
   compartidos: CompartidosFalsos;
   camara: CamaraFalsa;
   recursos: RecursosFalsos;
+  selectorArchivos: SelectorArchivosFalso;
+  abridorArchivos: AbridorArchivosFalso;
+  whatsapp: CanalWhatsAppFalso;
 }
 
 /**
@@ -80,6 +86,9 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     compartidos: crearCompartidosFalsos(),
     camara: crearCamaraFalsa(archivos, reloj),
     recursos: crearRecursosFalsos(),
+    selectorArchivos: crearSelectorArchivosFalso(),
+    abridorArchivos: crearAbridorArchivosFalso(),
+    whatsapp: crearCanalWhatsAppFalso(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };

@@ -7,6 +7,9 @@ import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from '
 import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
+import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
+import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
+import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
@@ -37,6 +40,9 @@ export interface ControlesPruebas {
   compartidos: CompartidosFalsos;
   /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
   camara: CamaraConmutable;
+  selectorArchivos: SelectorArchivosFalso;
+  abridorArchivos: AbridorArchivosFalso;
+  whatsapp: CanalWhatsAppFalso;
 }
 
 declare global {
@@ -68,7 +74,10 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara };
+  const selectorArchivos = crearSelectorArchivosFalso();
+  const abridorArchivos = crearAbridorArchivosFalso();
+  const whatsapp = crearCanalWhatsAppFalso();
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, selectorArchivos, abridorArchivos, whatsapp };
   return {
     reloj,
     archivos,
@@ -86,6 +95,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     compartidos,
     camara,
     recursos: crearRecursosWeb(),
+    selectorArchivos,
+    abridorArchivos,
+    whatsapp,
     reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
 }

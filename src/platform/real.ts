@@ -9,6 +9,11 @@ import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearCompartidosCapacitor } from './compartidos/capacitor';
 import { crearCompartidosNavegador } from './compartidos/web';
+import { crearSelectorArchivosCapacitor } from './selectorArchivos/capacitor';
+import { crearSelectorArchivosNavegador } from './selectorArchivos/web';
+import { crearAbridorArchivosCapacitor } from './abridorArchivos/capacitor';
+import { crearAbridorArchivosNavegador } from './abridorArchivos/web';
+import { crearCanalWhatsAppNoDisponible } from './canalWhatsApp/noDisponible';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
@@ -47,6 +52,10 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
+    selectorArchivos: Capacitor.isNativePlatform() ? crearSelectorArchivosCapacitor(archivos, reloj) : crearSelectorArchivosNavegador(archivos, reloj),
+    abridorArchivos: Capacitor.isNativePlatform() ? crearAbridorArchivosCapacitor() : crearAbridorArchivosNavegador(archivos),
+    // No native side answers the WhatsApp channel yet: WhatsApp reads as not installed.
+    whatsapp: crearCanalWhatsAppNoDisponible(),
     // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
     reconocimientoTexto: crearReconocedorTextoNoDisponible,
   };
