@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline, chatbubbleEllipses, checkmarkOutline, folderOpenOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import type { ArchivoElegido, _FuenteFoto } from '../photo/reglasFotos';
+import { plataforma } from '../platform';
 import { mostrarAviso } from '../services/avisos';
 import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
@@ -141,13 +142,10 @@ export function _confirmarFotoElegida(archivo: string): Promise<boolean> {
 }
 
 /*
- * The file picker and the WhatsApp wait belong to their own parts of the app; until they are
- * installed here, the picker gives nothing and the wait gives nothing.
+ * The system file picker for one file of any type; the WhatsApp wait belongs to the form's
+ * intake of shared files, which puts itself in here (until then the wait gives nothing).
  */
-let selectorArchivos: () => Promise<readonly ArchivoElegido[] | null> = async () => {
-  mostrarAviso(traducir('Elegir archivos no está disponible en este dispositivo.'));
-  return null;
-};
+let selectorArchivos: () => Promise<readonly ArchivoElegido[] | null> = () => plataforma().selectorArchivos.elegir({ varios: false, extensiones: null });
 let esperaWhatsApp: () => Promise<string | null> = async () => null;
 
 /** Puts in the system file picker for one file of any type. */

@@ -16,7 +16,6 @@ export const tablaFotos: TablaTraducciones = {
     '⚠️ "{nombre}" is not an image, check that it is the right file.',
   ],
   'No se pudo guardar la foto. Inténtalo de nuevo.': ['Das Foto konnte nicht gespeichert werden. Versuche es erneut.', 'The photo could not be saved. Please try again.'],
-  'Elegir archivos no está disponible en este dispositivo.': ['Dateien wählen ist auf diesem Gerät nicht verfügbar.', 'Choosing files is not available on this device.'],
   'Eliminar foto': ['Foto löschen', 'Delete photo'],
   '¿Seguro que quieres eliminar esta foto?': ['Möchtest du dieses Foto wirklich löschen?', 'Are you sure you want to delete this photo?'],
   Cancelar: ['Abbrechen', 'Cancel'],
