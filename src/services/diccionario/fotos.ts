@@ -23,4 +23,11 @@ export const tablaFotos: TablaTraducciones = {
   'Ver foto': ['Foto ansehen', 'View photo'],
   Foto: ['Foto', 'Photo'],
   'Cargando calidad completa…': ['Volle Qualität wird geladen…', 'Loading full quality…'],
+  'Fotos DP antes': ['DP-Fotos vorher', 'DP photos before'],
+  'Fotos DP Fin': ['DP-Fotos Ende', 'DP photos end'],
+  'Foto extra {n}': ['Zusatzfoto {n}', 'Extra photo {n}'],
+  'Foto antes': ['Foto vorher', 'Photo before'],
+  'Foto después': ['Foto nachher', 'Photo after'],
+  'Toca para ver {que} ({n})': ['Tippen, um {que} zu sehen ({n})', 'Tap to see {que} ({n})'],
+  'Toca para ver {que}': ['Tippen, um {que} zu sehen', 'Tap to see {que}'],
 };
