@@ -5,6 +5,7 @@ import { crearPlataformaDePruebas } from './platform/navegador.pruebas';
 import { VERSION_COMPILADA } from './services/configuracion';
 import { main } from './shell/arranque';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
+import { instalarFotosDePrueba } from './fotos/fotos.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
@@ -14,5 +15,6 @@ instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();
+instalarFotosDePrueba();
 const raiz = document.getElementById('root');
 if (raiz) main(raiz);

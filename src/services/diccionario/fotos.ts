@@ -30,4 +30,14 @@ export const tablaFotos: TablaTraducciones = {
   'Foto después': ['Foto nachher', 'Photo after'],
   'Toca para ver {que} ({n})': ['Tippen, um {que} zu sehen ({n})', 'Tap to see {que} ({n})'],
   'Toca para ver {que}': ['Tippen, um {que} zu sehen', 'Tap to see {que}'],
+  'Subida · solo ver': ['Hochgeladen · nur ansehen', 'Uploaded · view only'],
+  'Subida · aún sin cargar en el teléfono': ['Hochgeladen · noch nicht auf dem Telefon', 'Uploaded · not yet on the phone'],
+  'También: en WhatsApp abre el archivo ({formatos}), Compartir → Velunor+.': [
+    'Auch: in WhatsApp die Datei ({formatos}) öffnen, Teilen → Velunor+.',
+    'Also: in WhatsApp open the file ({formatos}), Share → Velunor+.',
+  ],
+  foto: ['Foto', 'photo'],
+  'Agregar Foto extra': ['Zusatzfoto hinzufügen', 'Add extra photo'],
+  'Fotos del DP': ['Fotos des DP', 'DP photos'],
+  'fotos del DP': ['Fotos des DP', 'DP photos'],
 };
