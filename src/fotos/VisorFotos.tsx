@@ -64,7 +64,11 @@ export function VisorFotos(props: PropsVisor) {
     gesto.current = { x0: a?.x ?? 0, y0: a?.y ?? 0, dist0: distancia(), escala0: control.escala, d0: control.desplazamiento, arrastre: 0 };
   };
   const alBajar = (e: EventoPuntero<HTMLDivElement>): void => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture goes on without capture.
+    }
     punteros.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     empezar();
   };

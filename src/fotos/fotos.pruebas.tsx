@@ -73,7 +73,7 @@ function PaginaBloqueDePrueba(props: { archivos: (string | null)[] }) {
             alCambiar={setCasillas}
           />
         </GrupoFotos>
-        <pre data-testid="json-fotos" style={{ color: '#e8f1f8', fontSize: 12, whiteSpace: 'pre-wrap', padding: '0 12px' }}>
+        <pre data-testid="json-fotos" style={{ color: '#e8f1f8', fontSize: 14, whiteSpace: 'pre-wrap', padding: '0 12px' }}>
           {JSON.stringify({ fotosDp: entradasFotosDp(casillas), horasFotos: [...horas.keys()] })}
         </pre>
       </IonContent>
