@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { motorOcrVite } from './scripts/archivosOcr.ts';
 
 // The API base URL is fixed at build time; its path always ends in "velunorApi".
 const urlApiPorDefecto = `http://127.0.0.1:${process.env.CLOUD_DEV_PORT ?? '8787'}/velunorApi`;
@@ -14,7 +15,7 @@ const entradaDePruebas = (mode: string): Plugin => ({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), entradaDePruebas(mode)],
+  plugins: [react(), entradaDePruebas(mode), motorOcrVite()],
   define: {
     __URL_API__: JSON.stringify(process.env.VELUNOR_API_URL ?? urlApiPorDefecto),
     __VERSION_APP__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

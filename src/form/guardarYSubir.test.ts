@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { sanearNombreArchivo } from '../catalog/codigosElemento';
 import { CATALOGO_VACIO } from '../catalog/modeloCatalogo';
@@ -6,6 +6,9 @@ import { abrirColaPendientesHub, type ColaPendientesHub } from '../hub/colaPendi
 import { carpetaDe, idsDelRegistro } from '../hub/guardado.pruebas';
 import { entradaHistorial, recogerAvisos, registrosEscritos, reindexadosEnviados, rutaDeSubida, vaciarColasEHistorial, type AvisosRecogidos } from '../hub/subida.pruebas';
 import { instalarReintentosHub, reintentarPendientesHub } from '../hub/reintentosHub';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
+import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
+import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import type { ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import type { PeticionHttp } from '../platform/http/http';
@@ -377,11 +380,15 @@ describe('the photo dates of the form', () => {
   it('the capture time of the address, else what the recogniser reads, each path once', async () => {
     const conFecha = '/documentos/fotos_grupo/casa.jpg';
     const sinFecha = '/documentos/fotos_grupo/poste.jpg';
-    await e.plataforma.archivos.escribirBytes(sinFecha, new Uint8Array([1]));
+    await e.plataforma.archivos.escribirBytes(sinFecha, await jpegLiso(40, 120));
+    instalarEjecutorTrabajosImagen(crearEjecutorEnProceso(crearCodecSharp()));
+    onTestFinished(() => instalarEjecutorTrabajosImagen(null));
     const capturada = new Date(2026, 0, 10, 9, 0);
     const formulario = formularioDp('1', { tareas: [tareaDePrueba('z1', { direcciones: [direccionDePrueba(conFecha, 'Calle 1', capturada)] })] });
     const reconocedor = formulario.reconocedor as ReconocedorTextoFalso;
-    reconocedor.fijarTexto(sinFecha, '12/01/2026 17:45');
+    // The date is read from the photo's stamp band, cut into a temporary file.
+    const franja = /^\/temporal\/marca_\d+\.jpg$/;
+    reconocedor.fijarTexto(franja, '12/01/2026 17:45');
 
     expect(await _fechaFotoTrabajo(formulario, '')).toBeNull();
     expect(await _fechaFotoTrabajo(formulario, conFecha)).toBe(capturada);
@@ -389,7 +396,7 @@ describe('the photo dates of the form', () => {
     expect(await _fechaFotoTrabajo(formulario, '/documentos/fotos_grupo/no-esta.jpg')).toBeNull();
     await _fechaFotoTrabajo(formulario, sinFecha);
     await _fechaFotoTrabajo(formulario, '/documentos/fotos_grupo/no-esta.jpg');
-    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([sinFecha]);
+    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([expect.stringMatching(franja)]);
     expect([...formulario.fechasFotoPorRuta.keys()]).toEqual([conFecha, sinFecha, '/documentos/fotos_grupo/no-esta.jpg']);
   });
 });

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
 import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
+import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
+import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
 import { cargarHistorialTrabajos } from '../services/historial';
@@ -246,15 +249,19 @@ describe('the photo dates of a run', () => {
     creados += 1;
     return reconocedor;
   };
+  // The date is read from the photo's stamp band, cut by the image job into a temporary file.
+  const FRANJA = /^\/temporal\/marca_\d+\.jpg$/;
   beforeEach(() => {
     creados = 0;
     reconocedor = crearReconocedorTextoFalso();
+    instalarEjecutorTrabajosImagen(crearEjecutorEnProceso(crearCodecSharp()));
   });
+  afterEach(() => instalarEjecutorTrabajosImagen(null));
 
   it('asks each path once, makes the recogniser only for an existing file, and closes it', async () => {
     const ruta = '/documentos/fotos_grupo/sello.jpg';
-    await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([1, 2, 3]));
-    reconocedor.fijarTexto(ruta, 'Calle Mayor 3\n15/01/2026 10:30');
+    await e.plataforma.archivos.escribirBytes(ruta, await jpegLiso(40, 120));
+    reconocedor.fijarTexto(FRANJA, 'Calle Mayor 3\n15/01/2026 10:30');
     const buscador = crearBuscadorFechasFoto(crear);
 
     expect(await buscador.buscar('')).toBeNull();
@@ -264,15 +271,15 @@ describe('the photo dates of a run', () => {
     expect(una).toEqual(new Date(2026, 0, 15, 10, 30));
     expect(otra).toBe(una);
     expect(creados).toBe(1);
-    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([ruta]);
+    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([expect.stringMatching(FRANJA)]);
     await buscador.cerrar();
     expect(reconocedor.cerrado).toBe(true);
   });
 
   it('a run reads the date printed on a photo into the report, and closes its one recogniser', async () => {
     const ruta = '/documentos/fotos_grupo/con-fecha.jpg';
-    await e.plataforma.archivos.escribirBytes(ruta, new Uint8Array([9, 9, 9]));
-    reconocedor.fijarTexto(ruta, '2026-01-14 08:05');
+    await e.plataforma.archivos.escribirBytes(ruta, await jpegLiso(40, 120));
+    reconocedor.fijarTexto(FRANJA, '2026-01-14 08:05');
     const uno = trabajoDePrueba({ tareas: [tarea('q1', { fotosDp: [ruta] })] });
     const dos = trabajoDePrueba({ tareas: [tarea('q2', { fotosDp: [ruta] })] });
     await encolar(uno);

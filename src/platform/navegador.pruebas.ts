@@ -19,7 +19,8 @@ import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosWeb } from './recursos/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -43,6 +44,8 @@ export interface ControlesPruebas {
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  /** The app's own recogniser maker (the real engine, from the app's files). */
+  reconocimientoTexto: CrearReconocedorTexto;
 }
 
 declare global {
@@ -59,7 +62,7 @@ declare global {
  * drives (jump eight hours, cut the connection, send the app to the background), and so are the
  * push service (make it fail, renew its token, deliver a foreground message), the channel to the
  * phone's browser, the clipboard, the location (move the phone, lose the signal, refuse the
- * permission), the geocoding and the files shared into the app; the in-app web view is the real frame.
+ * permission), the geocoding and the files shared into the app; the in-app web view and the text recogniser are the real ones.
  */
 export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
@@ -73,11 +76,12 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
+  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
   const selectorArchivos = crearSelectorArchivosFalso();
   const abridorArchivos = crearAbridorArchivosFalso();
   const whatsapp = crearCanalWhatsAppFalso();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, selectorArchivos, abridorArchivos, whatsapp };
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, selectorArchivos, abridorArchivos, whatsapp, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -98,6 +102,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     selectorArchivos,
     abridorArchivos,
     whatsapp,
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    reconocimientoTexto,
   };
 }

@@ -23,7 +23,7 @@ import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRecursosWeb } from './recursos/web';
-import { crearReconocedorTextoNoDisponible } from './reconocimientoTexto/noDisponible';
+import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojReal } from './reloj/real';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
@@ -56,7 +56,7 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     abridorArchivos: Capacitor.isNativePlatform() ? crearAbridorArchivosCapacitor() : crearAbridorArchivosNavegador(archivos),
     // No native side answers the WhatsApp channel yet: WhatsApp reads as not installed.
     whatsapp: crearCanalWhatsAppNoDisponible(),
-    // No recognition engine is bundled yet, on the phone or in the browser: every reading fails, which reads as no text.
-    reconocimientoTexto: crearReconocedorTextoNoDisponible,
+    // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
+    reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
   };
 }

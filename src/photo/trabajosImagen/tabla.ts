@@ -1,4 +1,5 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
+import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
 import { _redimensionarFotoGrande } from './reducirFoto';
 
@@ -9,6 +10,8 @@ import { _redimensionarFotoGrande } from './reducirFoto';
 export const TRABAJOS_IMAGEN = {
   marcaDeAgua: _dibujarMarcaDeAgua,
   reducirFoto: _redimensionarFotoGrande,
+  franjaSelloOcr: _prepararFranjaSelloOcr,
+  franjaEtiquetaOcr: _recortarFranjaEtiqueta,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;

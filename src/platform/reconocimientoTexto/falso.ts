@@ -7,8 +7,12 @@ import {
 
 /** A recogniser for tests: it answers the text set for a path and records every call. */
 export interface ReconocedorTextoFalso extends ReconocedorTexto {
-  /** The text read from `ruta` (lines separated by "\n"; blank lines separate blocks). */
-  fijarTexto(ruta: string, texto: string): void;
+  /**
+   * The text read from `ruta` (lines separated by "\n"; blank lines separate blocks). A pattern
+   * serves files whose names are made at reading time, such as the cut bands of a photo; an
+   * exact path goes before the patterns, and the patterns go in the order they were set.
+   */
+  fijarTexto(ruta: string | RegExp, texto: string): void;
   /** Reading `ruta` fails from now on. */
   fallarEn(ruta: string): void;
   readonly llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[];
@@ -17,6 +21,7 @@ export interface ReconocedorTextoFalso extends ReconocedorTexto {
 
 export function crearReconocedorTextoFalso(textos: Readonly<Record<string, string>> = {}): ReconocedorTextoFalso {
   const porRuta = new Map<string, string>(Object.entries(textos));
+  const porPatron: [RegExp, string][] = [];
   const fallidas = new Set<string>();
   const llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[] = [];
   let cerrado = false;
@@ -25,7 +30,7 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
       if (cerrado) throw new Error('reconocedor cerrado');
       llamadas.push({ ruta, opciones });
       if (fallidas.has(ruta)) throw new Error(`fallo inyectado: reconocer ${ruta}`);
-      const texto = porRuta.get(ruta) ?? '';
+      const texto = porRuta.get(ruta) ?? porPatron.find(([patron]) => patron.test(ruta))?.[1] ?? '';
       const bloques = texto === '' ? [] : texto.split(/\n\s*\n/).map((bloque) => bloque.split('\n'));
       return textoReconocidoDeBloques(bloques);
     },
@@ -33,7 +38,8 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
       cerrado = true;
     },
     fijarTexto(ruta, texto) {
-      porRuta.set(ruta, texto);
+      if (typeof ruta === 'string') porRuta.set(ruta, texto);
+      else porPatron.push([ruta, texto]);
     },
     fallarEn(ruta) {
       fallidas.add(ruta);

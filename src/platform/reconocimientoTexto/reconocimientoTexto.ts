@@ -22,13 +22,11 @@ export interface TextoReconocido {
 }
 
 /**
- * Which part of the image to read. Without `franjaInferior` the whole file is read as stored.
- * With it, only the bottom band is read: its height is the image height × `escala` (rounded,
- * at least 80 pixels, at most the whole image), enlarged to twice its width before reading;
- * `escala` 1 reads the whole image enlarged.
+ * How to read the image. `textoClaro`: the text is light on a dark or busy background (a
+ * stamp band); the recogniser prepares the picture for it before reading.
  */
 export interface OpcionesReconocimiento {
-  franjaInferior?: { escala: number };
+  textoClaro?: boolean;
 }
 
 export interface ReconocedorTexto {

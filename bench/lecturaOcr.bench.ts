@@ -1,0 +1,92 @@
+import { it } from 'vitest';
+import { leerCodigoDpDeTextoOcr } from '../src/catalog/codigosOcr';
+import { ETIQUETA_CASA_POR_DEFECTO } from '../src/catalog/modeloCatalogo';
+import { etiquetaCasaActiva, formatoCodigoCasaActivo } from '../src/catalog/proyectoActivo';
+import { extraerDireccionDeTextoOcr, leerSelloDeTextoOcr } from '../src/catalog/selloOcr';
+import { instalarPlataformaFalsa } from '../src/platform/falsa';
+import { compararLadoALado, informar, type ResultadoMedida } from './medir';
+
+export const nombre = 'lectura de texto reconocido: dirección + sello + código / una pasada de una expresión regular';
+const OBJETIVO = 10;
+
+// What a whole photo of a street gives: stamp lines, shop signs, noise, labels, part-read codes (no cabinet
+// label, which would end the address search at once).
+const LINEAS_RUIDO = [
+  'GPS Map Camera',
+  'Calle Mayor, 12, 28001 Madrid',
+  'Lat 40.416775° Long -3.703790°',
+  '12/05/2023 14:30 GMT +02:00',
+  'FARMACIA  ABIERTO 24 H',
+  'ABVV 1234 5678 9O1',
+  'Tel. 912 345 678 - info@ejemplo.es',
+  'H 12 3S 56 | [7] x.y_z',
+  'KVZ 3-12   HAUPTSTRASSE 5 KV 12',
+  'rn1l lI1| 0O0o -- .. __ //',
+];
+
+function textoDeBytes(bytes: number): string {
+  const lineas: string[] = [];
+  let largo = 0;
+  for (let i = 0; largo < bytes; i++) {
+    const linea = `${LINEAS_RUIDO[i % LINEAS_RUIDO.length] ?? ''} ${i}`;
+    lineas.push(linea);
+    largo += linea.length + 1;
+  }
+  return lineas.join('\n');
+}
+
+/** One line of code-like tokens: the worst case for the house-code search over runs of tokens. */
+function lineaDeFichas(fichas: number): string {
+  const piezas = ['H', '12', '3S', 'O0', '-', '7', 'B8', '.', 'x|', '[1]'];
+  return Array.from({ length: fichas }, (_, i) => piezas[i % piezas.length]).join(' ');
+}
+
+const leerTodo = (texto: string): number =>
+  extraerDireccionDeTextoOcr(texto).length + leerSelloDeTextoOcr(texto).calle.length + (leerCodigoDpDeTextoOcr(texto)?.length ?? 0);
+
+// The yardstick: one scan of the text with one date pattern.
+const FECHA = /(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/g;
+const unaPasada = (texto: string): number => [...texto.matchAll(FECHA)].length;
+
+export async function medir(): Promise<{ ratio: number; detalle: string }> {
+  instalarPlataformaFalsa();
+  etiquetaCasaActiva.valor = ETIQUETA_CASA_POR_DEFECTO;
+  formatoCodigoCasaActivo.valor = { prefijo: 'H', min: 6, max: 10, soloCifras: true };
+  try {
+    const casos: [string, string, string][] = [
+      ['5 KB de texto', textoDeBytes(5_000), textoDeBytes(10_000)],
+      ['línea de 600 fichas', lineaDeFichas(600), lineaDeFichas(1_200)],
+    ];
+    const lectores: [string, (texto: string) => unknown][] = [
+      ['extraerDireccionDeTextoOcr', extraerDireccionDeTextoOcr],
+      ['leerSelloDeTextoOcr', leerSelloDeTextoOcr],
+      ['leerCodigoDpDeTextoOcr', leerCodigoDpDeTextoOcr],
+    ];
+    const resultados: ResultadoMedida[] = [];
+    const notas: string[] = [];
+    for (const [caso, texto, doble] of casos) {
+      const r = await compararLadoALado(`${caso}: los tres lectores / una pasada`, () => unaPasada(texto), () => leerTodo(texto), { rondas: 21 });
+      const crecimiento = await compararLadoALado(`${caso}: doble / simple`, () => leerTodo(texto), () => leerTodo(doble), { rondas: 21 });
+      informar(r, OBJETIVO);
+      resultados.push(r);
+      const porLector: string[] = [];
+      for (const [nombreLector, leer] of lectores) {
+        const uno = await compararLadoALado(`${caso}: ${nombreLector} / una pasada`, () => unaPasada(texto), () => leer(texto), { rondas: 21 });
+        porLector.push(`${nombreLector} ${uno.ratio.toFixed(0)}×`);
+      }
+      notas.push(
+        `${caso}: los tres ${r.ratio.toFixed(0)}× una pasada (${porLector.join(', ')}); con el doble de texto ${crecimiento.ratio.toFixed(2)}× (lineal: 2×)`,
+      );
+    }
+    const peor = resultados.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    const detalle = notas.join('; ');
+    informar({ ...peor, nombre, detalle }, OBJETIVO);
+    return { ratio: peor.ratio, detalle };
+  } finally {
+    formatoCodigoCasaActivo.valor = null;
+  }
+}
+
+it(nombre, async () => {
+  await medir();
+}, 300_000);

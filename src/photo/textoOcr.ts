@@ -1,0 +1,245 @@
+/**
+ * Readers of recognised text that need no project format: dates, coordinates, the words of
+ * stamp-camera applications, Spanish street lines and the fixed texts of the app's own stamp.
+ * The readers that know the project's house and DP codes build on these in catalog/.
+ * Every named pattern is compiled once, here.
+ */
+
+import { GPS_DESACTIVADO, PERMISO_GPS_DENEGADO } from '../services/ubicacion';
+import { CALLE_PRINCIPAL, SIN_UBICACION_GPS, UBICACION_EN_CAMPO, ZONA_RURAL } from './selloUbicacion';
+
+// A date never starts or ends inside a longer run of digits, so that a year-first date that is
+// refused is not read again, shifted, as a day-month date ("2014-05-20" is not 14/05/20).
+export const _regexFechaIso = /(?<!\d)(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)(?:\D+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
+export const _regexFechaDiaMes = /(?<!\d)(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})(?!\d)(?:\D+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
+
+/** The first date in recognised text, line by line: a year-first date before a day-first one in each line. */
+export function buscarFechaEnTextoOcr(texto: string): Date | null {
+  for (const cruda of texto.split('\n')) {
+    const linea = cruda.trim();
+    if (linea === '') continue;
+    const iso = _regexFechaIso.exec(linea);
+    const deIso = iso ? _fechaDeCoincidencia(iso, true) : null;
+    if (deIso) return deIso;
+    const diaMes = _regexFechaDiaMes.exec(linea);
+    const deDiaMes = diaMes ? _fechaDeCoincidencia(diaMes, false) : null;
+    if (deDiaMes) return deDiaMes;
+  }
+  return null;
+}
+
+/**
+ * The local date-time of one match of the two date patterns (`esIso` for the year-first one),
+ * or none when a part is out of range. A day past the end of its month or an hour above 23
+ * carries over, as the calendar does.
+ */
+export function _fechaDeCoincidencia(coincidencia: RegExpExecArray, esIso: boolean): Date | null {
+  const entero = (grupo: string | undefined): number | null => (grupo !== undefined && /^\d+$/.test(grupo) ? Number(grupo) : null);
+  let anio = entero(esIso ? coincidencia[1] : coincidencia[3]);
+  const mes = entero(coincidencia[2]);
+  const dia = entero(esIso ? coincidencia[3] : coincidencia[1]);
+  if (anio === null || mes === null || dia === null) return null;
+  if (anio < 100) anio += 2000;
+  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || anio < 2015 || anio > 2100) return null;
+  const fecha = new Date(anio, mes - 1, dia, entero(coincidencia[4]) ?? 0, entero(coincidencia[5]) ?? 0, entero(coincidencia[6]) ?? 0);
+  return Number.isNaN(fecha.getTime()) ? null : fecha;
+}
+
+/** Whether a line holds something shaped like a date (in range or not). */
+export function _tieneFecha(linea: string): boolean {
+  return _regexFechaDiaMes.test(linea) || _regexFechaIso.test(linea);
+}
+
+/** Words that stamp-camera applications print into their stamps. */
+export const _palabrasAppsCamara = /gps\s*map\s*camera|map\s*camera|timestamp\s*camera|conota|captured\s+with|for\s+wori/i;
+
+export const _regexParCoordenadas = /(-?\d{1,3}\.\d{4,8})\s*°?\s*,\s*(-?\d{1,3}\.\d{4,8})\s*°?/;
+export const _regexCoordenadasSueltas = /(?<![\d.])-?\d{1,3}\.\d{4,8}(?![\d.])\s*°?\s*[,\s]\s*-?\d{1,3}\.\d{4,8}(?![\d.])/;
+export const _regexGradosCardinal = /\d\s*°|(?<![\d.])\d{1,3}[.,]\d{4,8}\s*[NSEW](?![\p{L}\d])/u;
+export const _regexEtiquetaLatLon =
+  /(?<![\p{L}\d])(?:latitude|longitude|lat|long|lon|breite|länge)(?![\p{L}\d])\.?\s*[:=]?\s*[-+]?\d|\d\s*°?\s*(?:latitude|longitude|lat|long|lon|breite|länge)(?![\p{L}\d])/iu;
+
+const REGEX_LATITUD = /lat\.?\s*:?\s*(-?\d{1,3}\.\d{3,8})/i;
+const REGEX_LONGITUD = /lon(?:g)?\.?\s*:?\s*(-?\d{1,3}\.\d{3,8})/i;
+
+export function _tienePalabrasAppCamara(texto: string): boolean {
+  return _palabrasAppsCamara.test(texto);
+}
+
+/** Whether the text holds a coordinate: a labelled value, degrees, or a decimal pair. */
+export function _pareceCoordenadas(texto: string): boolean {
+  return (
+    _regexEtiquetaLatLon.test(texto) ||
+    _regexGradosCardinal.test(texto) ||
+    _regexCoordenadasSueltas.test(texto) ||
+    _regexParCoordenadas.test(texto)
+  );
+}
+
+/**
+ * The coordinates written in a stamp: "lat"/"lon" labels first, a decimal pair for what they
+ * leave missing; a value out of range is dropped. Each missing one is none.
+ */
+export function leerCoordenadasDeTextoOcr(texto: string): { latitud: number | null; longitud: number | null } {
+  const numero = (m: RegExpExecArray | null, grupo: number): number | null => {
+    const valor = m?.[grupo];
+    return valor === undefined ? null : Number(valor);
+  };
+  let latitud = numero(REGEX_LATITUD.exec(texto), 1);
+  let longitud = numero(REGEX_LONGITUD.exec(texto), 1);
+  if (latitud === null || longitud === null) {
+    const par = _regexParCoordenadas.exec(texto);
+    latitud ??= numero(par, 1);
+    longitud ??= numero(par, 2);
+  }
+  if (latitud !== null && !(Math.abs(latitud) <= 90)) latitud = null;
+  if (longitud !== null && !(Math.abs(longitud) <= 180)) longitud = null;
+  return { latitud, longitud };
+}
+
+/** Letters that recognition reads in place of digits, each with its digit. */
+export const mapaConfusionOcr: ReadonlyMap<string, string> = new Map([
+  ['O', '0'],
+  ['Q', '0'],
+  ['D', '0'],
+  ['C', '0'],
+  ['I', '1'],
+  ['L', '1'],
+  ['|', '1'],
+  [']', '1'],
+  ['[', '1'],
+  ['Z', '2'],
+  ['S', '5'],
+  ['B', '8'],
+]);
+
+/** The text with every confusable letter read as its digit. */
+export function _cifrasDeConfusion(texto: string): string {
+  let salida = '';
+  for (const c of texto) salida += mapaConfusionOcr.get(c) ?? c;
+  return salida;
+}
+
+const SEPARADORES_CODIGO = /[\s.\-_:/]/g;
+
+/** A code without separators (white space, ".", "-", "_", ":", "/"), upper case. */
+export function _compactarCodigo(texto: string): string {
+  return texto.replace(SEPARADORES_CODIGO, '').toUpperCase();
+}
+
+export function _quitarAcentos(texto: string): string {
+  return texto.replace(/[áàâä]/g, 'a').replace(/[éèêë]/g, 'e').replace(/[íìîï]/g, 'i').replace(/[óòôö]/g, 'o').replace(/[úùûü]/g, 'u');
+}
+
+/*
+ * The fixed texts the app's own stamp prints in place of an address. They are burnt into the
+ * photos in Spanish, and the recogniser's Latin model reads their accented letters as it can
+ * ("Ubicación" comes back as "Ubicacién" or "Ubicacion"): a line is one of them when it is the
+ * same words, in any case and spacing, with any letter or none where the text has an accent.
+ */
+const PATRONES_TEXTOS_FIJOS: readonly RegExp[] = [
+  CALLE_PRINCIPAL,
+  ZONA_RURAL,
+  UBICACION_EN_CAMPO,
+  GPS_DESACTIVADO,
+  PERMISO_GPS_DENEGADO,
+  SIN_UBICACION_GPS,
+].map((texto) => {
+  const cuerpo = texto
+    .trim()
+    .split(/\s+/)
+    .map((palabra) => [...palabra].map((c) => (/[a-z0-9]/i.test(c) ? c : '\\p{L}?')).join(''))
+    .join('\\s+');
+  return new RegExp(`^\\s*${cuerpo}\\s*\\.?\\s*$`, 'iu');
+});
+
+/** Whether the line is one of the stamp's fixed texts (never an address). */
+export function esTextoFijoSello(linea: string): boolean {
+  return PATRONES_TEXTOS_FIJOS.some((patron) => patron.test(linea));
+}
+
+/** The key under which the map caches the position of a house photo. */
+export function claveCasaMapa(ruta: string): string {
+  return `casa:${ruta}`;
+}
+
+/* Spanish street lines. */
+
+const _tiposVia = [
+  'calle|c\\s*/|cll\\.?|cl\\.?',
+  'avenida|avda\\.?|avd\\.?|av\\.?',
+  'plaza|plza\\.?|pza\\.?|plz\\.?|pl\\.?',
+  'paseo|pso\\.?|p\\.?\\s*[º°]\\.?',
+  'carretera|ctra\\.?|crta\\.?',
+  'ronda|rda\\.?',
+  'traves[ií]a|trav\\.?|trv\\.?',
+  'camino|cmno\\.?|cno\\.?',
+  'glorieta|glta\\.?|gta\\.?',
+  'pasaje|psje\\.?|pje\\.?',
+];
+
+export const _regexTiposVia = new RegExp(`^\\s*(?:${_tiposVia.join('|')})(?:\\s+|(?<=[./º°])\\s*)(?=\\S)`, 'i');
+export const _regexNumeroPortal =
+  /(?<=^|[\s,])(?:(\d+(?:\s*[-/]\s*\d+(?![\dºª°]))?)(?![\dºª°])|(s\s*\/\s*n(?:º|°)?\.?|s\.\s*n\.?|sin\s+n[uú]mero)(?=$|[\s,]))/gi;
+export const _regexCodigoPostalPueblo = /^(.*?)[\s,;.]+((?:0[1-9]|[1-4]\d|5[0-2])\d{3})\s+([^\d,(]+?)\s*(?:[,(].*)?$/;
+export const _regexLineaCodigoPostal = /^\d{4,5}\s+\D+$/;
+
+/** Words that may follow a house number in a Spanish address line (lower case, no accents). */
+const _palabrasPisoPuerta = new Set(
+  (
+    'bis ter quater escalera esc escal bloque bl blq bloq portal ptl planta piso pl plta puerta pta pt pue bajo bj bjo bajos bjs ' +
+    'entresuelo ent entlo entl entr principal pral ppal atico at atc sobreatico sobreat sat sotano sot semisotano izquierda izq ' +
+    'izqda izda iz derecha dcha dch drcha der dra centro ctro cto'
+  ).split(' '),
+);
+
+const LETRA = /[A-Za-zÀ-ÿ]/;
+
+export interface CalleYNumero {
+  calleNumero: string;
+  codigoPostal: string;
+  pueblo: string;
+}
+
+/**
+ * A Spanish street line: a street type, a name, a house number (or "s/n") and only floor and
+ * door words after it; a postcode and town at the end are split off. None for other lines.
+ */
+export function reconocerCalleYNumero(linea: string): CalleYNumero | null {
+  // The street type matches the line as read exactly when it matches it with its spaces collapsed.
+  if (!_regexTiposVia.test(linea)) return null;
+  let x = linea.trim().replace(/\s+/g, ' ');
+  const tipo = _regexTiposVia.exec(x);
+  if (!tipo) return null;
+  const fin = tipo[0].length;
+  let codigoPostal = '';
+  let pueblo = '';
+  const cp = _regexCodigoPostalPueblo.exec(x);
+  if (cp && (cp[1] ?? '').length > fin) {
+    x = cp[1] ?? '';
+    codigoPostal = cp[2] ?? '';
+    pueblo = (cp[3] ?? '').trim();
+  }
+  for (const numero of x.matchAll(_regexNumeroPortal)) {
+    if (numero.index < fin) continue;
+    if (!LETRA.test(x.slice(fin, numero.index))) continue;
+    if (_soloPisoPuerta(x.slice(numero.index + numero[0].length))) {
+      return { calleNumero: x.replace(/[\s,;]+$/, ''), codigoPostal, pueblo };
+    }
+  }
+  return null;
+}
+
+/** Whether what follows a house number holds only floor and door words, numbers and single letters. */
+export function _soloPisoPuerta(resto: string): boolean {
+  const limpio = resto
+    .replace(/(\d)\s+([ºª°])/g, '$1$2')
+    .replace(/([ºª°])(?=[^\s,;.-])/g, '$1 ')
+    .replace(/[,;.-]+/g, ' ')
+    .trim();
+  if (limpio === '') return true;
+  return limpio
+    .split(/\s+/)
+    .filter((t) => t !== '')
+    .every((t) => /^\d+[ºª°]?$/.test(t) || /^[a-z]$/i.test(t) || _palabrasPisoPuerta.has(_quitarAcentos(t.toLowerCase())));
+}

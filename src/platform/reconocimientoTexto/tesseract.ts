@@ -1,0 +1,151 @@
+import type { Archivos } from '../archivos/archivos';
+import {
+  textoReconocidoDeBloques,
+  type CrearReconocedorTexto,
+  type OpcionesReconocimiento,
+  type ReconocedorTexto,
+  type TextoReconocido,
+} from './reconocimientoTexto';
+
+/*
+ * On-device recognition with Tesseract (tesseract.js) and its English LSTM model, which reads
+ * Latin script. The engine runs in a worker of its own, made at the first reading and ended when
+ * the owner closes the recogniser. Worker, engine and model are files of the application itself:
+ * nothing is fetched from anywhere else, and nothing is cached outside memory.
+ */
+
+/** Where the engine's files are and how the images reach it, for the app or for Node tests. */
+export interface EntornoTesseract {
+  /** Worker script, engine and model folder: absolute URLs in the browser; none takes the engine's own local files in Node. */
+  rutaTrabajador?: string;
+  rutaNucleo?: string;
+  rutaIdioma: string;
+  /** Whether the model file's name ends in ".gz" (its content is gzip either way). */
+  modeloConExtensionGz: boolean;
+  /** The image bytes to read from a file: as stored, or prepared for light text. */
+  leerImagen(ruta: string, opciones: OpcionesReconocimiento | undefined): Promise<Uint8Array>;
+}
+
+interface TrabajadorTesseract {
+  recognize(
+    imagen: Uint8Array,
+    opciones?: object,
+    salida?: { text?: boolean; blocks?: boolean },
+  ): Promise<{ data: { text: string; blocks: { paragraphs: { lines: { text: string }[] }[] }[] | null } }>;
+  setParameters(parametros: Record<string, string>): Promise<unknown>;
+  terminate(): Promise<unknown>;
+}
+
+export function crearReconocedorConTesseract(entorno: EntornoTesseract): ReconocedorTexto {
+  let trabajador: Promise<TrabajadorTesseract> | null = null;
+  let cerrado = false;
+
+  const iniciar = (): Promise<TrabajadorTesseract> => {
+    if (trabajador) return trabajador;
+    const inicio = (async () => {
+      // A chunk of its own: the engine's code is loaded only when a recogniser first reads.
+      const { createWorker, OEM } = await import('tesseract.js');
+      const motor = (await createWorker('eng', OEM.LSTM_ONLY, {
+        ...(entorno.rutaTrabajador ? { workerPath: entorno.rutaTrabajador, workerBlobURL: false } : {}),
+        ...(entorno.rutaNucleo ? { corePath: entorno.rutaNucleo } : {}),
+        langPath: entorno.rutaIdioma,
+        gzip: entorno.modeloConExtensionGz,
+        cacheMethod: 'none',
+      })) as unknown as TrabajadorTesseract;
+      try {
+        // Camera pictures carry no usable resolution; a fixed one keeps the engine from guessing.
+        await motor.setParameters({ user_defined_dpi: '300' });
+      } catch (error) {
+        await motor.terminate().catch(() => undefined);
+        throw error;
+      }
+      return motor;
+    })();
+    trabajador = inicio;
+    // A failed start is not kept: the next reading tries again.
+    inicio.catch(() => {
+      if (trabajador === inicio) trabajador = null;
+    });
+    return inicio;
+  };
+
+  return {
+    async reconocerArchivo(ruta, opciones): Promise<TextoReconocido> {
+      if (cerrado) throw new Error('reconocedor cerrado');
+      const imagen = await entorno.leerImagen(ruta, opciones);
+      // Closed while the picture was being read: no engine is started for it.
+      if (cerrado) throw new Error('reconocedor cerrado');
+      const motor = await iniciar();
+      if (cerrado) throw new Error('reconocedor cerrado');
+      const { data } = await motor.recognize(imagen, {}, { text: true, blocks: true });
+      return textoDeBloques(data.blocks, data.text);
+    },
+    async cerrar() {
+      cerrado = true;
+      const pendiente = trabajador;
+      trabajador = null;
+      if (!pendiente) return;
+      try {
+        await (await pendiente).terminate();
+      } catch {
+        // A worker that never started has nothing to end.
+      }
+    },
+  };
+}
+
+/** The engine's blocks as lines of text (its paragraphs run together inside a block). */
+function textoDeBloques(bloques: { paragraphs: { lines: { text: string }[] }[] }[] | null, textoPlano: string): TextoReconocido {
+  const limpio = (t: string): string => t.replace(/\s+$/, '');
+  const comoLineas = (bloques ?? []).map((b) => b.paragraphs.flatMap((p) => p.lines.map((l) => limpio(l.text))).filter((l) => l.trim() !== ''));
+  const conTexto = comoLineas.filter((lineas) => lineas.length > 0);
+  if (conTexto.length === 0 && textoPlano.trim() !== '') return textoReconocidoDeBloques([textoPlano.split('\n').map(limpio).filter((l) => l.trim() !== '')]);
+  return textoReconocidoDeBloques(conTexto);
+}
+
+/** The app's recognisers: engine files served by the app itself, images read from `archivos`, light text prepared in a worker. */
+export const fabricaReconocedoresTesseract = (archivos: Archivos): CrearReconocedorTexto => () => {
+  const base = new URL(`${import.meta.env.BASE_URL}ocr/`, globalThis.location.href);
+  return crearReconocedorConTesseract({
+    rutaTrabajador: new URL('worker.min.js', base).href,
+    rutaNucleo: base.href.replace(/\/$/, ''),
+    rutaIdioma: base.href.replace(/\/$/, ''),
+    modeloConExtensionGz: false,
+    async leerImagen(ruta, opciones) {
+      const bytes = await archivos.leerBytes(ruta);
+      return opciones?.textoClaro ? prepararTextoClaroEnTrabajador(bytes) : bytes;
+    },
+  });
+};
+
+let preparador: Worker | null = null;
+let siguienteId = 1;
+const esperando = new Map<number, { resolver: (b: Uint8Array) => void; rechazar: (e: Error) => void }>();
+
+/** The picture with only its near-white pixels kept, as PNG, prepared off the screen's thread. */
+function prepararTextoClaroEnTrabajador(bytes: Uint8Array): Promise<Uint8Array> {
+  if (!preparador) {
+    preparador = new Worker(new URL('./textoClaro.worker.ts', import.meta.url), { type: 'module' });
+    preparador.onmessage = (evento: MessageEvent<{ id: number; bytes?: Uint8Array; error?: string }>) => {
+      const { id, bytes: listos, error } = evento.data;
+      const espera = esperando.get(id);
+      esperando.delete(id);
+      if (!espera) return;
+      if (listos) espera.resolver(listos);
+      else espera.rechazar(new Error(error ?? 'preparación de imagen fallida'));
+    };
+    preparador.onerror = (evento) => {
+      const error = new Error(`trabajador de preparación: ${evento.message}`);
+      for (const espera of esperando.values()) espera.rechazar(error);
+      esperando.clear();
+      preparador?.terminate();
+      preparador = null;
+    };
+  }
+  const id = siguienteId++;
+  const trabajadorActual = preparador;
+  return new Promise((resolver, rechazar) => {
+    esperando.set(id, { resolver, rechazar });
+    trabajadorActual.postMessage({ id, bytes });
+  });
+}
