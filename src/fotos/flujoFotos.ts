@@ -1,3 +1,5 @@
+import { leerSelloFotoElegida } from '../catalog/lecturaFotosOcr';
+import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { reducirFotoGrande } from '../photo/reducirFotoGrande';
 import { _primeraImagenElegida, _recordarHoraFoto, type _FuenteFoto, type ArchivoElegido } from '../photo/reglasFotos';
 import { fotoTomadaDeSello, type FotoElementoTomada } from '../photo/fotoElemento';
@@ -39,6 +41,11 @@ export interface FormularioFotos {
   /** Reads the stamp back from a photo by text recognition (no position when unreadable). */
   leerSello(ruta: string): Promise<SelloUbicacion>;
   horasFotos: Map<string, Date>;
+}
+
+/** The form's stamp reader over its recogniser: the stamp read back, whatever says whether it was read. */
+export function leerSelloConReconocedor(reconocedor: ReconocedorTexto): (ruta: string) => Promise<SelloUbicacion> {
+  return async (ruta) => (await leerSelloFotoElegida(reconocedor, ruta)).sello;
 }
 
 /** An image file from the picker: the first image picked, or none (warning about a file that is no image). */
