@@ -6,8 +6,8 @@
 // and names the generation of its bytes: a crash mid-write leaves the previous object whole.
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { crearCandados, escribirAtomico, escribirJson, esErrorNoExiste, esObjeto, leerJsonTolerante } from './archivosDatos.ts';
-import { rutaBienFormada } from './rutas.ts';
+import { crearCandados, escribirAtomico, escribirJson, esErrorNoExiste, esObjeto, leerJsonEstricto, leerJsonTolerante } from './archivosDatos.ts';
+import { rutaBienFormada, textoBienFormado } from './rutas.ts';
 
 export interface MetaObjeto {
   ruta: string;
@@ -45,6 +45,8 @@ export interface Almacen {
 const SUFIJO_META = '=meta.json';
 /** Longest encoded segment kept as one folder or file name (file systems allow 255 bytes; room for the suffixes). */
 export const LARGO_MAXIMO_SEGMENTO = 200;
+/** Longest encoded path kept (the system's limit for a whole path is 4096 bytes, data folder and suffixes included). */
+export const LARGO_MAXIMO_RUTA = 2048;
 
 export function codificarSegmento(segmento: string): string {
   return encodeURIComponent(segmento).replace(/\*/g, '%2A');
@@ -62,6 +64,7 @@ export function crearAlmacen(carpetaHub: string, archivoGeneraciones: string): A
     if (!rutaBienFormada(ruta)) throw new ErrorRutaAlmacen(`ruta no válida: ${JSON.stringify(ruta)}`);
     const codificados = ruta.split('/').map(codificarSegmento);
     if (codificados.some((s) => s.length > LARGO_MAXIMO_SEGMENTO)) throw new ErrorRutaAlmacen('segmento de ruta demasiado largo');
+    if (codificados.join('/').length > LARGO_MAXIMO_RUTA) throw new ErrorRutaAlmacen('ruta demasiado larga');
     const nombre = codificados.pop() ?? '';
     return { carpeta: join(carpetaHub, ...codificados), nombre };
   }
@@ -150,6 +153,7 @@ export function crearAlmacen(carpetaHub: string, archivoGeneraciones: string): A
   }
 
   async function listar(prefijo: string): Promise<MetaObjeto[]> {
+    if (!textoBienFormado(prefijo)) throw new ErrorRutaAlmacen(`prefijo no válido: ${JSON.stringify(prefijo)}`);
     // Walk only below the deepest folder that the prefix names whole.
     const completos = prefijo.split('/').slice(0, -1).filter((s) => s.length > 0);
     const inicio = join(carpetaHub, ...completos.map(codificarSegmento));
@@ -176,6 +180,48 @@ export function crearAlmacen(carpetaHub: string, archivoGeneraciones: string): A
   }
 
   return { leerMeta, leer, escribir, borrar, listar };
+}
+
+const TEMPORAL = /\.[0-9a-f]{12}\.tmp$/;
+const DATOS = /^(.*)=(\d+)\.datos$/;
+
+/**
+ * Clears what a killed process left in the data folder: the temporary files of unfinished writes anywhere in it and,
+ * in the hub, byte files that no metadata names (new bytes whose metadata was never written, old bytes whose removal
+ * never ran). Metadata that cannot be read or parsed keeps its bytes. Run at start, before any request.
+ */
+export async function barrerRestos(carpetaDatos: string, carpetaHub: string): Promise<void> {
+  async function recorrer(carpeta: string, enHub: boolean): Promise<void> {
+    let entradas;
+    try {
+      entradas = await readdir(carpeta, { withFileTypes: true });
+    } catch (error) {
+      if (esErrorNoExiste(error)) return;
+      throw error;
+    }
+    for (const entrada of entradas) {
+      const completa = join(carpeta, entrada.name);
+      if (entrada.isDirectory()) {
+        await recorrer(completa, enHub || completa === carpetaHub);
+        continue;
+      }
+      if (!entrada.isFile()) continue;
+      if (TEMPORAL.test(entrada.name)) {
+        await rm(completa, { force: true });
+        continue;
+      }
+      const datos = enHub ? DATOS.exec(entrada.name) : null;
+      if (datos === null) continue;
+      let meta: MetaObjeto | null;
+      try {
+        meta = metaDesdeJson(await leerJsonEstricto(join(carpeta, `${datos[1] ?? ''}${SUFIJO_META}`)));
+      } catch {
+        continue;
+      }
+      if (meta === null || meta.generacion !== Number(datos[2])) await rm(completa, { force: true });
+    }
+  }
+  await recorrer(carpetaDatos, carpetaDatos === carpetaHub);
 }
 
 function metaDesdeJson(valor: unknown): MetaObjeto | null {

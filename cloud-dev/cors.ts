@@ -1,7 +1,7 @@
 // CORS for the app served from another local origin: preflights for allowed origins, the app's request headers,
 // and the answer headers the app reads.
 import type { MiddlewareHandler } from 'hono';
-import type { EntornoNube } from './nube.ts';
+import type { EntornoNube } from './entorno.ts';
 import { respuestaError } from './respuestas.ts';
 
 export const ORIGENES_POR_DEFECTO = ['http://127.0.0.1:*', 'http://localhost:*'];

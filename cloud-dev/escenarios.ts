@@ -1,7 +1,7 @@
 // Test scenarios: for the next N requests to a path, answer a status, wait, drop the connection or send invalid UTF-8.
 import type { MiddlewareHandler } from 'hono';
 import { esObjeto } from './archivosDatos.ts';
-import { RUTA_BASE, type EntornoNube } from './nube.ts';
+import { RUTA_BASE, type EntornoNube } from './entorno.ts';
 import { respuestaJson, type ContextoNube } from './respuestas.ts';
 import { rutaDeCabecerasSubida } from './rutas.ts';
 

@@ -1,7 +1,7 @@
 // The works index behind GET "/tecnico/trabajos": per project, one entry per DP folder holding the register as it
 // stood at the last reindex of that folder (or the server's own delete in it). A project is indexed whole from its
 // registers the first time it is listed or reindexed; after that only reindexes and deletes change its entries.
-import { crearCandados, escribirJson, esObjeto, leerJsonTolerante } from './archivosDatos.ts';
+import { crearCandados, escribirJson, esObjeto, leerJsonTolerante, mapaPropio } from './archivosDatos.ts';
 import type { Almacen } from './almacen.ts';
 import { decodificarRegistro, NOMBRE_REGISTRO, type Registro } from './registrosHub.ts';
 
@@ -55,7 +55,7 @@ export function crearIndiceTrabajos(archivo: string, almacen: Almacen): IndiceTr
   }
 
   async function guardar(proyectos: Proyectos): Promise<void> {
-    const json: Record<string, Record<string, unknown>> = {};
+    const json = mapaPropio<Record<string, unknown>>();
     for (const [proyecto, entradas] of proyectos) {
       json[proyecto] = Object.fromEntries([...entradas].map(([carpeta, { generacion, escrito, registro }]) => [carpeta, { generacion, escrito, registro }]));
     }

@@ -1,14 +1,11 @@
 // What every group of routes receives: the stores of one running development cloud and its limits.
-import type { HttpBindings } from '@hono/node-server';
-import type { Hono } from 'hono';
 import type { Almacen } from './almacen.ts';
+import type { AppNube } from './entorno.ts';
 import type { Cuentas } from './cuentas.ts';
 import type { Escenarios } from './escenarios.ts';
 import type { IntentosLogin } from './intentosLogin.ts';
 import type { Reportes } from './reportes.ts';
 import type { Sesiones } from './sesiones.ts';
-
-export const RUTA_BASE = '/velunorApi';
 
 export interface LimitesNube {
   /** Largest request body accepted; larger ones get 413. */
@@ -18,6 +15,8 @@ export interface LimitesNube {
   bloqueoTemporalSeg: number;
   /** Login requests accepted per client address and minute; more get 429 with "retry-after". */
   loginsPorMinuto: number;
+  /** Error reports kept in "reportes.json" (the newest). */
+  reportesGuardados: number;
 }
 
 export const LIMITES_POR_DEFECTO: LimitesNube = {
@@ -26,6 +25,7 @@ export const LIMITES_POR_DEFECTO: LimitesNube = {
   intentosFallidosAntesDeBloqueo: 5,
   bloqueoTemporalSeg: 15 * 60,
   loginsPorMinuto: 60,
+  reportesGuardados: 500,
 };
 
 export interface Nube {
@@ -40,8 +40,7 @@ export interface Nube {
   ahoraMs(): number;
 }
 
-export type EntornoNube = { Bindings: HttpBindings };
-export type AppNube = Hono<EntornoNube>;
+export { RUTA_BASE, type AppNube, type EntornoNube } from './entorno.ts';
 
 /** A group of routes: one file per area registers its endpoints on the API app. */
 export type RegistrarRutas = (app: AppNube, nube: Nube) => void;

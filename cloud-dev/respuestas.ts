@@ -1,6 +1,7 @@
 // Request bodies with a size limit, JSON answers and the technician headers.
 import type { Context } from 'hono';
-import type { EntornoNube } from './nube.ts';
+import type { EntornoNube } from './entorno.ts';
+import { textoBienFormado } from './rutas.ts';
 
 export type ContextoNube = Context<EntornoNube>;
 
@@ -48,15 +49,27 @@ export async function leerCuerpo(c: ContextoNube, limiteBytes: number): Promise<
   return cuerpo;
 }
 
-/** The body parsed as strict UTF-8 JSON, or a 400/413 answer. */
+/** Whether every text of a JSON value, keys included, is proper Unicode ("\\ud800" escapes can smuggle half pairs in). */
+function soloTextosBienFormados(valor: unknown): boolean {
+  if (typeof valor === 'string') return textoBienFormado(valor);
+  if (Array.isArray(valor)) return valor.every(soloTextosBienFormados);
+  if (typeof valor === 'object' && valor !== null) {
+    return Object.entries(valor).every(([clave, v]) => textoBienFormado(clave) && soloTextosBienFormados(v));
+  }
+  return true;
+}
+
+/** The body parsed as strict UTF-8 JSON holding only proper Unicode texts, or a 400/413 answer. */
 export async function leerCuerpoJson(c: ContextoNube, limiteBytes: number): Promise<unknown> {
   const cuerpo = await leerCuerpo(c, limiteBytes);
   if (esRespuesta(cuerpo)) return cuerpo;
+  let valor: unknown;
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(cuerpo)) as unknown;
+    valor = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(cuerpo)) as unknown;
   } catch {
     return respuestaError(400, 'json_no_valido');
   }
+  return soloTextosBienFormados(valor) ? valor : respuestaError(400, 'json_no_valido');
 }
 
 export interface CabecerasTecnico {

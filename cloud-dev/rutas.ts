@@ -33,9 +33,16 @@ export function segmentoPermitido(segmento: string): boolean {
   return false;
 }
 
-/** Structural check of a whole path: non-empty segments, none of them walking the tree. */
+const SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text is proper Unicode: no half of a surrogate pair on its own (no file name or UTF-8 can hold one). */
+export function textoBienFormado(texto: string): boolean {
+  return !SUSTITUTO_SUELTO.test(texto);
+}
+
+/** Structural check of a whole path: proper Unicode, non-empty segments, none of them walking the tree. */
 export function rutaBienFormada(ruta: string): boolean {
-  if (ruta.length === 0 || ruta.includes('\\')) return false;
+  if (ruta.length === 0 || ruta.includes('\\') || !textoBienFormado(ruta)) return false;
   return ruta.split('/').every(segmentoPermitido);
 }
 

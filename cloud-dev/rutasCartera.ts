@@ -4,7 +4,7 @@
 // A location is accepted when its town, POP and every DP of the request are in the portfolio. What is missing may be
 // added ("agregable") when the town belongs to the project's catalogue; a town outside the project is refused.
 import { join } from 'node:path';
-import { crearCandados, escribirJson, esObjeto, leerJsonTolerante } from './archivosDatos.ts';
+import { crearCandados, escribirJson, esNombreReservado, esObjeto, leerJsonTolerante, mapaPropio } from './archivosDatos.ts';
 import { autenticar, exigirConfiguracionTerminada, exigirVersionVigente, type Autenticado } from './autenticacion.ts';
 import type { AppNube, Nube } from './nube.ts';
 import { esRespuesta, leerCuerpoJson, respuestaError, respuestaJson, type ContextoNube } from './respuestas.ts';
@@ -20,7 +20,7 @@ export type CarteraProyecto = Record<string, Record<string, string[]>>;
  * POPs and DPs ("Aldea Nueva" is a town of the project that is not in the portfolio yet).
  */
 export function carteraInicial(): Record<string, CarteraProyecto> {
-  return {
+  return copiarCarteras({
     [`${EMPRESA_DEMO}/${PROYECTO_DEMO}`]: {
       'San José': { SJO01: ['DP001', 'DP002', 'DP003'], SJO02: ['DP010'] },
       'Villanueva del Río': { VDR01: ['DP001', 'DP002'] },
@@ -29,7 +29,11 @@ export function carteraInicial(): Record<string, CarteraProyecto> {
     [`${EMPRESA_DEMO}/${PROYECTO_NORTE}`]: {
       'Puerto Norte': { CT01: ['NAP1', 'NAP2'] },
     },
-  };
+  });
+}
+
+function copiarCarteras(carteras: Record<string, CarteraProyecto>): Record<string, CarteraProyecto> {
+  return mapaPropio(Object.entries(carteras).map(([ambito, cartera]) => [ambito, copiarCartera(cartera)]));
 }
 
 /** One location of a request: the town, the POP and its DPs (none for a POP-only check). */
@@ -52,12 +56,13 @@ export function leerSolicitudUbicacion(cuerpo: unknown): SolicitudUbicacion | nu
   if (!esObjeto(cuerpo)) return null;
   const { pueblo, pop, dps, conCasas } = cuerpo;
   if (typeof pueblo !== 'string' || typeof pop !== 'string' || typeof conCasas !== 'boolean' || !Array.isArray(dps)) return null;
-  if (pueblo.trim() === '' || pop.trim() === '') return null;
+  if (pueblo.trim() === '' || pop.trim() === '' || esNombreReservado(pueblo) || esNombreReservado(pop)) return null;
   const codigos: string[] = [];
   for (const entrada of dps) {
     if (!esObjeto(entrada) || typeof entrada['dp'] !== 'string' || entrada['dp'].trim() === '' || !esTextos(entrada['direcciones'])) return null;
     if (entrada['recorridos'] !== undefined && !Array.isArray(entrada['recorridos'])) return null;
     const codigo = entrada['dp'].trim();
+    if (esNombreReservado(codigo)) return null;
     if (!codigos.includes(codigo)) codigos.push(codigo);
   }
   return { pueblo: pueblo.trim(), pop: pop.trim(), dps: codigos };
@@ -89,11 +94,16 @@ export function evaluarUbicacion(cartera: CarteraProyecto, pueblosProyecto: read
   return { errores, faltan, agregable: true };
 }
 
+/** A copy of a portfolio made of prototype-free maps. */
+function copiarCartera(cartera: CarteraProyecto): CarteraProyecto {
+  return mapaPropio(Object.entries(cartera).map(([pueblo, pops]) => [pueblo, mapaPropio(Object.entries(pops).map(([pop, dps]) => [pop, [...dps]]))]));
+}
+
 /** Adds the location's town, POP and DPs to the portfolio (a new object; the given one is left alone). */
 export function agregarUbicacion(cartera: CarteraProyecto, solicitud: SolicitudUbicacion): CarteraProyecto {
-  const nueva: CarteraProyecto = structuredClone(cartera);
+  const nueva = copiarCartera(cartera);
   const claveP = buscarClave(nueva, solicitud.pueblo) ?? solicitud.pueblo;
-  const pops = (nueva[claveP] ??= {});
+  const pops = (nueva[claveP] ??= mapaPropio());
   const clavePop = buscarClave(pops, solicitud.pop) ?? solicitud.pop;
   const dps = (pops[clavePop] ??= []);
   for (const dp of solicitud.dps) if (!dps.some((d) => clave(d) === clave(dp))) dps.push(dp);
@@ -102,13 +112,14 @@ export function agregarUbicacion(cartera: CarteraProyecto, solicitud: SolicitudU
 
 function leerCarteras(valor: unknown): Record<string, CarteraProyecto> | null {
   if (!esObjeto(valor) || !esObjeto(valor['carteras'])) return null;
-  const salida: Record<string, CarteraProyecto> = {};
+  // Keys are data: prototype-free maps, so that no stored name ("__proto__" among them) reaches any prototype.
+  const salida = mapaPropio<CarteraProyecto>();
   for (const [ambito, pueblos] of Object.entries(valor['carteras'])) {
     if (!esObjeto(pueblos)) continue;
-    const cartera: CarteraProyecto = {};
+    const cartera = mapaPropio<Record<string, string[]>>();
     for (const [pueblo, pops] of Object.entries(pueblos)) {
       if (!esObjeto(pops)) continue;
-      cartera[pueblo] = Object.fromEntries(Object.entries(pops).filter((e): e is [string, string[]] => esTextos(e[1])));
+      cartera[pueblo] = mapaPropio(Object.entries(pops).filter((e): e is [string, string[]] => esTextos(e[1])));
     }
     salida[ambito] = cartera;
   }
@@ -126,11 +137,11 @@ function crearAlmacenCartera(carpetaDatos: string): AlmacenCartera {
   const conCandado = crearCandados();
   const leerTodas = async (): Promise<Record<string, CarteraProyecto>> => leerCarteras(await leerJsonTolerante(ruta)) ?? carteraInicial();
   return {
-    leer: (ambito) => conCandado(ruta, async () => (await leerTodas())[ambito] ?? {}),
+    leer: (ambito) => conCandado(ruta, async () => (await leerTodas())[ambito] ?? mapaPropio()),
     cambiar: (ambito, cambio) =>
       conCandado(ruta, async () => {
         const todas = await leerTodas();
-        const nueva = cambio(todas[ambito] ?? {});
+        const nueva = cambio(todas[ambito] ?? mapaPropio());
         if (nueva === null) return;
         todas[ambito] = nueva;
         await escribirJson(ruta, { carteras: todas });

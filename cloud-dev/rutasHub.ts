@@ -15,6 +15,8 @@ function rutaPermitida(quien: Autenticado, ruta: string): Response | null {
   return comprobada.ok ? null : respuestaError(comprobada.estado, comprobada.error);
 }
 
+const cabeceraImprimible = (valor: string): boolean => /^[\t\x20-\x7e]*$/.test(valor);
+
 /** "x-if-generation-match": absent, or a decimal whole number (0 = only when absent). */
 function condicionDeGeneracion(c: ContextoNube): number | undefined | Response {
   const valor = c.req.header('x-if-generation-match');
@@ -42,6 +44,8 @@ async function subir(c: ContextoNube, nube: Nube): Promise<Response> {
   const siGeneracion = condicionDeGeneracion(c);
   if (esRespuesta(siGeneracion)) return siGeneracion;
   const disposicion = c.req.header('x-content-disposition');
+  // Sent back as an answer header later: only printable ASCII survives that (a file name goes RFC 5987-encoded).
+  if (disposicion !== undefined && !cabeceraImprimible(disposicion)) return respuestaError(400, 'disposicion_no_valida');
 
   const contenido = await leerCuerpo(c, nube.limites.cuerpoMaximoBytes);
   if (esRespuesta(contenido)) return contenido;
@@ -90,7 +94,7 @@ async function leer(c: ContextoNube, nube: Nube): Promise<Response> {
       'x-object-size': String(objeto.meta.tamano),
       'cache-control': 'no-store',
     };
-    if (objeto.meta.disposicion !== undefined) cabeceras['content-disposition'] = objeto.meta.disposicion;
+    if (objeto.meta.disposicion !== undefined && cabeceraImprimible(objeto.meta.disposicion)) cabeceras['content-disposition'] = objeto.meta.disposicion;
     let cuerpo = objeto.contenido;
     if (parametros.get('franja') === '1') {
       const franja = franjaSelloHub(objeto.contenido);

@@ -1,5 +1,5 @@
 // The towns (or sites) of a project: a technician registers one that the project lacks.
-import { esObjeto } from './archivosDatos.ts';
+import { esNombreReservado, esObjeto } from './archivosDatos.ts';
 import { autenticar } from './autenticacion.ts';
 import type { AppNube, Nube } from './nube.ts';
 import { esRespuesta, leerCuerpoJson, respuestaError, respuestaJson, type ContextoNube } from './respuestas.ts';
@@ -37,10 +37,11 @@ async function registrarPueblo(c: ContextoNube, nube: Nube): Promise<Response> {
   if (!esObjeto(cuerpo) || typeof cuerpo['pueblo'] !== 'string') return respuestaError(400, 'solicitud_invalida');
   const nombre = cuerpo['pueblo'].trim();
   const tipo = cuerpo['tipo'];
-  if (nombre.length === 0 || nombre.length > LARGO_MAXIMO_PUEBLO || claveComparacionPueblo(nombre) === '') {
+  if (nombre.length === 0 || nombre.length > LARGO_MAXIMO_PUEBLO || claveComparacionPueblo(nombre) === '' || esNombreReservado(nombre)) {
     return respuestaError(400, 'pueblo_no_valido');
   }
   if (tipo !== undefined && typeof tipo !== 'string') return respuestaError(400, 'solicitud_invalida');
+  if (tipo !== undefined && esNombreReservado(tipo)) return respuestaError(400, 'tipo_no_valido');
 
   let respuesta: Response = respuestaError(404, 'proyecto_inexistente');
   await nube.cuentas.cambiarEmpresa(quien.empresa.id, (empresa) => {

@@ -1,8 +1,8 @@
 // The technician's account: login, session check, logout and the project list.
-import { esObjeto } from './archivosDatos.ts';
+import { crearCandados, esObjeto, type ConCandado } from './archivosDatos.ts';
 import { autenticar, bloqueEstado } from './autenticacion.ts';
 import { comprobarContrasena, huellaRelleno } from './contrasenas.ts';
-import type { Empresa, Tecnico } from './cuentas.ts';
+import { claveUsuario, type Empresa, type Tecnico } from './cuentas.ts';
 import type { AppNube, Nube } from './nube.ts';
 import { cabecerasTecnico, direccionCliente, esRespuesta, leerCuerpoJson, respuestaError, respuestaJson, type ContextoNube } from './respuestas.ts';
 
@@ -35,7 +35,31 @@ function bloqueoTemporal(empresa: Empresa | undefined, hastaMs: number, ahoraMs:
   });
 }
 
-async function iniciarSesion(c: ContextoNube, nube: Nube): Promise<Response> {
+/**
+ * The password check of a known technician: a blocked account is not even checked; otherwise the attempt is counted
+ * before the hash is compared (a request cut short mid-check still counts), a wrong password past the limit blocks the
+ * account for a while and a right one clears the count.
+ */
+async function comprobarIntento(nube: Nube, usuario: string, password: string): Promise<{ tecnico: Tecnico; empresa: Empresa | undefined } | Response> {
+  const ahora = nube.ahoraMs();
+  const tecnico = nube.cuentas.tecnico(usuario);
+  if (tecnico === undefined) return respuestaError(401, 'credenciales_invalidas');
+  const empresa = nube.cuentas.empresa(tecnico.empresa);
+  if (tecnico.bloqueadoHastaMs !== null && tecnico.bloqueadoHastaMs > ahora) return bloqueoTemporal(empresa, tecnico.bloqueadoHastaMs, ahora);
+
+  const fallos = tecnico.intentosFallidos + 1;
+  await nube.cuentas.cambiarTecnico(tecnico.usuario, (t) => ({ ...t, intentosFallidos: fallos }));
+  if (!(await comprobarContrasena(password, tecnico.huellaContrasena))) {
+    if (fallos < nube.limites.intentosFallidosAntesDeBloqueo) return respuestaError(401, 'credenciales_invalidas');
+    const hasta = ahora + nube.limites.bloqueoTemporalSeg * 1000;
+    await nube.cuentas.cambiarTecnico(tecnico.usuario, (t) => ({ ...t, intentosFallidos: 0, bloqueadoHastaMs: hasta }));
+    return bloqueoTemporal(empresa, hasta, ahora);
+  }
+  const limpio = await nube.cuentas.cambiarTecnico(tecnico.usuario, (t) => ({ ...t, intentosFallidos: 0, bloqueadoHastaMs: null }));
+  return { tecnico: limpio, empresa };
+}
+
+async function iniciarSesion(c: ContextoNube, nube: Nube, candadoLogin: ConCandado): Promise<Response> {
   const espera = nube.intentosLogin.registrar(direccionCliente(c));
   if (espera !== null) return respuestaError(429, 'demasiados_intentos', {}, { 'retry-after': String(espera) });
 
@@ -47,31 +71,16 @@ async function iniciarSesion(c: ContextoNube, nube: Nube): Promise<Response> {
   const dispositivo = typeof cuerpo['dispositivo'] === 'string' ? cuerpo['dispositivo'] : '';
   const usuario = cuerpo['usuario'].trim();
   const password = cuerpo['password'];
-  const ahora = nube.ahoraMs();
 
-  const tecnico = usuario.length > 0 ? nube.cuentas.tecnico(usuario) : undefined;
-  if (tecnico === undefined) {
+  const conocido = usuario.length > 0 ? nube.cuentas.tecnico(usuario) : undefined;
+  if (conocido === undefined) {
     await comprobarContrasena(password, await huellaRelleno());
     return respuestaError(401, 'credenciales_invalidas');
   }
-  const empresa = nube.cuentas.empresa(tecnico.empresa);
-  // A blocked account is not even checked, so that guessing goes no further while it lasts.
-  if (tecnico.bloqueadoHastaMs !== null && tecnico.bloqueadoHastaMs > ahora) return bloqueoTemporal(empresa, tecnico.bloqueadoHastaMs, ahora);
-
-  if (!(await comprobarContrasena(password, tecnico.huellaContrasena))) {
-    const fallos = tecnico.intentosFallidos + 1;
-    const bloquear = fallos >= nube.limites.intentosFallidosAntesDeBloqueo;
-    const hasta = ahora + nube.limites.bloqueoTemporalSeg * 1000;
-    await nube.cuentas.cambiarTecnico(tecnico.usuario, (t) => ({
-      ...t,
-      intentosFallidos: bloquear ? 0 : fallos,
-      bloqueadoHastaMs: bloquear ? hasta : t.bloqueadoHastaMs,
-    }));
-    return bloquear ? bloqueoTemporal(empresa, hasta, ahora) : respuestaError(401, 'credenciales_invalidas');
-  }
-  if (tecnico.intentosFallidos !== 0 || tecnico.bloqueadoHastaMs !== null) {
-    await nube.cuentas.cambiarTecnico(tecnico.usuario, (t) => ({ ...t, intentosFallidos: 0, bloqueadoHastaMs: null }));
-  }
+  // One password check per technician at a time, so that parallel guesses cannot all read the same count.
+  const comprobado = await candadoLogin(claveUsuario(conocido.usuario), () => comprobarIntento(nube, conocido.usuario, password));
+  if (esRespuesta(comprobado)) return comprobado;
+  const { tecnico, empresa } = comprobado;
 
   if (empresa === undefined) return respuestaError(500, 'empresa_inexistente');
   if (!tecnico.activo) return respuestaError(403, 'blocked', { motivo: 'desactivada', empresa: empresa.nombre });
@@ -96,7 +105,8 @@ async function iniciarSesion(c: ContextoNube, nube: Nube): Promise<Response> {
 }
 
 export function registrarRutasTecnico(app: AppNube, nube: Nube): void {
-  app.post('/tecnico/login', (c) => iniciarSesion(c, nube));
+  const candadoLogin = crearCandados();
+  app.post('/tecnico/login', (c) => iniciarSesion(c, nube, candadoLogin));
 
   app.get('/tecnico/sesion', (c) => {
     const quien = autenticar(c, nube);

@@ -83,6 +83,40 @@ describe('the works routes', () => {
     expect((await pedir(nube, sesion.cabeceras(), '/tecnico/reindexar-trabajo', { ...dp, pueblo: '..' })).estado).toBe(403);
   });
 
+  it('deleting the last task of a DP deletes only what its register names: a file another technician created meanwhile stays', async () => {
+    const nube = await iniciarNubeTemporal({ pruebas: true });
+    abiertas.push(nube);
+    const sesion = await iniciarSesionDePrueba(nube.url);
+    const tarea = { nombre: 'Soplado', instanciaId: 'a1', fotos: { inicio: `${carpeta}/foto_inicio.jpg` } };
+    const objetos: [string, string][] = [
+      [`${carpeta}/registro_trabajos.json`, JSON.stringify({ numeroDP: '1', pueblo: 'Villa', tareas: [tarea] })],
+      [`${carpeta}/foto_inicio.jpg`, 'foto nombrada'],
+      [`${carpeta}/ta1_plano.pdf`, 'archivo de la tarea'],
+      [`${carpeta}/reporte_trabajos_solo.csv`, 'Tarea,InstanciaId\nSoplado,a1\n'],
+      // Another technician's save of the same DP, under way: its files are there, its register not yet.
+      [`${carpeta}/reporte_trabajos_mixto.csv`, 'Tarea,InstanciaId\nSoplado,a1\nFusión,b2\n'],
+      [`${carpeta}/tb2_foto.jpg`, 'de otra persona'],
+      [`${carpeta}/foto_suelta.jpg`, 'de otra persona'],
+    ];
+    for (const [ruta, contenido] of objetos) await nube.escribirObjeto(ruta, contenido, ruta.endsWith('.json') ? 'application/json' : 'text/csv');
+
+    const respuesta = await pedir(nube, sesion.cabeceras(), '/tecnico/trabajos-hub-eliminar', {
+      pueblo: 'Villa',
+      dp: '1',
+      modulo: 'Trabajos RD',
+      carpeta: `${carpeta}/`,
+      instanciaId: 'a1',
+    });
+    expect(respuesta).toEqual({ estado: 200, cuerpo: { ok: true, eliminadoDp: true } });
+    expect((await nube.listarObjetos(`${carpeta}/`)).map((m) => m.ruta)).toEqual([
+      `${carpeta}/foto_suelta.jpg`,
+      `${carpeta}/reporte_trabajos_mixto.csv`,
+      `${carpeta}/tb2_foto.jpg`,
+    ]);
+    const mixto = await nube.leerObjeto(`${carpeta}/reporte_trabajos_mixto.csv`);
+    expect(new TextDecoder().decode(mixto?.contenido)).toBe('Tarea,InstanciaId\nFusión,b2\n');
+  });
+
   it('keeps the works index on disk: after a restart the list is what the last reindex left', async () => {
     const carpetaDatos = await crearCarpetaTemporal();
     const nube = await iniciarNubeDev({ carpetaDatos, pruebas: true });

@@ -15,6 +15,7 @@ import {
   csvSinTareas,
   decodificarRegistro,
   esInformeEn,
+  leerCsv,
   fotosDelRegistro,
   MODULOS_HUB,
   mismoDp,
@@ -131,8 +132,11 @@ async function borrarCarpetaDp(nube: Nube, carpeta: string): Promise<boolean | n
   return true;
 }
 
-/** Removes the rows of the removed tasks from every report of the folder, each on the generation just read. */
-async function quitarFilasDeInformes(nube: Nube, carpeta: string, objetos: readonly MetaObjeto[], quitadas: readonly unknown[]): Promise<void> {
+/**
+ * Removes the rows of the removed tasks from every report of the folder, each on the generation just read; with
+ * `borrarVacios`, a report left with its header alone is deleted instead.
+ */
+async function quitarFilasDeInformes(nube: Nube, carpeta: string, objetos: readonly MetaObjeto[], quitadas: readonly unknown[], borrarVacios = false): Promise<void> {
   for (const meta of objetos.filter((m) => esInformeEn(carpeta, m.ruta))) {
     for (let intento = 0; intento < INTENTOS_CONDICIONALES; intento += 1) {
       const objeto = await nube.almacen.leer(meta.ruta);
@@ -145,6 +149,10 @@ async function quitarFilasDeInformes(nube: Nube, carpeta: string, objetos: reado
       }
       const nuevo = csvSinTareas(texto, quitadas);
       if (nuevo === null) break;
+      if (borrarVacios && leerCsv(nuevo).length <= 1) {
+        if (await nube.almacen.borrar(meta.ruta, objeto.meta.generacion)) break;
+        continue;
+      }
       const resultado = await nube.almacen.escribir(meta.ruta, new TextEncoder().encode(nuevo), {
         tipoContenido: objeto.meta.tipoContenido,
         ...(objeto.meta.disposicion !== undefined ? { disposicion: objeto.meta.disposicion } : {}),
@@ -172,10 +180,16 @@ async function eliminarTarea(nube: Nube, carpeta: string, instanciaId: string, n
     if (quitadas.length === 0) return { estado: 404, error: 'tarea_no_existe' };
 
     if (restantes.length === 0) {
-      // The last task: the register and everything beside it go, unless somebody wrote the register meanwhile.
+      // The last task: the register goes (unless somebody wrote it meanwhile) with what it named: the task's report rows
+      // (a report left with no row goes too) and its files. Anything else in the folder is somebody else's and stays.
       const objetos = await nube.almacen.listar(`${carpeta}/`);
       if (!(await nube.almacen.borrar(rutaRegistro, objeto.meta.generacion))) continue;
-      await borrarListados(nube, objetos.filter((m) => m.ruta !== rutaRegistro));
+      await quitarFilasDeInformes(nube, carpeta, objetos, quitadas, true);
+      const suyos = new Set(archivosDeTareasQuitadas(carpeta, quitadas, null, objetos.map((m) => m.ruta)));
+      await borrarListados(
+        nube,
+        objetos.filter((m) => suyos.has(m.ruta)),
+      );
       return { estado: 200, eliminadoDp: true };
     }
 

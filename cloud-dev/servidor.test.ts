@@ -79,6 +79,14 @@ describe('login', () => {
     expect((await login(nube.url, { usuario: 'demo', password: CONTRASENA_DEMO })).status).toBe(200);
   });
 
+  it('locks the account under 40 parallel wrong guesses: each one counts before its hash is checked', async () => {
+    const nube = await nubeDePrueba();
+    const estados = await Promise.all(Array.from({ length: 40 }, (_v, i) => login(nube.url, { usuario: 'demo', password: `mal-${i}` }).then((r) => r.status)));
+    expect(estados.filter((e) => e === 401)).toHaveLength(4);
+    expect(estados.filter((e) => e === 403)).toHaveLength(36);
+    expect((await login(nube.url, { usuario: 'demo', password: CONTRASENA_DEMO })).status).toBe(403);
+  });
+
   it.each([
     ['a deactivated account', { tecnico: { activo: false } }, { error: 'blocked', motivo: 'desactivada', empresa: 'Empresa Demo' }],
     ['a suspended company', { empresa: { suspendida: true } }, { error: 'empresa_suspendida' }],

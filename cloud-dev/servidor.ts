@@ -5,7 +5,8 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { resolve, join } from 'node:path';
-import { crearAlmacen, type MetaObjeto } from './almacen.ts';
+import { barrerRestos, crearAlmacen, ErrorRutaAlmacen, type MetaObjeto } from './almacen.ts';
+import { esErrorPasajero } from './archivosDatos.ts';
 import { middlewareCors, ORIGENES_POR_DEFECTO } from './cors.ts';
 import { cargarCuentas, type Empresa, type NuevoTecnico, type Tecnico } from './cuentas.ts';
 import { crearEscenarios, escenarioDesdeJson, middlewareEscenarios, type Escenario } from './escenarios.ts';
@@ -73,11 +74,16 @@ function crearApp(nube: Nube, opciones: OpcionesNubeDev): AppNube {
   if (opciones.pruebas === true) registrarRutasPruebasCuenta(app, nube);
   app.notFound(() => respuestaError(404, 'no_encontrado'));
   app.onError((error) => {
+    // A store path the disk cannot hold is the request's fault; a read that failed for a passing reason is worth a retry.
+    if (error instanceof ErrorRutaAlmacen || codigoDe(error) === 'ENAMETOOLONG') return respuestaError(400, 'ruta_no_valida');
+    if (esErrorPasajero(error)) return respuestaError(503, 'no_disponible', {}, { 'retry-after': '1' });
     console.error('nube de desarrollo:', error);
     return respuestaError(500, 'error_interno');
   });
   return app;
 }
+
+const codigoDe = (error: unknown): unknown => (typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined);
 
 function escuchar(app: AppNube, puerto: number): Promise<{ servidor: ServerType; puerto: number }> {
   return new Promise((resolver, rechazar) => {
@@ -89,6 +95,7 @@ function escuchar(app: AppNube, puerto: number): Promise<{ servidor: ServerType;
 export async function iniciarNubeDev(opciones: OpcionesNubeDev): Promise<NubeDev> {
   const carpetaDatos = resolve(opciones.carpetaDatos);
   const sembrada = await sembrarSiVacia(carpetaDatos);
+  await barrerRestos(carpetaDatos, join(carpetaDatos, CARPETA_HUB));
   const limites: LimitesNube = { ...LIMITES_POR_DEFECTO, ...opciones.limites };
   const ahoraMs = (): number => Date.now();
   const nube: Nube = {
@@ -96,7 +103,7 @@ export async function iniciarNubeDev(opciones: OpcionesNubeDev): Promise<NubeDev
     cuentas: await cargarCuentas(carpetaDatos),
     sesiones: await cargarSesiones(carpetaDatos, ahoraMs),
     almacen: crearAlmacen(join(carpetaDatos, CARPETA_HUB), join(carpetaDatos, ARCHIVO_GENERACIONES)),
-    reportes: crearReportes(carpetaDatos),
+    reportes: crearReportes(carpetaDatos, () => limites.reportesGuardados),
     escenarios: crearEscenarios(),
     intentosLogin: crearIntentosLogin(() => limites.loginsPorMinuto, ahoraMs),
     limites,

@@ -72,15 +72,15 @@ test('the tiles, the dots and the swipes open the registration pages, the accoun
   await entrarALaPortada(page, tecnico);
 
   await page.getByRole('button', { name: 'Trabajos R.D' }).tap();
-  await expect(page.getByText('Trabajos RD.')).toBeVisible();
+  await expect(page.getByText('Trabajos R.D.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('registro-trabajo')).toHaveText('Registro de DP');
   await volver(page);
   await page.getByRole('button', { name: 'Trabajos R.A' }).tap();
-  await expect(page.getByText('Trabajos RA.')).toBeVisible();
+  await expect(page.getByText('Trabajos R.A.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('registro-trabajo')).toHaveText('Registro de POP');
   await volver(page);
   await page.getByRole('button', { name: 'Trabajos Backbone' }).tap();
-  await expect(page.getByText('Trabajos Backbone.')).toBeVisible();
+  await expect(page.getByText('Trabajos Backbone.', { exact: true })).toBeVisible();
   await volver(page);
 
   await page.getByRole('button', { name: /Ver historial/ }).tap();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, avanzarReloj, leerArchivoApp } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico, iniciarSesionEnPantalla } from './cuentas';
+import { abrirModulo, anadirTarea, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const HORA = 3_600_000;
@@ -11,10 +12,12 @@ async function cambiarCicloVida(page: Page, estado: 'paused' | 'resumed'): Promi
   await page.evaluate((e) => window.__velunorPruebas?.cicloVida.cambiar(e), estado);
 }
 
-/** The stand-in of an open work form holding an unsaved R.D. work (the real form is not built yet). */
-async function abrirFormularioDePrueba(page: Page, pueblo: string, dp: string, tarea: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.formulario !== undefined)).toBe(true);
-  await page.evaluate((datos) => window.__velunorPruebas?.formulario?.abrir(datos), { pueblo, dp, tarea });
+/** The R.D. form open with its header registered and one task filled in, not saved. */
+async function abrirFormularioSinGuardar(page: Page, pueblo: string, dp: string, tarea: string): Promise<void> {
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo, pop: 'SJO01', dp }, true);
+  await anadirTarea(page, tarea);
+  await page.getByTestId('tarjeta-tarea').getByLabel(/^Cantidad/).fill('15');
 }
 
 const colaRd = (empresa: string, proyecto: string): string =>
@@ -61,7 +64,7 @@ test('at 8 hours with no form open the notice is shown, then the login screen', 
 test('with a form open past 8 h 55 min its content is kept as a pending work and the 10 s notice says so', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-formulario-abierto');
   await entrarALaPortada(page, tecnico);
-  await abrirFormularioDePrueba(page, 'San José', 'DP007', 'Tendido de cable');
+  await abrirFormularioSinGuardar(page, 'San José', '7', 'Tendido de cable');
 
   await cambiarCicloVida(page, 'paused');
   await avanzarReloj(page, 8 * HORA);
@@ -70,12 +73,12 @@ test('with a form open past 8 h 55 min its content is kept as a pending work and
   await capturar(page, 'sesion-ocho-horas-formulario');
   await aviso.getByRole('button', { name: 'Entendido' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
+  await expect(page.getByTestId('pantalla-registro')).toBeVisible();
 
   // Back in the foreground the session is still kept for the form; the check after 8 h 55 min closes it.
   await avanzarReloj(page, 54 * MINUTO);
   await cambiarCicloVida(page, 'resumed');
-  await expect(page.getByTestId('pantalla-inicio')).toBeVisible();
+  await expect(page.getByTestId('pantalla-registro')).toBeVisible();
   await avanzarReloj(page, MINUTO);
 
   const notaGuardado =
@@ -89,7 +92,8 @@ test('with a form open past 8 h 55 min its content is kept as a pending work and
   const trabajos = Object.values(cola);
   expect(trabajos).toHaveLength(1);
   expect(trabajos[0]).toMatchObject({
-    pueblo: 'San José',
+    pueblo: 'SAN JOSÉ',
+    pop: 'SJO01',
     numeroDP: 'DP007',
     usuario: tecnico.usuario,
     empresa: 'empresa-demo/proyecto-demo',

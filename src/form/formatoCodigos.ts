@@ -35,3 +35,24 @@ export function validarFormatoPop(texto: string): string | null {
   if (!formato || !t || aplicarFormatoCodigo(t, formato, true) !== null) return null;
   return mensajeFormato(codigos?.nombrePop ?? 'POP', formato);
 }
+
+/** The label of the POP fields: the project's own word when it has one. */
+export function etiquetaCampoPop(): string {
+  return codigosRedActivos.valor?.nombrePop ? traducir('ID POP') : traducir('ID POP/Central');
+}
+
+/** The label of the DP fields: the project's own word when it has one. */
+export function etiquetaCampoDp(): string {
+  return codigosRedActivos.valor?.nombreDp ? traducir('Núm. DP / NVT') : traducir('Núm. DP / NVT / Cluster / Sector');
+}
+
+/** Whether a code field may take dashes: only when asked and the project has its own DP or POP format. */
+export function codigoAdmiteGuion(permitirGuion: boolean): boolean {
+  const codigos = codigosRedActivos.valor;
+  return permitirGuion && Boolean(codigos?.formatoDp || codigos?.formatoPop);
+}
+
+/** A typed code as the code fields keep it: only letters, digits (and dashes when allowed), in upper case. */
+export function filtrarTextoCodigo(texto: string, conGuion: boolean): string {
+  return texto.replace(conGuion ? /[^A-Za-z0-9-]/g : /[^A-Za-z0-9]/g, '').toUpperCase();
+}

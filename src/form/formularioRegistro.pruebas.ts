@@ -101,7 +101,7 @@ export function formularioDePrueba(opciones: OpcionesFormulario = {}): Formulari
     ocupado: false,
     ocupadoGuardando: false,
     guardado: false,
-    pendienteDeSubida: true,
+    modoVista: true,
     tareasAlAbrir: {},
     rutasNubeDeLocal: new Map(),
     reconocedor: crearReconocedorTextoFalso(),

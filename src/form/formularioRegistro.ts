@@ -53,8 +53,8 @@ export interface FormularioRegistroTrabajo {
   ocupadoGuardando: boolean;
   /** The form's registration was saved. */
   guardado: boolean;
-  /** Something of the form still waits for upload; cleared after a POP save that uploaded every DP. */
-  pendienteDeSubida: boolean;
+  /** View mode of a cloud work; cleared by a POP save that uploaded every DP. */
+  modoVista: boolean;
   /** The tasks as they were when the form opened them from the hub, by instance id. */
   readonly tareasAlAbrir: PreparacionArchivos['tareasAlAbrir'];
   /** Local file path → the hub path it was downloaded from. */

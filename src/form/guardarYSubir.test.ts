@@ -134,7 +134,7 @@ describe('a save in POP mode', () => {
     expect(avisos.textos().at(-1)).toBe('Algunos DP quedaron pendientes de subir. Revisa la cola o reintenta.');
     expect(avisos.avisos.at(-1)).toMatchObject({ duracionMs: 4000 });
     expect(avisos.avisos.filter((a) => a.color === 'verde')).toEqual([]);
-    expect(formulario).toMatchObject({ guardado: true, pendienteDeSubida: true, ocupado: false, ocupadoGuardando: false });
+    expect(formulario).toMatchObject({ guardado: true, modoVista: true, ocupado: false, ocupadoGuardando: false });
     const cola = formulario.colaModulo;
     expect([...(cola?.entradas.keys() ?? [])]).toEqual([claveTrabajoEnCurso('DP002', 'Trabajos RA', 'SJO01', 'San José')]);
     expect(cola?.idsEnSubida.size).toBe(0);
@@ -149,7 +149,7 @@ describe('a save in POP mode', () => {
     const formulario = formularioDePrueba({ modoPop: true, modulo: 'Trabajos Backbone', pop: 'sjo 1', tareas: dps.map((dp) => tarea(dp)) });
     await _guardarYSubir(formulario);
     expect(avisos.avisos).toMatchObject([{ texto, color: 'neutro', duracionMs: 6000 }]);
-    expect(formulario).toMatchObject({ guardado: true, pendienteDeSubida: false, textoPop: 'SJO01' });
+    expect(formulario).toMatchObject({ guardado: true, modoVista: false, textoPop: 'SJO01' });
     expect(reindexadosEnviados(e.enviadas)).toHaveLength(1);
   });
 

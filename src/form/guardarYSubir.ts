@@ -377,7 +377,7 @@ async function guardarPorPop(
     if (!formulario.contexto.montada) return;
     formulario.guardado = true;
     if (!algunoFallo) {
-      formulario.pendienteDeSubida = false;
+      formulario.modoVista = false;
       const dps = registros.map((r) => r.trabajo.numeroDP).join(', ');
       avisar(
         registros.length === 1

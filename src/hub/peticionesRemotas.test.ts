@@ -193,7 +193,8 @@ describe('deleting a task or a DP', () => {
     await e.nube.escribirObjeto(`${variante}/registro_trabajos.json`, JSON.stringify({ pop: 'POP02', numeroDP: dp, tareas: [{ instanciaId: 'x' }] }));
 
     expect(await solicitarEliminacionHub({ dp, instanciaId: 'a1', modulo: MODULO, pop: 'POP01', pueblo: PUEBLO })).toBe(true);
-    expect(await rutasEn(carpeta)).toEqual([]);
+    // Only what the register named goes: the file of a task it never held (another technician's save under way) stays.
+    expect(await rutasEn(carpeta)).toEqual(['ta10_foto1.jpg']);
     expect(await rutasEn(variante)).toEqual(['registro_trabajos.json']);
   });
 

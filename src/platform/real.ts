@@ -17,6 +17,7 @@ import { crearCanalWhatsAppNoDisponible } from './canalWhatsApp/noDisponible';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
+import { crearGeocodificacionCapacitor } from './geocodificacion/capacitor';
 import { crearGeocodificacionNoDisponible } from './geocodificacion/noDisponible';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
@@ -47,8 +48,8 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     enlaces: Capacitor.isNativePlatform() ? crearEnlacesCapacitor() : crearEnlacesNavegador(),
     portapapeles: crearPortapapelesNavegador(),
     ubicacion: Capacitor.isNativePlatform() ? crearUbicacionCapacitor(reloj) : crearUbicacionWeb(),
-    // No geocoding service is bundled: every place search and address lookup finds nothing.
-    geocodificacion: crearGeocodificacionNoDisponible(),
+    // The phone's own geocoder; the browser bundles none, so there every place search and address lookup finds nothing.
+    geocodificacion: Capacitor.isNativePlatform() ? crearGeocodificacionCapacitor() : crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),

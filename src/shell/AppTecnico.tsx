@@ -2,6 +2,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { createElement, useEffect, useRef } from 'react';
 import { AnfitrionAvisos } from '../ui/elementos/AnfitrionAvisos';
 import { AnfitrionDialogos } from '../ui/elementos/Dialogo';
+import { LimiteErrores } from '../ui/elementos/LimiteErrores';
 import { plataforma } from '../platform';
 import { dialogosAbiertos } from '../ui/dialogos';
 import { cerrarPagina, esPrimeraRuta, fijarPilaPaginas } from '../ui/navegacion';
@@ -33,15 +34,9 @@ function alPulsarAtras(evento: Event): void {
   });
 }
 
-/** The application view: the page stack whose first page is the session root, with the notice and dialog hosts above it. */
-export function AppTecnico() {
-  const idioma = usarObservable(idiomaActual);
+/** The page stack whose first page is the session root; it installs itself as the application's stack and back-key handler. */
+function PilaDePaginas() {
   const nav = useRef<HTMLIonNavElement>(null);
-
-  useEffect(() => {
-    document.documentElement.lang = idioma;
-    document.title = 'Velunor+';
-  }, [idioma]);
 
   useEffect(() => {
     const elemento = nav.current;
@@ -62,9 +57,26 @@ export function AppTecnico() {
     };
   }, []);
 
+  return <IonNav ref={nav} root={paginaRaiz} />;
+}
+
+/**
+ * The application view: the page stack under an error boundary (a page that fails to draw leaves
+ * a screen with a way back, never a blank application), with the notice and dialog hosts above it.
+ */
+export function AppTecnico() {
+  const idioma = usarObservable(idiomaActual);
+
+  useEffect(() => {
+    document.documentElement.lang = idioma;
+    document.title = 'Velunor+';
+  }, [idioma]);
+
   return (
     <IonApp>
-      <IonNav ref={nav} root={paginaRaiz} />
+      <LimiteErrores>
+        <PilaDePaginas />
+      </LimiteErrores>
       <AnfitrionDialogos />
       <AnfitrionAvisos />
     </IonApp>

@@ -4,6 +4,7 @@ import { nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import type { CatalogoProyectos } from '../catalog/modeloCatalogo';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
+import { mostrarAvisoNaranja } from '../services/avisos';
 import { abrirDialogo } from '../ui/dialogos';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { ACENTO } from '../ui/elementos/paleta';
@@ -67,8 +68,9 @@ export function elegirProyecto(opciones: readonly OpcionProyecto[], activo: stri
 
 /**
  * Stores the session with another of its projects active and gives it; none when the project is
- * already active or not one of the session's, or when the store failed (logged): then the switch
- * did not happen and the screen keeps the project it shows.
+ * already active or not one of the session's, or when the store failed: then the switch did not
+ * happen, the screen keeps the project it shows, the technician is told so and the failure is
+ * logged.
  */
 export async function guardarSesionConProyecto(actual: SesionTecnico, id: string): Promise<SesionTecnico | null> {
   if (id === actual.proyectoActivo || !actual.proyectos.includes(id)) return null;
@@ -76,6 +78,7 @@ export async function guardarSesionConProyecto(actual: SesionTecnico, id: string
   try {
     await nueva.guardarSesion();
   } catch (error) {
+    mostrarAvisoNaranja(traducir('No se pudo cambiar de proyecto. Inténtalo de nuevo.'));
     void reportarError(`_cambiarProyecto: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     return null;
   }

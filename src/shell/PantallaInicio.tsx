@@ -22,18 +22,15 @@ import { AvisoCierrePeriodo, AvisoEstadoEmpresa, AvisoVersionNueva } from './Avi
 import { cerrarSesion } from './cerrarSesion';
 import { actualizarProyectosSesion } from './comprobacionSesion';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
-import { abrirDialogo } from '../ui/dialogos';
 import { CirculoResplandor, LogoApp } from '../ui/elementos/decoraciones';
-import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { FondoRed, LienzoPintado } from '../ui/elementos/LienzoPintado';
 import { ACENTO, conOpacidad, FONDO_OSCURO_2 } from '../ui/elementos/paleta';
 import { _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, type Pintor } from '../ui/elementos/pintores';
-import { estadoAppActual } from '../services/estadoApp';
 import { usarSesionDePantalla } from './usarSesionDePantalla';
 import { empujarPagina } from '../ui/navegacion';
-import { abrirPanelWeb } from './paginasWeb';
 import { PantallaMiCuenta } from './PantallaMiCuenta';
 import { PistaPulsante } from './PistaPulsante';
+import { _puedeRegistrarTrabajos } from './puertaRegistro';
 import {
   _alSoltarArrastre,
   _avisoPendientes,
@@ -61,24 +58,6 @@ const MODULOS: readonly { etiqueta: string; titulo: string; modoPop: boolean; pi
   { etiqueta: 'Trabajos R.A', titulo: 'Trabajos RA', modoPop: true, pintor: _PintorModuloRa, ancho: 64 },
   { etiqueta: 'Trabajos R.D', titulo: 'Trabajos RD', modoPop: false, pintor: _PintorModuloRd, ancho: 64 },
 ];
-
-/** The set-up gate of the module tiles: false (after a dialog) while the company's set-up is pending. */
-async function _puedeRegistrarTrabajos(): Promise<boolean> {
-  if (!estadoAppActual.valor.configuracionPendiente) return true;
-  const abrirPanel = await abrirDialogo<boolean>((cerrar) => (
-    <MarcoDialogo
-      titulo={traducir('Configuración sin terminar')}
-      botones={[
-        { texto: traducir('Cerrar'), alPulsar: () => cerrar(false) },
-        { texto: traducir('Abrir el panel web'), alPulsar: () => cerrar(true), primario: true },
-      ]}
-    >
-      {traducir('Tu empresa todavía no terminó la configuración inicial en el panel web. Cuando esté, podrás registrar trabajos.')}
-    </MarcoDialogo>
-  ));
-  if (abrirPanel === true) void abrirPanelWeb();
-  return false;
-}
 
 /** Pushes the registered-works list sliding in: from the right ("Trabajos Registrados") or the left ("Resumen por DP"). */
 function abrirListaLateral(haciaIzquierda: boolean): void {
@@ -225,8 +204,8 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
   };
 
   const _alTocarModulo = async (titulo: string, modoPop: boolean): Promise<void> => {
-    if (!(await _puedeRegistrarTrabajos()) || !contexto.montada) return;
-    void empujarPagina(PantallaRegistroTrabajo, { tituloModulo: titulo, modoPop });
+    if (!(await _puedeRegistrarTrabajos(contexto)) || !contexto.montada) return;
+    void empujarPagina(PantallaRegistroTrabajo, { modulo: titulo, modoPop });
   };
 
   // Horizontal drags over the whole body, taps on the children left alone.

@@ -25,10 +25,12 @@ function confirmarCierreSesion(usuario: string): Promise<boolean | undefined> {
  * The logout, after the technician confirms: the push notices stop and the token is deleted, the
  * server is told (from the stored session, so before it is deleted), the stored session is
  * deleted, every page above the first closes while the calling screen is still shown, and the
- * root's callback shows the login screen. Never fails on the network.
+ * root's callback shows the login screen. Nothing happens when the calling screen is no longer
+ * shown once the question is answered. Never fails on the network.
  */
 export async function cerrarSesion(alCerrarSesion: () => void, usuario: string, sigueMostrada: () => boolean = () => true): Promise<void> {
-  if ((await confirmarCierreSesion(usuario)) !== true) return;
+  // A confirmation answered after the session closed otherwise (the screen behind it is gone) must not touch the next one.
+  if ((await confirmarCierreSesion(usuario)) !== true || !sigueMostrada()) return;
   await _detenerAvisos();
   await _avisarCierreSesion();
   await borrarSesionGuardada();

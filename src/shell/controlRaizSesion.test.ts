@@ -8,7 +8,8 @@ import { registrarReintentarPendientesHub } from '../hub/resumenPendientes';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import { mensajeroAvisos } from '../services/avisos';
 import { _ControlRaizSesion, DURACION_AVISO_GUARDADO_AL_CERRAR_MS, PERIODO_COMPROBACION_SESION_MS } from './controlRaizSesion';
-import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
+import { abrirDialogo, cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
+import { cerrarSesion } from './cerrarSesion';
 import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 import { guardadoresAlCerrarSesion, guardarRegistrosAbiertosAlCerrarSesion, type GuardadorAlCerrarSesion } from '../services/salidaFormularios';
 import {
@@ -133,6 +134,31 @@ describe('the end of the 8 hours', () => {
     await vi.waitFor(() => expect(control.vista.valor.sesion).toBeNull());
     expect(await entorno.plataforma.almacenSeguro.leer(CLAVE_SESION)).toBeNull();
     expect(dialogos()).toEqual([]);
+  });
+
+  it('a timer that fires while the phone clock says the 8 hours are not over (clock moved back) arms again for what is left', async () => {
+    const armados: { ms: number; accion: () => void }[] = [];
+    const programar = reloj().programar.bind(reloj());
+    const espia = vi.spyOn(reloj(), 'programar').mockImplementation((ms, accion) => {
+      armados.push({ ms, accion });
+      return programar(ms, accion);
+    });
+    try {
+      await sesionGuardada();
+      await raizIniciada();
+      const caducidad = armados.find((a) => a.ms === VIDA_SESION_MS);
+      expect(caducidad).toBeDefined();
+      // The system timer runs on elapsed time: 8 hours later it fires, but the phone's clock was put back a day meanwhile.
+      reloj().fijar(reloj().ahoraMs() + VIDA_SESION_MS - 24 * 3_600_000);
+      caducidad?.accion();
+      await Promise.resolve();
+      expect(dialogos()).toEqual([]);
+      expect(armados.at(-1)?.ms).toBe(24 * 3_600_000);
+      await reloj().avanzar(24 * 3_600_000);
+      await vi.waitFor(() => expect(dialogos()).toEqual(['Sesión Tu sesión de 8 horas terminó. Vuelve a iniciar sesión. Entendido']));
+    } finally {
+      espia.mockRestore();
+    }
   });
 
   it('with a form open: asks once to finish it, and closes after the notice when the last form closes', async () => {
@@ -328,6 +354,24 @@ describe('files shared into the application', () => {
     expect(entorno.plataforma.compartidos.reinicios).toBe(1);
     control.aplicarCambioSesion(null);
     expect(archivosCompartidosPendientes.valor).toBeNull();
+  });
+
+  it.each([
+    ['expires', () => control._alCaducarSesion()],
+    ['is signed out', () => control.aplicarCambioSesion(null)],
+  ])('a session that %s closes every dialog before the pages: a leftover logout question deletes no push token', async (_caso, cerrar) => {
+    await sesionGuardada();
+    await raizIniciada();
+    const tokensBorrados = entorno.plataforma.avisosPush.llamadas.borrarToken;
+    const otro = abrirDialogo(() => 'otra pregunta');
+    const cierre = cerrarSesion(() => control.aplicarCambioSesion(null), 'demo', () => control.vista.valor.sesion !== null);
+    await vi.waitFor(() => expect(dialogos()).toHaveLength(2));
+    await cerrar();
+    expect(control.vista.valor.sesion).toBeNull();
+    expect(dialogos()).toEqual([]);
+    await cierre;
+    expect(await otro).toBeUndefined();
+    expect(entorno.plataforma.avisosPush.llamadas.borrarToken).toBe(tokensBorrados);
   });
 
   it('closing an expired session drops the files waiting for a form', async () => {

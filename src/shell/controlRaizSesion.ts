@@ -8,6 +8,7 @@ import { registrarTelefonoParaAvisos } from '../services/avisosPush';
 import { textoSesionReemplazada } from '../services/http';
 import { ValorObservable } from '../services/observable';
 import { avisarCambiosNoGuardados } from '../ui/avisoCambiosNoGuardados';
+import { cerrarTodosLosDialogos } from '../ui/dialogos';
 import { claveMensajeroAvisos } from '../services/avisos';
 import { _mostrarAvisoSesion } from './avisoSesion';
 import { _consultarSesion, actualizarProyectosSesion } from './comprobacionSesion';
@@ -154,9 +155,10 @@ export class _ControlRaizSesion {
     this.#esperandoFormularios = false;
   }
 
-  /** Applies a session (none: signed out) to the whole application. */
+  /** Applies a session (none: signed out) to the whole application; a session that ends takes every open dialog with it. */
   aplicarCambioSesion = (sesion: SesionTecnico | null): void => {
     if (sesion === null) {
+      if (this.#sesion !== null) cerrarTodosLosDialogos();
       descartarCompartidosPendientes();
       this._reiniciarEstadoAlSalir();
     }
@@ -180,13 +182,20 @@ export class _ControlRaizSesion {
     });
   }
 
-  /** Arms the one-shot timer for the end of the 8 hours (at once when already past). */
+  /**
+   * Arms the one-shot timer for the end of the 8 hours (at once when already past). When it fires
+   * the wall clock decides: with the phone's clock moved back meanwhile the 8 hours are not over
+   * yet, and the timer is armed again for what is left.
+   */
   _programarCaducidadSesion(): void {
     this.#cancelarCaducidad();
     const sesion = this.#sesion;
     if (!sesion) return;
-    const restante = Math.max(0, sesion.iniciada.getTime() + VIDA_SESION_MS - plataforma().reloj.ahoraMs());
-    this.#temporizadorCaducidad = plataforma().reloj.programar(restante, () => void this._alTerminarSesion8Horas());
+    const restante = (): number => sesion.iniciada.getTime() + VIDA_SESION_MS - plataforma().reloj.ahoraMs();
+    this.#temporizadorCaducidad = plataforma().reloj.programar(Math.max(0, restante()), () => {
+      if (this.#sesion === sesion && restante() > 0) this._programarCaducidadSesion();
+      else void this._alTerminarSesion8Horas();
+    });
   }
 
   /** Arms the 60 s server check, only with a session and in the foreground. */
@@ -282,6 +291,8 @@ export class _ControlRaizSesion {
     const sesion = this.#sesion;
     const guardado = sesion ? await guardarRegistrosAbiertosAlCerrarSesion(sesion) : false;
     if (!this.#montada) return;
+    // Nothing of the closed session may stay over the login: first its dialogs (each completes with no answer), then its pages.
+    cerrarTodosLosDialogos();
     await volverAPrimeraPagina();
     if (!this.#montada) return;
     this.#sesion = null;

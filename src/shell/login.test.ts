@@ -295,6 +295,19 @@ describe('logout', () => {
     expect(e.plataforma.almacenSeguro.valores.has(CLAVE_SESION)).toBe(true);
   });
 
+  it('a confirmation answered after its screen closed (the session ended under it) changes nothing', async () => {
+    await iniciarSesionEnNube(e);
+    let mostrada = true;
+    let llamadas = 0;
+    const cierre = cerrarSesion(() => llamadas++, 'demo', () => mostrada);
+    await expect.poll(() => dialogosAbiertos.valor.length).toBe(1);
+    mostrada = false;
+    responder(true);
+    await cierre;
+    expect([llamadas, logouts().length, e.plataforma.avisosPush.llamadas.borrarToken]).toEqual([0, 0, 0]);
+    expect(e.plataforma.almacenSeguro.valores.has(CLAVE_SESION)).toBe(true);
+  });
+
   it('sends no logout request for an expired session and still returns to the login', async () => {
     await iniciarSesionEnNube(e);
     await e.plataforma.reloj.avanzar(VIDA_SESION_MS + 1000);

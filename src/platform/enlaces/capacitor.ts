@@ -1,22 +1,16 @@
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import type { CanalEnlaces } from './enlaces';
 
-/** The native plugin behind the channel, registered on Android as "Enlaces". */
-interface PluginEnlaces {
-  abrir(argumentos: { url: string }): Promise<void>;
-}
-
-const Enlaces = registerPlugin<PluginEnlaces>('Enlaces');
-
 /**
- * The channel on the phone: the method "abrir" of the native plugin "Enlaces" with {"url"}.
- * Without a native plugin of that name Capacitor rejects the call ("not implemented"), which the
- * callers take as a failed hand-over.
+ * The channel on the phone: the address goes to the app Android picks for it (the browser for a
+ * web address, the mail or phone app for "mailto:" and "tel:"), outside this application. A
+ * refusal of the native side, or an answer that nothing took the address, is a failed hand-over.
  */
 export function crearEnlacesCapacitor(): CanalEnlaces {
   return {
     async abrir(url) {
-      await Enlaces.abrir({ url });
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error(`ninguna aplicación abrió ${url}`);
     },
   };
 }

@@ -157,7 +157,7 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
   if (bloqueado) {
     return (
       <div className="campo-pueblo bloqueado" data-testid="campo-pueblo">
-        <div style={{ fontSize: 12, opacity: 0.7 }}>{etiqueta}</div>
+        <div style={{ fontSize: 14, opacity: 0.85 }}>{etiqueta}</div>
         <div style={{ fontSize: 16, padding: '8px 0' }} data-testid="pueblo-bloqueado">
           {texto}
         </div>
@@ -170,7 +170,7 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
 
   return (
     <div className="campo-pueblo" data-testid="campo-pueblo" style={{ position: 'relative' }}>
-      <label htmlFor="campo-pueblo-texto" style={{ fontSize: 12, opacity: 0.7 }}>
+      <label htmlFor="campo-pueblo-texto" style={{ fontSize: 14, opacity: 0.85 }}>
         {etiqueta}
       </label>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -230,7 +230,7 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
               // The server's list may repeat a town.
               <li key={`${i}:${opcion}`} role="option" aria-selected={false} onClick={() => elegir(opcion)} style={{ padding: '10px 8px' }}>
                 <div>{opcion.toUpperCase()}</div>
-                {conTipos && <div style={{ fontSize: 12, opacity: 0.7 }}>{tipoElementoDePueblo(proyecto, opcion)?.nombre}</div>}
+                {conTipos && <div style={{ fontSize: 14, opacity: 0.85 }}>{tipoElementoDePueblo(proyecto, opcion)?.nombre}</div>}
               </li>
             ),
           )}

@@ -1,0 +1,167 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp, closeCircleOutline, createOutline } from 'ionicons/icons';
+import type { ComponentType } from 'react';
+import type { TipoFormulario } from '../catalog/modeloCatalogo';
+import { usarIdioma } from '../ui/usarIdioma';
+import { usarObservable } from '../ui/usarObservable';
+import { CampoNumero, temaCantidad } from './CampoNumero';
+import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
+import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
+import { lineaResumenTarea } from './resumenTarea';
+
+/*
+ * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
+ * by the kind of task from the table below, which the sections of the form fill in.
+ */
+
+export interface PropsCuerpoTarea {
+  formulario: FormularioRegistroTrabajo;
+  instancia: _InstanciaTarea;
+}
+
+/** "Editar DP" / "Editar datos" of a task in POP mode. */
+function BotonEditarDatos({ formulario, instancia }: PropsCuerpoTarea) {
+  const t = usarIdioma();
+  if (formulario._tareaBloqueada(instancia) || !formulario.modoPop) return null;
+  return (
+    <button type="button" className="boton-texto" disabled={formulario.ocupado} onClick={() => void formulario._protegerEncabezado(instancia)}>
+      <IonIcon icon={createOutline} aria-hidden="true" />
+      {esFusionBandejas(instancia.tarea) ? t('Editar DP') : t('Editar datos')}
+    </button>
+  );
+}
+
+/** The data of a task as a summary: POP mode, and splice tasks in DP mode. */
+function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
+  const t = usarIdioma();
+  const tarea = instancia.tarea;
+  const destinoPop = _esSopladoBackbone(formulario.modulo, tarea) && instancia.recorrido.length === 0;
+  return (
+    <div className="cuerpo-tarea">
+      <div className="linea-negrita">
+        {destinoPop ? t('POP destino: {pop}', { pop: instancia.numeroDP }) : t('Núm. DP: {dp}', { dp: instancia.numeroDP })}
+      </div>
+      {esFusionBandejas(tarea) ? (
+        <div className="linea-negrita">{t('Cant. Fusiones: {total} (suma de las fotos)', { total: totalFusionesBandejas(instancia) || '0' })}</div>
+      ) : tarea.tipoFormulario === 'cantidad_simple' ? (
+        <div className="linea-negrita">{t('Cantidad: {cantidad} {unidad}', { cantidad: instancia.metraje, unidad: tarea.unidad })}</div>
+      ) : (
+        <>
+          <div>{t('Metraje: {metraje}', { metraje: instancia.metraje })}</div>
+          <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
+          <div>{instancia.protocoloNombre ? t('Protocolo PDF: {nombre}', { nombre: instancia.protocoloNombre }) : t('Protocolo PDF: —')}</div>
+        </>
+      )}
+      <BotonEditarDatos formulario={formulario} instancia={instancia} />
+    </div>
+  );
+}
+
+/** A plain quantity in DP mode. */
+function CuerpoCantidad({ formulario, instancia }: PropsCuerpoTarea) {
+  const t = usarIdioma();
+  return (
+    <div className="cuerpo-tarea">
+      <CampoNumero
+        controlador={instancia.textoCantidad}
+        etiqueta={t('Cantidad ({unidad})', { unidad: instancia.tarea.unidad })}
+        soloLectura={formulario._tareaBloqueada(instancia)}
+        decimales
+        ayuda={temaCantidad}
+        id={`cantidad-${instancia.instanciaId}`}
+      />
+    </div>
+  );
+}
+
+/** Cable blowing in DP mode: its client addresses with their photos. */
+function CuerpoSoplado() {
+  const t = usarIdioma();
+  return <div className="cuerpo-tarea texto-secundario">{t('Toca para cargar fotos de direcciones')}</div>;
+}
+
+/** A custom task: its DP in POP mode and its quantity when asked for. */
+function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
+  const t = usarIdioma();
+  const requisitos = requisitosDe(instancia.tarea);
+  return (
+    <div className="cuerpo-tarea">
+      {formulario.modoPop && (
+        <div className="fila-entre">
+          <span className="linea-negrita">{t('Núm. DP: {dp}', { dp: instancia.numeroDP })}</span>
+          <BotonEditarDatos formulario={formulario} instancia={instancia} />
+        </div>
+      )}
+      {requisitos.cantidad !== 'no' && (
+        <CampoNumero
+          controlador={instancia.textoCantidad}
+          etiqueta={
+            t('Cantidad ({unidad})', { unidad: instancia.tarea.unidad }) + (requisitos.cantidad === 'opcional' ? ` ${t('(opcional)')}` : '')
+          }
+          soloLectura={formulario._tareaBloqueada(instancia)}
+          decimales
+          ayuda={temaCantidad}
+          id={`cantidad-${instancia.instanciaId}`}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The body of a card by kind of task (DP mode); POP mode shows the summary for every kind but custom tasks. */
+export const CUERPOS_TAREA: Record<TipoFormulario, ComponentType<PropsCuerpoTarea>> = {
+  cantidad_simple: CuerpoCantidad,
+  soplado_direcciones: CuerpoSoplado,
+  fusion_bandejas: CuerpoResumen,
+  personalizado: CuerpoPersonalizado,
+};
+
+function cuerpoDe(formulario: FormularioRegistroTrabajo, instancia: _InstanciaTarea): ComponentType<PropsCuerpoTarea> {
+  if (instancia.tarea.tipoFormulario === 'personalizado') return CUERPOS_TAREA.personalizado;
+  if (formulario.modoPop) return CuerpoResumen;
+  return CUERPOS_TAREA[instancia.tarea.tipoFormulario];
+}
+
+export function TarjetaTarea({ formulario, instancia }: PropsCuerpoTarea) {
+  const t = usarIdioma();
+  usarObservable(instancia.textoCantidad);
+  const certificada = formulario._tareaCertificada(instancia);
+  const delPendiente = formulario._tareaDelPendienteAbierto(instancia);
+  const quitar = certificada ? t('Certificada: no se quita') : delPendiente ? t('Es del trabajo pendiente: no se quita') : t('Quitar tarea');
+  const Cuerpo = cuerpoDe(formulario, instancia);
+  return (
+    <article className="tarjeta-tarea" data-testid="tarjeta-tarea" aria-label={instancia.tarea.nombre}>
+      <div className="tarjeta-tarea-cabecera">
+        <div className="tarjeta-tarea-textos">
+          <h3 className="tarjeta-tarea-nombre">{instancia.tarea.nombre}</h3>
+          <div className="tarjeta-tarea-resumen" data-testid="resumen-tarea">
+            {lineaResumenTarea(instancia, formulario.textoPop, formulario.modoPop, etiquetaModulo(instancia.tarea.uso))}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="boton-icono"
+          title={instancia.expandida ? t('Ocultar') : t('Mostrar')}
+          aria-label={instancia.expandida ? t('Ocultar') : t('Mostrar')}
+          onClick={() => {
+            instancia.expandida = !instancia.expandida;
+            formulario.reconstruir();
+          }}
+        >
+          <IonIcon icon={instancia.expandida ? chevronUp : chevronDown} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="boton-icono"
+          title={quitar}
+          aria-label={quitar}
+          disabled={formulario._tareaBloqueada(instancia) || delPendiente}
+          onClick={() => formulario._quitarTarea(instancia)}
+        >
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+        </button>
+      </div>
+      {instancia.expandida && <Cuerpo formulario={formulario} instancia={instancia} />}
+    </article>
+  );
+}

@@ -1,0 +1,551 @@
+import { cargarCatalogoProyectos } from '../catalog/archivoCatalogo';
+import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { CATALOGO_VACIO, proyectoActivoDelCatalogo, type CatalogoProyectos, type ProyectoCatalogo, type TareaCatalogo } from '../catalog/modeloCatalogo';
+import { abrirColaPendientesHub, motivoRequiereAccion, type ColaPendientesHub, type EntradaCola } from '../hub/colaPendientes';
+import { reintentarPendientesHubUnaVez } from '../hub/resumenPendientes';
+import type { MapaJson, TrabajoPendienteHub } from '../hub/trabajoPendiente';
+import { plataforma } from '../platform';
+import { hayAlgunaConexion, type TipoConexion } from '../platform/conectividad/conectividad';
+import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
+import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
+import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
+import { textoDeError } from '../services/erroresApi';
+import { SenalEntera, ValorObservable } from '../services/observable';
+import { reportarError } from '../services/reportarError';
+import { guardadoresAlCerrarSesion, guardasDeSalida, quitarDeLista, type GuardadorAlCerrarSesion, type GuardaSalida } from '../services/salidaFormularios';
+import { formulariosAbiertos, type SesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import type { IndiceDps, IndicePops } from '../works';
+import { claveTrabajoEnCurso } from './claveTrabajoEnCurso';
+import type { FormularioRegistroTrabajo as ContratoGuardado } from './formularioRegistro';
+import { _guardarTrabajosEnCola, _guardarYSubir, _mostrarCambiosNoGuardados } from './guardarYSubir';
+import {
+  esFusionBandejas,
+  esPersonalizado,
+  esTareaGeneral,
+  filtrarTareasPorModulo,
+  nuevoIdInstancia,
+  _esSopladoBackbone,
+  _InstanciaTarea,
+  _usaRecorrido,
+} from './instanciaTarea';
+import { _construirTrabajosPorDp } from './trabajosDeGuardado';
+import { bandejaIncompleta, primerProblema } from './validacionTareas';
+
+/*
+ * The state of one open registration screen, outside the screen's components: the header texts,
+ * the task instances, the flags that decide what is shown and enabled, and the form's side of the
+ * save road. `reconstruir()` tells the screen to draw it again.
+ */
+
+/** The modules and how each is opened. */
+export type ModuloFormulario = 'Trabajos RD' | 'Trabajos RA' | 'Trabajos Backbone';
+
+/** What the screen is opened with. */
+export interface PantallaRegistroTrabajoDatos {
+  readonly modulo: string;
+  readonly modoPop: boolean;
+  readonly trabajoAEditar?: MapaJson | null;
+  readonly desdeNube?: boolean;
+  readonly instanciaAEnfocar?: string | null;
+  readonly tareaAEnfocar?: string | null;
+}
+
+/** The module title of a module text: RA and Backbone as they are, anything else R.D. */
+export function paginaFormularioModulo(modulo: string): { modulo: ModuloFormulario; modoPop: boolean } {
+  const t = modulo.trim();
+  if (t === 'Trabajos RA' || t === 'Trabajos Backbone') return { modulo: t, modoPop: true };
+  return { modulo: 'Trabajos RD', modoPop: false };
+}
+
+/** The form's title: "Trabajos R.A", "Trabajos Backbone" or "Trabajos R.D", translated. */
+export function tituloModulo(modulo: string): string {
+  const t = modulo.trim();
+  if (t === 'Trabajos RA') return traducir('Trabajos R.A');
+  if (t === 'Trabajos Backbone') return traducir('Trabajos Backbone');
+  return traducir('Trabajos R.D');
+}
+
+/** The label of a task's use in the picker and the cards. */
+export function etiquetaModulo(uso: string): string {
+  if (uso === 'ra') return traducir('R.A./Backbone');
+  if (uso === 'rd') return traducir('R.D.');
+  if (uso === 'backbone') return 'Backbone';
+  return traducir('Todos');
+}
+
+/** What the task data dialog gives back. */
+export interface _ResultadoDatosTarea {
+  readonly destino: string;
+  readonly cantidad: string;
+  readonly idTubo: string;
+  readonly archivoProtocolo: string | null;
+  readonly protocoloNombre: string | null;
+  readonly recorrido: import('./recorrido').PuntoRecorrido[];
+}
+
+/** How the task data dialog is asked for one task. */
+export interface PeticionDatosTarea {
+  readonly nombre: string;
+  readonly tareaFusion: boolean;
+  readonly tareaGeneral: boolean;
+  readonly tareaPersonalizada: boolean;
+  readonly unidad: string;
+  readonly destinoPop: boolean;
+  readonly conRecorrido: boolean;
+  readonly dpFijo: boolean;
+  readonly motivoDpFijo: string | null;
+  readonly instancia: _InstanciaTarea | null;
+}
+
+/** The dialogs the form opens; the screen sets them (tests set stand-ins). */
+export interface DialogosFormulario {
+  /** The task data dialog; none when cancelled. */
+  datosTarea(formulario: FormularioRegistroTrabajo, peticion: PeticionDatosTarea): Promise<_ResultadoDatosTarea | null>;
+  /** "¿Salir sin guardar?": true only for "Salir sin guardar". */
+  salirSinGuardar(): Promise<boolean>;
+  /** The task picker; the chosen task or none. */
+  elegirTarea(tareas: readonly TareaCatalogo[]): Promise<TareaCatalogo | null>;
+}
+
+const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
+
+/** The form's text recogniser; one that reads nothing when the device's cannot be made (photo dates are then unknown). */
+function crearReconocedor(): ReconocedorTexto {
+  try {
+    return plataforma().reconocimientoTexto();
+  } catch (error) {
+    void reportarError(`FormularioRegistroTrabajo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+    return crearReconocedorTextoNoDisponible();
+  }
+}
+const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+
+export class FormularioRegistroTrabajo implements ContratoGuardado {
+  readonly contexto: ContextoPantalla;
+  readonly modulo: string;
+  readonly modoPop: boolean;
+  readonly pantalla: PantallaRegistroTrabajoDatos;
+  readonly dialogos: DialogosFormulario;
+  /** Bumped by `reconstruir()`; the screen listens to it. */
+  readonly version = new SenalEntera();
+
+  readonly campoPueblo = new ValorObservable('');
+  readonly campoPop = new ValorObservable('');
+  readonly campoDp = new ValorObservable('');
+  reconocedor: ReconocedorTexto;
+  catalogo: CatalogoProyectos = CATALOGO_VACIO;
+  popsRegistrados: IndicePops = new Map();
+  dpsRegistrados: IndiceDps = new Map();
+  encabezadoRegistrado = false;
+  consultandoCartera = false;
+  encabezadoAbierto = true;
+  tareas: _InstanciaTarea[] = [];
+  tareaConDireccionesAbiertas: string | null = null;
+  colaModulo: ColaPendientesHub | null = null;
+  ocupado = false;
+  ocupadoGuardando = false;
+  guardado = false;
+  editando = false;
+  modoVista = false;
+  cargandoEdicion = false;
+  rutasNubeDeLocal = new Map<string, string>();
+  tareasAlAbrir = new Map<string, MapaJson>();
+  carpetaAlAbrir = '';
+  puebloAlAbrir = '';
+  dpAlAbrir = '';
+  archivosHubPorTarea = new Map<string, Set<string>>();
+  indiceTareaAlAbrir = new Map<string, number>();
+  huellasAlAbrir = new Map<string, string>();
+  huellasReconstruidas = new Map<string, string>();
+  abiertoDesdePendiente = false;
+  idGuardadoAlAbrir = '';
+  tareasCertificadas = new Map<string, unknown>();
+  registroEnEdicion: EntradaCola | null = null;
+  fechasFotoPorRuta = new Map<string, Date | null>();
+  #quitarConexion: (() => void) | null = null;
+  #ultimaConexion: string | null = null;
+  #guardaSalida: GuardaSalida | null = null;
+  #guardadorCierre: GuardadorAlCerrarSesion | null = null;
+
+  constructor(pantalla: PantallaRegistroTrabajoDatos, contexto: ContextoPantalla, dialogos: DialogosFormulario) {
+    this.pantalla = pantalla;
+    this.modulo = pantalla.modulo;
+    this.modoPop = pantalla.modoPop;
+    this.contexto = contexto;
+    this.dialogos = dialogos;
+    this.reconocedor = crearReconocedor();
+  }
+
+  get textoPueblo(): string {
+    return this.campoPueblo.valor;
+  }
+  set textoPueblo(valor: string) {
+    this.campoPueblo.valor = valor;
+  }
+  get textoPop(): string {
+    return this.campoPop.valor;
+  }
+  set textoPop(valor: string) {
+    this.campoPop.valor = valor;
+  }
+  get textoDp(): string {
+    return this.campoDp.valor;
+  }
+  set textoDp(valor: string) {
+    this.campoDp.valor = valor;
+  }
+  /** While the save stores its works, the registration still counts as unsaved. */
+  get ocupadoPorGuardado(): boolean {
+    return this.ocupadoGuardando;
+  }
+  /** The pending work being edited. */
+  get pendienteEditado(): EntradaCola | null {
+    return this.registroEnEdicion;
+  }
+
+  reconstruir(): void {
+    this.version.incrementar();
+  }
+
+  // ---- State rules ----
+
+  _hayRegistroSinGuardar(): boolean {
+    if (this.tareas.length === 0) return false;
+    return !(this.modoVista || this.guardado || this.cargandoEdicion || (this.ocupado && !this.ocupadoGuardando));
+  }
+
+  _tareaCertificada(instancia: _InstanciaTarea): boolean {
+    return this.tareasCertificadas.has(instancia.instanciaId);
+  }
+
+  _tareaBloqueada(instancia: _InstanciaTarea): boolean {
+    return this.guardado || this._tareaCertificada(instancia);
+  }
+
+  _tareaDelPendienteAbierto(instancia: _InstanciaTarea): boolean {
+    return this.abiertoDesdePendiente && this.tareasAlAbrir.has(instancia.instanciaId);
+  }
+
+  _proyectoActivo(): ProyectoCatalogo | null {
+    return proyectoActivoDelCatalogo(this.catalogo);
+  }
+
+  /** The queued works of the header's POP (and, in DP mode, of its DP), in queue order. */
+  _pendientesDelEncabezado(): EntradaCola[] {
+    const cola = this.colaModulo;
+    if (cola === null) return [];
+    const pop = normalizarCodigoElemento(this.textoPop);
+    const dp = normalizarCodigoDp(this.textoDp);
+    return [...cola.entradas.values()].filter((entrada) => {
+      if (normalizarCodigoElemento(typeof entrada.pop === 'string' ? entrada.pop : '') !== pop) return false;
+      return this.modoPop || normalizarCodigoDp(typeof entrada.numeroDP === 'string' ? entrada.numeroDP : '') === dp;
+    });
+  }
+
+  _motivoRequiereAccion(): string | null {
+    for (const entrada of this._pendientesDelEncabezado()) {
+      const motivo = motivoRequiereAccion(entrada);
+      if (motivo !== null) return motivo;
+    }
+    return null;
+  }
+
+  _olvidarEdicion(): void {
+    this.huellasAlAbrir = new Map();
+    this.huellasReconstruidas = new Map();
+    this.abiertoDesdePendiente = false;
+    this.idGuardadoAlAbrir = '';
+    this.tareasCertificadas = new Map();
+    this.registroEnEdicion = null;
+  }
+
+  #vaciarTareas(): void {
+    this.tareas = [];
+    this.tareaConDireccionesAbiertas = null;
+    this.guardado = false;
+    this.editando = false;
+    this.modoVista = false;
+    this._olvidarEdicion();
+  }
+
+  /** "Añadir otra tarea": the header stays registered and filled, the tasks go. */
+  _avisoListoOtraTarea(): void {
+    const pop = normalizarCodigoElemento(this.textoPop);
+    this.#vaciarTareas();
+    this.reconstruir();
+    if (!this.modoPop) {
+      avisar(traducir('{dp} listo. Añade otra tarea (soplado, empalme, OTDR o preparación) al mismo DP.', { dp: normalizarCodigoDp(this.textoDp) }));
+    } else if (pop !== '') {
+      avisar(traducir('POP {pop} listo. Puedes repetir la misma tarea u otra distinta: se suma sin borrar la anterior.', { pop }));
+    } else {
+      avisar(traducir('Añade la nueva tarea y guarda: se une a lo ya subido del mismo POP.'));
+    }
+  }
+
+  /** "Registrar otra orden" / "Registrar otro POP": everything starts again from an empty header. */
+  _registrarOtro(): void {
+    this.#vaciarTareas();
+    this.encabezadoRegistrado = false;
+    this.encabezadoAbierto = true;
+    this.textoPueblo = '';
+    this.textoPop = '';
+    this.textoDp = '';
+    this.reconstruir();
+  }
+
+  /** "Editar" of the view mode. */
+  _editar(): void {
+    if (this.ocupado) return;
+    this.modoVista = false;
+    this.guardado = false;
+    this.editando = true;
+    this.reconstruir();
+  }
+
+  // ---- Tasks ----
+
+  /** "Añadir tarea": offers the module's tasks of the active project and adds the chosen one. */
+  async _abrirSelectorTarea(): Promise<void> {
+    const proyecto = this._proyectoActivo();
+    const tareas = filtrarTareasPorModulo(proyecto?.tareas ?? [], this.modulo === 'Trabajos Backbone', this.modoPop);
+    if (this.modoPop && (proyecto === null || tareas.length === 0)) {
+      avisar(
+        (proyecto?.tareas.length ?? 0) > 0
+          ? traducir('Ninguna tarea del proyecto está marcada para R.A.: lo configura tu empresa en el panel.')
+          : traducir('No hay tareas: tu empresa todavía no te asignó un proyecto con tareas.'),
+      );
+      return;
+    }
+    const elegida = await this.dialogos.elegirTarea(tareas);
+    if (elegida === null || !this.contexto.montada) return;
+    await this._agregarTareaDelCatalogo(elegida);
+  }
+
+  #peticion(tarea: TareaCatalogo, cambios: Partial<PeticionDatosTarea> = {}): PeticionDatosTarea {
+    return {
+      nombre: tarea.nombre,
+      tareaFusion: esFusionBandejas(tarea),
+      tareaGeneral: esTareaGeneral(tarea),
+      tareaPersonalizada: esPersonalizado(tarea),
+      unidad: tarea.unidad,
+      destinoPop: _esSopladoBackbone(this.modulo, tarea),
+      conRecorrido: _usaRecorrido(this.modulo, tarea),
+      dpFijo: false,
+      motivoDpFijo: null,
+      instancia: null,
+      ...cambios,
+    };
+  }
+
+  #agregar(instancia: _InstanciaTarea): void {
+    this.tareas = [...this.tareas, instancia];
+    this.reconstruir();
+  }
+
+  /** Adds an instance of the catalogue task at the end; POP mode and DP-mode splices ask the task data dialog first. */
+  async _agregarTareaDelCatalogo(tarea: TareaCatalogo): Promise<void> {
+    const dpEncabezado = normalizarCodigoDp(this.textoDp);
+    if (this.modoPop) {
+      const resultado = await this.dialogos.datosTarea(this, this.#peticion(tarea));
+      if (resultado === null || !this.contexto.montada) return;
+      const conDatos = !esPersonalizado(tarea) && !esTareaGeneral(tarea);
+      this.#agregar(
+        new _InstanciaTarea(nuevoIdInstancia(), tarea, resultado.destino, {
+          cantidad: resultado.recorrido.length > 0 ? String(resultado.recorrido.length) : resultado.cantidad,
+          recorrido: resultado.recorrido,
+          metraje: esPersonalizado(tarea) ? '' : resultado.cantidad,
+          idTubo: conDatos ? resultado.idTubo : '',
+          archivoProtocolo: conDatos ? resultado.archivoProtocolo : null,
+          protocoloNombre: conDatos && resultado.archivoProtocolo !== null ? (resultado.protocoloNombre ?? 'protocolo.pdf') : null,
+        }),
+      );
+      return;
+    }
+    if (esFusionBandejas(tarea)) {
+      const resultado = await this.dialogos.datosTarea(this, this.#peticion(tarea, { dpFijo: true }));
+      if (resultado === null || !this.contexto.montada) return;
+      this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, resultado.destino !== '' ? resultado.destino : dpEncabezado, { fotosPop: [] }));
+      return;
+    }
+    this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, dpEncabezado, { fotosPop: [] }));
+  }
+
+  /** Applies what the task data dialog gave to an existing instance. */
+  _aplicarDatosTarea(instancia: _InstanciaTarea, resultado: _ResultadoDatosTarea): void {
+    instancia.numeroDP = resultado.destino;
+    if (!esPersonalizado(instancia.tarea)) instancia.idTubo = resultado.idTubo;
+    if (!esFusionBandejas(instancia.tarea)) {
+      instancia.metraje = resultado.cantidad;
+      if (resultado.archivoProtocolo !== instancia.archivoProtocolo) {
+        instancia.archivoProtocolo = resultado.archivoProtocolo;
+        instancia.protocoloNombre = resultado.protocoloNombre;
+      }
+    }
+    instancia.recorrido = resultado.recorrido;
+    if (resultado.recorrido.length > 0) instancia.textoCantidad.valor = String(resultado.recorrido.length);
+    this.reconstruir();
+  }
+
+  /** "Editar DP" / "Editar datos" of a card in POP mode. */
+  async _protegerEncabezado(instancia: _InstanciaTarea): Promise<void> {
+    if (this._tareaBloqueada(instancia)) return;
+    const fijo = this.editando && this.tareasAlAbrir.has(instancia.instanciaId);
+    const resultado = await this.dialogos.datosTarea(
+      this,
+      this.#peticion(instancia.tarea, { instancia, dpFijo: fijo, motivoDpFijo: fijo ? traducir('ya guardada, no se cambia') : null }),
+    );
+    if (resultado === null || !this.contexto.montada) return;
+    this._aplicarDatosTarea(instancia, resultado);
+  }
+
+  /** Removes a task: elements it held are cleared from the tasks done inside it. */
+  _quitarTarea(instancia: _InstanciaTarea): void {
+    if (this._tareaBloqueada(instancia) || this._tareaDelPendienteAbierto(instancia)) return;
+    this.tareas = this.tareas.filter((t) => t !== instancia);
+    for (const t of this.tareas) if (t.elementoId === instancia.instanciaId) t.elementoId = '';
+    if (this.tareaConDireccionesAbiertas === instancia.instanciaId) this.tareaConDireccionesAbiertas = null;
+    this.reconstruir();
+  }
+
+  // ---- The save road's calls into the form ----
+
+  _validarTareas(): boolean {
+    const problema = primerProblema(this);
+    if (problema === null) return true;
+    avisar(problema.mensaje);
+    if (esFusionBandejas(problema.instancia.tarea) && problema.instancia.bandejas.some(bandejaIncompleta)) {
+      problema.instancia.expandida = true;
+      problema.instancia.revelarBandejas += 1;
+      this.reconstruir();
+    }
+    return false;
+  }
+
+  async _pasarLoNuevoATareaNueva(): Promise<void> {
+    // Certified tasks are only known once a registered work is loaded for editing.
+  }
+
+  _construirTrabajosPorDp(pop: string, proyecto: ProyectoCatalogo, pueblo: string, sesion: SesionTecnico): TrabajoPendienteHub[] | null {
+    return _construirTrabajosPorDp(this, pop, proyecto, pueblo, sesion, (avisos) => {
+      if (!this.contexto.montada) return;
+      this.reconstruir();
+      avisar(traducir('Empalme ajustado al total del DP:\n{avisos}', { avisos: avisos.join('\n') }));
+    });
+  }
+
+  /** The save button: starts the save road and returns at once. */
+  _alGuardar(): void {
+    void _guardarYSubir(this).catch((error: unknown) => {
+      void reportarError(`_guardarYSubir: ${textoDeError(error)}`, pilaDe(error));
+    });
+  }
+
+  // ---- Pending queue, retries and the session close ----
+
+  async _cargarCatalogo(): Promise<void> {
+    const catalogo = await cargarCatalogoProyectos();
+    if (!this.contexto.montada) return;
+    this.catalogo = catalogo;
+    this.reconstruir();
+  }
+
+  async _cargarPendientes(): Promise<void> {
+    try {
+      const cola = await abrirColaPendientesHub(this.modulo);
+      if (!this.contexto.montada) return;
+      this.colaModulo = cola;
+      this.reconstruir();
+      await this._reintentarPendientesDelModulo();
+    } catch (error) {
+      void reportarError(`_cargarPendientes hub ${this.modulo}: ${textoDeError(error)}`, pilaDe(error));
+    }
+  }
+
+  async _cargarDatosIniciales(): Promise<void> {
+    await Promise.all([this._cargarCatalogo(), this._cargarPendientes()]);
+  }
+
+  async _reintentarPendientesDelModulo(marcarOcupado = false): Promise<void> {
+    if (this.ocupado || this.colaModulo === null || this.colaModulo.entradas.size === 0) return;
+    if (marcarOcupado) {
+      this.ocupado = true;
+      this.reconstruir();
+    }
+    try {
+      await reintentarPendientesHubUnaVez((dp, tareas) => {
+        if (this.contexto.montada) _mostrarCambiosNoGuardados(this, dp, tareas);
+      }, this.modulo);
+    } finally {
+      if (marcarOcupado) this.ocupado = false;
+      if (this.contexto.montada) this.reconstruir();
+    }
+  }
+
+  /** Keeps the unsaved registration on the phone for the session being closed, marked as needing the technician. */
+  async _guardarAlCerrarSesion(sesion: SesionTecnico): Promise<boolean> {
+    const proyecto = this._proyectoActivo();
+    if (proyecto === null || !this._hayRegistroSinGuardar()) return false;
+    const pop = normalizarCodigoElemento(this.textoPop);
+    const pueblo = this.textoPueblo.trim();
+    const trabajos = _construirTrabajosPorDp(this, pop, proyecto, pueblo, sesion) ?? [];
+    if (trabajos.length === 0) return false;
+    await _guardarTrabajosEnCola(
+      this,
+      trabajos,
+      (t) => claveTrabajoEnCurso(t.numeroDP, this.modulo, pop, pueblo),
+      false,
+      traducir('Se guardó en el teléfono al cerrarse la sesión, sin subir. Ábrelo, revísalo y guárdalo.'),
+      sesion,
+    );
+    if (this.contexto.montada) {
+      this.guardado = true;
+      this.reconstruir();
+    }
+    return true;
+  }
+
+  /** The leave guard: asks only while something is unsaved. */
+  async _confirmarSalida(): Promise<boolean> {
+    if (!this._hayRegistroSinGuardar()) return true;
+    return (await this.dialogos.salirSinGuardar()) === true;
+  }
+
+  #alCambiarConexion(tipos: readonly TipoConexion[]): void {
+    const clave = [...tipos].sort().join(',');
+    if (clave === this.#ultimaConexion) return;
+    this.#ultimaConexion = clave;
+    if (hayAlgunaConexion(tipos)) void this._reintentarPendientesDelModulo();
+  }
+
+  /** When the screen opens. */
+  _iniciarFormulario(alCargarRegistrados: () => Promise<void>): void {
+    formulariosAbiertos.incrementar();
+    this.#guardaSalida = () => this._confirmarSalida();
+    this.#guardadorCierre = (sesion) => this._guardarAlCerrarSesion(sesion);
+    guardasDeSalida.push(this.#guardaSalida);
+    guardadoresAlCerrarSesion.push(this.#guardadorCierre);
+    void this._cargarCatalogo();
+    void this._cargarPendientes();
+    void alCargarRegistrados();
+    const conectividad = plataforma().conectividad;
+    void conectividad
+      .tiposActuales()
+      .then((tipos) => {
+        this.#ultimaConexion ??= [...tipos].sort().join(',');
+      })
+      .catch(() => {});
+    this.#quitarConexion = conectividad.alCambiar((tipos) => this.#alCambiarConexion(tipos));
+  }
+
+  /** When the screen closes. */
+  _cerrarFormulario(): void {
+    formulariosAbiertos.decrementar();
+    if (this.#guardaSalida) quitarDeLista(guardasDeSalida, this.#guardaSalida);
+    if (this.#guardadorCierre) quitarDeLista(guardadoresAlCerrarSesion, this.#guardadorCierre);
+    this.#quitarConexion?.();
+    this.#quitarConexion = null;
+    void this.reconocedor.cerrar().catch(() => {});
+  }
+}
