@@ -8,6 +8,7 @@ import { instalarLecturaFotoDePrueba } from './catalog/lecturaFoto.pruebas';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFotosDePrueba } from './fotos/fotos.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
+import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
@@ -15,6 +16,7 @@ import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 // module imports these; only this entry does.
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
+instalarArchivosTareaDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();
 instalarFotosDePrueba();

@@ -1,28 +1,28 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlataformaFalsa } from '../platform/falsa';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorCanalPlataforma } from '../platform/canalWhatsApp/canalWhatsApp';
+import { crearCanalWhatsAppFalso } from '../platform/canalWhatsApp/falso';
+import { crearCanalWhatsAppNoDisponible } from '../platform/canalWhatsApp/noDisponible';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import * as avisos from '../services/avisos';
+import * as dialogos from '../ui/dialogos';
+import * as w from './esperaWhatsApp';
+import * as r from './recepcionCompartidos';
 import type { _ArchivoCompartido } from './tiposArchivo';
 
-type Espera = typeof import('./esperaWhatsApp');
-type Recepcion = typeof import('./recepcionCompartidos');
-type Avisos = typeof import('../services/avisos');
-type Dialogos = typeof import('../ui/dialogos');
-
 let p: PlataformaFalsa;
-let w: Espera;
-let r: Recepcion;
-let avisos: Avisos;
-let dialogos: Dialogos;
 
-/** Each case is a fresh run: new module state (permissions asked, intake started) on a fresh fake platform. */
-beforeEach(async () => {
-  vi.resetModules();
-  const { instalarPlataformaFalsa } = await import('../platform/falsa');
+/** One platform for the file (the intake listens once per run); every case starts from a clean wait state. */
+beforeAll(() => {
   p = instalarPlataformaFalsa({ inicioMs: Date.UTC(2025, 4, 6, 8) });
-  w = await import('./esperaWhatsApp');
-  r = await import('./recepcionCompartidos');
-  avisos = await import('../services/avisos');
-  dialogos = await import('../ui/dialogos');
   r.iniciarRecepcionCompartidos();
+});
+beforeEach(() => {
+  w._reiniciarEsperaWhatsApp();
+  r.archivosCompartidosPendientes.valor = null;
+  p.whatsapp = crearCanalWhatsAppFalso();
+  p.cicloVida.cambiar('resumed');
+  avisos.mensajeroAvisos().ocultarTodo();
+  dialogos.cerrarTodosLosDialogos();
 });
 
 const foto = (n: number): _ArchivoCompartido => ({ archivo: `/documentos/fotos_grupo/${n}.jpg`, nombre: `IMG-${n}.jpg`, tipo: 'imagen' });
@@ -133,7 +133,6 @@ describe('esperarArchivoDeWhatsApp', () => {
     ['Sin permiso', 'Sin permiso.'],
     [null, 'No se pudo abrir WhatsApp.'],
   ])('with WhatsApp failing to open (%j) the wait ends at once and tells why', async (mensaje, texto) => {
-    const { ErrorCanalPlataforma } = await import('../platform/canalWhatsApp/canalWhatsApp');
     p.whatsapp.respuestas.abrir = mensaje === null ? new TypeError('x') : new ErrorCanalPlataforma(mensaje);
     expect(await w.abrirWhatsAppYEsperar({ montada: true }, soloFotos, 'la foto')).toEqual([]);
     expect(avisos.mensajeroAvisos().actual.valor?.texto).toBe(texto);
@@ -141,7 +140,6 @@ describe('esperarArchivoDeWhatsApp', () => {
   });
 
   it('the stand-in channel reads as WhatsApp not installed', async () => {
-    const { crearCanalWhatsAppNoDisponible } = await import('../platform/canalWhatsApp/noDisponible');
     p.whatsapp.invocar = crearCanalWhatsAppNoDisponible().invocar;
     expect(await w._abrirWhatsApp()).toBe('WhatsApp no está instalado');
     expect(await w._consultarCanalWhatsApp('burbujaPermitida')).toBe(true);
@@ -163,5 +161,28 @@ describe('esperarArchivoDeWhatsApp', () => {
     expect(dialogos.dialogosAbiertos.valor).toHaveLength(0);
     w.avisoEsperaWhatsApp.valor?.cancelar();
     expect(await segunda).toEqual([]);
+  });
+
+  it('with the bubble allowed, asks for the accessibility service once; "Activar" opens its settings and waits for the return', async () => {
+    p.whatsapp.respuestas = { burbujaPermitida: true, accesibilidadDisponible: true, accesibilidadActiva: false };
+    const espera = w.esperarArchivoDeWhatsApp({ montada: true }, soloFotos, 'la foto');
+    await asentar();
+    expect(dialogos.dialogosAbiertos.valor).toHaveLength(1);
+    dialogos.dialogosAbiertos.valor[0]?.cerrar(true);
+    await asentar();
+    expect(p.whatsapp.metodos()).toContain('abrirAjustesAccesibilidad');
+    // The technician comes back from the settings.
+    p.cicloVida.cambiar('paused');
+    p.cicloVida.cambiar('resumed');
+    await asentar();
+    expect(w.avisoEsperaWhatsApp.valor).not.toBeNull();
+    w.avisoEsperaWhatsApp.valor?.cancelar();
+    expect(await espera).toEqual([]);
+
+    const otra = w.esperarArchivoDeWhatsApp({ montada: true }, soloFotos, 'la foto');
+    await asentar();
+    expect(dialogos.dialogosAbiertos.valor).toHaveLength(0);
+    w.avisoEsperaWhatsApp.valor?.cancelar();
+    await otra;
   });
 });

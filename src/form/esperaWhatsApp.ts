@@ -249,7 +249,7 @@ export async function esperarArchivoDeWhatsApp(
     const otros = archivos.filter((a) => !acepta(a.tipo));
     if (otros.length > 0) {
       if (anterior) anterior(otros);
-      else ponerCompartidosPendientes(otros);
+      else ponerCompartidosPendientes(otros, aceptados);
     }
     if (aceptados.length > 0) terminar(aceptados);
   };

@@ -76,12 +76,13 @@ export function instalarReceptorCompartidos(
 
 /**
  * Makes the files the pending list, replacing what was pending. The copies of the replaced files
- * that are not kept are deleted: nobody took them, and nobody can any more.
+ * are deleted (nobody took them, and nobody can any more), except those kept or named in `enUso`
+ * (files of the same batch that a screen took).
  */
-export function ponerCompartidosPendientes(archivos: readonly _ArchivoCompartido[]): void {
+export function ponerCompartidosPendientes(archivos: readonly _ArchivoCompartido[], enUso: readonly _ArchivoCompartido[] = []): void {
   const antes = archivosCompartidosPendientes.valor ?? [];
   archivosCompartidosPendientes.valor = archivos.length > 0 ? [...archivos] : null;
-  const siguen = new Set(archivos.map((a) => a.archivo));
+  const siguen = new Set([...archivos, ...enUso].map((a) => a.archivo));
   for (const viejo of antes) {
     if (siguen.has(viejo.archivo)) continue;
     void plataforma()

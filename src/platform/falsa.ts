@@ -37,11 +37,11 @@ export interface PlataformaFalsa extends Plataforma {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
-  camara: CamaraFalsa;
-  recursos: RecursosFalsos;
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  camara: CamaraFalsa;
+  recursos: RecursosFalsos;
 }
 
 /**
@@ -84,11 +84,11 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
     compartidos: crearCompartidosFalsos(),
-    camara: crearCamaraFalsa(archivos, reloj),
-    recursos: crearRecursosFalsos(),
     selectorArchivos: crearSelectorArchivosFalso(),
     abridorArchivos: crearAbridorArchivosFalso(),
     whatsapp: crearCanalWhatsAppFalso(),
+    camara: crearCamaraFalsa(archivos, reloj),
+    recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
   };

@@ -38,11 +38,11 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
   compartidos: Compartidos;
-  camara: Camara;
-  recursos: Recursos;
   selectorArchivos: SelectorArchivos;
   abridorArchivos: AbridorArchivos;
   whatsapp: CanalWhatsApp;
+  camara: Camara;
+  recursos: Recursos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
   reconocimientoTexto: CrearReconocedorTexto;
 }

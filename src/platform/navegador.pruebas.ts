@@ -39,11 +39,11 @@ export interface ControlesPruebas {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
-  /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
-  camara: CamaraConmutable;
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
+  camara: CamaraConmutable;
   /** The app's own recogniser maker (the real engine, from the app's files). */
   reconocimientoTexto: CrearReconocedorTexto;
 }
@@ -76,12 +76,12 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
-  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
-  const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
   const selectorArchivos = crearSelectorArchivosFalso();
   const abridorArchivos = crearAbridorArchivosFalso();
   const whatsapp = crearCanalWhatsAppFalso();
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, selectorArchivos, abridorArchivos, whatsapp, reconocimientoTexto };
+  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
+  const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, camara, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -97,11 +97,11 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     ubicacion,
     geocodificacion,
     compartidos,
-    camara,
-    recursos: crearRecursosWeb(),
     selectorArchivos,
     abridorArchivos,
     whatsapp,
+    camara,
+    recursos: crearRecursosWeb(),
     reconocimientoTexto,
   };
 }

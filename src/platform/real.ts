@@ -51,12 +51,12 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // The phone's own geocoder; the browser bundles none, so there every place search and address lookup finds nothing.
     geocodificacion: Capacitor.isNativePlatform() ? crearGeocodificacionCapacitor() : crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
-    camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
-    recursos: crearRecursosWeb(),
     selectorArchivos: Capacitor.isNativePlatform() ? crearSelectorArchivosCapacitor(archivos, reloj) : crearSelectorArchivosNavegador(archivos, reloj),
     abridorArchivos: Capacitor.isNativePlatform() ? crearAbridorArchivosCapacitor() : crearAbridorArchivosNavegador(archivos),
     // No native side answers the WhatsApp channel yet: WhatsApp reads as not installed.
     whatsapp: crearCanalWhatsAppNoDisponible(),
+    camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
+    recursos: crearRecursosWeb(),
     // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
     reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
   };

@@ -2,6 +2,7 @@ import type { TablaTraducciones } from './tipos';
 
 /** The files of a task, the OTDR archives, files shared into the app and the WhatsApp wait. */
 export const tablaArchivos: TablaTraducciones = {
+  '📲 {nombre} → protocolo PDF': ['📲 {nombre} → Protokoll-PDF', '📲 {nombre} → test report PDF'],
   'el archivo ({tipos})': ['die Datei ({tipos})', 'the file ({tipos})'],
   'Bajando {nombre}…': ['{nombre} wird geladen…', 'Downloading {nombre}…'],
   'No se pudo bajar {nombre}.': ['{nombre} konnte nicht geladen werden.', 'Could not download {nombre}.'],
