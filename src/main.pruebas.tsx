@@ -9,6 +9,7 @@ import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFotosDePrueba } from './fotos/fotos.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
+import { instalarMapaDePrueba } from './map/mapa.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
@@ -21,5 +22,6 @@ instalarContratosNavegador();
 instalarCamaraDePrueba();
 instalarFotosDePrueba();
 instalarLecturaFotoDePrueba();
+instalarMapaDePrueba();
 const raiz = document.getElementById('root');
 if (raiz) main(raiz);
