@@ -10,6 +10,7 @@ import { instalarFotosDePrueba } from './fotos/fotos.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
 import { instalarMapaDePrueba } from './map/mapa.pruebas';
+import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
@@ -18,6 +19,7 @@ import { instalarMapaDePrueba } from './map/mapa.pruebas';
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
 instalarArchivosTareaDePrueba();
+instalarTrabajosDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();
 instalarFotosDePrueba();
