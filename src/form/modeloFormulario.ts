@@ -48,6 +48,10 @@ import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { trabajoDesdeJson } from '../hub/trabajoPendiente';
 import { esMapa } from '../services/valoresJson';
+import { cerrarPagina } from '../ui/navegacion';
+import { pedirTareasCertificadas } from '../hub/tareasCertificadas';
+import { resumenTrabajoPendiente } from '../hub/resumenTrabajo';
+import { _moverNuevoDeCertificadas, _textoAvisoCertificada, _textoCantidadFotos } from './certificadas';
 import { bandejaIncompleta, primerProblema } from './validacionTareas';
 
 /*
@@ -124,6 +128,8 @@ export interface DialogosFormulario {
   salirSinGuardar(): Promise<boolean>;
   /** The task picker; the chosen task or none. */
   elegirTarea(tareas: readonly TareaCatalogo[]): Promise<TareaCatalogo | null>;
+  /** "Tarea ya certificada": true for "Pasar a una tarea nueva", false for "Ahora no", none when dismissed. */
+  tareaCertificada?(nombres: readonly string[]): Promise<boolean | null>;
 }
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
@@ -181,6 +187,10 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   tareasCertificadas = new Map<string, unknown>();
   registroEnEdicion: EntradaCola | null = null;
   fechasFotoPorRuta = new Map<string, Date | null>();
+  /** Closes the registration screen (the screen's page; tests set their own). */
+  cerrarPantalla: () => Promise<void> = cerrarPagina;
+  /** The certified-task question started by the last load (and what it led to). */
+  consultaCertificadas: Promise<void> = Promise.resolve();
   #quitarConexion: (() => void) | null = null;
   #ultimaConexion: string | null = null;
   #guardaSalida: GuardaSalida | null = null;
@@ -390,6 +400,12 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, dpEncabezado, { fotosPop: [] }));
   }
 
+  /** "Añadir como tarea nueva" of a certified task: another, empty instance of the same task and DP. */
+  _agregarComoTareaNueva(instancia: _InstanciaTarea): void {
+    if (this.guardado || this.modoVista) return;
+    this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), instancia.tarea, instancia.numeroDP, this.modoPop ? {} : { fotosPop: [] }));
+  }
+
   /** Applies what the task data dialog gave to an existing instance. */
   _aplicarDatosTarea(instancia: _InstanciaTarea, resultado: _ResultadoDatosTarea): void {
     instancia.numeroDP = resultado.destino;
@@ -578,14 +594,51 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.huellasReconstruidas = new Map();
     if (huellasHub.size > 0) for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
     this.reconstruir();
-    void this._cargarTareasCertificadas();
+    this.consultaCertificadas = this._cargarTareasCertificadas().catch((error: unknown) => {
+      void reportarError(`_cargarTareasCertificadas: ${textoDeError(error)}`, pilaDe(error));
+    });
   }
 
-  /** Asks the hub which tasks of the opened work are certified (filled in with the certified tasks). */
-  async _cargarTareasCertificadas(): Promise<void> {}
+  /** Asks the hub which tasks of the opened work are certified; a pending copy holding one offers the move at once. */
+  async _cargarTareasCertificadas(): Promise<void> {
+    const carpeta = this.carpetaAlAbrir;
+    const certificadas = await pedirTareasCertificadas(carpeta);
+    if (!this.contexto.montada || this.carpetaAlAbrir !== carpeta) return;
+    this.tareasCertificadas = certificadas;
+    this.reconstruir();
+    if (this.registroEnEdicion !== null && this.tareas.some((t) => this._tareaCertificada(t))) await this._pasarLoNuevoATareaNueva();
+  }
 
+  /** The banner text of a certified task. */
+  _avisoTareaCertificada(instancia: _InstanciaTarea): string {
+    const periodos = this.tareasCertificadas.get(instancia.instanciaId);
+    return _textoAvisoCertificada(Array.isArray(periodos) ? (periodos as string[]) : [], this.registroEnEdicion !== null);
+  }
+
+  /** Moves what was added to the certified tasks of the pending copy into new tasks, after the technician agrees. */
   async _pasarLoNuevoATareaNueva(): Promise<void> {
-    // Certified tasks are only known once a registered work is loaded for editing.
+    const pendiente = this.registroEnEdicion;
+    const certificadas = this.tareas.filter((t) => this._tareaCertificada(t));
+    if (pendiente === null || certificadas.length === 0) return;
+    const acepta = (await this.dialogos.tareaCertificada?.(certificadas.map((t) => t.tarea.nombre))) ?? null;
+    if (acepta !== true || !this.contexto.montada) return;
+    const resultado = await _moverNuevoDeCertificadas(pendiente, new Set(certificadas.map((t) => t.instanciaId)), nuevoIdInstancia);
+    if (!this.contexto.montada) return;
+    if (resultado === null) mostrarAviso(traducir('Se está subiendo ahora: prueba otra vez en un momento.'), 4000);
+    else if (resultado.movidas.length > 0) {
+      mostrarAviso(traducir('Pasado a una tarea nueva: {tareas}. Se subirá con el trabajo.', { tareas: resultado.movidas.map(_textoCantidadFotos).join(', ') }), 4000);
+    } else mostrarAviso(traducir('No había bandejas ni direcciones nuevas que pasar: la tarea certificada se queda como está en la nube.'), 4000);
+    if (resultado === null) return;
+    if (resultado.entrada === null) {
+      this.tareas = [];
+      this._olvidarEdicion();
+      this.reconstruir();
+      await this.cerrarPantalla();
+      return;
+    }
+    this.cargandoEdicion = true;
+    this.reconstruir();
+    await this._cargarTrabajoParaEditar({ ...resumenTrabajoPendiente(trabajoDesdeJson(resultado.entrada)), estado: 'Pendiente' });
   }
 
   _construirTrabajosPorDp(pop: string, proyecto: ProyectoCatalogo, pueblo: string, sesion: SesionTecnico): TrabajoPendienteHub[] | null {
