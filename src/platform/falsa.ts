@@ -4,6 +4,9 @@ import { crearCamaraFalsa, type CamaraFalsa } from './camara/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
+import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
+import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
+import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
@@ -12,6 +15,7 @@ import { crearClienteFetch } from './http/fetch';
 import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
+import { crearFabricaMapaFalsa, type FabricaMapaFalsa } from './mapa/falso';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
 import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
@@ -34,8 +38,12 @@ export interface PlataformaFalsa extends Plataforma {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
+  selectorArchivos: SelectorArchivosFalso;
+  abridorArchivos: AbridorArchivosFalso;
+  whatsapp: CanalWhatsAppFalso;
   camara: CamaraFalsa;
   recursos: RecursosFalsos;
+  mapa: FabricaMapaFalsa;
 }
 
 /**
@@ -78,10 +86,14 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
     compartidos: crearCompartidosFalsos(),
+    selectorArchivos: crearSelectorArchivosFalso(),
+    abridorArchivos: crearAbridorArchivosFalso(),
+    whatsapp: crearCanalWhatsAppFalso(),
     camara: crearCamaraFalsa(archivos, reloj),
     recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
+    mapa: crearFabricaMapaFalsa(),
   };
 }
 

@@ -4,11 +4,15 @@ import type { Camara } from './camara/camara';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
 import type { Compartidos } from './compartidos/compartidos';
+import type { SelectorArchivos } from './selectorArchivos/selectorArchivos';
+import type { AbridorArchivos } from './abridorArchivos/abridorArchivos';
+import type { CanalWhatsApp } from './canalWhatsApp/canalWhatsApp';
 import type { CanalEnlaces } from './enlaces/enlaces';
 import type { Conectividad } from './conectividad/conectividad';
 import type { Geocodificacion } from './geocodificacion/geocodificacion';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
+import type { FabricaMapa } from './mapa/mapa';
 import type { Portapapeles } from './portapapeles/portapapeles';
 import type { Recursos } from './recursos/recursos';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
@@ -35,10 +39,15 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
   compartidos: Compartidos;
+  selectorArchivos: SelectorArchivos;
+  abridorArchivos: AbridorArchivos;
+  whatsapp: CanalWhatsApp;
   camara: Camara;
   recursos: Recursos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
   reconocimientoTexto: CrearReconocedorTexto;
+  /** Draws maps (Leaflet in the app, loaded on first use). */
+  mapa: FabricaMapa;
 }
 
 let actual: Plataforma | null = null;
