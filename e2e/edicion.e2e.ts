@@ -14,7 +14,8 @@ test('a work waiting on the phone opens again from the home pending summary, is 
   const tecnico = await crearTecnico('e2e-edicion-pendiente');
   await entrarALaPortada(page, tecnico);
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '3' });
+  // A POP of its own: registered DPs of a POP show suggestions in other tests' headers.
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'edi 1', dp: '5' }, true);
   await anadirTarea(page, 'Tendido de cable');
   await page.getByTestId('tarjeta-tarea').getByLabel('Cantidad (m)').fill('12');
   await cambiarConexion(page, ['ninguna']);
@@ -25,7 +26,7 @@ test('a work waiting on the phone opens again from the home pending summary, is 
 
   await page.getByTestId('aviso-pendientes').tap();
   await expect(page.getByTestId('linea-proyecto')).toHaveText('Editando · Proyecto: Proyecto Demo FTTH');
-  await expect(page.getByTestId('resumen-encabezado')).toHaveText('SAN JOSÉ · POP SJO01 · DP003');
+  await expect(page.getByTestId('resumen-encabezado')).toHaveText('SAN JOSÉ · POP EDI01 · DP005');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await expect(tarjeta).toHaveCount(1);
   await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
@@ -42,7 +43,7 @@ test('a work waiting on the phone opens again from the home pending summary, is 
 
   await cambiarConexion(page, ['wifi']);
   await expect.poll(() => peticiones.registros.length).toBe(1);
-  // Other tests register in this DP too: the corrected task is there once, under its own id.
+  // The corrected task is there once, under its own id.
   const id = Object.values(cola)[0]?.tareas[0]?.instanciaId;
   const registro = JSON.parse(await hub.leer(peticiones.registros[0] ?? '')) as { tareas: { instanciaId: string; cantidad: string }[] };
   expect(registro.tareas.filter((t) => t.instanciaId === id).map((t) => t.cantidad)).toEqual(['15']);
