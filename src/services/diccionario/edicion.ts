@@ -12,6 +12,7 @@ export const tablaEdicion: TablaTraducciones = {
     "{tareas}\n\nSie ist bereits zertifiziert und kann nicht geändert werden: so kann diese Arbeit nicht hochgeladen werden.\n\nDie hinzugefügten Kassetten oder Adressen kommen in eine gleiche neue Aufgabe im selben DP, und die zertifizierte bleibt in der Cloud, wie sie ist. Tu das nur bei neuer Arbeit: sind es dieselben Spleiße oder Meter, würden sie doppelt abgerechnet.",
     "{tareas}\n\nIt is already certified and cannot be changed: this work cannot be uploaded like this.\n\nThe trays or addresses you added move to an identical new task in the same DP, and the certified one stays as it is in the cloud. Do it only for new work: the same splices or metres would be billed twice.",
   ],
+  "Elemento ya guardado": ["Element bereits gespeichert", "Element already saved"],
   "Ahora no": ["Jetzt nicht", "Not now"],
   "Pasar a una tarea nueva": ["In eine neue Aufgabe verschieben", "Move to a new task"],
   "Se está subiendo ahora: prueba otra vez en un momento.": ["Wird gerade hochgeladen: versuche es gleich noch einmal.", "It is being uploaded right now: try again in a moment."],
