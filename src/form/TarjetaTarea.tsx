@@ -9,6 +9,7 @@ import { CampoNumero, temaCantidad } from './CampoNumero';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
+import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -105,6 +106,7 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           id={`cantidad-${instancia.instanciaId}`}
         />
       )}
+      <ArchivosTareaFormulario formulario={formulario} instancia={instancia} />
     </div>
   );
 }
