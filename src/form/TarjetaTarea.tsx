@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { AvisoTareaCertificada } from './AvisoTareaCertificada';
 import { chevronDown, chevronUp, closeCircleOutline, createOutline } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import type { TipoFormulario } from '../catalog/modeloCatalogo';
@@ -163,6 +164,7 @@ export function TarjetaTarea({ formulario, instancia }: PropsCuerpoTarea) {
           <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
       </div>
+      {certificada && <AvisoTareaCertificada formulario={formulario} instancia={instancia} />}
       {instancia.expandida && <Cuerpo formulario={formulario} instancia={instancia} />}
     </article>
   );
