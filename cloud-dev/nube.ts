@@ -35,6 +35,8 @@ export interface Nube {
   almacen: Almacen;
   reportes: Reportes;
   escenarios: Escenarios;
+  /** Register path → its certified tasks. */
+  certificadas: Map<string, { tarea: string; periodos: string[] }[]>;
   intentosLogin: IntentosLogin;
   limites: LimitesNube;
   ahoraMs(): number;

@@ -17,6 +17,7 @@ import { respuestaError } from './respuestas.ts';
 import { registrarRutasCuenta, registrarRutasPruebasCuenta } from './rutasCuenta.ts';
 import { registrarRutasCartera } from './rutasCartera.ts';
 import { registrarRutasHub } from './rutasHub.ts';
+import { certificadasDeSemilla, registrarRutasCertificadas, registrarRutasPruebasCertificadas } from './certificadas.ts';
 import { registrarRutasPueblos } from './rutasPueblos.ts';
 import { registrarRutasPaginas } from './rutasPaginas.ts';
 import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
@@ -26,7 +27,7 @@ import { registrarRutasTrabajos } from './rutasTrabajos.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasPaginas];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasCertificadas, registrarRutasPaginas];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
@@ -55,6 +56,8 @@ export interface NubeDev {
   /** Adds a scenario (same shape as POST /__pruebas/escenario); works also without `pruebas`. */
   escenario(escenario: Escenario): number;
   reiniciarEscenarios(): void;
+  /** Sets the certified tasks of a register path (also without `pruebas`). */
+  certificar(ruta: string, tareas: { tarea: string; periodos: string[] }[]): void;
   crearTecnico(nuevo: NuevoTecnico): Promise<Tecnico>;
   crearEmpresa(empresa: Empresa): Promise<Empresa>;
   cambiarTecnico(usuario: string, cambios: Partial<Omit<Tecnico, 'usuario' | 'huellaContrasena'>>): Promise<Tecnico>;
@@ -72,6 +75,7 @@ function crearApp(nube: Nube, opciones: OpcionesNubeDev): AppNube {
   for (const registrar of GRUPOS_DE_RUTAS) registrar(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebas(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebasCuenta(app, nube);
+  if (opciones.pruebas === true) registrarRutasPruebasCertificadas(app, nube);
   app.notFound(() => respuestaError(404, 'no_encontrado'));
   app.onError((error) => {
     // A store path the disk cannot hold is the request's fault; a read that failed for a passing reason is worth a retry.
@@ -105,6 +109,7 @@ export async function iniciarNubeDev(opciones: OpcionesNubeDev): Promise<NubeDev
     almacen: crearAlmacen(join(carpetaDatos, CARPETA_HUB), join(carpetaDatos, ARCHIVO_GENERACIONES)),
     reportes: crearReportes(carpetaDatos, () => limites.reportesGuardados),
     escenarios: crearEscenarios(),
+    certificadas: certificadasDeSemilla(),
     intentosLogin: crearIntentosLogin(() => limites.loginsPorMinuto, ahoraMs),
     limites,
     ahoraMs,
@@ -128,6 +133,7 @@ export async function iniciarNubeDev(opciones: OpcionesNubeDev): Promise<NubeDev
       return nube.escenarios.anadir(leido);
     },
     reiniciarEscenarios: () => nube.escenarios.reiniciar(),
+    certificar: (ruta, tareas) => void nube.certificadas.set(ruta, tareas),
     crearTecnico: (nuevo) => nube.cuentas.crearTecnico(nuevo),
     crearEmpresa: (empresa) => nube.cuentas.crearEmpresa(empresa),
     cambiarTecnico: (usuario, cambios) => nube.cuentas.cambiarTecnico(usuario, (t) => ({ ...t, ...cambios })),

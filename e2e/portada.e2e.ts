@@ -58,9 +58,16 @@ test('the home screen shows the project, the modules and the pending summary, or
   await expect(banner).toHaveAttribute('data-color', '#FF5252');
   await capturar(page, 'inicio-pendientes-accion');
 
+  // Until the works list exists, the summary opens the first work that needs the technician in the form.
   await banner.tap();
-  await expect(tituloLista(page)).toHaveText('Trabajos Registrados');
-  await volver(page);
+  await expect(page.getByTestId('pantalla-registro')).toBeVisible();
+  await expect(page.getByTestId('resumen-encabezado')).toContainText('DP004');
+  const paginas = page.locator('ion-nav > .ion-page');
+  await expect(paginas.last()).not.toHaveAttribute('style', /pointer-events: none/);
+  await page.getByRole('button', { name: 'Volver' }).last().tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Salir sin guardar' }).tap();
+  await expect(paginas).toHaveCount(1);
+  await expect(banner).toBeVisible();
 
   // The summary belongs to the project: it survives a new start.
   await page.reload();

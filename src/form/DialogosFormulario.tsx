@@ -9,6 +9,7 @@ import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { usarIdioma } from '../ui/usarIdioma';
+import { dialogoTareaCertificada } from './AvisoTareaCertificada';
 import { CampoCodigo } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
 import { validarFormatoDp } from './formatoCodigos';
@@ -204,4 +205,5 @@ export const dialogosPantalla: DialogosFormulario = {
   async elegirTarea(tareas) {
     return (await abrirDialogo<TareaCatalogo>((cerrar) => <SelectorTarea tareas={tareas} cerrar={cerrar} />)) ?? null;
   },
+  tareaCertificada: dialogoTareaCertificada,
 };

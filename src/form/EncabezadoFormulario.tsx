@@ -67,6 +67,9 @@ function menuPop(formulario: FormularioRegistroTrabajo): ValorObservable<boolean
 }
 
 /** The header of the form: town, POP and (DP mode) DP, and their registration against the portfolio. */
+/** A DP text for the summary line: a loaded work's "DP003" as it is, a typed "3" as "DP 3". */
+const conPrefijoDp = (dp: string): string => (/^dp/i.test(dp) ? dp : `DP ${dp}`);
+
 export function EncabezadoFormulario({ formulario }: { formulario: FormularioRegistroTrabajo }) {
   const t = usarIdioma();
   usarObservable(formulario.version);
@@ -77,7 +80,7 @@ export function EncabezadoFormulario({ formulario }: { formulario: FormularioReg
 
   if (registrado && !formulario.encabezadoAbierto) {
     const resumen =
-      `${formulario.textoPueblo.trim()} · POP ${formulario.textoPop.trim()}` + (modoPop ? '' : ` · DP ${formulario.textoDp.trim()}`);
+      `${formulario.textoPueblo.trim()} · POP ${formulario.textoPop.trim()}` + (modoPop ? '' : ` · ${conPrefijoDp(formulario.textoDp.trim())}`);
     return (
       <button
         type="button"

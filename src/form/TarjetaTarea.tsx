@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { AvisoTareaCertificada } from './AvisoTareaCertificada';
 import { chevronDown, chevronUp, closeCircleOutline, createOutline } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import type { TipoFormulario } from '../catalog/modeloCatalogo';
@@ -8,6 +9,7 @@ import { CampoNumero, temaCantidad } from './CampoNumero';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
+import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -104,6 +106,7 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           id={`cantidad-${instancia.instanciaId}`}
         />
       )}
+      <ArchivosTareaFormulario formulario={formulario} instancia={instancia} />
     </div>
   );
 }
@@ -161,6 +164,7 @@ export function TarjetaTarea({ formulario, instancia }: PropsCuerpoTarea) {
           <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
       </div>
+      {certificada && <AvisoTareaCertificada formulario={formulario} instancia={instancia} />}
       {instancia.expandida && <Cuerpo formulario={formulario} instancia={instancia} />}
     </article>
   );

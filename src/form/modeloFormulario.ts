@@ -13,7 +13,7 @@ import { textoDeError } from '../services/erroresApi';
 import { SenalEntera, ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
 import { guardadoresAlCerrarSesion, guardasDeSalida, quitarDeLista, type GuardadorAlCerrarSesion, type GuardaSalida } from '../services/salidaFormularios';
-import { formulariosAbiertos, type SesionTecnico } from '../services/sesion';
+import { cargarSesionTecnico, formulariosAbiertos, type SesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import type { IndiceDps, IndicePops } from '../works';
@@ -23,6 +23,7 @@ import { _guardarTrabajosEnCola, _guardarYSubir, _mostrarCambiosNoGuardados } fr
 import {
   esFusionBandejas,
   esPersonalizado,
+  esSopladoDirecciones,
   esTareaGeneral,
   filtrarTareasPorModulo,
   nuevoIdInstancia,
@@ -31,6 +32,26 @@ import {
   _usaRecorrido,
 } from './instanciaTarea';
 import { _construirTrabajosPorDp } from './trabajosDeGuardado';
+import {
+  fotosDelTrabajo,
+  textoGuardado,
+  _buscarCopiaHubPorCarpeta,
+  _huellasCopiaHubCoincidente,
+  _huellasTareasPorInstancia,
+  _leerRegistroHubNube,
+  _reconstruirTarea,
+  _tareasAlAbrirDe,
+  type ContextoReconstruccion,
+} from './cargaEdicion';
+import { _huellaTareaConDp } from './jsonTarea';
+import { leerArchivoHub } from '../hub/clienteHub';
+import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
+import { trabajoDesdeJson } from '../hub/trabajoPendiente';
+import { esMapa } from '../services/valoresJson';
+import { cerrarPagina } from '../ui/navegacion';
+import { pedirTareasCertificadas } from '../hub/tareasCertificadas';
+import { resumenTrabajoPendiente } from '../hub/resumenTrabajo';
+import { _moverNuevoDeCertificadas, _textoAvisoCertificada, _textoCantidadFotos } from './certificadas';
 import { bandejaIncompleta, primerProblema } from './validacionTareas';
 
 /*
@@ -107,6 +128,8 @@ export interface DialogosFormulario {
   salirSinGuardar(): Promise<boolean>;
   /** The task picker; the chosen task or none. */
   elegirTarea(tareas: readonly TareaCatalogo[]): Promise<TareaCatalogo | null>;
+  /** "Tarea ya certificada": true for "Pasar a una tarea nueva", false for "Ahora no", none when dismissed. */
+  tareaCertificada?(nombres: readonly string[]): Promise<boolean | null>;
 }
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
@@ -156,6 +179,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   puebloAlAbrir = '';
   dpAlAbrir = '';
   archivosHubPorTarea = new Map<string, Set<string>>();
+  /** Instances whose files the edit load is still fetching from the hub. */
+  tareasCargandoArchivos = new Set<string>();
   indiceTareaAlAbrir = new Map<string, number>();
   huellasAlAbrir = new Map<string, string>();
   huellasReconstruidas = new Map<string, string>();
@@ -164,6 +189,10 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   tareasCertificadas = new Map<string, unknown>();
   registroEnEdicion: EntradaCola | null = null;
   fechasFotoPorRuta = new Map<string, Date | null>();
+  /** Closes the registration screen (the screen's page; tests set their own). */
+  cerrarPantalla: () => Promise<void> = cerrarPagina;
+  /** The certified-task question started by the last load (and what it led to). */
+  consultaCertificadas: Promise<void> = Promise.resolve();
   #quitarConexion: (() => void) | null = null;
   #ultimaConexion: string | null = null;
   #guardaSalida: GuardaSalida | null = null;
@@ -176,6 +205,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.contexto = contexto;
     this.dialogos = dialogos;
     this.reconocedor = crearReconocedor();
+    this.cargandoEdicion = esMapa(pantalla.trabajoAEditar);
   }
 
   get textoPueblo(): string {
@@ -372,6 +402,12 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, dpEncabezado, { fotosPop: [] }));
   }
 
+  /** "Añadir como tarea nueva" of a certified task: another, empty instance of the same task and DP. */
+  _agregarComoTareaNueva(instancia: _InstanciaTarea): void {
+    if (this.guardado || this.modoVista) return;
+    this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), instancia.tarea, instancia.numeroDP, this.modoPop ? {} : { fotosPop: [] }));
+  }
+
   /** Applies what the task data dialog gave to an existing instance. */
   _aplicarDatosTarea(instancia: _InstanciaTarea, resultado: _ResultadoDatosTarea): void {
     instancia.numeroDP = resultado.destino;
@@ -423,8 +459,188 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     return false;
   }
 
+  // ---- Loading a registered work for editing ----
+
+  /** The hub copy or the pending copy of a registered work, read back into the form. */
+  async _cargarTrabajoParaEditar(mapa: MapaJson): Promise<void> {
+    try {
+      await this.#cargarTrabajo(mapa);
+    } catch (error) {
+      void reportarError(`_cargarTrabajoParaEditar: ${textoDeError(error)}`, pilaDe(error));
+      if (this.contexto.montada) mostrarAviso(traducir('No se pudo cargar el trabajo para editar.'), 4000);
+    } finally {
+      if (this.contexto.montada && this.cargandoEdicion) {
+        this.cargandoEdicion = false;
+        this.reconstruir();
+      }
+    }
+  }
+
+  async #cargarTrabajo(dado: MapaJson): Promise<void> {
+    const pueblo = textoGuardado(dado.pueblo);
+    const pop = textoGuardado(dado.pop);
+    const dp = textoGuardado(dado.numeroDP) !== '' ? textoGuardado(dado.numeroDP) : textoGuardado(dado.dp);
+    const modulo = textoGuardado(dado.modulo) !== '' ? textoGuardado(dado.modulo) : this.modulo;
+    const estado = textoGuardado(dado.estado);
+    const conTareas = Array.isArray(dado.tareas) && dado.tareas.length > 0;
+    let carpetaEmpresa = textoGuardado(dado.empresa);
+    if (carpetaEmpresa === '') {
+      const sesion = await cargarSesionTecnico();
+      carpetaEmpresa = sesion !== null ? `${sesion.empresa}/${sesion.proyectoActivo}` : '';
+    }
+    let cargado: MapaJson = dado;
+    let huellasHub = new Map<string, string>();
+    let prefijo = textoGuardado(dado.prefix);
+    const pendiente = conTareas && estado === 'Pendiente';
+    if (conTareas && (estado === 'Sincronizado' || estado === 'Editado')) {
+      try {
+        const copia = await _buscarCopiaHubPorCarpeta(dp, carpetaEmpresa, modulo, pop, pueblo, textoGuardado(dado.carpeta));
+        if (copia !== null) {
+          cargado = copia.registro;
+          huellasHub = _huellasTareasPorInstancia(copia.registro);
+          prefijo = `${copia.carpeta}/`;
+        }
+      } catch (error) {
+        void reportarError(`_cargarTrabajoParaEditar copia local: ${textoDeError(error)}`, pilaDe(error));
+      }
+    } else if (!conTareas) {
+      if (prefijo !== '') {
+        try {
+          const registro = _decodificarRegistroHub((await leerArchivoHub(`${prefijo}${NOMBRE_REGISTRO_DP}`)).contenido);
+          if (registro !== null) {
+            cargado = registro;
+            huellasHub = _huellasTareasPorInstancia(registro);
+          }
+        } catch (error) {
+          void reportarError(`_cargarTrabajoParaEditar prefix: ${textoDeError(error)}`, pilaDe(error));
+        }
+      } else if (carpetaEmpresa !== '' && pueblo !== '' && dp !== '') {
+        const encontrado = await _leerRegistroHubNube(dp, carpetaEmpresa, modulo, pop, pueblo);
+        if (encontrado !== null) {
+          cargado = encontrado;
+          try {
+            const coincide = await _huellasCopiaHubCoincidente(dp, carpetaEmpresa, encontrado, modulo, pop, pueblo);
+            if (coincide !== null) {
+              huellasHub = coincide.huellas;
+              prefijo = `${coincide.carpeta}/`;
+            }
+          } catch (error) {
+            void reportarError(`_cargarTrabajoParaEditar huellas: ${textoDeError(error)}`, pilaDe(error));
+          }
+        }
+      }
+    }
+    if (textoGuardado(cargado.prefix) !== '') prefijo = textoGuardado(cargado.prefix);
+    if (this.catalogo.proyectos.length === 0) {
+      const catalogo = await cargarCatalogoProyectos();
+      if (!this.contexto.montada) return;
+      this.catalogo = catalogo;
+    }
+    if (!this.contexto.montada) return;
+
+    if (cargado.tareas !== undefined && cargado.tareas !== null && !Array.isArray(cargado.tareas)) throw new Error('"tareas" no es una lista');
+    const tareasGuardadas = (Array.isArray(cargado.tareas) ? cargado.tareas : []).filter(esMapa);
+    this.tareasAlAbrir = _tareasAlAbrirDe(tareasGuardadas);
+    if (pendiente) {
+      const trabajo = trabajoDesdeJson(dado);
+      this.huellasAlAbrir = new Map(Object.entries(trabajo.huellasAlAbrir));
+      this.abiertoDesdePendiente = true;
+      this.idGuardadoAlAbrir = trabajo.idGuardado;
+      this.registroEnEdicion = dado;
+    } else {
+      this.huellasAlAbrir = new Map(huellasHub);
+      this.abiertoDesdePendiente = false;
+      this.idGuardadoAlAbrir = '';
+      this.registroEnEdicion = null;
+    }
+    this.tareasCertificadas = new Map();
+    this.carpetaAlAbrir = prefijo !== '' ? prefijo.replace(/\/$/, '') : textoGuardado(cargado.carpeta);
+    this.archivosHubPorTarea = new Map();
+    this.rutasNubeDeLocal = new Map();
+    this.indiceTareaAlAbrir = new Map();
+    const archivosHub = [...new Set([...fotosDelTrabajo(cargado), ...fotosDelTrabajo(dado)])];
+    const contexto: ContextoReconstruccion = {
+      carpetaEmpresa,
+      modoPop: this.modoPop,
+      dpTrabajo: dp,
+      archivosHub,
+      instanciaAEnfocar: this.pantalla.instanciaAEnfocar,
+      tareaAEnfocar: this.pantalla.tareaAEnfocar,
+      rutasHubPorLocal: this.rutasNubeDeLocal,
+      archivosHubPorTarea: this.archivosHubPorTarea,
+    };
+    const instancias = tareasGuardadas.map((m, i) => {
+      const instancia = _reconstruirTarea(m, i, contexto);
+      this.indiceTareaAlAbrir.set(instancia.instanciaId, i);
+      return instancia;
+    });
+    if (!this.contexto.montada) return;
+
+    const enfocada = textoGuardado(this.pantalla.instanciaAEnfocar) !== '' || textoGuardado(this.pantalla.tareaAEnfocar) !== ''
+      ? (instancias.find((t) => t.expandida && esSopladoDirecciones(t.tarea))?.instanciaId ?? null)
+      : null;
+    const textoPuebloCargado = textoGuardado(cargado.pueblo) !== '' ? textoGuardado(cargado.pueblo) : pueblo;
+    this.textoPueblo = textoPuebloCargado;
+    this.textoPop = normalizarCodigoElemento(textoGuardado(cargado.pop) !== '' ? textoGuardado(cargado.pop) : pop);
+    const dpCargado = textoGuardado(cargado.numeroDP) || textoGuardado(cargado.dp) || dp;
+    this.textoDp = dpCargado;
+    this.tareas = instancias;
+    this.encabezadoRegistrado = true;
+    this.encabezadoAbierto = false;
+    this.guardado = this.modoVista;
+    this.editando = true;
+    this.tareaConDireccionesAbiertas = enfocada;
+    this.cargandoEdicion = false;
+    this.puebloAlAbrir = textoPuebloCargado.trim();
+    this.dpAlAbrir = normalizarCodigoDp(dpCargado);
+    this.huellasReconstruidas = new Map();
+    if (huellasHub.size > 0) for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+    this.reconstruir();
+    this.consultaCertificadas = this._cargarTareasCertificadas().catch((error: unknown) => {
+      void reportarError(`_cargarTareasCertificadas: ${textoDeError(error)}`, pilaDe(error));
+    });
+  }
+
+  /** Asks the hub which tasks of the opened work are certified; a pending copy holding one offers the move at once. */
+  async _cargarTareasCertificadas(): Promise<void> {
+    const carpeta = this.carpetaAlAbrir;
+    const certificadas = await pedirTareasCertificadas(carpeta);
+    if (!this.contexto.montada || this.carpetaAlAbrir !== carpeta) return;
+    this.tareasCertificadas = certificadas;
+    this.reconstruir();
+    if (this.registroEnEdicion !== null && this.tareas.some((t) => this._tareaCertificada(t))) await this._pasarLoNuevoATareaNueva();
+  }
+
+  /** The banner text of a certified task. */
+  _avisoTareaCertificada(instancia: _InstanciaTarea): string {
+    const periodos = this.tareasCertificadas.get(instancia.instanciaId);
+    return _textoAvisoCertificada(Array.isArray(periodos) ? (periodos as string[]) : [], this.registroEnEdicion !== null);
+  }
+
+  /** Moves what was added to the certified tasks of the pending copy into new tasks, after the technician agrees. */
   async _pasarLoNuevoATareaNueva(): Promise<void> {
-    // Certified tasks are only known once a registered work is loaded for editing.
+    const pendiente = this.registroEnEdicion;
+    const certificadas = this.tareas.filter((t) => this._tareaCertificada(t));
+    if (pendiente === null || certificadas.length === 0) return;
+    const acepta = (await this.dialogos.tareaCertificada?.(certificadas.map((t) => t.tarea.nombre))) ?? null;
+    if (acepta !== true || !this.contexto.montada) return;
+    const resultado = await _moverNuevoDeCertificadas(pendiente, new Set(certificadas.map((t) => t.instanciaId)), nuevoIdInstancia);
+    if (!this.contexto.montada) return;
+    if (resultado === null) mostrarAviso(traducir('Se está subiendo ahora: prueba otra vez en un momento.'), 4000);
+    else if (resultado.movidas.length > 0) {
+      mostrarAviso(traducir('Pasado a una tarea nueva: {tareas}. Se subirá con el trabajo.', { tareas: resultado.movidas.map(_textoCantidadFotos).join(', ') }), 4000);
+    } else mostrarAviso(traducir('No había bandejas ni direcciones nuevas que pasar: la tarea certificada se queda como está en la nube.'), 4000);
+    if (resultado === null) return;
+    if (resultado.entrada === null) {
+      this.tareas = [];
+      this._olvidarEdicion();
+      this.reconstruir();
+      await this.cerrarPantalla();
+      return;
+    }
+    this.cargandoEdicion = true;
+    this.reconstruir();
+    await this._cargarTrabajoParaEditar({ ...resumenTrabajoPendiente(trabajoDesdeJson(resultado.entrada)), estado: 'Pendiente' });
   }
 
   _construirTrabajosPorDp(pop: string, proyecto: ProyectoCatalogo, pueblo: string, sesion: SesionTecnico): TrabajoPendienteHub[] | null {
@@ -529,6 +745,12 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     void this._cargarCatalogo();
     void this._cargarPendientes();
     void alCargarRegistrados();
+    const aEditar = this.pantalla.trabajoAEditar;
+    if (esMapa(aEditar)) {
+      // The form works on its own copy; the list's record is never changed here.
+      const copia = JSON.parse(JSON.stringify(aEditar)) as MapaJson;
+      setTimeout(() => void this._cargarTrabajoParaEditar(copia), 0);
+    }
     const conectividad = plataforma().conectividad;
     void conectividad
       .tiposActuales()

@@ -20,6 +20,7 @@ import { resumenPendientesHub } from '../hub/colaPendientes';
 import { PantallaTrabajosRegistrados } from '../works/PantallaTrabajosRegistrados';
 import { AvisoCierrePeriodo, AvisoEstadoEmpresa, AvisoVersionNueva } from './AvisosEstado';
 import { cerrarSesion } from './cerrarSesion';
+import { _pendienteAAbrir } from './abrirPendiente';
 import { actualizarProyectosSesion } from './comprobacionSesion';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { CirculoResplandor, LogoApp } from '../ui/elementos/decoraciones';
@@ -68,6 +69,13 @@ function abrirTrabajosRegistrados(): void {
   void empujarPagina(PantallaTrabajosRegistrados, { resumenPorDp: false });
 }
 
+/** The pending summary: the pending work in the form, else the registered works. */
+async function abrirPendiente(): Promise<void> {
+  const pendiente = await _pendienteAAbrir();
+  if (pendiente === null) abrirTrabajosRegistrados();
+  else void empujarPagina(PantallaRegistroTrabajo, pendiente);
+}
+
 function TarjetaModulo({ etiqueta, pintor, ancho, alPulsar }: { etiqueta: string; pintor: Pintor; ancho: number; alPulsar: () => void }) {
   usarObservable(terminosEmpresa);
   return (
@@ -99,7 +107,7 @@ function AvisoPendientes() {
       className="aviso-pendientes"
       data-testid="aviso-pendientes"
       data-color={aviso.color}
-      onClick={abrirTrabajosRegistrados}
+      onClick={() => void abrirPendiente()}
       style={{
         // The tint over an opaque dark base: the background network never shows behind the text.
         backgroundColor: FONDO_OSCURO_2,

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMPRESA, guardar, idsDelRegistro, instalarNubeConTecnicos, registroEnNube, trabajoDePrueba, type EntornoGuardado } from '../hub/guardado.pruebas';
+import { carpetaVarianteDp, rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
+import { trabajoAJson, trabajoDesdeJson, type MapaJson } from '../hub/trabajoPendiente';
+import { SesionTecnico } from '../services/sesion';
+import { plataforma } from '../platform';
+import {
+  contieneNumeroAcotado,
+  _esTareaAEnfocar,
+  _etiquetaFotoPopDeRuta,
+  _reconstruirTarea,
+  type ContextoReconstruccion,
+} from './cargaEdicion';
+import { dialogosDePrueba, PROYECTO_DE_PRUEBA } from './formulario.pruebas';
+import { aJsonDireccion } from './jsonTarea';
+import { FormularioRegistroTrabajo } from './modeloFormulario';
+
+let e: EntornoGuardado;
+beforeAll(async () => {
+  e = await instalarNubeConTecnicos(2);
+});
+afterAll(async () => {
+  await e.descartar();
+});
+
+function contexto(cambios: Partial<ContextoReconstruccion> = {}): ContextoReconstruccion {
+  return { carpetaEmpresa: EMPRESA, modoPop: false, dpTrabajo: 'DP001', archivosHub: [], rutasHubPorLocal: new Map(), archivosHubPorTarea: new Map(), ...cambios };
+}
+
+function formularioDe(tecnico: string): FormularioRegistroTrabajo {
+  const f = new FormularioRegistroTrabajo({ modulo: 'Trabajos RD', modoPop: false }, { montada: true }, dialogosDePrueba());
+  f.catalogo = { proyectos: [PROYECTO_DE_PRUEBA], proyectoActivoId: 'proyecto-demo' };
+  void tecnico;
+  return f;
+}
+
+const sesionDe = (usuario: string): SesionTecnico =>
+  new SesionTecnico({ usuario, token: 't', empresa: EMPRESA.split('/')[0] ?? '', proyectos: [EMPRESA.split('/')[1] ?? ''], proyectoActivo: EMPRESA.split('/')[1] ?? '', iniciada: new Date(plataforma().reloj.ahoraMs()) });
+
+const tarea = (instanciaId: string, cantidad: string, extra: MapaJson = {}): MapaJson => ({
+  instanciaId,
+  tareaId: 'tendido',
+  nombre: `Tarea ${instanciaId}`,
+  unidad: 'm',
+  tipoFormulario: 'general',
+  cantidad,
+  metraje: cantidad,
+  ...extra,
+});
+
+async function escribirRegistro(carpeta: string, registro: MapaJson): Promise<void> {
+  await e.nube.escribirObjeto(rutaRegistroDp(carpeta), JSON.stringify(registro), 'application/json');
+}
+
+describe('name matches by number', () => {
+  it('never take a number as the start of a longer one', () => {
+    const casos: [string, string, boolean][] = [
+      ['x/tarea1_foto1.jpg', 'tarea1_foto1', true],
+      ['x/tarea1_foto10.jpg', 'tarea1_foto1', false],
+      ['x/tarea1_foto10.jpg', 'tarea1_foto10', true],
+      ['x/tarea11_POP_1.jpg', 'tarea1_POP_', false],
+      ['x/tarea1_POP_1.jpg', 'tarea1_POP_', true],
+      ['x/t123_dir10.jpg', 't123_dir1', false],
+      ['x/t123_dir1.jpg t123_dir10', 't123_dir1', true],
+      ['x/t1123_dir1.jpg', '123_dir1', false],
+    ];
+    for (const [nombre, fragmento, esperado] of casos) expect([nombre, fragmento, contieneNumeroAcotado(nombre, fragmento)]).toEqual([nombre, fragmento, esperado]);
+  });
+});
+
+describe('rebuilding a stored task', () => {
+  it('reads the labels of hub POP photos and the focus rule', () => {
+    expect(['a/POP_3.jpg', 'a/12_Armario frontal.jpeg', 'a\\b\\sin punto', 'a/.oculto', 'a/12_.jpg'].map(_etiquetaFotoPopDeRuta)).toEqual([
+      null,
+      'Armario frontal',
+      'sin punto',
+      '.oculto',
+      '.jpg',
+    ]);
+    expect([
+      _esTareaAEnfocar('', '', '1', 'X'),
+      _esTareaAEnfocar('1', '', '1', 'X'),
+      _esTareaAEnfocar('2', '', '1', 'X'),
+      _esTareaAEnfocar('', 'soplado', '1', 'SOPLADO'),
+      _esTareaAEnfocar('', 'soplado', '1', 'Empalme'),
+    ]).toEqual([false, true, false, true, false]);
+  });
+
+  it('keeps the stored photo date of an address, which is saved again unchanged', () => {
+    const guardada = { fotoPath: `${EMPRESA}/Villa/Trabajos RD/DP-1/dir1.jpg`, longitud: '35,5', color: 'VERDE', calibre: 'AZUL', fechaFoto: '2024-03-05T09:15:00.000Z' };
+    const c = contexto();
+    const instancia = _reconstruirTarea(tarea('', '1', { tipoFormulario: 'soplado_direcciones', direcciones: [guardada, { color: '', calibre: 'AZUL' }] }), 0, c);
+    const [primera, segunda] = instancia.direcciones;
+    expect(primera?.fechaFoto?.toISOString()).toBe('2024-03-05T09:15:00.000Z');
+    expect(primera?.foto).toBe('__sin_foto_tarea1_dir1__');
+    expect(c.rutasHubPorLocal.get('__sin_foto_tarea1_dir1__')).toBe(guardada.fotoPath);
+    expect(primera && aJsonDireccion(primera).fechaFoto).toBe(guardada.fechaFoto);
+    expect([primera?.calibre, segunda?.calibre, segunda?.fechaFoto]).toEqual(['VERDE', 'AZUL', null]);
+    expect(instancia.instanciaId).toMatch(/^edit_\d+_0$/);
+    expect(instancia.expandida).toBe(false);
+  });
+
+  it('gives a splice task without trays one empty tray and two DP slots; a stored task without id or name gets made-up ones', () => {
+    const empalme = _reconstruirTarea({ instanciaId: '7', tipoFormulario: 'fusion_bandejas' }, 2, contexto());
+    expect([empalme.bandejas.length, empalme.fotosDp.length, empalme.tarea.id, empalme.tarea.nombre, empalme.tarea.unidad]).toEqual([1, 2, 'edit_2', 'Tarea', 'Uds.']);
+    const conPop = _reconstruirTarea({ instanciaId: '8', tipoFormulario: 'fusion_bandejas' }, 0, contexto({ archivosHub: ['x/tarea1_POP_1.jpg', 'x/tarea10_POP_1.jpg'] }));
+    expect(conPop.fotosPop.length).toBe(1);
+  });
+});
+
+describe('loading a registered work for editing', () => {
+  it('searches every written form of a DP under two POPs of one town, skips the other POP and merges by instance id', async () => {
+    const base = rutaCarpetaDpHub(EMPRESA, 'Trabajos RD', 'DP007', 'Pueblo Doble');
+    await escribirRegistro(base, { pueblo: 'Pueblo Doble', pop: 'CT2', numeroDP: 'DP007', tareas: [tarea('otro', '9')] });
+    await escribirRegistro(carpetaVarianteDp(base, 'CT1'), { pueblo: 'Pueblo Doble', pop: 'CT1', numeroDP: 'DP007', tareas: [tarea('a', '1'), tarea('b', '2')] });
+    await escribirRegistro(base.replace('DP-007', 'DP-7'), { pueblo: 'Pueblo Doble', pop: 'CT1', numeroDP: 'DP007', tareas: [tarea('b', '20'), tarea('c', '3'), tarea('', '4')] });
+    const f = formularioDe('tecnico1');
+    const leidas: string[] = [];
+    e.antesDeEnviar = (p) => {
+      if (p.url.includes('registro_trabajos')) leidas.push(decodeURIComponent(p.url));
+    };
+    try {
+      await f._cargarTrabajoParaEditar({ empresa: EMPRESA, pueblo: 'Pueblo Doble', pop: 'CT1', numeroDP: 'DP007', modulo: 'Trabajos RD', estado: 'Sincronizado' });
+    } finally {
+      e.antesDeEnviar = null;
+    }
+    expect(f.tareas.map((t) => [t.instanciaId.startsWith('edit_') ? 'edit' : t.instanciaId, t.textoCantidad.valor])).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+      ['edit', '4'],
+    ]);
+    expect([...f.tareasAlAbrir.keys()]).toEqual(['a', 'b', 'c']);
+    expect(leidas.some((u) => u.includes('DP-007/'))).toBe(true);
+    expect(leidas.some((u) => u.includes('DP-007_CT01/'))).toBe(true);
+    expect(leidas.some((u) => u.includes('DP-7/'))).toBe(true);
+    expect([f.textoPop, f.textoDp, f.editando, f.encabezadoRegistrado, f.cargandoEdicion]).toEqual(['CT01', 'DP007', true, true, false]);
+    // The DP's own folder holds other tasks than the merged copy: no fingerprints at open.
+    expect(f.huellasAlAbrir.size).toBe(0);
+  });
+
+  it('opens a pending copy without any hub read, with its own fingerprints and save id', async () => {
+    const f = formularioDe('tecnico1');
+    let lecturas = 0;
+    e.antesDeEnviar = () => {
+      lecturas += 1;
+    };
+    try {
+      await f._cargarTrabajoParaEditar({
+        ...trabajoAJson(trabajoDePrueba({ tareas: [tarea('p1', '5')], huellasAlAbrir: { p1: 'h' }, idGuardado: 'g1' })),
+        estado: 'Pendiente',
+      });
+    } finally {
+      e.antesDeEnviar = null;
+    }
+    expect(lecturas).toBe(0);
+    expect([f.abiertoDesdePendiente, f.idGuardadoAlAbrir, [...f.huellasAlAbrir], f.huellasReconstruidas.size, f.registroEnEdicion !== null]).toEqual([true, 'g1', [['p1', 'h']], 0, true]);
+  });
+
+  it("B opens A's work from the hub, edits one task: A's other task stays, nothing is doubled; unchanged gives nothing to save; A's later change is a conflict", async () => {
+    const deA = trabajoDePrueba({ tareas: [tarea('1', '10'), tarea('2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const carpeta = rutaCarpetaDpHub(deA.empresa, deA.modulo, deA.numeroDP, deA.pueblo);
+    const abrir = async (): Promise<FormularioRegistroTrabajo> => {
+      const f = formularioDe('tecnico2');
+      await e.como('tecnico2', () => f._cargarTrabajoParaEditar({ ...trabajoAJson(deA), estado: 'Sincronizado' }));
+      return f;
+    };
+    const proyecto = PROYECTO_DE_PRUEBA;
+    const trabajosDe = (f: FormularioRegistroTrabajo) => f._construirTrabajosPorDp('POP01', proyecto, deA.pueblo, sesionDe('tecnico2')) ?? [];
+
+    const sinCambios = await abrir();
+    expect(sinCambios.huellasAlAbrir.size).toBe(2);
+    expect(trabajosDe(sinCambios)).toEqual([]);
+
+    const deB = await abrir();
+    const segunda = deB.tareas.find((t) => t.instanciaId === '2');
+    if (!segunda) throw new Error('sin tarea 2');
+    segunda.textoCantidad.valor = '25';
+    const trabajos = trabajosDe(deB);
+    expect(trabajos.map((t) => t.tareas.map((x) => x.instanciaId))).toEqual([['2']]);
+    const [trabajoB] = trabajos;
+    if (!trabajoB) throw new Error('sin trabajo');
+    const guardadoB = await e.como('tecnico2', () => guardar(trabajoDesdeJson({ ...trabajoAJson(trabajoB), usuario: 'tecnico2' })));
+    expect(guardadoB.conflictos).toEqual([]);
+    expect(await idsDelRegistro(e.nube, carpeta)).toEqual(['1', '2']);
+    const cantidades = ((await registroEnNube(e.nube, carpeta))?.tareas as MapaJson[]).map((t) => t.cantidad);
+    expect(cantidades).toEqual(['10', '25']);
+
+    // B opens again; A changes task 1 meanwhile; B's edit of task 1 is dropped and named.
+    const otraVez = await abrir();
+    await e.como('tecnico1', () => guardar({ ...deA, tareas: [tarea('1', '11')], idGuardado: '' }));
+    const primera = otraVez.tareas.find((t) => t.instanciaId === '1');
+    if (!primera) throw new Error('sin tarea 1');
+    primera.textoCantidad.valor = '99';
+    const [conflicto] = trabajosDe(otraVez);
+    if (!conflicto) throw new Error('sin trabajo');
+    const resultado = await e.como('tecnico2', () => guardar(conflicto));
+    expect(resultado.conflictos).toEqual(['Tarea 1']);
+    const final = ((await registroEnNube(e.nube, carpeta))?.tareas as MapaJson[]).map((t) => [t.instanciaId, t.cantidad]);
+    expect(final).toEqual([
+      ['1', '11'],
+      ['2', '25'],
+    ]);
+  });
+});

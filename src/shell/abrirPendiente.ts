@@ -1,0 +1,29 @@
+import { abrirColaPendientesHub, motivoRequiereAccion, type EntradaCola } from '../hub/colaPendientes';
+import { paginaFormularioModulo } from '../form/modeloFormulario';
+import { textoDeError } from '../services/erroresApi';
+import { reportarError } from '../services/reportarError';
+
+/*
+ * Until the works list exists, the home's pending summary opens a pending work in the form: the
+ * first one that needs the technician, else the first one waiting.
+ */
+
+const MODULOS = ['Trabajos RD', 'Trabajos RA', 'Trabajos Backbone'] as const;
+
+/** What the form is opened with for the pending work to open; none when no work waits. */
+export async function _pendienteAAbrir(): Promise<{ modulo: string; modoPop: boolean; trabajoAEditar: EntradaCola } | null> {
+  let primero: EntradaCola | null = null;
+  for (const modulo of MODULOS) {
+    try {
+      const cola = await abrirColaPendientesHub(modulo);
+      for (const entrada of cola.entradas.values()) {
+        const conModulo = { ...entrada, modulo: typeof entrada.modulo === 'string' && entrada.modulo.trim() !== '' ? entrada.modulo : modulo };
+        if (motivoRequiereAccion(entrada) !== null) return { ...paginaFormularioModulo(String(conModulo.modulo)), trabajoAEditar: { ...conModulo, estado: 'Pendiente' } };
+        primero ??= conModulo;
+      }
+    } catch (error) {
+      void reportarError(`_pendienteAAbrir ${modulo}: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+    }
+  }
+  return primero === null ? null : { ...paginaFormularioModulo(String(primero.modulo)), trabajoAEditar: { ...primero, estado: 'Pendiente' } };
+}
