@@ -58,6 +58,8 @@ async function abrirMapa(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Mapa', exact: true }).tap();
   await expect(page.getByTestId('titulo-mapa')).toHaveText(/^Mapa/);
   await page.waitForFunction(() => window.__velunorMapaAbierto != null);
+  // The page has finished sliding in (the map's own tile fades are CSS transitions and may go on).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a instanceof CSSTransition));
 }
 
 test('the works map opened from the list shows DP pins at their photo positions, selects a tapped pin and caches the base tiles', async ({ page }) => {
@@ -119,7 +121,8 @@ test('the works map opened from the list shows DP pins at their photo positions,
   await expect.poll(dentro).toEqual([true, true, true]);
   expect(await page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().zoom)).toBeLessThan(16);
 
-  await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('titulo-mapa')).toHaveCount(0);
   // Every tile was asked once, with its token; none went to another host.
   expect(red.pedidas.length).toBeGreaterThan(0);
   expect(new Set(red.pedidas).size).toBe(red.pedidas.length);
@@ -127,8 +130,6 @@ test('the works map opened from the list shows DP pins at their photo positions,
   const primeras = [...red.pedidas];
 
   // A new token does not lose the cache: the second opening draws the same tiles from the phone.
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.getByTestId('titulo-mapa')).toHaveCount(0);
   capaActual = CAPA.replace('token=t1', 'token=t2');
   await page.evaluate((capa) => window.__velunorMapa?.fijarCapaBase(capa), capaActual);
   await abrirMapa(page);
