@@ -88,6 +88,7 @@ describe('amounts', () => {
     const soplado = new _InstanciaTarea('2', tareaDemo('soplado'), 'DP001', {
       direcciones: [direccionDePrueba('a.jpg', 'x'), { ...direccionDePrueba('b.jpg', 'y'), longitud: '30 MTS' }, { ...direccionDePrueba('c.jpg', 'z'), longitud: '120 m' }],
     });
-    expect(totalMetrosDirecciones(soplado)).toBe('40');
+    // "m" is a metre unit like "mts": every reader of a length drops the same units.
+    expect(totalMetrosDirecciones(soplado)).toBe('160');
   });
 });

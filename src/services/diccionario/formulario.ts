@@ -2,6 +2,11 @@ import type { TablaTraducciones } from './tipos';
 
 /** The registration form: its header, task cards, task picker and dialogs, checks and save notices. */
 export const tablaFormulario: TablaTraducciones = {
+  "{n} puntos (se cobran) · {metros} m": ["{n} Punkte (werden abgerechnet) · {metros} m", "{n} points (charged) · {metros} m"],
+  "Cada punto del recorrido necesita su POP.": ["Jeder Punkt der Strecke braucht seinen POP.", "Every point of the route needs its POP."],
+  "El recorrido empieza en un POP, no en un DP.": ["Die Strecke beginnt an einem POP, nicht an einem DP.", "The route starts at a POP, not at a DP."],
+  "Cada tramo del recorrido necesita sus metros (más de 0).": ["Jeder Abschnitt der Strecke braucht seine Meter (mehr als 0).", "Every section of the route needs its metres (more than 0)."],
+  "{punto} está dos veces en el recorrido.": ["{punto} ist zweimal in der Strecke.", "{punto} is twice in the route."],
   "No es un número: corrígelo.": ["Keine Zahl: bitte korrigieren.", "Not a number: please correct it."],
   "Cantidad": ["Menge", "Quantity"],
   "Cuánto hiciste de esta tarea, en la unidad que sale entre paréntesis.": ["Wie viel du von dieser Aufgabe gemacht hast, in der Einheit in Klammern.", "How much of this task you did, in the unit shown in brackets."],
