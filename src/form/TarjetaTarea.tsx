@@ -5,6 +5,7 @@ import type { TipoFormulario } from '../catalog/modeloCatalogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import { CampoNumero, temaCantidad } from './CampoNumero';
+import { EditorCamposPropios } from './EditorCamposPropios';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
@@ -102,6 +103,14 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           decimales
           ayuda={temaCantidad}
           id={`cantidad-${instancia.instanciaId}`}
+        />
+      )}
+      {instancia.valoresCampos.campos.length > 0 && (
+        <EditorCamposPropios
+          valores={instancia.valoresCampos}
+          soloLectura={formulario._tareaBloqueada(instancia)}
+          alCambiar={() => formulario.reconstruir()}
+          idBase={`campo-${instancia.instanciaId}`}
         />
       )}
     </div>

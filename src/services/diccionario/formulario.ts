@@ -2,6 +2,8 @@ import type { TablaTraducciones } from './tipos';
 
 /** The registration form: its header, task cards, task picker and dialogs, checks and save notices. */
 export const tablaFormulario: TablaTraducciones = {
+  "Elegir fecha": ["Datum wählen", "Choose a date"],
+  "Quitar": ["Entfernen", "Remove"],
   "{n} puntos (se cobran) · {metros} m": ["{n} Punkte (werden abgerechnet) · {metros} m", "{n} points (charged) · {metros} m"],
   "Cada punto del recorrido necesita su POP.": ["Jeder Punkt der Strecke braucht seinen POP.", "Every point of the route needs its POP."],
   "El recorrido empieza en un POP, no en un DP.": ["Die Strecke beginnt an einem POP, nicht an einem DP.", "The route starts at a POP, not at a DP."],

@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+import { capturar } from './captura';
+import { crearTecnico } from './cuentas';
+import { abrirModulo, anadirTarea, lectorHub, type LectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { entrarALaPortada } from './portada';
+
+const PROYECTO = 'empresa-demo/proyecto-demo';
+
+/** The tasks of a DP's register in the hub. */
+async function tareasDelRegistro(hub: LectorHub, carpetaDp: string): Promise<Record<string, unknown>[]> {
+  const objetos = await hub.objetos(`${PROYECTO}/`);
+  const registro = objetos.find((o) => o.ruta.endsWith(`/Trabajos RD/${carpetaDp}/registro_trabajos.json`));
+  expect(registro).toBeDefined();
+  return (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
+}
+
+test('a custom task with every kind of field: an obligatory choice missing is named, the values go to the hub under "extra"', async ({ page }) => {
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-tareas-propias');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'VDR01', dp: '1' });
+  await anadirTarea(page, 'Revisión de acometida');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await expect(tarjeta).toHaveCount(1);
+
+  await tarjeta.getByLabel('Observaciones (opcional)').fill('  Tapa cambiada ');
+  // Letters do not pass into a number field; the decimal comma does.
+  await tarjeta.getByLabel('Potencia *').pressSequentially('-18,5x');
+  await expect(tarjeta.getByLabel('Potencia *')).toHaveValue('-18,5');
+  await expect(tarjeta.getByTestId('campo_propio_potencia')).toContainText('dBm');
+  const fecha = tarjeta.getByTestId('campo_propio_fecha_visita');
+  await expect(fecha).toContainText('Elegir fecha');
+  await expect(fecha.getByRole('button', { name: 'Quitar' })).toHaveCount(0);
+  await fecha.getByLabel('Fecha de visita (opcional)').fill('2026-12-20');
+  await expect(fecha).toContainText('20/12/2026');
+  await expect(fecha.getByRole('button', { name: 'Quitar' })).toBeVisible();
+  // Ticked and cleared: stored as false. "Roseta nueva" is never touched.
+  const presente = tarjeta.getByLabel('Cliente presente (opcional)');
+  await presente.check();
+  await presente.uncheck();
+  await capturar(page, 'tareas-campos-propios');
+
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toHaveText('En "Revisión de acometida" falta «Tipo de acometida».');
+  await pasarAviso(page);
+
+  await tarjeta.getByLabel('Tipo de acometida *').selectOption('Fachada');
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+
+  const tareas = await tareasDelRegistro(hub, 'DP-001');
+  const propia = tareas.find((t) => t['tareaId'] === 'revision_acometida');
+  expect(propia?.['extra']).toStrictEqual({
+    observaciones: 'Tapa cambiada',
+    potencia: -18.5,
+    fecha_visita: '2026-12-20',
+    cliente_presente: false,
+    tipo_acometida: 'Fachada',
+  });
+});
+
+test('a splice task shows its DP line and summary; a task removed with its close button is gone at once and stays gone after save and reload', async ({ page }) => {
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-tareas-quitar');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO02', dp: '10' });
+
+  await anadirTarea(page, 'Fusión de fibras');
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('Datos de la tarea');
+  await expect(dialogo).toContainText('Núm. DP: DP010 (del encabezado)');
+  await capturar(page, 'tareas-dialogo-datos');
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await anadirTarea(page, 'Tendido de cable');
+  const tarjetas = page.getByTestId('tarjeta-tarea');
+  await expect(tarjetas.getByTestId('resumen-tarea')).toHaveText(['SJO02-DP010 · 0 fusiones', 'SJO02-DP010 · m']);
+  await tarjetas.nth(1).getByLabel('Cantidad (m)').fill('5');
+  await capturar(page, 'tareas-tarjetas');
+
+  // The close button removes the task without asking.
+  await tarjetas.nth(0).getByRole('button', { name: 'Quitar tarea' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tarjetas).toHaveCount(1);
+  await expect(tarjetas.getByRole('heading')).toHaveText('Tendido de cable');
+
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+  const nombres = (await tareasDelRegistro(hub, 'DP-010')).map((t) => t['nombre']);
+  expect(nombres).toEqual(['Tendido de cable']);
+
+  await page.reload();
+  await abrirModulo(page, 'Trabajos R.D');
+  await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(0);
+  expect((await tareasDelRegistro(hub, 'DP-010')).map((t) => t['nombre'])).toEqual(['Tendido de cable']);
+});
