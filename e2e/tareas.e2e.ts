@@ -96,3 +96,33 @@ test('a splice task shows its DP line and summary; a task removed with its close
   await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(0);
   expect((await tareasDelRegistro(hub, 'DP-010')).map((t) => t['nombre'])).toEqual(['Tendido de cable']);
 });
+
+test('Backbone cable route: the points are charged and the metres summed as typed; without a protocol the dialog stays open', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-tareas-recorrido');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos Backbone');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'sjo 1' });
+  await anadirTarea(page, 'Soplado con recorrido de POPs');
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('Recorrido del cable');
+  await dialogo.getByLabel('Destino (POP o DP)').fill('dp3');
+  await expect(dialogo).toContainText('Final: SJO01/DP003');
+  const filas = dialogo.getByTestId('fila-recorrido');
+  await filas.nth(0).getByLabel('POP').fill('SJO01');
+  await dialogo.getByRole('button', { name: 'Añadir punto' }).tap();
+  await filas.nth(1).getByLabel('POP').fill('SJO02');
+  await filas.nth(1).getByLabel('Metros').fill('120,5');
+  await dialogo.locator('#recorrido-metros-final').fill('35');
+  await expect(dialogo.getByTestId('total-recorrido')).toHaveText('3 puntos (se cobran) · 155.5 m');
+  await dialogo.getByLabel('ID tubo').fill('AZUL');
+  await expect(dialogo).toContainText('Adjuntar protocolo (PDF)');
+  await capturar(page, 'tareas-dialogo-recorrido');
+
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByTestId('aviso')).toHaveText('Adjunta el protocolo en PDF.');
+  await expect(page.getByRole('dialog')).toBeVisible();
+
+  // A point removed leaves two, and its metres no longer count.
+  await filas.nth(1).getByRole('button', { name: 'Quitar punto' }).tap();
+  await expect(dialogo.getByTestId('total-recorrido')).toHaveText('2 puntos (se cobran) · 35 m');
+});
