@@ -7,6 +7,7 @@ import { main } from './shell/arranque';
 import { instalarLecturaFotoDePrueba } from './catalog/lecturaFoto.pruebas';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
+import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
@@ -14,6 +15,7 @@ import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 // module imports these; only this entry does.
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
+instalarArchivosTareaDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();
 instalarLecturaFotoDePrueba();

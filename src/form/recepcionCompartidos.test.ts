@@ -48,7 +48,7 @@ function zipCon(...nombres: string[]): Uint8Array {
 }
 
 describe('iniciarRecepcionCompartidos', () => {
-  it('takes the starting share once, resets it, copies the files and adds later shares after them', async () => {
+  it('takes the starting share once, resets it, copies the files, and a later share replaces what was pending', async () => {
     p.compartidos.entregarIniciales([await compartido('foto.JPG', bytes(1, 2, 3)), await compartido('informe.pdf', bytes(4, 5))]);
     m.iniciarRecepcionCompartidos();
     await esperarRecepcion();
@@ -64,14 +64,16 @@ describe('iniciarRecepcionCompartidos', () => {
 
     p.compartidos.compartir([await compartido('traza.sor', bytes(9, 9, 9, 9))]);
     await esperarRecepcion();
-    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['foto.JPG', 'informe.pdf', 'traza.sor']);
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['traza.sor']);
+    // Nobody took the replaced files: their copies are gone.
+    for (const viejo of primeros) expect(await p.archivos.existe(viejo.archivo)).toBe(false);
 
     // A second start (a new root in the same process) neither takes the starting share again nor listens twice.
     p.compartidos.entregarIniciales([await compartido('otra.png', bytes(1))]);
     m.iniciarRecepcionCompartidos();
     p.compartidos.compartir([await compartido('ultima.zip', bytes(0, 0, 0, 0))]);
     await esperarRecepcion();
-    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['foto.JPG', 'informe.pdf', 'traza.sor', 'ultima.zip']);
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['ultima.zip']);
     expect(p.compartidos.reinicios).toBe(1);
   });
 
@@ -130,5 +132,46 @@ describe('kind of a shared file without a known ending', () => {
     p.compartidos.compartir([await compartido('sin_extension', contenido, 'application/octet-stream')]);
     await esperarRecepcion();
     expect(m.archivosCompartidosPendientes.valor).toBeNull();
+  });
+});
+
+describe('the receivers of shared files', () => {
+  it('a waiting screen takes the batch; removing it puts the earlier one back only while it is still installed', async () => {
+    const tomados: string[][] = [];
+    m.iniciarRecepcionCompartidos();
+    const quitarPrimero = m.instalarReceptorCompartidos((a) => tomados.push(a.map((x) => `1:${x.nombre}`)));
+    const quitarSegundo = m.instalarReceptorCompartidos((a) => tomados.push(a.map((x) => `2:${x.nombre}`)));
+    p.compartidos.compartir([await compartido('a.pdf', bytes(1))]);
+    await esperarRecepcion();
+    quitarPrimero(); // not installed any more: changes nothing
+    p.compartidos.compartir([await compartido('b.pdf', bytes(1))]);
+    await esperarRecepcion();
+    quitarSegundo();
+    p.compartidos.compartir([await compartido('c.pdf', bytes(1))]);
+    await esperarRecepcion();
+    expect(tomados).toEqual([['2:a.pdf'], ['2:b.pdf'], ['1:c.pdf']]);
+    expect(m.archivosCompartidosPendientes.valor).toBeNull();
+  });
+
+  it('the task data dialog takes the first PDF as its report, drops the second, leaves the photo pending and keeps the taken copy', async () => {
+    const { _recibirProtocoloCompartido } = await import('./protocoloCompartido');
+    const { mensajeroAvisos } = await import('../services/avisos');
+    const viejo = { archivo: `${DOC}/fotos_grupo/viejo.jpg`, nombre: 'viejo.jpg', tipo: 'imagen' as const };
+    await p.archivos.escribirBytes(viejo.archivo, bytes(1));
+    const primero = { archivo: `${DOC}/adjuntos_soplado/1.pdf`, nombre: 'uno.pdf', tipo: 'pdf' as const };
+    await p.archivos.escribirBytes(primero.archivo, bytes(1));
+    const foto = { archivo: `${DOC}/fotos_grupo/2.jpg`, nombre: 'f.jpg', tipo: 'imagen' as const };
+    m.archivosCompartidosPendientes.valor = [viejo, primero];
+    const puestos: string[] = [];
+    _recibirProtocoloCompartido(
+      { montada: true, ponerProtocolo: (archivo) => (puestos.push(archivo), 'TAREA_protocolo.pdf') },
+      [primero, { archivo: `${DOC}/adjuntos_soplado/3.pdf`, nombre: 'dos.pdf', tipo: 'pdf' }, foto],
+    );
+    await esperarRecepcion();
+    expect(puestos).toEqual([primero.archivo]);
+    expect(m.archivosCompartidosPendientes.valor).toEqual([foto]);
+    expect(mensajeroAvisos().actual.valor?.texto).toBe('📲 TAREA_protocolo.pdf → protocolo PDF');
+    expect(await p.archivos.existe(primero.archivo)).toBe(true);
+    expect(await p.archivos.existe(viejo.archivo)).toBe(false);
   });
 });

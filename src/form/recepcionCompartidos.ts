@@ -6,6 +6,7 @@ import { textoDeError } from '../services/erroresApi';
 import { CARPETA_ADJUNTOS_SOPLADO } from '../services/limpiezaLocal';
 import { ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
+import { extensionDeCopia } from './extensionCopia';
 import { TERMINACION_POR_TIPO, tipoArchivoPorExtension, type _ArchivoCompartido, type _TipoArchivoCompartido } from './tiposArchivo';
 
 /**
@@ -52,14 +53,53 @@ export function descartarCompartidosPendientes(): void {
   archivosCompartidosPendientes.valor = null;
 }
 
+/** A screen's function that takes shared files while it waits for them. */
+export type ReceptorCompartidos = (archivos: readonly _ArchivoCompartido[]) => void;
+
+let receptorCompartidos: ReceptorCompartidos | null = null;
+
+/**
+ * Installs the function that takes the next shared files; `alGuardarAnterior` is told the one it
+ * replaced. The returned function puts that one back, but only while this one is still installed.
+ */
+export function instalarReceptorCompartidos(
+  receptor: ReceptorCompartidos,
+  alGuardarAnterior?: (anterior: ReceptorCompartidos | null) => void,
+): () => void {
+  const anterior = receptorCompartidos;
+  alGuardarAnterior?.(anterior);
+  receptorCompartidos = receptor;
+  return () => {
+    if (receptorCompartidos === receptor) receptorCompartidos = anterior;
+  };
+}
+
+/**
+ * Makes the files the pending list, replacing what was pending. The copies of the replaced files
+ * are deleted (nobody took them, and nobody can any more), except those kept or named in `enUso`
+ * (files of the same batch that a screen took).
+ */
+export function ponerCompartidosPendientes(archivos: readonly _ArchivoCompartido[], enUso: readonly _ArchivoCompartido[] = []): void {
+  const antes = archivosCompartidosPendientes.valor ?? [];
+  archivosCompartidosPendientes.valor = archivos.length > 0 ? [...archivos] : null;
+  const siguen = new Set([...archivos, ...enUso].map((a) => a.archivo));
+  for (const viejo of antes) {
+    if (siguen.has(viejo.archivo)) continue;
+    void plataforma()
+      .archivos.borrar(viejo.archivo)
+      .catch((error: unknown) => reportarError(`ponerCompartidosPendientes: ${textoDeError(error)}`, pilaDe(error)));
+  }
+}
+
 function _encolarRecepcion(elementos: readonly ElementoCompartido[]): void {
   if (elementos.length === 0) return;
   colaRecepcion = colaRecepcion.then(() => _recibirArchivosCompartidos(elementos));
 }
 
 /**
- * Copies each shared item of a known kind and adds the batch to the pending list. An item of no
- * known kind is dropped silently; one that cannot be read or copied is logged and skipped.
+ * Copies each shared item of a known kind and hands the batch to the screen that waits for shared
+ * files, or, when none waits, makes it the pending list. An item of no known kind is dropped
+ * silently; one that cannot be read or copied is logged and skipped.
  */
 export async function _recibirArchivosCompartidos(elementos: readonly ElementoCompartido[]): Promise<void> {
   const recibidos: _ArchivoCompartido[] = [];
@@ -72,7 +112,8 @@ export async function _recibirArchivosCompartidos(elementos: readonly ElementoCo
     }
   }
   if (recibidos.length === 0) return;
-  archivosCompartidosPendientes.valor = [...(archivosCompartidosPendientes.valor ?? []), ...recibidos];
+  if (receptorCompartidos) receptorCompartidos(recibidos);
+  else ponerCompartidosPendientes(recibidos);
 }
 
 /** The last segment of a path, "\" read as "/". */
@@ -96,7 +137,9 @@ async function _recibirUno(elemento: ElementoCompartido): Promise<_ArchivoCompar
   } else {
     const carpeta = unirRuta(archivos.raizDocumentos(), CARPETA_ADJUNTOS_SOPLADO);
     await archivos.crearCarpeta(carpeta);
-    copia = unirRuta(carpeta, `${reloj.microsUnicos()}${nombre.slice(nombre.lastIndexOf('.'))}`);
+    const extension = extensionDeCopia(nombre);
+    copia = unirRuta(carpeta, `${reloj.microsUnicos()}${extension}`);
+    while (await archivos.existe(copia)) copia = unirRuta(carpeta, `${reloj.microsUnicos()}${extension}`);
   }
   await archivos.copiar(elemento.ruta, copia);
   return { archivo: copia, nombre, tipo };
@@ -123,7 +166,7 @@ export async function _tipoPorFirma(ruta: string): Promise<_TipoArchivoCompartid
     return null;
   }
   if (bytes.length < 4) return null;
-  if (empiezaCon(bytes, [0x50, 0x4b])) return _esZipDeOficina(bytes) ? null : 'zip';
+  if (empiezaCon(bytes, [0x50, 0x4b])) return _esZipDeHojaDeCalculo(bytes) ? null : 'zip';
   if (empiezaCon(bytes, [0x25, 0x50, 0x44, 0x46])) return 'pdf';
   if (empiezaCon(bytes, [0xff, 0xd8])) return 'imagen';
   if (empiezaCon(bytes, [0x89, 0x50, 0x4e, 0x47])) return 'imagen';
@@ -142,7 +185,7 @@ function esEntradaDeOficina(nombre: string): boolean {
  * True when the ZIP bytes are an office document: its central directory names an office entry.
  * Bytes that are not a readable ZIP give false.
  */
-export function _esZipDeOficina(bytes: Uint8Array): boolean {
+export function _esZipDeHojaDeCalculo(bytes: Uint8Array): boolean {
   if (bytes.length < 22 || !empiezaCon(bytes, [0x50, 0x4b])) return false;
   const vista = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const limite = Math.max(0, bytes.length - 22 - 0xffff);

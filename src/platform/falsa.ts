@@ -4,6 +4,9 @@ import { crearCamaraFalsa, type CamaraFalsa } from './camara/falso';
 import { crearArchivosFalsos, type ArchivosFalsos } from './archivos/falso';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
+import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
+import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
+import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
@@ -34,6 +37,9 @@ export interface PlataformaFalsa extends Plataforma {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
+  selectorArchivos: SelectorArchivosFalso;
+  abridorArchivos: AbridorArchivosFalso;
+  whatsapp: CanalWhatsAppFalso;
   camara: CamaraFalsa;
   recursos: RecursosFalsos;
 }
@@ -78,6 +84,9 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     ubicacion: crearUbicacionFalsa(reloj),
     geocodificacion: crearGeocodificacionFalsa(),
     compartidos: crearCompartidosFalsos(),
+    selectorArchivos: crearSelectorArchivosFalso(),
+    abridorArchivos: crearAbridorArchivosFalso(),
+    whatsapp: crearCanalWhatsAppFalso(),
     camara: crearCamaraFalsa(archivos, reloj),
     recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.

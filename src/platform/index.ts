@@ -4,6 +4,9 @@ import type { Camara } from './camara/camara';
 import type { Archivos } from './archivos/archivos';
 import type { CicloVida } from './cicloVida/cicloVida';
 import type { Compartidos } from './compartidos/compartidos';
+import type { SelectorArchivos } from './selectorArchivos/selectorArchivos';
+import type { AbridorArchivos } from './abridorArchivos/abridorArchivos';
+import type { CanalWhatsApp } from './canalWhatsApp/canalWhatsApp';
 import type { CanalEnlaces } from './enlaces/enlaces';
 import type { Conectividad } from './conectividad/conectividad';
 import type { Geocodificacion } from './geocodificacion/geocodificacion';
@@ -35,6 +38,9 @@ export interface Plataforma {
   ubicacion: Ubicacion;
   geocodificacion: Geocodificacion;
   compartidos: Compartidos;
+  selectorArchivos: SelectorArchivos;
+  abridorArchivos: AbridorArchivos;
+  whatsapp: CanalWhatsApp;
   camara: Camara;
   recursos: Recursos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */

@@ -7,6 +7,9 @@ import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from '
 import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
 import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/falso';
+import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
+import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
+import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
@@ -36,6 +39,9 @@ export interface ControlesPruebas {
   ubicacion: UbicacionFalsa;
   geocodificacion: GeocodificacionFalsa;
   compartidos: CompartidosFalsos;
+  selectorArchivos: SelectorArchivosFalso;
+  abridorArchivos: AbridorArchivosFalso;
+  whatsapp: CanalWhatsAppFalso;
   /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
   camara: CamaraConmutable;
   /** The app's own recogniser maker (the real engine, from the app's files). */
@@ -70,9 +76,12 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const ubicacion = crearUbicacionFalsa(reloj);
   const geocodificacion = crearGeocodificacionFalsa();
   const compartidos = crearCompartidosFalsos();
+  const selectorArchivos = crearSelectorArchivosFalso();
+  const abridorArchivos = crearAbridorArchivosFalso();
+  const whatsapp = crearCanalWhatsAppFalso();
   const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, camara, reconocimientoTexto };
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, camara, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -88,6 +97,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     ubicacion,
     geocodificacion,
     compartidos,
+    selectorArchivos,
+    abridorArchivos,
+    whatsapp,
     camara,
     recursos: crearRecursosWeb(),
     reconocimientoTexto,

@@ -9,6 +9,11 @@ import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaCapacitor } from './cicloVida/capacitor';
 import { crearCompartidosCapacitor } from './compartidos/capacitor';
 import { crearCompartidosNavegador } from './compartidos/web';
+import { crearSelectorArchivosCapacitor } from './selectorArchivos/capacitor';
+import { crearSelectorArchivosNavegador } from './selectorArchivos/web';
+import { crearAbridorArchivosCapacitor } from './abridorArchivos/capacitor';
+import { crearAbridorArchivosNavegador } from './abridorArchivos/web';
+import { crearCanalWhatsAppNoDisponible } from './canalWhatsApp/noDisponible';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
@@ -46,6 +51,10 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     // The phone's own geocoder; the browser bundles none, so there every place search and address lookup finds nothing.
     geocodificacion: Capacitor.isNativePlatform() ? crearGeocodificacionCapacitor() : crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
+    selectorArchivos: Capacitor.isNativePlatform() ? crearSelectorArchivosCapacitor(archivos, reloj) : crearSelectorArchivosNavegador(archivos, reloj),
+    abridorArchivos: Capacitor.isNativePlatform() ? crearAbridorArchivosCapacitor() : crearAbridorArchivosNavegador(archivos),
+    // No native side answers the WhatsApp channel yet: WhatsApp reads as not installed.
+    whatsapp: crearCanalWhatsAppNoDisponible(),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
     // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).

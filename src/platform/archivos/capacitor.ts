@@ -11,7 +11,7 @@ const RAICES: Record<string, Directory> = {
   '/temporal': Directory.Cache,
 };
 
-function ubicar(ruta: string): { path: string; directory: Directory } {
+export function ubicar(ruta: string): { path: string; directory: Directory } {
   for (const [raiz, directory] of Object.entries(RAICES)) {
     if (ruta === raiz || ruta.startsWith(`${raiz}/`)) {
       return { path: ruta.slice(raiz.length).replace(/^\//, '') || '', directory };

@@ -11,6 +11,7 @@ import { tablaCartera } from './cartera';
 import { tablaInicio } from './inicio';
 import { tablaSubida } from './subida';
 import { tablaFormulario } from './formulario';
+import { tablaArchivos } from './archivos';
 import { tablaCamara } from './camara';
 import { tablaFallosPantalla } from './fallosPantalla';
 
@@ -18,4 +19,4 @@ import { tablaFallosPantalla } from './fallosPantalla';
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos];
