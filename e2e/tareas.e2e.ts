@@ -97,7 +97,8 @@ test('a splice task shows its DP line and summary; a task removed with its close
   expect((await tareasDelRegistro(hub, 'DP-010')).map((t) => t['nombre'])).toEqual(['Tendido de cable']);
 });
 
-test('Backbone cable route: the points are charged and the metres summed as typed; without a protocol the dialog stays open', async ({ page }) => {
+test('Backbone cable route: points charged, metres summed as typed, the protocol named by town, DP, POP and day, all in the hub', async ({ page }) => {
+  const hub = lectorHub(page);
   const tecnico = await crearTecnico('e2e-tareas-recorrido');
   await entrarALaPortada(page, tecnico);
   await abrirModulo(page, 'Trabajos Backbone');
@@ -116,13 +117,46 @@ test('Backbone cable route: the points are charged and the metres summed as type
   await expect(dialogo.getByTestId('total-recorrido')).toHaveText('3 puntos (se cobran) · 155.5 m');
   await dialogo.getByLabel('ID tubo').fill('AZUL');
   await expect(dialogo).toContainText('Adjuntar protocolo (PDF)');
-  await capturar(page, 'tareas-dialogo-recorrido');
 
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
   await expect(page.getByTestId('aviso')).toHaveText('Adjunta el protocolo en PDF.');
   await expect(page.getByRole('dialog')).toBeVisible();
 
-  // A point removed leaves two, and its metres no longer count.
+  // A point removed leaves two and its metres no longer count; added again, the route is whole.
   await filas.nth(1).getByRole('button', { name: 'Quitar punto' }).tap();
   await expect(dialogo.getByTestId('total-recorrido')).toHaveText('2 puntos (se cobran) · 35 m');
+  await dialogo.getByRole('button', { name: 'Añadir punto' }).tap();
+  await filas.nth(1).getByLabel('POP').fill('SJO02');
+  await filas.nth(1).getByLabel('Metros').fill('120,5');
+
+  // The phone's file picker hands over one PDF; the protocol takes the work's name, not the file's.
+  await page.evaluate(async () => {
+    const c = window.__velunorPruebas;
+    if (!c) throw new Error('sin controles de prueba');
+    const ruta = `${c.archivos.raizTemporal()}/elegidos_1/informe.pdf`;
+    await c.archivos.escribirBytes(ruta, new TextEncoder().encode('%PDF-1.4 protocolo'));
+    c.selectorArchivos.respuestas.push([{ ruta, nombre: 'informe.pdf' }]);
+  });
+  await dialogo.getByRole('button', { name: /Adjuntar protocolo/ }).tap();
+  const nombre = /SAN_JOS__DP003_SJO01_\d{2}-\d{2}-\d{4}\.pdf/;
+  await expect(dialogo.getByRole('button', { name: nombre })).toBeVisible();
+  await capturar(page, 'tareas-dialogo-recorrido');
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('resumen-tarea')).toHaveText('SJO01-DP003 · 155.5 m');
+
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+  const objetos = await hub.objetos(`${PROYECTO}/`);
+  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos Backbone/DP-003/registro_trabajos.json'));
+  expect(registro).toBeDefined();
+  const [tarea] = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
+  expect(tarea).toMatchObject({
+    numeroDP: 'DP003',
+    cantidad: '3',
+    metraje: '155.5',
+    idTubo: 'AZUL',
+    recorrido: [{ pop: 'SJO01' }, { pop: 'SJO02', metros: '120,5' }, { pop: 'SJO01', dp: 'DP003', metros: '35' }],
+  });
+  expect(String(tarea?.['protocoloNombre'])).toMatch(nombre);
 });

@@ -12,7 +12,10 @@ import { usarIdioma } from '../ui/usarIdioma';
 import { CampoCodigo } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
 import { _destinoNormalizado, _nombreProtocoloActual, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
-import { eleccionArchivoUnico } from './eleccionProtocolo';
+import { _elegirPdfProtocolo } from './eleccionProtocolo';
+import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { reportarError } from '../services/reportarError';
+import { textoDeError } from '../services/erroresApi';
 import { _coincideBusqueda } from './instanciaTarea';
 import { etiquetaModulo, type DialogosFormulario, type FormularioRegistroTrabajo, type PeticionDatosTarea, type _ResultadoDatosTarea } from './modeloFormulario';
 import { puntoDestinoRecorrido, textoCobroRecorrido, textoPuntoRecorrido, type PuntoRecorrido } from './recorrido';
@@ -127,6 +130,7 @@ function FilaRecorridoVista({ fila, indice, quitar }: { fila: FilaEditable; indi
 
 function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: PeticionDatosTarea; formulario: FormularioRegistroTrabajo; cerrar: (r?: _ResultadoDatosTarea) => void }) {
   const t = usarIdioma();
+  const contexto = usarContextoPantalla();
   const instancia = peticion.instancia;
   const popInicio = normalizarCodigoElemento(formulario.textoPop);
   const pueblo = formulario.textoPueblo.trim();
@@ -164,8 +168,12 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
   const destinoNormalizado = _destinoNormalizado(peticion, textoDestino, popInicio);
   const puntos = peticion.conRecorrido ? _puntosRecorrido(popInicio, destinoNormalizado, filasATexto(filas), metrosFinal.valor) : [];
   const elegirPdf = async (desdeWhatsApp: boolean): Promise<void> => {
-    const elegido = await eleccionArchivoUnico().elegirPdf(desdeWhatsApp);
-    if (elegido) setProtocolo(elegido.archivo);
+    try {
+      const elegido = await _elegirPdfProtocolo(contexto, desdeWhatsApp ? 'whatsapp' : 'archivos', traducir('el PDF'));
+      if (elegido && contexto.montada) setProtocolo(elegido.archivo);
+    } catch (error) {
+      void reportarError(`_elegirPdfProtocolo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+    }
   };
   return (
     <MarcoDialogo

@@ -2,6 +2,7 @@ import type { TablaTraducciones } from './tipos';
 
 /** The registration form: its header, task cards, task picker and dialogs, checks and save notices. */
 export const tablaFormulario: TablaTraducciones = {
+  "el PDF": ["das PDF", "the PDF"],
   "Salida": ["Ausgang", "Exit"],
   "Punto {n}": ["Punkt {n}", "Point {n}"],
   "Quitar punto": ["Punkt entfernen", "Remove point"],
