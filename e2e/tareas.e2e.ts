@@ -150,7 +150,8 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
   const objetos = await hub.objetos(`${PROYECTO}/`);
   const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos Backbone/DP-003/registro_trabajos.json'));
   expect(registro).toBeDefined();
-  const [tarea] = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
+  // Other technicians' work at the same DP shares the register.
+  const tarea = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas.find((t) => t['tareaId'] === 'soplado_recorrido');
   expect(tarea).toMatchObject({
     numeroDP: 'DP003',
     cantidad: '3',
