@@ -161,3 +161,22 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
   });
   expect(String(tarea?.['protocoloNombre'])).toMatch(nombre);
 });
+
+test('a custom task with a note and files: the note opens on a tap, types in upper case and closes again when left empty', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-tareas-nota');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'VDR01', dp: '2' });
+  await anadirTarea(page, 'Medición OTDR');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await expect(tarjeta).toContainText('Archivos (.pdf, .zip, .sor)');
+  await tarjeta.getByRole('button', { name: '+ Agregar nota' }).tap();
+  const nota = tarjeta.getByLabel('Notas');
+  await expect(nota).toBeFocused();
+  await nota.pressSequentially('revisar empalme');
+  await expect(nota).toHaveValue('REVISAR EMPALME');
+  await capturar(page, 'tareas-nota');
+  await nota.fill('');
+  await nota.blur();
+  await expect(tarjeta.getByRole('button', { name: '+ Agregar nota' })).toBeVisible();
+});

@@ -26,6 +26,7 @@ import { dialogosPantalla } from './DialogosFormulario';
 import { EncabezadoFormulario } from './EncabezadoFormulario';
 import { FormularioRegistroTrabajo, tituloModulo, type PantallaRegistroTrabajoDatos } from './modeloFormulario';
 import { actualizarRegistradosFormulario } from './registradosFormulario';
+import { AvisoEsperaWhatsApp } from './SeccionArchivosTarea';
 import { TarjetaTarea } from './TarjetaTarea';
 import './formulario.css';
 
@@ -204,6 +205,7 @@ export function PantallaRegistroTrabajo(props: PantallaRegistroTrabajoDatos) {
           </>
         )}
       </IonContent>
+      <AvisoEsperaWhatsApp />
     </IonPage>
   );
 }

@@ -4,7 +4,11 @@ import type { ComponentType } from 'react';
 import type { TipoFormulario } from '../catalog/modeloCatalogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
-import { CampoNumero, temaCantidad } from './CampoNumero';
+import { CampoNota } from './CampoNota';
+import { CampoNumero, temaCantidad, validarTextoNumero } from './CampoNumero';
+import { _nombreProtocoloTarea } from './protocolo';
+import { textoRecorrido } from './recorrido';
+import { SeccionArchivosTarea } from './SeccionArchivosTarea';
 import { EditorCamposPropios } from './EditorCamposPropios';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
@@ -48,9 +52,20 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
         <div className="linea-negrita">{t('Cantidad: {cantidad} {unidad}', { cantidad: instancia.metraje, unidad: tarea.unidad })}</div>
       ) : (
         <>
+          {instancia.recorrido.length > 0 && (
+            <>
+              <div>{t('Recorrido: {recorrido}', { recorrido: textoRecorrido(instancia.recorrido) })}</div>
+              <div className="linea-negrita">{t('Puntos (se cobran): {n}', { n: String(instancia.recorrido.length) })}</div>
+            </>
+          )}
           <div>{t('Metraje: {metraje}', { metraje: instancia.metraje })}</div>
+          {validarTextoNumero(instancia.metraje) && <div className="campo-error">{`⚠ ${validarTextoNumero(instancia.metraje) ?? ''}`}</div>}
           <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
-          <div>{instancia.protocoloNombre ? t('Protocolo PDF: {nombre}', { nombre: instancia.protocoloNombre }) : t('Protocolo PDF: —')}</div>
+          {instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
+            <div className="protocolo-ok">{t('Protocolo PDF: {nombre}', { nombre: _nombreProtocoloTarea(formulario, instancia) })}</div>
+          ) : (
+            <div className="protocolo-falta">{t('Protocolo PDF: —')}</div>
+          )}
         </>
       )}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
@@ -113,6 +128,21 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           idBase={`campo-${instancia.instanciaId}`}
         />
       )}
+      {requisitos.archivos !== 'no' && (
+        <SeccionArchivosTarea
+          adjuntos={instancia.adjuntos}
+          extensiones={requisitos.tiposArchivo}
+          opcional={requisitos.archivos === 'opcional'}
+          bloqueada={formulario._tareaBloqueada(instancia)}
+          puedeQuitar={!formulario.guardado && !formulario._tareaCertificada(instancia)}
+          cargando={false}
+          alCambiar={(adjuntos) => {
+            instancia.adjuntos = adjuntos;
+            formulario.reconstruir();
+          }}
+        />
+      )}
+      {requisitos.nota && <CampoNota controlador={instancia.textoNota} soloLectura={formulario._tareaBloqueada(instancia)} id={`nota-${instancia.instanciaId}`} />}
     </div>
   );
 }

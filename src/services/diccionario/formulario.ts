@@ -2,6 +2,10 @@ import type { TablaTraducciones } from './tipos';
 
 /** The registration form: its header, task cards, task picker and dialogs, checks and save notices. */
 export const tablaFormulario: TablaTraducciones = {
+  "+ Agregar nota": ["+ Notiz hinzufügen", "+ Add note"],
+  "Notas": ["Notizen", "Notes"],
+  "Recorrido: {recorrido}": ["Strecke: {recorrido}", "Route: {recorrido}"],
+  "Puntos (se cobran): {n}": ["Punkte (werden abgerechnet): {n}", "Points (charged): {n}"],
   "el PDF": ["das PDF", "the PDF"],
   "Salida": ["Ausgang", "Exit"],
   "Punto {n}": ["Punkt {n}", "Point {n}"],
