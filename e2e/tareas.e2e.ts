@@ -180,3 +180,32 @@ test('a custom task with a note and files: the note opens on a tap, types in upp
   await nota.blur();
   await expect(tarjeta.getByRole('button', { name: '+ Agregar nota' })).toBeVisible();
 });
+
+test('Backbone blowing to a POP: "2" takes the letters of the start POP; a PDF shared from WhatsApp while the dialog is open becomes the protocol', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-tareas-destino');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos Backbone');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'sjo 1' });
+  await anadirTarea(page, 'Soplado de fibra');
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('Desde SJO01: puede ser el mismo POP u otro, también de otro pueblo.');
+  await dialogo.getByLabel('POP destino').fill('2');
+  await dialogo.getByLabel('Metraje').fill('50,5');
+  await dialogo.getByLabel('ID tubo').fill('ROJO');
+  await page.evaluate(async () => {
+    const c = window.__velunorPruebas;
+    if (!c) throw new Error('sin controles de prueba');
+    const ruta = `${c.archivos.raizTemporal()}/shared_files/informe.pdf`;
+    await c.archivos.escribirBytes(ruta, new TextEncoder().encode('%PDF-1.4 protocolo'));
+    c.compartidos.compartir([{ ruta, nombre: 'informe.pdf', mime: 'application/pdf' }]);
+  });
+  const nombre = /^📲 SAN_JOS__SJO02_SJO01_\d{2}-\d{2}-\d{4}\.pdf → protocolo PDF$/;
+  await expect(page.getByTestId('aviso')).toHaveText(nombre);
+  await expect(dialogo.getByRole('button', { name: /SAN_JOS__SJO02_SJO01_/ })).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await expect(tarjeta).toContainText('POP destino: SJO02');
+  await expect(tarjeta).toContainText(/Protocolo PDF: SAN_JOS__SJO02_SJO01_\d{2}-\d{2}-\d{4}\.pdf/);
+  await capturar(page, 'tareas-resumen-pop');
+});

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline, checkmarkCircle, closeOutline, constructOutline, documentOutline, gitMergeOutline, searchOutline, speedometerOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import type { TareaCatalogo } from '../catalog/modeloCatalogo';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
@@ -12,7 +12,10 @@ import { usarIdioma } from '../ui/usarIdioma';
 import { CampoCodigo } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
 import { _destinoNormalizado, _nombreProtocoloActual, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
+import { copiarAAdjuntosSoplado } from './adjuntosTarea';
 import { _elegirPdfProtocolo } from './eleccionProtocolo';
+import { _recibirProtocoloCompartido, type DialogoProtocolo } from './protocoloCompartido';
+import { archivosCompartidosPendientes, instalarReceptorCompartidos } from './recepcionCompartidos';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { reportarError } from '../services/reportarError';
 import { textoDeError } from '../services/erroresApi';
@@ -163,6 +166,37 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
     archivoProtocolo: protocolo,
     ahora: new Date(plataforma().reloj.ahoraMs()),
   });
+  // A PDF shared in while the dialog is open (or waiting when it opens) becomes the protocol.
+  const estadoActual = useRef(estado);
+  estadoActual.current = estado;
+  useEffect(() => {
+    if (!soplado) return undefined;
+    const dialogo: DialogoProtocolo = {
+      get montada() {
+        return contexto.montada;
+      },
+      ponerProtocolo(archivo, nombre) {
+        setProtocolo(archivo);
+        copiarAAdjuntosSoplado(archivo, nombre).then(
+          (copia) => {
+            if (contexto.montada) setProtocolo((actual) => (actual === archivo ? copia : actual));
+          },
+          (error: unknown) => void reportarError(`_recibirProtocoloCompartido: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined),
+        );
+        return _nombreProtocoloActual(peticion, { ...estadoActual.current(), archivoProtocolo: archivo });
+      },
+    };
+    const restaurar = instalarReceptorCompartidos((archivos) => _recibirProtocoloCompartido(dialogo, archivos));
+    const pendientes = archivosCompartidosPendientes.valor ?? [];
+    const pdfs = pendientes.filter((a) => a.tipo === 'pdf');
+    if (pdfs.length > 0) {
+      const otros = pendientes.filter((a) => a.tipo !== 'pdf');
+      archivosCompartidosPendientes.valor = otros.length > 0 ? otros : null;
+      _recibirProtocoloCompartido(dialogo, pdfs);
+    }
+    return restaurar;
+    // Installed once for the life of the dialog.
+  }, []);
   const nombreProtocolo =
     protocolo === null ? null : instancia && protocolo === instancia.archivoProtocolo && instancia.protocoloNombre ? instancia.protocoloNombre : _nombreProtocoloActual(peticion, estado());
   const destinoNormalizado = _destinoNormalizado(peticion, textoDestino, popInicio);
