@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearCarpetaTemporal, iniciarNubeTemporal, iniciarSesionDePrueba, type NubeTemporal } from './paraPruebas.ts';
 import { csvSinTareas, leerCsv, mismoDp, mismoPop, parteDp, sanearNombre, separarTareas, textoCsv } from './registrosHub.ts';
-import { EMPRESA_DEMO, PROYECTO_DEMO } from './semilla.ts';
+import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE } from './semilla.ts';
 import { iniciarNubeDev } from './servidor.ts';
 
 const abiertas: NubeTemporal[] = [];
@@ -135,5 +135,50 @@ describe('the works routes', () => {
     const { trabajos } = (await respuesta.json()) as { trabajos: Record<string, unknown>[] };
     expect(trabajos.map((t) => t['prefix'])).toEqual([`${carpeta}/`]);
     expect(trabajos[0]).toMatchObject({ numeroDP: '1', dp: '1', puebloMostrar: 'Villa', fotos: [] });
+  });
+
+  it('lists the works of the caller\'s project only, each with its task rows, panel notes and positions', async () => {
+    const nube = await iniciarNubeTemporal({ pruebas: true });
+    abiertas.push(nube);
+    const sesion = await iniciarSesionDePrueba(nube.url);
+    const registro = {
+      numeroDP: '7',
+      pueblo: 'Villa',
+      pop: 'POP 2',
+      notasPanel: { 'i:t1': 'Revisar arqueta' },
+      tareas: [
+        {
+          instanciaId: 't1',
+          nombre: 'Soplado 12 FO',
+          tipoFormulario: 'soplado_direcciones',
+          fecha: '2024-03-05',
+          direcciones: [{ textoOcr: 'Calle Mayor', longitud: '40 mts' }, { textoOcr: 'Calle Mayor', longitud: '35,5 m' }],
+          fotosDp: [{ path: 'x.jpg', lat: '47,5', lon: 9.7 }],
+        },
+        { instanciaId: 't2', nombre: 'Fusión', tipoFormulario: 'fusion_bandejas', bandejas: [{ codigo: 'B1', cantidad: '12' }], adjuntos: [{ nombre: 'a.zip', contenido: ['1.sor', '2.SOR'] }] },
+      ],
+    };
+    await nube.escribirObjeto(`${carpeta}/registro_trabajos.json`, JSON.stringify(registro), 'application/json');
+    await nube.escribirObjeto(`${EMPRESA_DEMO}/${PROYECTO_NORTE}/Villa/Trabajos RD/DP-009/registro_trabajos.json`, JSON.stringify({ numeroDP: '9', tareas: [] }), 'application/json');
+
+    const { cuerpo } = await pedir(nube, sesion.cabeceras(), '/tecnico/trabajos');
+    const { trabajos } = cuerpo as { trabajos: Record<string, unknown>[] };
+    expect(trabajos.map((t) => t['numeroDP'])).toEqual(['7']);
+    const [trabajo] = trabajos;
+    expect(trabajo).toMatchObject({ notasPanel: { 'i:t1': 'Revisar arqueta' }, coordDp: { lat: 47.5, lon: 9.7 } });
+    expect(trabajo?.['coordPop']).toBeUndefined();
+    const [soplado, fusion] = trabajo?.['tareasDetalle'] as Record<string, unknown>[];
+    expect(soplado).toMatchObject({
+      instanciaId: 't1',
+      fecha: '2024-03-05',
+      calles: ['Calle Mayor'],
+      callesConCantidad: [{ calle: 'Calle Mayor', cantidad: '75.5' }],
+      detalle: [{ tipo: 'calle', texto: 'Calle Mayor', cantidad: '75.5', unidad: 'mts' }],
+    });
+    expect(soplado?.['fechaRegistroNube']).toBe(trabajo?.['fechaRegistroNube']);
+    expect(fusion).toMatchObject({ detalle: [{ tipo: 'bandeja', texto: 'B1', cantidad: '12' }], totalSor: 2, totalPdf: 0 });
+
+    const norte = await pedir(nube, sesion.cabeceras(PROYECTO_NORTE), '/tecnico/trabajos');
+    expect((norte.cuerpo as { trabajos: Record<string, unknown>[] }).trabajos.map((t) => t['numeroDP'])).toEqual(['9']);
   });
 });

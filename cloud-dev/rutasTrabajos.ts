@@ -5,6 +5,7 @@
 // and reports are rewritten only on the generation just read, and objects are deleted only on the generation listed,
 // so that a technician saving the same DP at the same moment never loses what was written meanwhile.
 import { join } from 'node:path';
+import { datosListaDeRegistro } from './detalleTrabajos.ts';
 import { ErrorRutaAlmacen, type MetaObjeto } from './almacen.ts';
 import { esObjeto } from './archivosDatos.ts';
 import { autenticar, exigirConfiguracionTerminada, exigirVersionVigente, type Autenticado } from './autenticacion.ts';
@@ -275,7 +276,7 @@ async function reindexar(c: ContextoNube, { nube, indice }: Contexto): Promise<R
   return respuestaJson(200, { ok: true, trabajos });
 }
 
-/** One work of the list: the register as indexed, with its hub folder, its DP, town and registration date and its photos. */
+/** One work of the list: the register as indexed, with its hub folder, its DP, town and registration date, its photos, task rows, panel notes and positions. */
 function trabajoDeEntrada(entrada: EntradaIndice): Record<string, unknown> {
   const { carpeta, registro, escrito } = entrada;
   const numero = typeof registro['numeroDP'] === 'string' ? registro['numeroDP'] : '';
@@ -287,6 +288,7 @@ function trabajoDeEntrada(entrada: EntradaIndice): Record<string, unknown> {
     puebloMostrar: pueblo,
     fechaRegistroNube: escrito,
     fotos: fotosDelRegistro(carpeta, registro),
+    ...datosListaDeRegistro(registro, escrito),
   };
 }
 

@@ -99,6 +99,15 @@ export function proyectoDemo(): Record<string, unknown> {
         },
       },
       {
+        id: 'entrega_planos',
+        nombre: 'Entrega de planos',
+        unidad: 'Uds.',
+        tipoFormulario: 'personalizado',
+        grupo: 'Documentación',
+        uso: 'rd',
+        campos: { cantidad: 'no', fotos: 'no', fotosExtra: false, archivos: 'obligatorio', tiposArchivo: ['pdf', 'zip'], nota: false, extra: [] },
+      },
+      {
         id: 'revision_acometida',
         nombre: 'Revisión de acometida',
         unidad: 'Uds.',

@@ -8,6 +8,8 @@ import { instalarLecturaFotoDePrueba } from './catalog/lecturaFoto.pruebas';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
+import { instalarMapaDePrueba } from './map/mapa.pruebas';
+import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 
 // The entry point of the browser tests' build (`vite build --mode pruebas`): the same app on the
 // test platform, whose controls a test reaches through `window.__velunorPruebas`, plus the stand-in
@@ -16,8 +18,10 @@ import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
 instalarArchivosTareaDePrueba();
+instalarTrabajosDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();
 instalarLecturaFotoDePrueba();
+instalarMapaDePrueba();
 const raiz = document.getElementById('root');
 if (raiz) main(raiz);

@@ -19,6 +19,8 @@ import {
   type IconoArchivo,
 } from './adjuntosTarea';
 import { avisoEsperaWhatsApp } from './esperaWhatsApp';
+import { requisitosDe, type _InstanciaTarea } from './instanciaTarea';
+import type { FormularioRegistroTrabajo } from './modeloFormulario';
 import './archivosTarea.css';
 
 const ICONOS: Record<IconoArchivo, string> = {
@@ -121,6 +123,29 @@ export function SeccionArchivosTarea(props: PropsSeccionArchivosTarea) {
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * The files section of a task card in the registration form, for a task whose requirements allow files:
+ * the instance's list, replaced whole on each attach or removal and drawn again.
+ */
+export function ArchivosTareaFormulario({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+  const requisitos = requisitosDe(instancia.tarea);
+  if (requisitos.archivos === 'no') return null;
+  return (
+    <SeccionArchivosTarea
+      adjuntos={instancia.adjuntos}
+      extensiones={requisitos.tiposArchivo}
+      opcional={requisitos.archivos === 'opcional'}
+      bloqueada={formulario._tareaBloqueada(instancia)}
+      puedeQuitar={!formulario.guardado && !formulario._tareaCertificada(instancia)}
+      cargando={formulario.tareasCargandoArchivos.has(instancia.instanciaId)}
+      alCambiar={(adjuntos) => {
+        instancia.adjuntos = adjuntos;
+        formulario.reconstruir();
+      }}
+    />
   );
 }
 

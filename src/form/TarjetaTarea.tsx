@@ -8,11 +8,11 @@ import { CampoNota } from './CampoNota';
 import { CampoNumero, temaCantidad, validarTextoNumero } from './CampoNumero';
 import { _nombreProtocoloTarea } from './protocolo';
 import { textoRecorrido } from './recorrido';
-import { SeccionArchivosTarea } from './SeccionArchivosTarea';
 import { EditorCamposPropios } from './EditorCamposPropios';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
+import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -128,20 +128,7 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           idBase={`campo-${instancia.instanciaId}`}
         />
       )}
-      {requisitos.archivos !== 'no' && (
-        <SeccionArchivosTarea
-          adjuntos={instancia.adjuntos}
-          extensiones={requisitos.tiposArchivo}
-          opcional={requisitos.archivos === 'opcional'}
-          bloqueada={formulario._tareaBloqueada(instancia)}
-          puedeQuitar={!formulario.guardado && !formulario._tareaCertificada(instancia)}
-          cargando={false}
-          alCambiar={(adjuntos) => {
-            instancia.adjuntos = adjuntos;
-            formulario.reconstruir();
-          }}
-        />
-      )}
+      <ArchivosTareaFormulario formulario={formulario} instancia={instancia} />
       {requisitos.nota && <CampoNota controlador={instancia.textoNota} soloLectura={formulario._tareaBloqueada(instancia)} id={`nota-${instancia.instanciaId}`} />}
     </div>
   );

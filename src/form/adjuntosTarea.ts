@@ -13,6 +13,8 @@ import { abrirDialogo, dialogosAbiertos, type DialogoAbierto } from '../ui/dialo
 import { contenidoDialogoArchivosOtdr, contenidoDialogoBajando } from './DialogosArchivos';
 import { abrirWhatsAppYEsperar } from './esperaWhatsApp';
 import { extensionDeCopia } from './extensionCopia';
+import type { _AdjuntoTarea } from './instanciaTarea';
+import { aJsonAdjuntos } from './jsonTarea';
 import { tipoArchivoPorExtension, type _TipoArchivoCompartido } from './tiposArchivo';
 
 /**
@@ -21,23 +23,12 @@ import { tipoArchivoPorExtension, type _TipoArchivoCompartido } from './tiposArc
  * refused, a ZIP is searched for its PDF reports, anything else goes to an outside application).
  */
 
-/** One file of a task instance, in the order of attaching. */
-export interface _AdjuntoTarea {
-  /** The copy on the phone; none for a file that so far exists only in the hub (filled when it is downloaded). */
-  archivo: string | null;
-  /** Hub path of a file of a loaded work that was left in the hub; none for every other file. */
-  readonly rutaHub: string | null;
-  /** The name with its extension, as shown and as used to decide how to open it. */
-  readonly nombre: string;
-  /** For a ZIP, the base names of its .sor and .pdf entries; empty otherwise. */
-  readonly entradas: readonly string[];
-}
-
 /** Time limit of the download of a hub-only file. */
 export const TIEMPO_BAJADA_ADJUNTO_MS = 180_000;
 const DURACION_AVISO_MS = 4000;
 
-export { extensionDeCopia };
+export { aJsonAdjuntos, extensionDeCopia };
+export type { _AdjuntoTarea };
 
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
@@ -155,15 +146,6 @@ export function iconoPorExtension(nombre: string): IconoArchivo {
 export async function _crearAdjuntoTarea(copia: string, nombre: string): Promise<_AdjuntoTarea> {
   const entradas = nombre.toLowerCase().endsWith('.zip') ? await _entradasSorPdfDeZip(copia) : [];
   return { archivo: copia, rutaHub: null, nombre, entradas };
-}
-
-/** The "adjuntos" list of the task JSON, one object per file in list order. */
-export function aJsonAdjuntos(adjuntos: readonly _AdjuntoTarea[]): Record<string, unknown>[] {
-  return adjuntos.map((a) => ({
-    path: a.rutaHub ?? a.archivo ?? '',
-    nombre: a.nombre,
-    ...(a.entradas.length > 0 ? { contenido: [...a.entradas] } : {}),
-  }));
 }
 
 /**

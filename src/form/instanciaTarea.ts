@@ -60,13 +60,16 @@ export function bandejaTieneFoto(bandeja: _BandejaEmpalme): boolean {
   return bandeja.archivo !== null || (bandeja.fotoPath ?? '') !== '';
 }
 
-/** One file attached to a task. */
+/** One file of a task instance, in the order of attaching. */
 export interface _AdjuntoTarea {
-  /** The local copy, or none for a file known only by its hub path. */
+  /** The copy on the phone; none for a file that so far exists only in the hub (filled when it is downloaded). */
   archivo: string | null;
-  rutaHub: string | null;
-  nombre: string;
-  entradas: readonly string[];
+  /** Hub path of a file of a loaded work that was left in the hub; none for every other file. */
+  readonly rutaHub: string | null;
+  /** The name with its extension, as shown and as used to decide how to open it. */
+  readonly nombre: string;
+  /** For a ZIP, the base names of its .sor and .pdf entries; empty otherwise. */
+  readonly entradas: readonly string[];
 }
 
 /** The default requirements of a custom task that names none. */

@@ -72,8 +72,13 @@ export function _bandejasAGuardar(instancia: _InstanciaTarea): _BandejaEmpalme[]
   return bandejas;
 }
 
+/** The "adjuntos" list of the task JSON, one object per file in list order: a file left in the hub keeps its hub path. */
 export function aJsonAdjuntos(adjuntos: readonly _AdjuntoTarea[]): MapaJson[] {
-  return adjuntos.map((a) => ({ path: a.rutaHub ?? a.archivo ?? '', nombre: a.nombre, ...(a.entradas.length > 0 ? { contenido: [...a.entradas] } : {}) }));
+  return adjuntos.map((a) => ({
+    path: a.rutaHub ?? a.archivo ?? '',
+    nombre: a.nombre,
+    ...(a.entradas.length > 0 ? { contenido: [...a.entradas] } : {}),
+  }));
 }
 
 export function aJsonDireccion(d: DireccionSoplado): MapaJson {

@@ -156,6 +156,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   puebloAlAbrir = '';
   dpAlAbrir = '';
   archivosHubPorTarea = new Map<string, Set<string>>();
+  /** Instances whose files the edit load is still fetching from the hub. */
+  tareasCargandoArchivos = new Set<string>();
   indiceTareaAlAbrir = new Map<string, number>();
   huellasAlAbrir = new Map<string, string>();
   huellasReconstruidas = new Map<string, string>();

@@ -15,6 +15,7 @@ import { crearClienteFetch } from './http/fetch';
 import { ErrorSinConexion, type ClienteHttp } from './http/http';
 import { instalarPlataforma, type Plataforma } from './';
 import { crearInfoAppFalsa, type InfoApp } from './infoApp/infoApp';
+import { crearFabricaMapaFalsa, type FabricaMapaFalsa } from './mapa/falso';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
 import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
@@ -42,6 +43,7 @@ export interface PlataformaFalsa extends Plataforma {
   whatsapp: CanalWhatsAppFalso;
   camara: CamaraFalsa;
   recursos: RecursosFalsos;
+  mapa: FabricaMapaFalsa;
 }
 
 /**
@@ -91,6 +93,7 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
+    mapa: crearFabricaMapaFalsa(),
   };
 }
 

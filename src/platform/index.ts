@@ -12,6 +12,7 @@ import type { Conectividad } from './conectividad/conectividad';
 import type { Geocodificacion } from './geocodificacion/geocodificacion';
 import type { ClienteHttp } from './http/http';
 import type { InfoApp } from './infoApp/infoApp';
+import type { FabricaMapa } from './mapa/mapa';
 import type { Portapapeles } from './portapapeles/portapapeles';
 import type { Recursos } from './recursos/recursos';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
@@ -45,6 +46,8 @@ export interface Plataforma {
   recursos: Recursos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */
   reconocimientoTexto: CrearReconocedorTexto;
+  /** Draws maps (Leaflet in the app, loaded on first use). */
+  mapa: FabricaMapa;
 }
 
 let actual: Plataforma | null = null;

@@ -17,6 +17,7 @@ import { clienteConCorte } from './falsa';
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
+import { crearFabricaMapaLeaflet } from './mapa/web';
 import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/falso';
 import { crearRecursosWeb } from './recursos/web';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
@@ -103,5 +104,6 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     camara,
     recursos: crearRecursosWeb(),
     reconocimientoTexto,
+    mapa: crearFabricaMapaLeaflet(),
   };
 }

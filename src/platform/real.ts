@@ -22,6 +22,7 @@ import { crearGeocodificacionNoDisponible } from './geocodificacion/noDisponible
 import { crearClienteFetch } from './http/fetch';
 import type { Plataforma } from './';
 import { crearInfoAppCapacitor } from './infoApp/capacitor';
+import { crearFabricaMapaLeaflet } from './mapa/web';
 import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRecursosWeb } from './recursos/web';
 import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
@@ -59,5 +60,6 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     recursos: crearRecursosWeb(),
     // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).
     reconocimientoTexto: fabricaReconocedoresTesseract(archivos),
+    mapa: crearFabricaMapaLeaflet(),
   };
 }

@@ -1,18 +1,238 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
+import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { plataforma } from '../platform';
+import type { MapaJson } from '../services/valoresJson';
+import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { LogoApp } from '../ui/elementos/decoraciones';
+import { cerrarPagina } from '../ui/navegacion';
 import { usarIdioma } from '../ui/usarIdioma';
+import { usarObservable } from '../ui/usarObservable';
+import { volverAlInicio } from '../ui/volverAlInicio';
+import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
+import { cargarTrabajosRegistrados } from './cargaTrabajos';
+import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
+import { ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
+import { PaginaModulo } from './PestanasTrabajos';
+import './trabajosRegistrados.css';
+
+/** A burst of typing is applied this long after its last key; the first key after a pause at once. */
+export const ESPERA_BUSQUEDA_MS = 250;
+
+interface Listas {
+  trabajosLocales: readonly MapaJson[];
+  trabajosNube: readonly MapaJson[];
+  cargando: boolean;
+  sinConexion: boolean;
+}
+
+export interface OpcionesRecarga {
+  mostrarCarga?: boolean;
+  refrescarProyectos?: boolean;
+}
 
 /**
- * The registered-works screen, as "Resumen por DP" (`resumenPorDp`) or as "Trabajos Registrados".
- * For now only its frame with the title; the lists come here.
+ * The registered-works screen, as "Resumen por DP" (`resumenPorDp`) or as "Trabajos Registrados":
+ * the local history of the session's scope and the cloud works list, per module tab, reloaded on
+ * pull and on "Reintentar", with the offline band when the cloud list could not be had.
  */
 export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: boolean }) {
   const t = usarIdioma();
+  const contexto = usarContextoPantalla();
+  const [listas, setListas] = useState<Listas>({ trabajosLocales: [], trabajosNube: [], cargando: true, sinConexion: false });
+  const cacheTareas = useRef(new Map<string, readonly MapaJson[]>()).current;
+  const [pestana, setPestana] = useState(0);
+  const [buscando, setBuscando] = useState(false);
+  const [campoBusqueda, setCampoBusqueda] = useState('');
+  const [textoBusqueda, setTextoBusqueda] = useState('');
+  const temporizadorBusqueda = useRef<(() => void) | null>(null);
+  const ultimoCambioBusqueda = useRef(0);
+  const [atajoFecha, setAtajoFecha] = useState<AtajoFechaRegistro>(AtajoFechaRegistro.todo);
+  const [rangoFechas, setRangoFechas] = useState<RangoFechas | null>(null);
+  const [menuOrden, setMenuOrden] = useState(false);
+  const porNombre = usarObservable(ordenarPorNombre);
+  const campo = useRef<HTMLInputElement>(null);
+
+  const recargarTrabajos = useCallback(
+    async ({ mostrarCarga = true, refrescarProyectos = false }: OpcionesRecarga = {}): Promise<void> => {
+      if (contexto.montada && mostrarCarga) setListas((l) => ({ ...l, cargando: true }));
+      cacheTareas.clear();
+      const resultado = await cargarTrabajosRegistrados(refrescarProyectos);
+      if (!contexto.montada) return;
+      if (resultado.tipo === 'sesion') {
+        setListas((l) => ({ ...l, cargando: false }));
+        return;
+      }
+      setListas((l) => ({
+        trabajosLocales: resultado.trabajosLocales,
+        trabajosNube: resultado.trabajosNube ?? l.trabajosNube,
+        sinConexion: resultado.trabajosNube === null,
+        cargando: false,
+      }));
+    },
+    [contexto, cacheTareas],
+  );
+
+  useEffect(() => {
+    void recargarTrabajos({ refrescarProyectos: true });
+    return () => temporizadorBusqueda.current?.();
+  }, [recargarTrabajos]);
+
+  const aplicarBusqueda = (texto: string): void => {
+    if (!contexto.montada) return;
+    setTextoBusqueda(texto.trim());
+    requestAnimationFrame(() => {
+      ultimoCambioBusqueda.current = plataforma().reloj.ahoraMs();
+    });
+  };
+
+  const _programarBusqueda = (texto: string): void => {
+    setCampoBusqueda(texto);
+    temporizadorBusqueda.current?.();
+    temporizadorBusqueda.current = null;
+    const reloj = plataforma().reloj;
+    const transcurrido = reloj.ahoraMs() - ultimoCambioBusqueda.current;
+    ultimoCambioBusqueda.current = reloj.ahoraMs();
+    if (transcurrido < ESPERA_BUSQUEDA_MS) {
+      temporizadorBusqueda.current = reloj.programar(ESPERA_BUSQUEDA_MS, () => aplicarBusqueda(texto));
+    } else {
+      aplicarBusqueda(texto);
+    }
+  };
+
+  const alternarBusqueda = (): void => {
+    if (buscando) {
+      temporizadorBusqueda.current?.();
+      temporizadorBusqueda.current = null;
+      setCampoBusqueda('');
+      setTextoBusqueda('');
+      setBuscando(false);
+    } else {
+      setBuscando(true);
+      requestAnimationFrame(() => {
+        if (contexto.montada) campo.current?.focus();
+      });
+    }
+  };
+
+  const elegirRango = async (): Promise<void> => {
+    const elegido = await mostrarSelectorRangoFechas(rangoFechas);
+    if (!elegido || !contexto.montada) return;
+    setRangoFechas(elegido);
+    setAtajoFecha(AtajoFechaRegistro.entreFechas);
+  };
+
+  const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });
+  const rango = rangoDeAtajo(atajoEfectivo(atajoFecha, rangoFechas), new Date(plataforma().reloj.ahoraMs()), rangoFechas);
+  const estado: EstadoPestanas = {
+    resumenPorDp,
+    trabajosLocales: listas.trabajosLocales,
+    trabajosNube: listas.trabajosNube,
+    cacheTareas,
+    textoBusqueda,
+    rango,
+    porNombre,
+  };
   const titulo = resumenPorDp ? t('Resumen por DP') : t('Trabajos Registrados');
+
   return (
     <IonPage>
-      <CabeceraVolver titulo={titulo} idTitulo="titulo-trabajos-registrados" />
-      <IonContent className="tema-oscuro" />
+      <IonHeader>
+        <IonToolbar className="tema-oscuro barra-trabajos">
+          <IonButtons slot="start">
+            <IonButton aria-label={t('Volver')} onClick={() => void cerrarPagina()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} />
+            </IonButton>
+          </IonButtons>
+          {buscando ? (
+            <input
+              ref={campo}
+              className="campo-busqueda"
+              type="search"
+              aria-label={t('Buscar')}
+              placeholder={t('Calle, fecha, DP, POP o metraje...')}
+              value={campoBusqueda}
+              onChange={(e) => _programarBusqueda(e.target.value)}
+            />
+          ) : (
+            <h1 className="titulo-trabajos" role="heading" aria-level={1}>
+              {resumenPorDp ? <IonIcon icon={listOutline} aria-hidden="true" /> : <LogoApp tamano={22} color="#FFFFFF" />}
+              <span data-testid="titulo-trabajos-registrados">{titulo}</span>
+            </h1>
+          )}
+          <IonButtons slot="end">
+            <IonButton aria-label={buscando ? t('Cerrar búsqueda') : t('Buscar')} onClick={alternarBusqueda}>
+              <IonIcon slot="icon-only" icon={buscando ? close : search} />
+            </IonButton>
+            <IonButton aria-label={t('Ordenar')} title={t('Ordenar')} aria-haspopup="menu" aria-expanded={menuOrden} onClick={() => setMenuOrden((m) => !m)}>
+              <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+            </IonButton>
+            <IonButton aria-label={t('Inicio')} title={t('Inicio')} onClick={() => void volverAlInicio(contexto)}>
+              <IonIcon slot="icon-only" icon={homeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="pestanas-modulos" role="tablist">
+          {PESTANAS_MODULOS.map((p, i) => (
+            <button key={p.modulo} type="button" role="tab" aria-selected={pestana === i} className={`pestana-modulo${pestana === i ? ' elegida' : ''}`} onClick={() => setPestana(i)}>
+              {p.traducida ? t(p.etiqueta) : p.etiqueta}
+            </button>
+          ))}
+        </div>
+        {menuOrden && (
+          <div className="menu-orden" role="menu">
+            {[
+              { texto: 'Más reciente', valor: false },
+              { texto: 'Nombre', valor: true },
+            ].map(({ texto, valor }) => (
+              <button
+                key={texto}
+                type="button"
+                role="menuitemradio"
+                aria-checked={porNombre === valor}
+                onClick={() => {
+                  ordenarPorNombre.valor = valor;
+                  setMenuOrden(false);
+                }}
+              >
+                <IonIcon icon={checkmark} aria-hidden="true" className={porNombre === valor ? '' : 'invisible'} />
+                {t(texto)}
+              </button>
+            ))}
+          </div>
+        )}
+      </IonHeader>
+      <IonContent className="tema-oscuro contenido-trabajos">
+        {listas.cargando ? (
+          <div className="carga-trabajos">
+            <IonSpinner aria-label={t('Cargando')} />
+          </div>
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e: RefresherCustomEvent) => {
+                void recargarSinCarga().finally(() => e.detail.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            {listas.sinConexion && (
+              <div className="banda-sin-conexion" role="status">
+                <span>{t('Sin conexión: se muestra lo último que se pudo cargar.')}</span>
+                <button type="button" className="boton-reintentar" onClick={() => void recargarSinCarga()}>
+                  {t('Reintentar')}
+                </button>
+              </div>
+            )}
+            <PaginaModulo
+              estado={estado}
+              indice={pestana}
+              chips={<ChipsFiltroFecha atajo={atajoFecha} rango={rangoFechas} alElegir={setAtajoFecha} alElegirRango={() => void elegirRango()} />}
+            />
+          </>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

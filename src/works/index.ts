@@ -1,6 +1,32 @@
-// What other features use of the registered works: the list screen, the DP/POP indexes and the works list of the cloud.
+// What other features use of the registered works: the list screen, the DP/POP indexes, the works list of the cloud,
+// and the list's state, rows and rules (for the map and the form).
 export { PantallaTrabajosRegistrados } from './PantallaTrabajosRegistrados';
 export type { IndiceDps, IndicePops } from './indicesRegistrados';
 export { leerDpsRegistrados, leerPopsRegistrados } from './archivosRegistrados';
 export { descargarTrabajosNube } from './trabajosNube';
 export { claveTrabajoDp } from './claveTrabajoDp';
+export { huellaHistorialLocal } from './cargaTrabajos';
+export { ordenarPorNombre, PESTANAS_MODULOS, contenidoPestana, gruposPestana, type EstadoPestanas, type ContenidoPestana } from './contenidoPestanas';
+export {
+  agruparPorPuebloPop,
+  dpDeRegistro,
+  filtrarTrabajosPorEmpresaProyecto,
+  ordenarPorFechaRegistro,
+  puebloMostrado,
+  registradoPorTrabajo,
+  trabajosMismoDp,
+  type Trabajo,
+} from './reglasTrabajos';
+export {
+  contarSorPdf,
+  detalleFilaTrabajo,
+  fotosDelTrabajo,
+  metrosDeDireccion,
+  textoFechaCorta,
+  type _FilaTarea,
+  type AccionesFilas,
+  type LineaDetalleElemento,
+  type PantallaFilas,
+} from './filasTareas';
+export { coincideBusquedaTrabajo, AtajoFechaRegistro, type RangoFechas } from './busquedaTrabajos';
+export { idsRepetidos, normalizarIdRepetido } from './idsRepetidos';

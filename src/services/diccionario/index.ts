@@ -12,11 +12,13 @@ import { tablaInicio } from './inicio';
 import { tablaSubida } from './subida';
 import { tablaFormulario } from './formulario';
 import { tablaArchivos } from './archivos';
+import { tablaTrabajosRegistrados } from './trabajosRegistrados';
 import { tablaCamara } from './camara';
+import { tablaMapa } from './mapa';
 import { tablaFallosPantalla } from './fallosPantalla';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados];

@@ -1,0 +1,58 @@
+import { cargarCatalogoProyectos, nombreProyectoPorId } from '../catalog/archivoCatalogo';
+import { cargarSesionTecnico } from '../services/sesion';
+import { traducir } from '../services/traducir';
+import { empujarPagina } from '../ui/navegacion';
+import type { EntradaMapaTrabajos } from './controlMapa';
+import type { ElementoMapa } from './elementosMapa';
+import { PantallaMapaTrabajos } from './PantallaMapaTrabajos';
+import { _fusionarRegistrosMapa, _registrosParaMapa, fotosDelRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
+
+const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
+
+/** The photos of an element's records ("fotos" only), without repeats, JPEG and PNG only. */
+export function _fotosRegistrosElemento(elemento: ElementoMapa): string[] {
+  const vistas = new Set<string>();
+  for (const registro of elemento.registros) for (const foto of fotosDelRegistro(registro)) if (EXTENSION_FOTO.test(foto)) vistas.add(foto);
+  return [...vistas];
+}
+
+/** What the works list hands to the map, read from its state when the map button is tapped. */
+export interface MapaDesdeLista {
+  /** The groups of the RD, RA and Backbone tabs, in that order, as the list shows them (search applied). */
+  readonly gruposPorModulo: readonly (readonly GrupoRegistros[])[];
+  readonly agruparPorPuebloPop: (registros: readonly RegistroMapa[]) => readonly GrupoRegistros[];
+  readonly ordenarPorFechaRegistro: (registros: readonly RegistroMapa[]) => readonly RegistroMapa[];
+  /** The complete cloud works list and local history of the list (not filtered). */
+  readonly trabajosNube: readonly RegistroMapa[];
+  readonly trabajosLocales: readonly RegistroMapa[];
+  readonly verTrabajosDp: (elemento: ElementoMapa) => Promise<void>;
+  readonly verTrabajosPop: (elemento: ElementoMapa) => Promise<void>;
+  /** Whether the works list is still shown. */
+  readonly pantallaVisible: () => boolean;
+  readonly abrirVistaCalle?: EntradaMapaTrabajos['abrirVistaCalle'];
+}
+
+export function tituloMapa(proyecto: string): string {
+  return proyecto !== '' ? traducir('Mapa · {proyecto}', { proyecto }) : traducir('Mapa');
+}
+
+/** Opens the works map with the list's groups merged with what the cloud and the phone know; completes when it is closed. */
+export async function abrirMapaTrabajos(lista: MapaDesdeLista): Promise<void> {
+  const grupos = _fusionarRegistrosMapa(_registrosParaMapa(lista.gruposPorModulo, lista.agruparPorPuebloPop), lista.trabajosNube, lista.trabajosLocales);
+  const sesion = await cargarSesionTecnico();
+  const catalogo = await cargarCatalogoProyectos();
+  if (!lista.pantallaVisible()) return;
+  const proyecto = sesion ? nombreProyectoPorId(catalogo, sesion.proyectoActivo).trim() : '';
+  await new Promise<void>((alTerminar) => {
+    void empujarPagina(PantallaMapaTrabajos, {
+      titulo: tituloMapa(proyecto),
+      grupos,
+      verTrabajosDp: lista.verTrabajosDp,
+      verTrabajosPop: lista.verTrabajosPop,
+      fotosDeElemento: async (elemento) => _fotosRegistrosElemento(elemento),
+      ordenarPorFechaRegistro: lista.ordenarPorFechaRegistro,
+      ...(lista.abrirVistaCalle ? { abrirVistaCalle: lista.abrirVistaCalle } : {}),
+      alTerminar,
+    });
+  });
+}

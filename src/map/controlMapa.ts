@@ -1,0 +1,270 @@
+import type { CapaBaseMapa } from '../catalog/capaBaseMapa';
+import type { CamaraMapa, CapaTeselasMapa, PosicionMapa, VistaMapa } from '../platform/mapa/mapa';
+import { ValorObservable } from '../services/observable';
+import { _leerCapaBaseMapa, _quitarTokenUrl, claveCacheTesela, desfaseZoomCapa } from './capaBase';
+import { _construirElementosMapa, _puntosElementosMapa, type ElementoMapa, type PuntoElementoMapa } from './elementosMapa';
+import { _centroInicialMapa, _elegirElementoEnfocado, _enfoqueInicialMapa, ZOOM_ELEMENTO, zoomInicialMapa, type EnfoqueMapa } from './enfoqueMapa';
+import type { GrupoRegistros, RegistroMapa } from './registrosMapa';
+
+export const ZOOM_MINIMO = 3;
+export const ZOOM_MAXIMO = 19;
+export const ZOOM_CERCANO = 14;
+export const DURACION_CAMARA_MS = 350;
+export const RELLENO_ENCUADRE = { izquierda: 40, arriba: 120, derecha: 40, abajo: 120 } as const;
+export const ZOOM_MAXIMO_ENCUADRE = 17;
+
+/** A house placed from an address photo (placed by the house markers; none yet). */
+export interface CasaMapa extends PosicionMapa {
+  readonly id: string;
+  readonly etiqueta: string;
+}
+
+/** What the map screen is given by the works list. */
+export interface EntradaMapaTrabajos {
+  readonly titulo: string;
+  readonly grupos: readonly GrupoRegistros[];
+  readonly verTrabajosDp: (elemento: ElementoMapa) => Promise<void>;
+  readonly verTrabajosPop: (elemento: ElementoMapa) => Promise<void>;
+  readonly fotosDeElemento: (elemento: ElementoMapa) => Promise<string[]>;
+  /** The works list's newest-first order of records. */
+  readonly ordenarPorFechaRegistro: (registros: readonly RegistroMapa[]) => readonly RegistroMapa[];
+  /** The street-view page for a position (the street-view screen; none draws nothing). */
+  readonly abrirVistaCalle?: (posicion: PosicionMapa, titulo: string | null) => Promise<void>;
+}
+
+export interface EstadoMapa {
+  readonly elementos: readonly ElementoMapa[];
+  readonly puntos: readonly PuntoElementoMapa[];
+  readonly casas: readonly CasaMapa[];
+  readonly elementoSeleccionado: ElementoMapa | null;
+  readonly casaSeleccionada: CasaMapa | null;
+  readonly puntoSeleccionado: PuntoElementoMapa | null;
+  readonly zoomCercano: boolean;
+  readonly capaBase: CapaBaseMapa | null;
+  readonly capaBaseLeida: boolean;
+  readonly leyendoGps: boolean;
+  readonly progresoCasas: readonly [number, number] | null;
+  readonly hayCandidatasCasas: boolean;
+}
+
+/** The base layer as the map view takes it: tiles kept under the URL without its token. */
+export function _proveedorTeselasMapa(capa: CapaBaseMapa): CapaTeselasMapa {
+  return {
+    url: capa.url,
+    tamano: capa.tamano,
+    desfaseZoom: desfaseZoomCapa(capa),
+    atribucion: capa.atribucion,
+    claveCache: (url) => claveCacheTesela(_quitarTokenUrl(url)),
+  };
+}
+
+type Fotograma = (alTick: (ms: number) => void) => void;
+
+const curvaCamara = (t: number): number => {
+  // Cubic Bézier with control points (0.42, 0) and (0.58, 1): solve x(s) = t, answer y(s).
+  const x = (s: number): number => 3 * (1 - s) * (1 - s) * s * 0.42 + 3 * (1 - s) * s * s * 0.58 + s * s * s;
+  const y = (s: number): number => 3 * (1 - s) * s * s + s * s * s;
+  let bajo = 0;
+  let alto = 1;
+  for (let i = 0; i < 30; i++) {
+    const medio = (bajo + alto) / 2;
+    if (x(medio) < t) bajo = medio;
+    else alto = medio;
+  }
+  return y((bajo + alto) / 2);
+};
+
+/**
+ * The state of the works map: its pins, the focus at opening and after each rebuild, the
+ * animated camera, and the one selection. The screen draws what `estado` holds.
+ */
+export class ControlMapaTrabajos {
+  readonly estado: ValorObservable<EstadoMapa>;
+  readonly enfoque: EnfoqueMapa | null;
+  private vista: VistaMapa | null = null;
+  private mapaListo = false;
+  private movidoAMano = false;
+  private enfoqueHecho = false;
+  private abriendoTrabajos = false;
+  private cerrada = false;
+  private animacion = 0;
+  private animando = false;
+
+  readonly entrada: EntradaMapaTrabajos;
+  private readonly fotograma: Fotograma;
+
+  constructor(entrada: EntradaMapaTrabajos, fotograma: Fotograma = (alTick) => requestAnimationFrame(alTick)) {
+    this.entrada = entrada;
+    this.fotograma = fotograma;
+    this.enfoque = _enfoqueInicialMapa(entrada.grupos, entrada.ordenarPorFechaRegistro);
+    this.estado = new ValorObservable<EstadoMapa>({
+      elementos: _construirElementosMapa(entrada.grupos),
+      puntos: _puntosElementosMapa(entrada.grupos),
+      casas: [],
+      elementoSeleccionado: null,
+      casaSeleccionada: null,
+      puntoSeleccionado: null,
+      zoomCercano: false,
+      capaBase: null,
+      capaBaseLeida: false,
+      leyendoGps: false,
+      progresoCasas: null,
+      hayCandidatasCasas: false,
+    });
+  }
+
+  private cambiar(cambios: Partial<EstadoMapa>): void {
+    if (this.cerrada) return;
+    this.estado.valor = { ...this.estado.valor, ...cambios };
+  }
+
+  /** The camera the map view opens with. */
+  camaraInicial(): { centro: PosicionMapa; zoom: number } {
+    const { elementos } = this.estado.valor;
+    const enfocado = _elegirElementoEnfocado(elementos, this.enfoque);
+    return { centro: _centroInicialMapa(elementos, enfocado), zoom: zoomInicialMapa(elementos, enfocado) };
+  }
+
+  /** Reads the base layer once per opening. */
+  async iniciar(): Promise<void> {
+    const capa = await _leerCapaBaseMapa();
+    this.cambiar({ capaBase: capa, capaBaseLeida: true });
+  }
+
+  fijarVista(vista: VistaMapa): void {
+    this.vista = vista;
+  }
+
+  _alMapaListo(): void {
+    const vista = this.vista;
+    if (!vista || this.cerrada) return;
+    this.mapaListo = true;
+    this.cambiar({ zoomCercano: vista.camara().zoom >= ZOOM_CERCANO });
+    const { elementos } = this.estado.valor;
+    const enfocado = _elegirElementoEnfocado(elementos, this.enfoque);
+    if (enfocado) {
+      this.enfoqueHecho = true;
+      vista.moverCamara(enfocado, ZOOM_ELEMENTO);
+    } else if (elementos.length > 0) {
+      this._encuadrarElementos(elementos);
+    }
+  }
+
+  _alMoverMapa(camara: CamaraMapa, porGesto: boolean): void {
+    if (porGesto) {
+      this.movidoAMano = true;
+      this.pararAnimacion();
+    }
+    const cercano = camara.zoom >= ZOOM_CERCANO;
+    if (cercano !== this.estado.valor.zoomCercano) this.cambiar({ zoomCercano: cercano });
+  }
+
+  _alTocarMapa(): void {
+    this.cambiar({ elementoSeleccionado: null, casaSeleccionada: null, puntoSeleccionado: null });
+  }
+
+  _alTocarElementoMapa(elemento: ElementoMapa): void {
+    this.cambiar({ elementoSeleccionado: elemento, casaSeleccionada: null, puntoSeleccionado: null });
+    if (!elemento.esPop) return;
+    const pueblo = elemento.pueblo.toLowerCase();
+    const pop = elemento.pop.toLowerCase();
+    const dps = this.estado.valor.elementos.filter((e) => !e.esPop && e.pueblo.toLowerCase() === pueblo && e.pop.toLowerCase() === pop);
+    if (dps.length === 0) return;
+    this.movidoAMano = true;
+    this._encuadrarElementos(dps);
+  }
+
+  _alTocarCasa(casa: CasaMapa): void {
+    this.cambiar({ casaSeleccionada: casa, elementoSeleccionado: null, puntoSeleccionado: null });
+  }
+
+  _alTocarPunto(punto: PuntoElementoMapa): void {
+    this.cambiar({ puntoSeleccionado: punto, elementoSeleccionado: null, casaSeleccionada: null });
+  }
+
+  /** "Ver trabajos" of a pin; one call at a time. */
+  async _verTrabajosElemento(elemento: ElementoMapa): Promise<void> {
+    if (this.abriendoTrabajos) return;
+    this.abriendoTrabajos = true;
+    try {
+      await (elemento.esPop ? this.entrada.verTrabajosPop(elemento) : this.entrada.verTrabajosDp(elemento));
+    } finally {
+      this.abriendoTrabajos = false;
+    }
+  }
+
+  /** Replaces the pins (new positions found) and focuses again until the user moved the map. */
+  _reconstruirMarcadores(grupos: readonly GrupoRegistros[]): void {
+    const elementos = _construirElementosMapa(grupos);
+    this.cambiar({ elementos });
+    if (elementos.length === 0 || !this.mapaListo || this.movidoAMano || this.enfoqueHecho) return;
+    this.fotograma(() => {
+      if (this.cerrada || this.movidoAMano || this.enfoqueHecho) return;
+      const enfocado = _elegirElementoEnfocado(elementos, this.enfoque);
+      if (enfocado) {
+        this.enfoqueHecho = true;
+        this._moverCamaraMapa(enfocado, ZOOM_ELEMENTO);
+      } else {
+        this._encuadrarElementos(elementos);
+      }
+    });
+  }
+
+  _encuadrarElementos(elementos: readonly ElementoMapa[]): void {
+    const vista = this.vista;
+    if (!vista || elementos.length === 0) return;
+    const [unico] = elementos;
+    if (elementos.length === 1 && unico) {
+      this._moverCamaraMapa(unico, ZOOM_ELEMENTO);
+      return;
+    }
+    try {
+      const { centro, zoom } = vista.camaraParaPosiciones(elementos, RELLENO_ENCUADRE, ZOOM_MAXIMO_ENCUADRE, 0);
+      this._moverCamaraMapa(centro, zoom);
+    } catch {
+      // The view is not drawn yet: nothing to fit.
+    }
+  }
+
+  _pasoZoomMapa(paso: 1 | -1): void {
+    const vista = this.vista;
+    if (!vista || !this.mapaListo) return;
+    const camara = vista.camara();
+    const base = this.animando ? Math.round(camara.zoom) : camara.zoom;
+    this._moverCamaraMapa(camara, Math.min(ZOOM_MAXIMO, Math.max(ZOOM_MINIMO, base + paso)));
+  }
+
+  /** An animated move (350 ms, ease in and out); a new move or a gesture stops the running one. */
+  _moverCamaraMapa(destino: PosicionMapa, zoom: number): void {
+    const vista = this.vista;
+    if (!vista || !this.mapaListo) return;
+    const desde = vista.camara();
+    const numero = ++this.animacion;
+    this.animando = true;
+    let inicio: number | null = null;
+    const tick = (ms: number): void => {
+      if (numero !== this.animacion || this.cerrada) return;
+      inicio ??= ms;
+      const t = Math.min(1, (ms - inicio) / DURACION_CAMARA_MS);
+      const f = curvaCamara(t);
+      vista.moverCamara(
+        { lat: desde.lat + (destino.lat - desde.lat) * f, lon: desde.lon + (destino.lon - desde.lon) * f },
+        desde.zoom + (zoom - desde.zoom) * f,
+      );
+      if (t < 1) this.fotograma(tick);
+      else this.animando = false;
+    };
+    this.fotograma(tick);
+  }
+
+  private pararAnimacion(): void {
+    this.animacion++;
+    this.animando = false;
+  }
+
+  _liberarPantallaMapa(): void {
+    this.cerrada = true;
+    this.pararAnimacion();
+    this.vista = null;
+  }
+}

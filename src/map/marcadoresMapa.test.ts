@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { instalarPlataformaFalsa } from '../platform/falsa';
+import { _construirElementosMapa, type PuntoElementoMapa } from './elementosMapa';
+import { marcadoresDelMapa, textoCirculoDp, textoEtiquetaPunto } from './marcadoresMapa';
+
+instalarPlataformaFalsa();
+
+const punto = (referencia: string, nombre: string): PuntoElementoMapa => ({
+  id: `el_${referencia}_${nombre}`, lat: 1, lon: 1, nombre, referencia, cantidad: '', unidad: '', fechaRegistroNube: '', pueblo: 'Lahr', pop: '', dp: '', prefix: '', instanciaId: '', contenido: [],
+});
+
+describe('map markers', () => {
+  it.each([
+    ['DP007', '007'],
+    ['dp007', 'dp007'],
+    ['007', '007'],
+    ['NVT DP1', 'NVT DP1'],
+  ])('a DP titled %s shows %s', (titulo, texto) => {
+    expect(textoCirculoDp(titulo)).toBe(texto);
+  });
+
+  it('an element label shows its reference, else its name', () => {
+    expect([textoEtiquetaPunto(punto('R-12', 'Caja')), textoEtiquetaPunto(punto('', 'Caja')), textoEtiquetaPunto(punto('', ''))]).toEqual(['R-12', 'Caja', '']);
+  });
+
+  it('draws houses only at close zoom or when selected, then POPs placed from DPs, labels, and DPs with their own POPs on top', () => {
+    const elementos = _construirElementosMapa([
+      [{ pueblo: 'Lahr', pop: 'POP1', numeroDP: 'DP7', coordDp: { lat: 1, lon: 1 } }],
+      [{ pueblo: 'Kehl', pop: 'POP2', numeroDP: 'DP1', coordPop: { lat: 2, lon: 2 } }],
+    ]);
+    const casas = [{ id: 'casa:a.jpg', lat: 1, lon: 1, etiqueta: 'Calle 1' }, { id: 'casa:b.jpg', lat: 1, lon: 1, etiqueta: 'Calle 2' }];
+    const alTocarElemento = vi.fn();
+    const acciones = { alTocarElemento, alTocarCasa: vi.fn(), alTocarPunto: vi.fn() };
+    const lejos = marcadoresDelMapa(elementos, [punto('R', '')], casas, { elemento: null, casa: casas[1]!, punto: null }, false, acciones);
+    expect(lejos.map((m) => [m.id, m.capa])).toEqual([
+      ['casa:b.jpg', 1],
+      ['pop_Lahr_POP01', 2],
+      ['el_R_', 3],
+      ['dp_Lahr_POP01_DP007', 4],
+      ['pop_Kehl_POP02', 4],
+    ]);
+    const dp = lejos[3]!;
+    expect([dp.ancho, dp.alto, dp.anclaX, dp.anclaY, dp.contenido.textContent]).toEqual([44, 44, 22, 22, '007']);
+    expect([lejos[1]!.ancho, lejos[1]!.alto, lejos[1]!.anclaX, lejos[1]!.anclaY]).toEqual([52, 60, 26, 60]);
+    expect([lejos[2]!.ancho, lejos[2]!.alto, lejos[2]!.anclaX, lejos[2]!.anclaY]).toEqual([124, 30, 13, 28]);
+    dp.alTocar();
+    expect(alTocarElemento).toHaveBeenCalledWith(elementos[0]);
+    expect(marcadoresDelMapa([], [], casas, { elemento: null, casa: null, punto: null }, true, acciones)).toHaveLength(2);
+  });
+
+  it('puts texts in as text, never as markup', () => {
+    const [, pop] = _construirElementosMapa([[{ pueblo: '<img src=x onerror=alert(1)>', pop: '', numeroDP: 'DP1', coordDp: { lat: 1, lon: 1 } }]]);
+    const [marcador] = marcadoresDelMapa([pop!], [], [], { elemento: null, casa: null, punto: null }, true, { alTocarElemento() {}, alTocarCasa() {}, alTocarPunto() {} });
+    expect(marcador!.contenido.querySelector('img')).toBeNull();
+    expect(marcador!.contenido.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});

@@ -1,0 +1,180 @@
+import type { MarcadorMapa } from '../platform/mapa/mapa';
+import type { CasaMapa } from './controlMapa';
+import type { ElementoMapa, PuntoElementoMapa } from './elementosMapa';
+
+/*
+ * The drawings of the map's markers, built from DOM nodes (texts always as text, never as markup),
+ * with the box size and the point of the box that lies on the position.
+ */
+
+export const AZUL_MARINO = '#132338';
+export const CIAN = '#2FE0F0';
+export const NARANJA = '#E67E22';
+export const MORADO = '#9B59B6';
+export const MORADO_OSCURO = '#5B2C6F';
+
+export const RUTA_PIN = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z';
+export const RUTA_CASA = 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z';
+
+function icono(ruta: string, tamano: number, color: string): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(tamano));
+  svg.setAttribute('height', String(tamano));
+  svg.setAttribute('aria-hidden', 'true');
+  const trazo = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  trazo.setAttribute('d', ruta);
+  trazo.setAttribute('fill', color);
+  svg.append(trazo);
+  return svg;
+}
+
+function caja(estilo: Partial<CSSStyleDeclaration>, texto?: string): HTMLDivElement {
+  const div = document.createElement('div');
+  // One style text per box: every value here is one of this file's own numbers and colours.
+  div.style.cssText = Object.entries(estilo)
+    .map(([propiedad, valor]) => `${propiedad.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)}:${String(valor)}`)
+    .join(';');
+  if (texto !== undefined) div.textContent = texto;
+  return div;
+}
+
+const unaLinea: Partial<CSSStyleDeclaration> = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** The text inside a DP circle: the title without an upper-case "DP" at its start. */
+export function textoCirculoDp(titulo: string): string {
+  return titulo.startsWith('DP') ? titulo.slice(2) : titulo;
+}
+
+/** The tap box of a DP pin: the circle is 32 (36 selected), the box a full gloved fingertip. */
+export const LADO_CAJA_DP = 44;
+
+/** `MarcadorDpMapa`: a DP circle or a POP pin with its label. */
+export function dibujoMarcadorDp(elemento: ElementoMapa, seleccionado: boolean): HTMLElement {
+  if (elemento.esPop) {
+    const columna = caja({ width: '52px', height: '60px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' });
+    const etiqueta = caja(
+      { background: '#fff', borderRadius: '6px', padding: '2px 6px', color: 'rgba(0,0,0,0.87)', fontSize: '10px', fontWeight: '600', maxWidth: '52px', boxSizing: 'border-box', ...unaLinea },
+      elemento.titulo,
+    );
+    const pin = icono(RUTA_PIN, seleccionado ? 40 : 34, CIAN);
+    pin.style.display = 'block';
+    pin.style.marginBottom = `-${(seleccionado ? 40 : 34) * (2 / 24)}px`;
+    columna.append(etiqueta, pin);
+    return columna;
+  }
+  const lado = seleccionado ? 36 : 32;
+  const marco = caja({ width: `${LADO_CAJA_DP}px`, height: `${LADO_CAJA_DP}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+  const circulo = caja(
+    {
+      width: `${lado}px`,
+      height: `${lado}px`,
+      boxSizing: 'border-box',
+      borderRadius: '50%',
+      background: AZUL_MARINO,
+      border: seleccionado ? `3px solid ${CIAN}` : '2px solid #fff',
+      color: '#fff',
+      fontSize: '8px',
+      fontWeight: 'bold',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      ...unaLinea,
+    },
+    textoCirculoDp(elemento.titulo),
+  );
+  marco.append(circulo);
+  return marco;
+}
+
+/** `MarcadorCasaMapa`: an orange circle with a home icon. */
+export function dibujoMarcadorCasa(seleccionado: boolean): HTMLElement {
+  const lado = seleccionado ? 26 : 22;
+  const marco = caja({ width: '26px', height: '26px', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+  const circulo = caja({
+    width: `${lado}px`,
+    height: `${lado}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: NARANJA,
+    border: seleccionado ? `2.5px solid ${AZUL_MARINO}` : '1.5px solid #fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  circulo.append(icono(RUTA_CASA, seleccionado ? 16 : 14, '#fff'));
+  marco.append(circulo);
+  return marco;
+}
+
+export function textoEtiquetaPunto(punto: PuntoElementoMapa): string {
+  return punto.referencia !== '' ? punto.referencia : punto.nombre;
+}
+
+/** `EtiquetaPuntoMapa`: a purple pin and the element's reference. */
+export function dibujoEtiquetaPunto(punto: PuntoElementoMapa, seleccionado: boolean): HTMLElement {
+  const fila = caja({ width: '124px', height: '30px', display: 'flex', alignItems: 'flex-end' });
+  const pin = icono(RUTA_PIN, seleccionado ? 30 : 26, MORADO);
+  pin.style.flex = 'none';
+  const etiqueta = caja(
+    {
+      background: '#fff',
+      borderRadius: '6px',
+      padding: '1px 5px',
+      marginBottom: '10px',
+      border: seleccionado ? `2px solid ${MORADO}` : 'none',
+      color: MORADO_OSCURO,
+      fontSize: '10px',
+      fontWeight: 'bold',
+      minWidth: '0',
+      ...unaLinea,
+    },
+    textoEtiquetaPunto(punto),
+  );
+  fila.append(pin, etiqueta);
+  return fila;
+}
+
+export interface SeleccionMapa {
+  elemento: ElementoMapa | null;
+  casa: CasaMapa | null;
+  punto: PuntoElementoMapa | null;
+}
+
+export interface AccionesMarcadores {
+  alTocarElemento(elemento: ElementoMapa): void;
+  alTocarCasa(casa: CasaMapa): void;
+  alTocarPunto(punto: PuntoElementoMapa): void;
+}
+
+/**
+ * Every marker of the map, bottom to top: houses (all at close zoom, else only the selected one),
+ * POPs placed from their DPs, element labels, then DP pins and POPs of their own position.
+ */
+export function marcadoresDelMapa(
+  elementos: readonly ElementoMapa[],
+  puntos: readonly PuntoElementoMapa[],
+  casas: readonly CasaMapa[],
+  seleccion: SeleccionMapa,
+  zoomCercano: boolean,
+  acciones: AccionesMarcadores,
+): MarcadorMapa[] {
+  const lista: MarcadorMapa[] = [];
+  for (const casa of casas) {
+    const seleccionada = casa.id === seleccion.casa?.id;
+    if (!zoomCercano && !seleccionada) continue;
+    lista.push({ id: casa.id, lat: casa.lat, lon: casa.lon, ancho: 26, alto: 26, anclaX: 13, anclaY: 13, capa: 1, etiqueta: casa.etiqueta, contenido: dibujoMarcadorCasa(seleccionada), alTocar: () => acciones.alTocarCasa(casa) });
+  }
+  const deElemento = (elemento: ElementoMapa, capa: number): MarcadorMapa => {
+    const seleccionado = elemento.id === seleccion.elemento?.id;
+    const caja = elemento.esPop ? { ancho: 52, alto: 60, anclaX: 26, anclaY: 60 } : { ancho: LADO_CAJA_DP, alto: LADO_CAJA_DP, anclaX: LADO_CAJA_DP / 2, anclaY: LADO_CAJA_DP / 2 };
+    return { id: elemento.id, lat: elemento.lat, lon: elemento.lon, ...caja, capa, etiqueta: elemento.titulo, contenido: dibujoMarcadorDp(elemento, seleccionado), alTocar: () => acciones.alTocarElemento(elemento) };
+  };
+  for (const elemento of elementos) if (elemento.esPop && !elemento.coordReal) lista.push(deElemento(elemento, 2));
+  for (const punto of puntos) {
+    const seleccionado = punto.id === seleccion.punto?.id;
+    lista.push({ id: punto.id, lat: punto.lat, lon: punto.lon, ancho: 124, alto: 30, anclaX: 13, anclaY: 28, capa: 3, etiqueta: textoEtiquetaPunto(punto), contenido: dibujoEtiquetaPunto(punto, seleccionado), alTocar: () => acciones.alTocarPunto(punto) });
+  }
+  for (const elemento of elementos) if (!elemento.esPop || elemento.coordReal) lista.push(deElemento(elemento, 4));
+  return lista;
+}

@@ -1,0 +1,33 @@
+import type { TablaTraducciones } from './tipos';
+
+/** Texts of the registered-works screen, its tabs, search, date shortcuts and task rows. */
+export const tablaTrabajosRegistrados: TablaTraducciones = {
+  'Sin conexión: se muestra lo último que se pudo cargar.': ['Keine Verbindung: Es wird der zuletzt geladene Stand angezeigt.', 'No connection: showing the last list that could be loaded.'],
+  Reintentar: ['Erneut versuchen', 'Retry'],
+  'Calle, fecha, DP, POP o metraje...': ['Straße, Datum, DP, POP oder Meter...', 'Street, date, DP, POP or metres...'],
+  Buscar: ['Suchen', 'Search'],
+  'Cerrar búsqueda': ['Suche schließen', 'Close search'],
+  Ordenar: ['Sortieren', 'Sort'],
+  'Más reciente': ['Neueste', 'Most recent'],
+  Nombre: ['Name', 'Name'],
+  Inicio: ['Start', 'Home'],
+  Cargando: ['Wird geladen', 'Loading'],
+  'Aún no hay trabajos R.D. registrados.': ['Noch keine R.D.-Arbeiten erfasst.', 'No R.D. works registered yet.'],
+  'Aún no hay trabajos de R.A registrados.': ['Noch keine R.A-Arbeiten erfasst.', 'No R.A works registered yet.'],
+  'Aún no hay trabajos de Backbone registrados.': ['Noch keine Backbone-Arbeiten erfasst.', 'No Backbone works registered yet.'],
+  Sincronizados: ['Synchronisiert', 'Synchronised'],
+  Pendiente: ['Ausstehend', 'Pending'],
+  'Sin POP': ['Ohne POP', 'No POP'],
+  Todo: ['Alle', 'All'],
+  Hoy: ['Heute', 'Today'],
+  'Esta semana': ['Diese Woche', 'This week'],
+  'Entre fechas': ['Zwischen Daten', 'Between dates'],
+  'Fecha Registro': ['Erfassungsdatum', 'Registration date'],
+  'Fecha Registro entre': ['Erfassungsdatum zwischen', 'Registration date between'],
+  Aplicar: ['Anwenden', 'Apply'],
+  Tarea: ['Aufgabe', 'Task'],
+  'Bandeja {n}': ['Kassette {n}', 'Tray {n}'],
+  'Tot. fus. {total}': ['Ges. Spl. {total}', 'Tot. spl. {total}'],
+  Sí: ['Ja', 'Yes'],
+  No: ['Nein', 'No'],
+};

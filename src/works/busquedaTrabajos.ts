@@ -1,0 +1,101 @@
+// The search of the works lists (street, date, DP, POP, metres, task) and the date shortcuts of
+// the summary by DP.
+import { esModuloConocido } from '../catalog/codigosElemento';
+import { formatearFecha, interpretarFecha, leerFechaIso } from '../services/fechas';
+import { textoRecortado } from '../services/texto';
+import { esMapa } from '../services/valoresJson';
+import { coincideBusqueda, coincideBusquedaGrupo, etiquetaTarea, filasTareasDeDp, nombresTareasTrabajo, type PantallaFilas } from './filasTareas';
+import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
+
+const t = (valor: unknown): string => textoRecortado(valor);
+
+/** The search spellings of date texts: each in lower case and, when ISO-8601, as dd/MM/yyyy, dd/MM/yyyy HH:mm, d/M/yyyy and dd-MM-yyyy. */
+export function variantesFechaBusqueda(textos: readonly unknown[]): string {
+  const variantes: string[] = [];
+  for (const valor of textos) {
+    const texto = t(valor);
+    if (texto === '') continue;
+    variantes.push(texto.toLowerCase());
+    const leida = leerFechaIso(texto);
+    if (!leida) continue;
+    const f = leida.fecha;
+    const dia = String(f.getDate()).padStart(2, '0');
+    const mes = String(f.getMonth() + 1).padStart(2, '0');
+    variantes.push(formatearFecha(f, false), formatearFecha(f, true), `${f.getDate()}/${f.getMonth() + 1}/${f.getFullYear()}`, `${dia}-${mes}-${f.getFullYear()}`);
+  }
+  return [...new Set(variantes)].join(' ');
+}
+
+/** The dates of a work that the search reads: its own and the cloud dates of its task rows. */
+export function fechasBusquedaTrabajo(trabajo: Trabajo): string {
+  const detalle = Array.isArray(trabajo['tareasDetalle']) ? trabajo['tareasDetalle'].filter(esMapa).map((d) => d['fechaRegistroNube']) : [];
+  return variantesFechaBusqueda([trabajo['actualizado'], trabajo['fechaGuardado'], trabajo['fechaRegistroNube'], ...detalle]);
+}
+
+/** The quantity as searched: "120 120 m 120m". */
+export function cantidadBusqueda(trabajo: Trabajo): string {
+  const cantidad = t(trabajo['cantidad']);
+  return cantidad === '' ? '' : `${cantidad} ${cantidad} m ${cantidad}m`;
+}
+
+/** The task labels of a work as searched. */
+export function textoTareasBusqueda(trabajo: Trabajo): string {
+  const tipos = new Map<string, string>();
+  for (const tarea of Array.isArray(trabajo['tareas']) ? trabajo['tareas'].filter(esMapa) : []) tipos.set(t(tarea['nombre']), t(tarea['tipoFormulario']));
+  return nombresTareasTrabajo(trabajo)
+    .map((nombre) => etiquetaTarea(nombre, tipos.get(nombre) ?? ''))
+    .join(' ');
+}
+
+/** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
+export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
+  if (busqueda.trim() === '') return true;
+  const titulo = `${t(trabajo['puebloMostrar'])} ${t(trabajo['pueblo'])}`;
+  const fechas = `${fechasBusquedaTrabajo(trabajo)} ${variantesFechaBusqueda([trabajo['fecha']])}`;
+  const tipo = [t(trabajo['tipoTrabajo']) || t(trabajo['modulo']), ...(esModuloConocido(t(trabajo['modulo'])) ? [textoTareasBusqueda(trabajo)] : [])].join(' ');
+  if (coincideBusquedaGrupo(busqueda, dpDeRegistro(trabajo), t(trabajo['pop']), titulo, cantidadBusqueda(trabajo), fechas, tipo)) return true;
+  return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
+}
+
+// ---- Date shortcuts ----
+
+/** The date shortcuts of the summary by DP, in their order. */
+export const AtajoFechaRegistro = { todo: 'todo', hoy: 'hoy', semana: 'semana', entreFechas: 'entreFechas' } as const;
+export type AtajoFechaRegistro = (typeof AtajoFechaRegistro)[keyof typeof AtajoFechaRegistro];
+
+export interface RangoFechas {
+  readonly desde: Date;
+  readonly hasta: Date;
+}
+
+const medianoche = (f: Date): Date => new Date(f.getFullYear(), f.getMonth(), f.getDate());
+
+/** The days of a shortcut at local midnight: none for "todo" and for "entreFechas" without a range; weeks run Monday to Sunday. */
+export function rangoDeAtajo(atajo: AtajoFechaRegistro, ahora: Date, rango: RangoFechas | null): RangoFechas | null {
+  switch (atajo) {
+    case AtajoFechaRegistro.hoy:
+      return { desde: medianoche(ahora), hasta: medianoche(ahora) };
+    case AtajoFechaRegistro.semana: {
+      const hoy = medianoche(ahora);
+      const lunes = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - ((hoy.getDay() + 6) % 7));
+      return { desde: lunes, hasta: new Date(lunes.getFullYear(), lunes.getMonth(), lunes.getDate() + 6) };
+    }
+    case AtajoFechaRegistro.entreFechas:
+      return rango ? { desde: medianoche(rango.desde), hasta: medianoche(rango.hasta) } : null;
+    default:
+      return null;
+  }
+}
+
+/** The shortcut in effect: "entreFechas" without a chosen range counts as "todo". */
+export function atajoEfectivo(atajo: AtajoFechaRegistro, rango: RangoFechas | null): AtajoFechaRegistro {
+  return atajo === AtajoFechaRegistro.entreFechas && rango === null ? AtajoFechaRegistro.todo : atajo;
+}
+
+/** Whether a date text's day lies in the range, both days included; an unreadable text is outside every range. */
+export function fechaDentroDeRango(texto: string, rango: RangoFechas): boolean {
+  const leida = interpretarFecha(texto);
+  if (!leida) return false;
+  const dia = medianoche(leida).getTime();
+  return dia >= rango.desde.getTime() && dia <= rango.hasta.getTime();
+}
