@@ -208,4 +208,9 @@ test('Backbone blowing to a POP: "2" takes the letters of the start POP; a PDF s
   await expect(tarjeta).toContainText('POP destino: SJO02');
   await expect(tarjeta).toContainText(/Protocolo PDF: SAN_JOS__SJO02_SJO01_\d{2}-\d{2}-\d{4}\.pdf/);
   await capturar(page, 'tareas-resumen-pop');
+  // The card opens the protocol's copy in the attachment folder.
+  await tarjeta.getByRole('button', { name: 'Ver PDF' }).tap();
+  await expect
+    .poll(async () => JSON.stringify(await page.evaluate(() => window.__velunorPruebas?.abridorArchivos.abiertos)))
+    .toMatch(/adjuntos_soplado\/\d+\.pdf/);
 });

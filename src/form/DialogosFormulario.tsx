@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { addOutline, checkmarkCircle, closeOutline, constructOutline, documentOutline, gitMergeOutline, searchOutline, speedometerOutline } from 'ionicons/icons';
+import { addOutline, checkmarkCircle, closeOutline, constructOutline, documentOutline, eyeOutline, gitMergeOutline, searchOutline, speedometerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import type { TareaCatalogo } from '../catalog/modeloCatalogo';
@@ -12,7 +12,7 @@ import { usarIdioma } from '../ui/usarIdioma';
 import { CampoCodigo } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
 import { _destinoNormalizado, _nombreProtocoloActual, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
-import { copiarAAdjuntosSoplado } from './adjuntosTarea';
+import { abrirArchivoAdjunto, copiarAAdjuntosSoplado } from './adjuntosTarea';
 import { _elegirPdfProtocolo } from './eleccionProtocolo';
 import { _recibirProtocoloCompartido, type DialogoProtocolo } from './protocoloCompartido';
 import { archivosCompartidosPendientes, instalarReceptorCompartidos } from './recepcionCompartidos';
@@ -287,6 +287,12 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
               <span className="texto-whatsapp">{t('WhatsApp → PDF → Compartir → Velunor+')}</span>
             </span>
           </button>
+          {protocolo !== null && (
+            <button type="button" className="boton-texto" onClick={() => void abrirArchivoAdjunto(contexto, protocolo, nombreProtocolo ?? 'protocolo.pdf')}>
+              <IonIcon icon={eyeOutline} aria-hidden="true" />
+              {t('Ver PDF')}
+            </button>
+          )}
           <button type="button" className="boton-texto" onClick={() => void elegirPdf(true)}>
             {t('Abrir WhatsApp')}
           </button>

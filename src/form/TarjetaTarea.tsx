@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronUp, closeCircleOutline, createOutline } from 'ionicons/icons';
+import { chevronDown, chevronUp, closeCircleOutline, createOutline, eyeOutline } from 'ionicons/icons';
+import { abrirArchivoAdjunto } from './adjuntosTarea';
 import type { ComponentType } from 'react';
 import type { TipoFormulario } from '../catalog/modeloCatalogo';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -62,7 +63,19 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           {validarTextoNumero(instancia.metraje) && <div className="campo-error">{`⚠ ${validarTextoNumero(instancia.metraje) ?? ''}`}</div>}
           <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
           {instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
-            <div className="protocolo-ok">{t('Protocolo PDF: {nombre}', { nombre: _nombreProtocoloTarea(formulario, instancia) })}</div>
+            <div className="fila-entre">
+              <span className="protocolo-ok">{t('Protocolo PDF: {nombre}', { nombre: _nombreProtocoloTarea(formulario, instancia) })}</span>
+              {instancia.archivoProtocolo !== null && (
+                <button
+                  type="button"
+                  className="boton-texto"
+                  onClick={() => void abrirArchivoAdjunto(formulario.contexto, instancia.archivoProtocolo ?? '', _nombreProtocoloTarea(formulario, instancia))}
+                >
+                  <IonIcon icon={eyeOutline} aria-hidden="true" />
+                  {t('Ver PDF')}
+                </button>
+              )}
+            </div>
           ) : (
             <div className="protocolo-falta">{t('Protocolo PDF: —')}</div>
           )}

@@ -2,6 +2,7 @@ import type { TablaTraducciones } from './tipos';
 
 /** The registration form: its header, task cards, task picker and dialogs, checks and save notices. */
 export const tablaFormulario: TablaTraducciones = {
+  "Ver PDF": ["PDF ansehen", "View PDF"],
   "+ Agregar nota": ["+ Notiz hinzufügen", "+ Add note"],
   "Notas": ["Notizen", "Notes"],
   "Recorrido: {recorrido}": ["Strecke: {recorrido}", "Route: {recorrido}"],
