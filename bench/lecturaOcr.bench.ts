@@ -48,14 +48,23 @@ const leerTodo = (texto: string): number =>
 const FECHA = /(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/g;
 const unaPasada = (texto: string): number => [...texto.matchAll(FECHA)].length;
 
+let sumidero = 0;
+/**
+ * The reading repeated `veces` times in one timed sample, the same count on both sides: one pass
+ * over a 600-token line takes about a microsecond, below what a single timing resolves.
+ */
+const repetida = (veces: number, leer: () => unknown): (() => void) => () => {
+  for (let i = 0; i < veces; i++) sumidero += leer() === null ? 0 : 1;
+};
+
 export async function medir(): Promise<{ ratio: number; detalle: string }> {
   instalarPlataformaFalsa();
   etiquetaCasaActiva.valor = ETIQUETA_CASA_POR_DEFECTO;
   formatoCodigoCasaActivo.valor = { prefijo: 'H', min: 6, max: 10, soloCifras: true };
   try {
-    const casos: [string, string, string][] = [
-      ['5 KB de texto', textoDeBytes(5_000), textoDeBytes(10_000)],
-      ['línea de 600 fichas', lineaDeFichas(600), lineaDeFichas(1_200)],
+    const casos: [string, string, string, number][] = [
+      ['5 KB de texto', textoDeBytes(5_000), textoDeBytes(10_000), 100],
+      ['línea de 600 fichas', lineaDeFichas(600), lineaDeFichas(1_200), 1_000],
     ];
     const lectores: [string, (texto: string) => unknown][] = [
       ['extraerDireccionDeTextoOcr', extraerDireccionDeTextoOcr],
@@ -64,14 +73,17 @@ export async function medir(): Promise<{ ratio: number; detalle: string }> {
     ];
     const resultados: ResultadoMedida[] = [];
     const notas: string[] = [];
-    for (const [caso, texto, doble] of casos) {
-      const r = await compararLadoALado(`${caso}: los tres lectores / una pasada`, () => unaPasada(texto), () => leerTodo(texto), { rondas: 21 });
-      const crecimiento = await compararLadoALado(`${caso}: doble / simple`, () => leerTodo(texto), () => leerTodo(doble), { rondas: 21 });
+    for (const [caso, texto, doble, veces] of casos) {
+      const pasada = repetida(veces, () => unaPasada(texto));
+      const r = await compararLadoALado(`${caso}: los tres lectores / una pasada`, pasada, repetida(veces, () => leerTodo(texto)), { rondas: 21 });
+      const crecimiento = await compararLadoALado(`${caso}: doble / simple`, repetida(veces, () => leerTodo(texto)), repetida(veces, () => leerTodo(doble)), {
+        rondas: 21,
+      });
       informar(r, OBJETIVO);
       resultados.push(r);
       const porLector: string[] = [];
       for (const [nombreLector, leer] of lectores) {
-        const uno = await compararLadoALado(`${caso}: ${nombreLector} / una pasada`, () => unaPasada(texto), () => leer(texto), { rondas: 21 });
+        const uno = await compararLadoALado(`${caso}: ${nombreLector} / una pasada`, pasada, repetida(veces, () => leer(texto)), { rondas: 21 });
         porLector.push(`${nombreLector} ${uno.ratio.toFixed(0)}×`);
       }
       notas.push(
@@ -84,6 +96,7 @@ export async function medir(): Promise<{ ratio: number; detalle: string }> {
     return { ratio: peor.ratio, detalle };
   } finally {
     formatoCodigoCasaActivo.valor = null;
+    if (sumidero < 0) process.stdout.write('');
   }
 }
 

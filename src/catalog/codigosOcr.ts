@@ -1,6 +1,8 @@
 import {
   _cifrasDeConfusion,
   _compactarCodigo,
+  _esBlanco,
+  _esSeparadorCodigo,
   _pareceCoordenadas,
   _palabrasAppsCamara,
   buscarFechaEnTextoOcr,
@@ -57,11 +59,33 @@ export function leerCodigoCasaSegunProyecto(texto: string): string | null {
   return _buscarCodigoCasaConFormato(texto, formato);
 }
 
+/** Whether the upper-case text holds the first character of the prefix or of one of its misreadings. */
+function puedeTenerPrefijo(mayusculas: string, prefijo: string): boolean {
+  if (mayusculas.includes(prefijo.charAt(0))) return true;
+  return (lecturasErroneasPrefijo.get(prefijo) ?? []).some((erronea) => mayusculas.includes(erronea.charAt(0)));
+}
+
+/** The text without " ", "\n", "-", "." and "_", the separators a house label is read across. */
+function sinSeparadoresDeEtiqueta(texto: string): string {
+  let desde = 0;
+  let salida = '';
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c !== 32 && c !== 10 && c !== 45 && c !== 46 && c !== 95) continue;
+    if (i > desde) salida += texto.slice(desde, i);
+    desde = i + 1;
+  }
+  return desde === 0 ? texto : salida + texto.slice(desde);
+}
+
 /** The house label (prefix and a fixed number of digits) in the text, separators and misreadings repaired. */
 export function _normalizarCodigoCasaOcr(texto: string, etiqueta: EtiquetaCasa): string | null {
   const { prefijo, digitos } = etiqueta;
   if (prefijo === '' || digitos < 1) return null;
-  const compacto = repararPrefijo(texto.toUpperCase().replace(/[ \n\-._]/g, ''), prefijo);
+  const mayusculas = texto.toUpperCase();
+  // Every way of finding the label needs the prefix, as read or misread, in the upper-case text.
+  if (!puedeTenerPrefijo(mayusculas, prefijo)) return null;
+  const compacto = repararPrefijo(sinSeparadoresDeEtiqueta(mayusculas), prefijo);
   const exacto = patronDeFormato(`casa:${prefijo}:${digitos}`, () => new RegExp(`${escaparRegex(prefijo)}\\d{${digitos}}`)).exec(compacto);
   if (exacto) return exacto[0];
   const en = compacto.indexOf(prefijo);
@@ -107,8 +131,6 @@ export function _leerCodigoCasaPorLineas(texto: string, etiqueta: EtiquetaCasa):
   return null;
 }
 
-const FICHA_CODIGO = /^[A-Za-z0-9.\-_/|[\]]+$/;
-const PALABRA = /^[A-Za-z]{4,}$/;
 
 /**
  * A house code in the project's free format: the first run of code-like tokens of a line
@@ -126,54 +148,200 @@ export function _buscarCodigoCasaConFormato(texto: string, formato: FormatoCodig
     .filter((l) => l.trim() !== '' && buscarFechaEnTextoOcr(l) === null && !_pareceCoordenadas(l))
     .map((l) => fichasDeLinea(l.trim()));
   for (const linea of lineas) {
-    const encontrado = buscarEnLinea(linea, formato, linea.compactas, linea.compactas);
+    const encontrado = buscarEnLinea(linea, formato, false);
     if (encontrado) return encontrado;
   }
   if (!formato.soloCifras) return null;
   for (const linea of lineas) {
-    const siguientes = linea.compactas.map(aporteMapeado);
-    const primeras = linea.fichas.map((f) => primeraMapeada(f, formato.prefijo));
-    const encontrado = buscarEnLinea(linea, formato, primeras, siguientes);
+    const encontrado = buscarEnLinea(linea, formato, true);
     if (encontrado) return encontrado;
   }
   return null;
 }
 
+/*
+ * The window search works on the characters of the line in place: a line of recognised text can
+ * hold hundreds of tokens, and making a string of each token, of its compact form and of every
+ * window costs many times what looking at their characters does. A code-like token holds only
+ * ASCII letters, digits and ".-_/|[]", so its compact form is its characters without ".-_/",
+ * upper-cased.
+ */
+
+/** A line's tokens (runs between white space and ":") as positions, and which of them may be part of a code. */
 interface FichasLinea {
-  fichas: string[];
+  linea: string;
+  inicios: number[];
+  fines: number[];
   esCodigo: boolean[];
-  compactas: string[];
 }
 
 function fichasDeLinea(linea: string): FichasLinea {
-  const fichas = linea.split(/[\s:]+/).filter((f) => f !== '');
-  return {
-    fichas,
-    esCodigo: fichas.map((f) => FICHA_CODIGO.test(f) && !PALABRA.test(f)),
-    compactas: fichas.map(_compactarCodigo),
-  };
+  const inicios: number[] = [];
+  const fines: number[] = [];
+  const esCodigo: boolean[] = [];
+  let desde = 0;
+  for (let i = 0; i <= linea.length; i++) {
+    const c = i < linea.length ? linea.charCodeAt(i) : 32;
+    // Most characters are printable ASCII other than ":": settled without a call.
+    if (c > 32 && c < 127 && c !== 58) continue;
+    if (c !== 58 && !_esBlanco(c)) continue;
+    if (i > desde) {
+      inicios.push(desde);
+      fines.push(i);
+      esCodigo.push(esFichaCodigo(linea, desde, i));
+    }
+    desde = i + 1;
+  }
+  return { linea, inicios, fines, esCodigo };
 }
 
-/** The first window of the line that the format accepts; `comoPrimera`/`comoSiguiente`: what each token adds as first of a window, and after another. */
-function buscarEnLinea({ fichas, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, comoPrimera: readonly string[], comoSiguiente: readonly string[]): string | null {
-  for (let i = 0; i < fichas.length; i++) {
+/** Whether the token may be part of a code: only letters, digits and ".-_/|[]", and not a word of four letters or more. */
+function esFichaCodigo(linea: string, inicio: number, fin: number): boolean {
+  let soloLetras = true;
+  for (let i = inicio; i < fin; i++) {
+    const c = linea.charCodeAt(i);
+    if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
+    soloLetras = false;
+    // 0-9 . - _ / | [ ]
+    if (!((c >= 48 && c <= 57) || c === 46 || c === 45 || c === 95 || c === 47 || c === 124 || c === 91 || c === 93)) return false;
+  }
+  return fin > inicio && !(soloLetras && fin - inicio >= 4);
+}
+
+const esSeparadorEnFicha = (c: number): boolean => c === 46 || c === 45 || c === 95 || c === 47;
+const enMayuscula = (c: number): number => (c >= 97 && c <= 122 ? c - 32 : c);
+
+/** The digit each confusable ASCII character reads as (0: none). */
+const CIFRA_DE_CONFUSION = ((): Int32Array => {
+  const tabla = new Int32Array(128);
+  for (const [letra, cifra] of mapaConfusionOcr) {
+    if (letra.length === 1 && letra.charCodeAt(0) < 128) tabla[letra.charCodeAt(0)] = cifra.charCodeAt(0);
+  }
+  return tabla;
+})();
+
+/** A window being read: its length, whether it begins as the prefix does, and what follows the prefix. */
+class Ventana {
+  largo = 0;
+  prefijoBien = true;
+  resto = 0;
+  cifrasResto = 0;
+  soloCifrasResto = true;
+  alfanumerico = true;
+
+  private readonly linea: string;
+  private readonly prefijo: string;
+
+  constructor(linea: string, prefijo: string) {
+    this.linea = linea;
+    this.prefijo = prefijo;
+  }
+
+  vaciar(): void {
+    this.largo = 0;
+    this.prefijoBien = true;
+    this.resto = 0;
+    this.cifrasResto = 0;
+    this.soloCifrasResto = true;
+    this.alfanumerico = true;
+  }
+
+  /**
+   * Appends the token's compact characters (positions `inicio`–`fin` of the line), read as
+   * digits from its `desdeMapa`-th compact character on.
+   */
+  aportar(inicio: number, fin: number, desdeMapa: number): void {
+    let k = 0;
+    for (let p = inicio; p < fin; p++) {
+      const cruda = this.linea.charCodeAt(p);
+      if (esSeparadorEnFicha(cruda)) continue;
+      let c = enMayuscula(cruda);
+      if (k >= desdeMapa) c = CIFRA_DE_CONFUSION[c] || c;
+      k += 1;
+      if (this.largo < this.prefijo.length) {
+        if (c !== this.prefijo.charCodeAt(this.largo)) this.prefijoBien = false;
+      } else {
+        this.resto += 1;
+        if (c >= 48 && c <= 57) this.cifrasResto += 1;
+        else {
+          this.soloCifrasResto = false;
+          if (c < 65 || c > 90) this.alfanumerico = false;
+        }
+      }
+      this.largo += 1;
+    }
+  }
+}
+
+/**
+ * From which compact character on a token is read as digits in the second pass (as
+ * `_unirTokensCodigo` reads it: a first token that begins with the prefix keeps it), or never.
+ */
+function desdeMapaDe(linea: string, inicio: number, fin: number, prefijo: string, primera: boolean): number {
+  let saltar = 0;
+  if (primera && prefijo.length > 0) {
+    let k = 0;
+    for (let p = inicio; p < fin && k < prefijo.length; p++) {
+      const c = linea.charCodeAt(p);
+      if (esSeparadorEnFicha(c)) continue;
+      if (enMayuscula(c) !== prefijo.charCodeAt(k)) break;
+      k += 1;
+    }
+    if (k === prefijo.length) saltar = k;
+  }
+  let k = 0;
+  let caracteres = 0;
+  let cifras = 0;
+  for (let p = inicio; p < fin; p++) {
+    const c = linea.charCodeAt(p);
+    if (esSeparadorEnFicha(c)) continue;
+    if (k++ < saltar) continue;
+    caracteres += 1;
+    if (c >= 48 && c <= 57) cifras += 1;
+  }
+  return cifras >= 1 && cifras * 2 >= caracteres ? saltar : Number.POSITIVE_INFINITY;
+}
+
+function sinAporte(linea: string, inicio: number, fin: number): boolean {
+  for (let p = inicio; p < fin; p++) if (!esSeparadorEnFicha(linea.charCodeAt(p))) return false;
+  return true;
+}
+
+/**
+ * The first window of the line that the format accepts, confusable letters read as digits when
+ * `mapeada` (in a token that is mostly digits, as `_unirTokensCodigo` reads them).
+ */
+function buscarEnLinea({ linea, inicios, fines, esCodigo }: FichasLinea, formato: FormatoCodigoCasa, mapeada: boolean): string | null {
+  const prefijo = formato.prefijo;
+  const ventana = new Ventana(linea, prefijo);
+  const ficha = (j: number): string => linea.slice(inicios[j], fines[j]);
+  for (let i = 0; i < esCodigo.length; i++) {
     if (!esCodigo[i]) continue;
     // A start right after a token that adds nothing (itself code-like) sees the same windows after its first token.
-    if (i > 0 && esCodigo[i - 1] && comoSiguiente[i - 1] === '' && comoPrimera[i - 1] === '' && comoPrimera[i] === comoSiguiente[i]) continue;
-    const candidatos: string[] = [];
-    let actual = '';
-    for (let j = i; j < fichas.length && esCodigo[j]; j++) {
-      const aporte = (j === i ? comoPrimera[j] : comoSiguiente[j]) ?? '';
-      if (aporte === '') continue;
-      actual += aporte;
-      if (actual.length > formato.max) break;
-      // Every window of this start begins as this one does: once it cannot begin with the prefix, none can.
-      if (actual.length >= formato.prefijo.length ? !actual.startsWith(formato.prefijo) : !formato.prefijo.startsWith(actual)) break;
-      candidatos.push(actual);
+    if (i > 0 && esCodigo[i - 1] && sinAporte(linea, inicios[i - 1] ?? 0, fines[i - 1] ?? 0)) {
+      if (!mapeada) continue;
+      const f = ficha(i);
+      if (primeraMapeada(f, prefijo) === aporteMapeado(_compactarCodigo(f))) continue;
     }
-    for (let k = candidatos.length - 1; k >= 0; k--) {
-      const valido = validarCompacto(candidatos[k] ?? '', formato);
-      if (valido) return valido;
+    ventana.vaciar();
+    let mejor = -1;
+    for (let j = i; j < esCodigo.length && esCodigo[j]; j++) {
+      const inicio = inicios[j] ?? 0;
+      const fin = fines[j] ?? 0;
+      const antes = ventana.largo;
+      ventana.aportar(inicio, fin, mapeada ? desdeMapaDe(linea, inicio, fin, prefijo, j === i) : Number.POSITIVE_INFINITY);
+      if (ventana.largo === antes) continue;
+      if (ventana.largo > formato.max) break;
+      // Every window of this start begins as this one does: once it cannot begin with the prefix, none can.
+      if (!ventana.prefijoBien) break;
+      // The longest window that passes is the one taken.
+      const { largo, resto, soloCifrasResto, alfanumerico, cifrasResto } = ventana;
+      if (largo >= formato.min && resto > 0 && (formato.soloCifras ? soloCifrasResto : alfanumerico && cifrasResto * 2 >= resto)) mejor = j;
+    }
+    if (mejor >= 0) {
+      const fichas: string[] = [];
+      for (let j = i; j <= mejor; j++) fichas.push(ficha(j));
+      return mapeada ? _unirTokensCodigo(fichas, prefijo) : fichas.map(_compactarCodigo).join('');
     }
   }
   return null;
@@ -241,6 +409,15 @@ export function _esCodigoDp(texto: string): boolean {
   return DP_GENERICO.test(t);
 }
 
+/** How many characters of the text are not code separators, counted no further than one past `tope` (upper-casing only adds). */
+function largoCompactoHasta(texto: string, tope: number): number {
+  let largo = 0;
+  for (let i = 0; i < texto.length && largo <= tope; i++) {
+    if (!_esSeparadorCodigo(texto.charCodeAt(i))) largo += 1;
+  }
+  return largo;
+}
+
 /** Whether the text is the project's house code or a DP label (never an address). */
 export function esCodigoCasaODp(texto: string): boolean {
   const t = texto.trim();
@@ -250,7 +427,8 @@ export function esCodigoCasaODp(texto: string): boolean {
   const etiqueta = etiquetaCasaActiva.valor;
   const formato = formatoCodigoCasaActivo.valor;
   const largoMaximo = Math.max(etiqueta ? etiqueta.prefijo.length + etiqueta.digitos : 0, formato?.max ?? 0);
-  const q = _compactarCodigo(t).length <= largoMaximo ? leerCodigoCasaSegunProyecto(t) : null;
+  const cabe = largoCompactoHasta(t, largoMaximo) <= largoMaximo && _compactarCodigo(t).length <= largoMaximo;
+  const q = cabe ? leerCodigoCasaSegunProyecto(t) : null;
   if (q) {
     if (t.replace(/[\s.\-_]/g, '').toUpperCase() === q) return true;
     if (formato && _compactarCodigo(t) === q) return true;
@@ -259,11 +437,15 @@ export function esCodigoCasaODp(texto: string): boolean {
 }
 
 const CABECERA_ARMARIO = /FO\s*:?\s*\d+\s*[-–]\s*\d+/;
+const CABECERA_ARMARIO_LEIDA = /[fFﬀ][oO]\s*:?\s*\d+\s*[-–]\s*\d+/;
 const NOMBRE_ARMARIO = /^\s+([A-ZÄÖÜẞ0-9.\s]{4,})/;
 const COORDENADA_EN_NOMBRE = /\d{2}\.\d{3,}/;
 
 /** The name on a German fibre cabinet label ("FO 3-12  HAUPTSTRASSE 5"); none when there is none. */
 export function extraerRotuloArmarioFo(texto: string): string | null {
+  // The header as read before upper-casing: upper-casing turns only "f", "ﬀ" and "o" into the
+  // header's letters, and leaves white space, digits and dashes as they are.
+  if (!CABECERA_ARMARIO_LEIDA.test(texto)) return null;
   const u = texto.toUpperCase();
   const cabecera = CABECERA_ARMARIO.exec(u);
   if (!cabecera) return null;

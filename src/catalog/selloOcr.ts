@@ -1,14 +1,15 @@
 import { plataforma } from '../platform';
 import { crearSelloUbicacion, tienePosicion, type SelloUbicacion } from '../photo/selloUbicacion';
 import {
+  _fechaDeLinea,
   _pareceCoordenadas,
+  _recorrerLineas,
   _regexLineaCodigoPostal,
-  _tieneFecha,
   _tienePalabrasAppCamara,
-  buscarFechaEnTextoOcr,
   esTextoFijoSello,
   leerCoordenadasDeTextoOcr,
   reconocerCalleYNumero,
+  type CalleYNumero,
 } from '../photo/textoOcr';
 import { _esCodigoDp, esCodigoCasaODp, extraerRotuloArmarioFo } from './codigosOcr';
 
@@ -23,24 +24,60 @@ const CALLE_CON_CODIGO_POSTAL = /^(.*\d[a-zA-Z]?)\s*,\s*\d{4,6}\s+(.+)$/;
 const EMPIEZA_POR_FECHA = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})|^(\d{4})-(\d{1,2})-(\d{1,2})/;
 const CIFRA = /\d/;
 
-const lineasNoVacias = (texto: string): string[] =>
-  texto
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
+/**
+ * What the address readers ask of each line, worked out once per line within one reading: the
+ * stamp reader and the address reader look at the same lines.
+ */
+export class _LineasLeidas {
+  private readonly calles = new Map<string, CalleYNumero | null>();
+  private readonly otras = new Map<string, boolean>();
+  private readonly fechas = new Map<string, { fecha: Date | null; conForma: boolean }>();
+
+  /** The line's date, and whether it holds something shaped like a date: one look at the line for both. */
+  fecha(linea: string): { fecha: Date | null; conForma: boolean } {
+    let fecha = this.fechas.get(linea);
+    if (fecha === undefined) {
+      fecha = _fechaDeLinea(linea);
+      this.fechas.set(linea, fecha);
+    }
+    return fecha;
+  }
+
+  calle(linea: string): CalleYNumero | null {
+    let calle = this.calles.get(linea);
+    if (calle === undefined) {
+      calle = reconocerCalleYNumero(linea);
+      this.calles.set(linea, calle);
+    }
+    return calle;
+  }
+
+  /** Whether the line is a street line and not one of the stamp's fixed texts. */
+  esCalle(linea: string): boolean {
+    return this.calle(linea) !== null && !esTextoFijoSello(linea);
+  }
+
+  /** Whether the line is none of the things, besides a date, that a stamp prints. */
+  esOtraCosa(linea: string): boolean {
+    let otra = this.otras.get(linea);
+    if (otra === undefined) {
+      // The cheap tests first: a line that is a time zone, a fixed text or a code needs no pattern scan.
+      otra =
+        EMPIEZA_POR_ZONA_HORARIA.test(linea) ||
+        esTextoFijoSello(linea) ||
+        _esCodigoDp(linea) ||
+        esCodigoCasaODp(linea) ||
+        _tienePalabrasAppCamara(linea) ||
+        _pareceCoordenadas(linea);
+      this.otras.set(linea, otra);
+    }
+    return otra;
+  }
+}
 
 /** Whether a line may hold an address: it is none of the other things a stamp prints. */
-function esLineaPosible(linea: string, tieneFecha: (linea: string) => boolean): boolean {
-  return (
-    linea.length > 3 &&
-    !tieneFecha(linea) &&
-    !_pareceCoordenadas(linea) &&
-    !_tienePalabrasAppCamara(linea) &&
-    !esTextoFijoSello(linea) &&
-    !_esCodigoDp(linea) &&
-    !esCodigoCasaODp(linea) &&
-    !EMPIEZA_POR_ZONA_HORARIA.test(linea)
-  );
+function esLineaPosible(linea: string, tieneFecha: (linea: string) => boolean, lineas: _LineasLeidas): boolean {
+  return linea.length > 3 && !tieneFecha(linea) && !lineas.esOtraCosa(linea);
 }
 
 /**
@@ -49,35 +86,49 @@ function esLineaPosible(linea: string, tieneFecha: (linea: string) => boolean): 
  * current time with `fechaConocida` false.
  */
 export function leerSelloDeTextoOcr(texto: string): SelloUbicacion {
-  const lineas = lineasNoVacias(texto);
-  const unidas = lineas.join('\n');
-  const fecha = buscarFechaEnTextoOcr(texto);
-  const { latitud, longitud } = leerCoordenadasDeTextoOcr(unidas);
-  const candidatas = lineas
-    .map((linea) => ({ linea, calle: reconocerCalleYNumero(linea) }))
-    .filter(({ linea, calle }) => (calle !== null && !esTextoFijoSello(linea)) || esLineaPosible(linea, _tieneFecha));
+  return selloDeTexto(texto, new _LineasLeidas());
+}
 
+function selloDeTexto(texto: string, lector: _LineasLeidas): SelloUbicacion {
+  // The first date, line by line, as `buscarFechaEnTextoOcr` finds it, the lines' looks kept for the street search.
+  let fecha = null as Date | null;
+  _recorrerLineas(texto, (linea) => {
+    fecha = lector.fecha(linea).fecha;
+    return fecha !== null;
+  });
+  const conFecha = (linea: string): boolean => lector.fecha(linea).conForma;
+  // The coordinate patterns read white space only as runs of any length, so the text as read
+  // gives what its trimmed non-empty lines would.
+  const { latitud, longitud } = leerCoordenadasDeTextoOcr(texto);
+
+  // The candidate lines are looked at in order and only until the first street with a postcode:
+  // the lines after it cannot change the street.
   let calle = '';
   let pueblo = '';
   let hallada = false;
-  for (const { linea, calle: triple } of candidatas) {
+  let primera: string | undefined;
+  let primeraConCifra: string | undefined;
+  _recorrerLineas(texto, (linea) => {
+    if (!lector.esCalle(linea) && !esLineaPosible(linea, conFecha, lector)) return false;
+    const triple = lector.calle(linea);
     if (triple && triple.codigoPostal !== '') {
       calle = triple.calleNumero;
       pueblo = triple.pueblo;
       hallada = true;
-      break;
+      return true;
     }
     const m = CALLE_CON_CODIGO_POSTAL.exec(linea);
     if (m) {
       calle = (m[1] ?? '').trim();
       pueblo = (m[2] ?? '').split(',')[0]?.trim() ?? '';
       hallada = true;
-      break;
+      return true;
     }
-  }
-  if (!hallada && candidatas.length > 0) {
-    calle = (candidatas.find(({ linea }) => CIFRA.test(linea)) ?? candidatas[0])?.linea ?? '';
-  }
+    primera ??= linea;
+    if (primeraConCifra === undefined && CIFRA.test(linea)) primeraConCifra = linea;
+    return false;
+  });
+  if (!hallada) calle = primeraConCifra ?? primera ?? '';
   return crearSelloUbicacion(
     [calle, pueblo].filter((t) => t !== '').join(', '),
     calle,
@@ -96,12 +147,14 @@ export function coordenadasDeTextoOcr(texto: string): { latitud: number; longitu
 }
 
 /** The lines of recognised text that may hold an address, street lines first of all. */
-export function _lineasCandidatasDireccion(texto: string): string[] {
+export function _lineasCandidatasDireccion(texto: string, lector = new _LineasLeidas()): string[] {
   return texto
     .split('\n')
     .map((l) => l.trim())
-    .filter((l) => (reconocerCalleYNumero(l) !== null && !esTextoFijoSello(l)) || esLineaPosible(l, (x) => EMPIEZA_POR_FECHA.test(x)));
+    .filter((l) => lector.esCalle(l) || esLineaPosible(l, empiezaPorFecha, lector));
 }
+
+const empiezaPorFecha = (linea: string): boolean => EMPIEZA_POR_FECHA.test(linea);
 
 const sinPalabrasNiCodigo = (t: string): boolean => t !== '' && !_tienePalabrasAppCamara(t) && !esCodigoCasaODp(t);
 
@@ -110,11 +163,12 @@ export function extraerDireccionDeTextoOcr(texto: string): string {
   const armario = extraerRotuloArmarioFo(texto)?.trim() ?? '';
   if (armario !== '') return armario;
 
-  const sello = leerSelloDeTextoOcr(texto);
+  const lector = new _LineasLeidas();
+  const sello = selloDeTexto(texto, lector);
   let c = sello.calle.trim();
   if (c !== '' && sello.direccion !== sello.calle) return c.toUpperCase();
 
-  const candidatas = _lineasCandidatasDireccion(texto);
+  const candidatas = _lineasCandidatasDireccion(texto, lector);
   const l2 = candidatas.filter((l) => CIFRA.test(l) && !_regexLineaCodigoPostal.test(l));
   const l3 = l2.filter((l) => !l.includes(','));
   const primeraL3 = l3[0];

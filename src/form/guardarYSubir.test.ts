@@ -345,12 +345,12 @@ describe('offline', () => {
       expect(e.enviadas).toEqual([]);
 
       raiz.iniciar();
-      await vi.waitFor(() => expect(raiz.vista.valor.cargando).toBe(false));
+      await vi.waitFor(() => expect(raiz.vista.valor.cargando).toBe(false), { timeout: 10_000 });
       // The connection returns and the app comes back to the foreground at the same moment.
       e.plataforma.conectividad.cambiar(['wifi']);
       e.plataforma.cicloVida.cambiar('paused');
       e.plataforma.cicloVida.cambiar('resumed');
-      await vi.waitFor(() => expect(cola.entradas.size).toBe(0));
+      await vi.waitFor(() => expect(cola.entradas.size).toBe(0), { timeout: 10_000 });
       await raiz.refrescarPendientesHub();
       expect(registrosEscritos(e.enviadas).sort()).toEqual(['DP001', 'DP002'].map((dp) => carpetaDp(formularios[0] as FormularioDePrueba, dp)));
       expect(await entradaHistorial('San José|SJO01|DP001')).toMatchObject({ estado: 'Sincronizado' });

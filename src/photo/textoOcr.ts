@@ -15,17 +15,36 @@ export const _regexFechaDiaMes = /(?<!\d)(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})(?
 
 /** The first date in recognised text, line by line: a year-first date before a day-first one in each line. */
 export function buscarFechaEnTextoOcr(texto: string): Date | null {
-  for (const cruda of texto.split('\n')) {
-    const linea = cruda.trim();
-    if (linea === '') continue;
-    const iso = _regexFechaIso.exec(linea);
-    const deIso = iso ? _fechaDeCoincidencia(iso, true) : null;
-    if (deIso) return deIso;
-    const diaMes = _regexFechaDiaMes.exec(linea);
-    const deDiaMes = diaMes ? _fechaDeCoincidencia(diaMes, false) : null;
-    if (deDiaMes) return deDiaMes;
+  let fecha = null as Date | null;
+  _recorrerLineas(texto, (linea) => {
+    fecha = _fechaDeLinea(linea).fecha;
+    return fecha !== null;
+  });
+  return fecha;
+}
+
+/**
+ * Each non-empty line of the text, trimmed, in order, until `visitar` answers true. The text is
+ * not split up front: most readers stop at an early line.
+ */
+export function _recorrerLineas(texto: string, visitar: (linea: string) => boolean): void {
+  let desde = 0;
+  while (desde <= texto.length) {
+    let fin = texto.indexOf('\n', desde);
+    if (fin < 0) fin = texto.length;
+    const linea = texto.slice(desde, fin).trim();
+    desde = fin + 1;
+    if (linea !== '' && visitar(linea)) return;
   }
-  return null;
+}
+
+/** The date in one line, and whether the line holds something shaped like a date at all (`_tieneFecha`). */
+export function _fechaDeLinea(linea: string): { fecha: Date | null; conForma: boolean } {
+  const iso = _regexFechaIso.exec(linea);
+  const deIso = iso ? _fechaDeCoincidencia(iso, true) : null;
+  if (deIso) return { fecha: deIso, conForma: true };
+  const diaMes = _regexFechaDiaMes.exec(linea);
+  return { fecha: diaMes ? _fechaDeCoincidencia(diaMes, false) : null, conForma: iso !== null || diaMes !== null };
 }
 
 /**
@@ -66,14 +85,20 @@ export function _tienePalabrasAppCamara(texto: string): boolean {
   return _palabrasAppsCamara.test(texto);
 }
 
+/*
+ * What each coordinate pattern cannot match without, each far cheaper to look for than the
+ * pattern itself: a label holds "la"/"lo"/"lä"/"br" (in the label pattern's own case rules), a
+ * decimal pair or a cardinal value a digit, a point and four digits, degrees a "°".
+ */
+const HUELLA_ETIQUETA_LAT_LON = /l[aoä]|br/iu;
+const HUELLA_DECIMAL = /\d[.,]\d{4}/;
+
 /** Whether the text holds a coordinate: a labelled value, degrees, or a decimal pair. */
 export function _pareceCoordenadas(texto: string): boolean {
-  return (
-    _regexEtiquetaLatLon.test(texto) ||
-    _regexGradosCardinal.test(texto) ||
-    _regexCoordenadasSueltas.test(texto) ||
-    _regexParCoordenadas.test(texto)
-  );
+  if (HUELLA_ETIQUETA_LAT_LON.test(texto) && _regexEtiquetaLatLon.test(texto)) return true;
+  const decimal = HUELLA_DECIMAL.test(texto);
+  if ((decimal || texto.includes('°')) && _regexGradosCardinal.test(texto)) return true;
+  return decimal && (_regexCoordenadasSueltas.test(texto) || _regexParCoordenadas.test(texto));
 }
 
 /**
@@ -120,11 +145,38 @@ export function _cifrasDeConfusion(texto: string): string {
   return salida;
 }
 
-const SEPARADORES_CODIGO = /[\s.\-_:/]/g;
+/** Whether the character code is white space as a regular expression's `\s` takes it. */
+export function _esBlanco(codigo: number): boolean {
+  if (codigo <= 32) return codigo === 32 || (codigo >= 9 && codigo <= 13);
+  if (codigo < 160) return false;
+  return (
+    codigo === 160 ||
+    codigo === 0x1680 ||
+    (codigo >= 0x2000 && codigo <= 0x200a) ||
+    codigo === 0x2028 ||
+    codigo === 0x2029 ||
+    codigo === 0x202f ||
+    codigo === 0x205f ||
+    codigo === 0x3000 ||
+    codigo === 0xfeff
+  );
+}
+
+// ".", "-", "_", ":", "/": the separators a code is read across, besides white space.
+export const _esSeparadorCodigo = (codigo: number): boolean =>
+  codigo === 46 || codigo === 45 || codigo === 95 || codigo === 58 || codigo === 47 || _esBlanco(codigo);
 
 /** A code without separators (white space, ".", "-", "_", ":", "/"), upper case. */
 export function _compactarCodigo(texto: string): string {
-  return texto.replace(SEPARADORES_CODIGO, '').toUpperCase();
+  // A loop, not a replace: codes are compacted token by token, and a global replace costs far more per call.
+  let desde = 0;
+  let salida = '';
+  for (let i = 0; i < texto.length; i++) {
+    if (!_esSeparadorCodigo(texto.charCodeAt(i))) continue;
+    if (i > desde) salida += texto.slice(desde, i);
+    desde = i + 1;
+  }
+  return (desde === 0 ? texto : salida + texto.slice(desde)).toUpperCase();
 }
 
 export function _quitarAcentos(texto: string): string {

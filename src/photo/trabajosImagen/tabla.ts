@@ -1,6 +1,7 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
 import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
+import { _redimensionarFotoGrande } from './reducirFoto';
 
 /**
  * Every image job the background worker can run, by name: each takes the codec and a message
@@ -8,6 +9,7 @@ import { _dibujarMarcaDeAgua } from './marcaDeAgua';
  */
 export const TRABAJOS_IMAGEN = {
   marcaDeAgua: _dibujarMarcaDeAgua,
+  reducirFoto: _redimensionarFotoGrande,
   franjaSelloOcr: _prepararFranjaSelloOcr,
   franjaEtiquetaOcr: _recortarFranjaEtiqueta,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;

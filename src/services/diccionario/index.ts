@@ -14,6 +14,7 @@ import { tablaFormulario } from './formulario';
 import { tablaArchivos } from './archivos';
 import { tablaTrabajosRegistrados } from './trabajosRegistrados';
 import { tablaCamara } from './camara';
+import { tablaFotos } from './fotos';
 import { tablaMapa } from './mapa';
 import { tablaFallosPantalla } from './fallosPantalla';
 
@@ -21,4 +22,4 @@ import { tablaFallosPantalla } from './fallosPantalla';
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados, tablaFotos];

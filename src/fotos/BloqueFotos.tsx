@@ -1,0 +1,91 @@
+import { IonIcon } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { accionEliminarFotoDp, agregarCasilla, aplicarEliminar, casillaTomada, contarTomadas, puedeAgregar, tituloSeccionFotos, type AccionEliminar } from '../photo/bloquesFotos';
+import type { FotoElementoTomada } from '../photo/fotoElemento';
+import { usarIdioma } from '../ui/usarIdioma';
+import { TarjetaFoto } from './TarjetaFoto';
+import './fotos.css';
+
+/** The view-only tile of a photo that already lies in the hub. */
+export function _casillaFotoSubida(props: { etiqueta: string; casilla: FotoElementoTomada }) {
+  const t = usarIdioma();
+  const enTelefono = casillaTomada(props.casilla);
+  return (
+    <TarjetaFoto
+      titulo={props.etiqueta}
+      tomada
+      archivo={props.casilla.archivo}
+      subtitulo={enTelefono ? t('Subida · solo ver') : t('Subida · aún sin cargar en el teléfono')}
+      verAlTocar
+      tituloVisor={props.etiqueta}
+    />
+  );
+}
+
+export interface PropsBloqueFotos {
+  /** The block's label and the "{que}" of its count line. */
+  titulo: ReactNode;
+  que: string;
+  casillas: readonly FotoElementoTomada[];
+  etiqueta: (i: number) => string;
+  /** Leading slots that are cleared instead of removed. */
+  fijas: number;
+  maximo: number;
+  /** A saved or certified task: no add, no remove, no taking; viewing still works. */
+  bloqueada: boolean;
+  mostrarAgregar?: boolean;
+  textoAgregar: string;
+  /** Uploaded slots view-only. */
+  modoSubida?: boolean;
+  /** Shown after the fixed slots and before the extra ones. */
+  insertados?: ReactNode;
+  /** Added to the count of taken slots in the count line. */
+  cuentaExtra?: number;
+  /** What "Eliminar foto" does to slot i; the DP rule unless given. */
+  accionEliminar?: (i: number, casilla: FotoElementoTomada) => AccionEliminar;
+  alTomar: (i: number) => void;
+  /** The list after an add, clear or remove (one state update of the form). */
+  alCambiar: (casillas: FotoElementoTomada[]) => void;
+}
+
+/** One photo block of a task card: its slots as tiles, and the button that adds a slot. */
+export function BloqueFotos(p: PropsBloqueFotos) {
+  const t = usarIdioma();
+  const accion = p.accionEliminar ?? ((i: number, c: FotoElementoTomada) => accionEliminarFotoDp(i, p.fijas, c, p.bloqueada));
+  const casilla = (i: number) => {
+    const c = p.casillas[i];
+    if (!c) return null;
+    if (p.modoSubida && c.subida) return <_casillaFotoSubida key={i} etiqueta={p.etiqueta(i)} casilla={c} />;
+    const eliminar = p.bloqueada ? null : accion(i, c);
+    return (
+      <TarjetaFoto
+        key={i}
+        titulo={p.etiqueta(i)}
+        tomada={casillaTomada(c)}
+        archivo={c.archivo}
+        deshabilitada={p.bloqueada}
+        alTocar={() => p.alTomar(i)}
+        alEliminar={eliminar ? () => p.alCambiar(aplicarEliminar(p.casillas, i, eliminar)) : null}
+      />
+    );
+  };
+  const fijas = Math.min(p.fijas, p.casillas.length);
+  const n = (p.cuentaExtra ?? 0) + contarTomadas(p.casillas);
+  return (
+    <section className="bloque-fotos" data-testid="bloque-fotos">
+      <div className="bloque-fotos-titulo">{p.titulo}</div>
+      <div className="bloque-fotos-cuenta">{tituloSeccionFotos(p.que, n)}</div>
+      {Array.from({ length: fijas }, (_, i) => casilla(i))}
+      {p.insertados}
+      {Array.from({ length: Math.max(0, p.casillas.length - fijas) }, (_, j) => casilla(fijas + j))}
+      {!p.bloqueada && (p.mostrarAgregar ?? true) && (
+        <button type="button" className="bloque-fotos-agregar" disabled={!puedeAgregar(p.casillas, p.maximo)} onClick={() => p.alCambiar(agregarCasilla(p.casillas, p.maximo))}>
+          <IonIcon icon={addOutline} />
+          {p.textoAgregar}
+        </button>
+      )}
+      {!p.bloqueada && <p className="bloque-fotos-ayuda">{t('También: en WhatsApp abre el archivo ({formatos}), Compartir → Velunor+.', { formatos: t('foto') })}</p>}
+    </section>
+  );
+}
