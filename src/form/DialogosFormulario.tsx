@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { closeOutline, gitMergeOutline, searchOutline, speedometerOutline, constructOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { normalizarCodigoDp } from '../catalog/codigosElemento';
+import { addOutline, checkmarkCircle, closeOutline, constructOutline, documentOutline, eyeOutline, gitMergeOutline, searchOutline, speedometerOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import type { TareaCatalogo } from '../catalog/modeloCatalogo';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { ValorObservable } from '../services/observable';
@@ -12,9 +12,19 @@ import { usarIdioma } from '../ui/usarIdioma';
 import { dialogoTareaCertificada } from './AvisoTareaCertificada';
 import { CampoCodigo } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
-import { validarFormatoDp } from './formatoCodigos';
-import { cantidadValida, textoNumeroNormalizado, _coincideBusqueda } from './instanciaTarea';
-import { etiquetaModulo, type DialogosFormulario, type PeticionDatosTarea, type _ResultadoDatosTarea } from './modeloFormulario';
+import { _destinoNormalizado, _nombreProtocoloActual, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
+import { abrirArchivoAdjunto, copiarAAdjuntosSoplado } from './adjuntosTarea';
+import { _elegirPdfProtocolo } from './eleccionProtocolo';
+import { _recibirProtocoloCompartido, type DialogoProtocolo } from './protocoloCompartido';
+import { archivosCompartidosPendientes, instalarReceptorCompartidos } from './recepcionCompartidos';
+import { usarContextoPantalla } from '../ui/contextoPantalla';
+import { reportarError } from '../services/reportarError';
+import { textoDeError } from '../services/erroresApi';
+import { _coincideBusqueda } from './instanciaTarea';
+import { etiquetaModulo, type DialogosFormulario, type FormularioRegistroTrabajo, type PeticionDatosTarea, type _ResultadoDatosTarea } from './modeloFormulario';
+import { puntoDestinoRecorrido, textoCobroRecorrido, textoPuntoRecorrido, type PuntoRecorrido } from './recorrido';
+import { plataforma } from '../platform';
+import { usarObservable } from '../ui/usarObservable';
 
 /*
  * The dialogs the registration form opens: the task picker, the task data dialog and the
@@ -75,60 +85,131 @@ function SelectorTarea({ tareas, cerrar }: { tareas: readonly TareaCatalogo[]; c
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
 
-/** The checks of "Guardar" of the task data dialog; the result to close with, or none after a notice. */
-export function _validarDatosTarea(peticion: PeticionDatosTarea, destinoTexto: string, cantidadTexto: string, idTubo: string): _ResultadoDatosTarea | null {
-  const formato = validarFormatoDp(destinoTexto);
-  if (formato !== null) {
-    avisar(formato);
-    return null;
-  }
-  const d = normalizarCodigoDp(destinoTexto);
-  const instancia = peticion.instancia;
-  if (peticion.tareaFusion || peticion.tareaPersonalizada) {
-    if (d === '') {
-      avisar(traducir('Completa el Núm. DP.'));
-      return null;
-    }
-    return { destino: d, cantidad: '', idTubo: '', archivoProtocolo: null, protocoloNombre: null, recorrido: [] };
-  }
-  const a = textoNumeroNormalizado(cantidadTexto);
-  const inicial = instancia?.metraje ?? '';
-  if (peticion.tareaGeneral) {
-    if (d === '' || !cantidadValida(a, inicial)) {
-      avisar(traducir('Completa Núm. DP y cantidad.'));
-      return null;
-    }
-    return {
-      destino: d,
-      cantidad: a,
-      idTubo: instancia?.idTubo ?? '',
-      archivoProtocolo: instancia?.archivoProtocolo ?? null,
-      protocoloNombre: instancia?.protocoloNombre ?? null,
-      recorrido: [],
-    };
-  }
-  if (d === '' || !cantidadValida(a, inicial)) {
-    avisar(traducir('Completa Núm. DP y metraje.'));
-    return null;
-  }
-  if (idTubo.trim() === '') {
-    avisar(traducir('Completa Núm. DP, metraje e ID tubo.'));
-    return null;
-  }
-  if (instancia?.archivoProtocolo == null) {
-    avisar(traducir('Adjunta el protocolo en PDF.'));
-    return null;
-  }
-  return { destino: d, cantidad: a, idTubo: idTubo.trim(), archivoProtocolo: instancia.archivoProtocolo, protocoloNombre: instancia.protocoloNombre, recorrido: [] };
+/** One row of the route editor: its three texts, each an editable value. */
+interface FilaEditable {
+  readonly clave: number;
+  readonly pop: ValorObservable<string>;
+  readonly dp: ValorObservable<string>;
+  readonly metros: ValorObservable<string>;
 }
 
-function DialogoDatosTarea({ peticion, dpEncabezado, cerrar }: { peticion: PeticionDatosTarea; dpEncabezado: string; cerrar: (r?: _ResultadoDatosTarea) => void }) {
+let siguienteFila = 0;
+const nuevaFila = (pop = '', dp = '', metros = ''): FilaEditable => ({
+  clave: (siguienteFila += 1),
+  pop: new ValorObservable(pop),
+  dp: new ValorObservable(dp),
+  metros: new ValorObservable(metros),
+});
+
+/** The rows of a stored route: every point but the last; one empty row when none. */
+function filasIniciales(recorrido: readonly PuntoRecorrido[]): FilaEditable[] {
+  const filas = recorrido.slice(0, -1).map((p) => nuevaFila(p.pop, p.dp, p.metros));
+  return filas.length > 0 ? filas : [nuevaFila()];
+}
+
+const filasATexto = (filas: readonly FilaEditable[]): FilaRecorrido[] => filas.map((f) => ({ pop: f.pop.valor, dp: f.dp.valor, metros: f.metros.valor }));
+
+function FilaRecorridoVista({ fila, indice, quitar }: { fila: FilaEditable; indice: number; quitar: () => void }) {
   const t = usarIdioma();
+  return (
+    <div className="fila-recorrido" data-testid="fila-recorrido">
+      <div className="fila-entre">
+        <span className="linea-negrita">{indice === 0 ? t('Salida') : t('Punto {n}', { n: String(indice + 1) })}</span>
+        {indice > 0 && (
+          <button type="button" className="boton-icono" title={t('Quitar punto')} aria-label={t('Quitar punto')} onClick={quitar}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <CampoCodigo controlador={fila.pop} etiqueta="POP" id={`recorrido-pop-${fila.clave}`} />
+      {indice > 0 && (
+        <div className="mitades">
+          <CampoCodigo controlador={fila.dp} etiqueta={t('DP (si es un DP)')} permitirGuion id={`recorrido-dp-${fila.clave}`} />
+          <CampoNumero controlador={fila.metros} etiqueta={t('Metros')} decimales id={`recorrido-metros-${fila.clave}`} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: PeticionDatosTarea; formulario: FormularioRegistroTrabajo; cerrar: (r?: _ResultadoDatosTarea) => void }) {
+  const t = usarIdioma();
+  const contexto = usarContextoPantalla();
   const instancia = peticion.instancia;
-  const [destino] = useState(() => new ValorObservable(instancia?.numeroDP || (peticion.dpFijo ? normalizarCodigoDp(dpEncabezado) : '')));
+  const popInicio = normalizarCodigoElemento(formulario.textoPop);
+  const pueblo = formulario.textoPueblo.trim();
+  const [destino] = useState(() => new ValorObservable(instancia?.numeroDP || (peticion.dpFijo ? normalizarCodigoDp(formulario.textoDp) : '')));
   const [cantidad] = useState(() => new ValorObservable(instancia?.metraje ?? ''));
   const [tubo] = useState(() => new ValorObservable(instancia?.idTubo ?? ''));
+  const [metrosFinal] = useState(() => new ValorObservable(instancia && instancia.recorrido.length >= 2 ? (instancia.recorrido.at(-1)?.metros ?? '') : ''));
+  const [filas, setFilas] = useState(() => filasIniciales(instancia?.recorrido ?? []));
+  const [protocolo, setProtocolo] = useState<string | null>(instancia?.archivoProtocolo ?? null);
+  const textoDestino = usarObservable(destino);
+  // The route's totals follow every typed metre.
+  const [, setCambio] = useState(0);
+  useEffect(() => {
+    const avisarCambio = () => setCambio((n) => n + 1);
+    const bajas = [metrosFinal, ...filas.flatMap((f) => [f.pop, f.dp, f.metros])].map((v) => v.escuchar(avisarCambio));
+    return () => {
+      for (const baja of bajas) baja();
+    };
+  }, [filas, metrosFinal]);
   const conCantidad = !peticion.tareaFusion && !peticion.tareaPersonalizada;
+  const soplado = conCantidad && !peticion.tareaGeneral;
+  const estado = (): EstadoDatosTarea => ({
+    destino: destino.valor,
+    cantidad: cantidad.valor,
+    idTubo: tubo.valor,
+    popInicio,
+    pueblo,
+    filas: filasATexto(filas),
+    metrosFinal: metrosFinal.valor,
+    archivoProtocolo: protocolo,
+    ahora: new Date(plataforma().reloj.ahoraMs()),
+  });
+  // A PDF shared in while the dialog is open (or waiting when it opens) becomes the protocol.
+  const estadoActual = useRef(estado);
+  estadoActual.current = estado;
+  useEffect(() => {
+    if (!soplado) return undefined;
+    const dialogo: DialogoProtocolo = {
+      get montada() {
+        return contexto.montada;
+      },
+      ponerProtocolo(archivo, nombre) {
+        setProtocolo(archivo);
+        copiarAAdjuntosSoplado(archivo, nombre).then(
+          (copia) => {
+            if (contexto.montada) setProtocolo((actual) => (actual === archivo ? copia : actual));
+          },
+          (error: unknown) => void reportarError(`_recibirProtocoloCompartido: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined),
+        );
+        return _nombreProtocoloActual(peticion, { ...estadoActual.current(), archivoProtocolo: archivo });
+      },
+    };
+    const restaurar = instalarReceptorCompartidos((archivos) => _recibirProtocoloCompartido(dialogo, archivos));
+    const pendientes = archivosCompartidosPendientes.valor ?? [];
+    const pdfs = pendientes.filter((a) => a.tipo === 'pdf');
+    if (pdfs.length > 0) {
+      const otros = pendientes.filter((a) => a.tipo !== 'pdf');
+      archivosCompartidosPendientes.valor = otros.length > 0 ? otros : null;
+      _recibirProtocoloCompartido(dialogo, pdfs);
+    }
+    return restaurar;
+    // Installed once for the life of the dialog.
+  }, []);
+  const nombreProtocolo =
+    protocolo === null ? null : instancia && protocolo === instancia.archivoProtocolo && instancia.protocoloNombre ? instancia.protocoloNombre : _nombreProtocoloActual(peticion, estado());
+  const destinoNormalizado = _destinoNormalizado(peticion, textoDestino, popInicio);
+  const puntos = peticion.conRecorrido ? _puntosRecorrido(popInicio, destinoNormalizado, filasATexto(filas), metrosFinal.valor) : [];
+  const elegirPdf = async (desdeWhatsApp: boolean): Promise<void> => {
+    try {
+      const elegido = await _elegirPdfProtocolo(contexto, desdeWhatsApp ? 'whatsapp' : 'archivos', traducir('el PDF'));
+      if (elegido && contexto.montada) setProtocolo(elegido.archivo);
+    } catch (error) {
+      void reportarError(`_elegirPdfProtocolo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+    }
+  };
   return (
     <MarcoDialogo
       titulo={
@@ -143,16 +224,28 @@ function DialogoDatosTarea({ peticion, dpEncabezado, cerrar }: { peticion: Petic
           texto: t('Guardar'),
           primario: true,
           alPulsar: () => {
-            const resultado = _validarDatosTarea(peticion, destino.valor, cantidad.valor, tubo.valor);
-            if (resultado) cerrar(resultado);
+            const r = _validarDatosTarea(peticion, estado());
+            if ('problema' in r) avisar(r.problema);
+            else cerrar(r.resultado);
           },
         },
       ]}
     >
       {peticion.dpFijo ? (
         <p className="linea-negrita">
-          {t('Núm. DP: {dp} ({motivo})', { dp: normalizarCodigoDp(destino.valor), motivo: peticion.motivoDpFijo ?? t('del encabezado') })}
+          {peticion.destinoPop
+            ? t('POP destino: {pop} ({motivo})', { pop: destino.valor, motivo: peticion.motivoDpFijo ?? t('del encabezado') })
+            : t('Núm. DP: {dp} ({motivo})', { dp: normalizarCodigoDp(destino.valor), motivo: peticion.motivoDpFijo ?? t('del encabezado') })}
         </p>
+      ) : peticion.destinoPop ? (
+        <>
+          <CampoCodigo controlador={destino} etiqueta={peticion.conRecorrido ? t('Destino (POP o DP)') : t('POP destino')} permitirGuion id="datos-tarea-dp" />
+          <p className="texto-secundario">
+            {peticion.conRecorrido
+              ? t('Un POP (BIBOH02), también de otro pueblo, o un DP de {pop} (DP005).', { pop: popInicio })
+              : t('Desde {pop}: puede ser el mismo POP u otro, también de otro pueblo.', { pop: popInicio })}
+          </p>
+        </>
       ) : (
         <CampoCodigo controlador={destino} etiqueta={t('Número DP')} permitirGuion id="datos-tarea-dp" />
       )}
@@ -162,16 +255,50 @@ function DialogoDatosTarea({ peticion, dpEncabezado, cerrar }: { peticion: Petic
           {t('La Cant. Fusiones se suma sola: en la tarjeta sube la foto de cada bandeja y, en cada una, indica cuántas fusiones tiene.')}
         </p>
       )}
-      {conCantidad && (
-        <CampoNumero
-          controlador={cantidad}
-          etiqueta={peticion.tareaGeneral ? t('Cantidad ({unidad})', { unidad: peticion.unidad }) : t('Metraje')}
-          decimales
-          ayuda={peticion.tareaGeneral ? temaCantidad : undefined}
-          id="datos-tarea-cantidad"
-        />
+      {peticion.tareaGeneral && (
+        <CampoNumero controlador={cantidad} etiqueta={t('Cantidad ({unidad})', { unidad: peticion.unidad })} decimales ayuda={temaCantidad} id="datos-tarea-cantidad" />
       )}
-      {conCantidad && !peticion.tareaGeneral && <CampoCodigo controlador={tubo} etiqueta={t('ID tubo')} id="datos-tarea-tubo" />}
+      {soplado && peticion.conRecorrido && (
+        <section className="editor-recorrido" aria-label={t('Recorrido del cable')}>
+          <p className="linea-negrita">{t('Recorrido del cable')}</p>
+          <p className="texto-secundario">{t('Cada POP o DP por el que pasa, en orden, con los metros desde el anterior. Se cobra por punto.')}</p>
+          {filas.map((fila, i) => (
+            <FilaRecorridoVista key={fila.clave} fila={fila} indice={i} quitar={() => setFilas(filas.filter((f) => f !== fila))} />
+          ))}
+          <button type="button" className="boton-texto" onClick={() => setFilas([...filas, nuevaFila()])}>
+            <IonIcon icon={addOutline} aria-hidden="true" />
+            {t('Añadir punto')}
+          </button>
+          <p className="linea-negrita">{t('Final: {punto}', { punto: textoPuntoRecorrido(puntoDestinoRecorrido(popInicio, destinoNormalizado)) })}</p>
+          <CampoNumero controlador={metrosFinal} etiqueta={t('Metros')} decimales id="recorrido-metros-final" />
+          <p className="total-recorrido" data-testid="total-recorrido">
+            {textoCobroRecorrido(puntos)}
+          </p>
+        </section>
+      )}
+      {soplado && !peticion.conRecorrido && <CampoNumero controlador={cantidad} etiqueta={t('Metraje')} decimales id="datos-tarea-cantidad" />}
+      {soplado && <CampoCodigo controlador={tubo} etiqueta={t('ID tubo')} id="datos-tarea-tubo" />}
+      {soplado && (
+        <div className="caja-protocolo">
+          <span className="campo-etiqueta">{t('Protocolo PDF')}</span>
+          <button type="button" className="fila-protocolo" onClick={() => void elegirPdf(false)}>
+            <IonIcon icon={protocolo === null ? documentOutline : checkmarkCircle} aria-hidden="true" />
+            <span className="fila-protocolo-textos">
+              <span>{nombreProtocolo ?? t('Adjuntar protocolo (PDF)')}</span>
+              <span className="texto-whatsapp">{t('WhatsApp → PDF → Compartir → Velunor+')}</span>
+            </span>
+          </button>
+          {protocolo !== null && (
+            <button type="button" className="boton-texto" onClick={() => void abrirArchivoAdjunto(contexto, protocolo, nombreProtocolo ?? 'protocolo.pdf')}>
+              <IonIcon icon={eyeOutline} aria-hidden="true" />
+              {t('Ver PDF')}
+            </button>
+          )}
+          <button type="button" className="boton-texto" onClick={() => void elegirPdf(true)}>
+            {t('Abrir WhatsApp')}
+          </button>
+        </div>
+      )}
     </MarcoDialogo>
   );
 }
@@ -196,7 +323,7 @@ function DialogoSalirSinGuardar({ cerrar }: { cerrar: (r?: boolean) => void }) {
 /** The dialogs of the screen. */
 export const dialogosPantalla: DialogosFormulario = {
   async datosTarea(formulario, peticion) {
-    const r = await abrirDialogo<_ResultadoDatosTarea>((cerrar) => <DialogoDatosTarea peticion={peticion} dpEncabezado={formulario.textoDp} cerrar={cerrar} />);
+    const r = await abrirDialogo<_ResultadoDatosTarea>((cerrar) => <DialogoDatosTarea peticion={peticion} formulario={formulario} cerrar={cerrar} />);
     return r ?? null;
   },
   async salirSinGuardar() {

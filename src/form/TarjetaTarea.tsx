@@ -1,11 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { AvisoTareaCertificada } from './AvisoTareaCertificada';
-import { chevronDown, chevronUp, closeCircleOutline, createOutline } from 'ionicons/icons';
+import { chevronDown, chevronUp, closeCircleOutline, createOutline, eyeOutline } from 'ionicons/icons';
+import { abrirArchivoAdjunto } from './adjuntosTarea';
 import type { ComponentType } from 'react';
 import type { TipoFormulario } from '../catalog/modeloCatalogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
-import { CampoNumero, temaCantidad } from './CampoNumero';
+import { CampoNota } from './CampoNota';
+import { CampoNumero, temaCantidad, validarTextoNumero } from './CampoNumero';
+import { _nombreProtocoloTarea } from './protocolo';
+import { textoRecorrido } from './recorrido';
+import { EditorCamposPropios } from './EditorCamposPropios';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
@@ -49,9 +54,32 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
         <div className="linea-negrita">{t('Cantidad: {cantidad} {unidad}', { cantidad: instancia.metraje, unidad: tarea.unidad })}</div>
       ) : (
         <>
+          {instancia.recorrido.length > 0 && (
+            <>
+              <div>{t('Recorrido: {recorrido}', { recorrido: textoRecorrido(instancia.recorrido) })}</div>
+              <div className="linea-negrita">{t('Puntos (se cobran): {n}', { n: String(instancia.recorrido.length) })}</div>
+            </>
+          )}
           <div>{t('Metraje: {metraje}', { metraje: instancia.metraje })}</div>
+          {validarTextoNumero(instancia.metraje) && <div className="campo-error">{`⚠ ${validarTextoNumero(instancia.metraje) ?? ''}`}</div>}
           <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
-          <div>{instancia.protocoloNombre ? t('Protocolo PDF: {nombre}', { nombre: instancia.protocoloNombre }) : t('Protocolo PDF: —')}</div>
+          {instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
+            <div className="fila-entre">
+              <span className="protocolo-ok">{t('Protocolo PDF: {nombre}', { nombre: _nombreProtocoloTarea(formulario, instancia) })}</span>
+              {instancia.archivoProtocolo !== null && (
+                <button
+                  type="button"
+                  className="boton-texto"
+                  onClick={() => void abrirArchivoAdjunto(formulario.contexto, instancia.archivoProtocolo ?? '', _nombreProtocoloTarea(formulario, instancia))}
+                >
+                  <IonIcon icon={eyeOutline} aria-hidden="true" />
+                  {t('Ver PDF')}
+                </button>
+              )}
+            </div>
+          ) : (
+            <div className="protocolo-falta">{t('Protocolo PDF: —')}</div>
+          )}
         </>
       )}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
@@ -106,7 +134,16 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           id={`cantidad-${instancia.instanciaId}`}
         />
       )}
+      {instancia.valoresCampos.campos.length > 0 && (
+        <EditorCamposPropios
+          valores={instancia.valoresCampos}
+          soloLectura={formulario._tareaBloqueada(instancia)}
+          alCambiar={() => formulario.reconstruir()}
+          idBase={`campo-${instancia.instanciaId}`}
+        />
+      )}
       <ArchivosTareaFormulario formulario={formulario} instancia={instancia} />
+      {requisitos.nota && <CampoNota controlador={instancia.textoNota} soloLectura={formulario._tareaBloqueada(instancia)} id={`nota-${instancia.instanciaId}`} />}
     </div>
   );
 }

@@ -20,7 +20,7 @@ export function normalizarValorCampo(campo: CampoPersonalizado, valor: unknown):
     case 'numero': {
       const x = leerNumeroDecimal(String(valor));
       if (x === null) return null;
-      return Number.isInteger(x) && (x === 0 || Math.abs(x) < 1e15) ? Math.trunc(x) : x;
+      return Number.isInteger(x) && (x === 0 || Math.abs(x) < 1e15) ? Math.trunc(x) + 0 : x;
     }
     case 'lista':
       return typeof valor === 'string' && campo.opciones.includes(valor) ? valor : null;

@@ -20,9 +20,9 @@ beforeEach(() => {
 
 describe('the task picker', () => {
   it.each([
-    ['Trabajos RD', false, false, ['tendido', 'instalar_cto', 'fusion', 'fusion_cto', 'medicion_otdr', 'inspeccion_arqueta', 'entrega_planos', 'fotos_dp', 'empalme_poste']],
-    ['Trabajos RA', false, true, ['tendido', 'soplado', 'fusion', 'medicion_otdr', 'fotos_dp']],
-    ['Trabajos Backbone', true, true, ['tendido', 'soplado', 'soplado_recorrido', 'fusion', 'medicion_otdr', 'fotos_dp']],
+    ['Trabajos RD', false, false, ['tendido', 'instalar_cto', 'fusion', 'fusion_cto', 'medicion_otdr', 'inspeccion_arqueta', 'entrega_planos', 'revision_acometida', 'fotos_dp', 'empalme_poste']],
+    ['Trabajos RA', false, true, ['tendido', 'soplado', 'fusion', 'medicion_otdr', 'revision_acometida', 'fotos_dp']],
+    ['Trabajos Backbone', true, true, ['tendido', 'soplado', 'soplado_recorrido', 'fusion', 'medicion_otdr', 'revision_acometida', 'fotos_dp']],
   ])('%s offers its own tasks and the shared ones, in catalogue order', (_modulo, backbone, modoPop, ids) => {
     expect(filtrarTareasPorModulo(TAREAS_DEMO, backbone, modoPop).map((t) => t.id)).toEqual(ids);
   });
@@ -88,6 +88,7 @@ describe('amounts', () => {
     const soplado = new _InstanciaTarea('2', tareaDemo('soplado'), 'DP001', {
       direcciones: [direccionDePrueba('a.jpg', 'x'), { ...direccionDePrueba('b.jpg', 'y'), longitud: '30 MTS' }, { ...direccionDePrueba('c.jpg', 'z'), longitud: '120 m' }],
     });
-    expect(totalMetrosDirecciones(soplado)).toBe('40');
+    // "m" is a metre unit like "mts": every reader of a length drops the same units.
+    expect(totalMetrosDirecciones(soplado)).toBe('160');
   });
 });

@@ -2,6 +2,7 @@ import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import type { CampoPersonalizado, RequisitosTarea, TareaCatalogo } from '../catalog/modeloCatalogo';
 import { normalizarTextoNumero } from '../hub/numeroTexto';
 import { plataforma } from '../platform';
+import { metrosDeDireccion } from '../services/metros';
 import { ValorObservable } from '../services/observable';
 import type { DireccionSoplado } from './direccionSoplado';
 import type { PuntoRecorrido } from './recorrido';
@@ -257,17 +258,13 @@ export function textoTotalRedondeado(valor: number): string {
   return String(Object.is(redondeado, -0) ? 0 : redondeado);
 }
 
-const UNIDAD_METROS = /\s*(?:mts|mt|metros|metro)\s*$/i;
-
 /** The metres of the client addresses summed; "" when none can be read. */
 export function totalMetrosDirecciones(instancia: _InstanciaTarea): string {
   let total = 0;
   let alguno = false;
   for (const direccion of instancia.direcciones) {
-    const texto = direccion.longitud.trim().replace(/,/g, '.');
-    if (texto === '') continue;
-    const valor = Number(texto.replace(UNIDAD_METROS, '').trim());
-    if (texto.replace(UNIDAD_METROS, '').trim() === '' || !Number.isFinite(valor)) continue;
+    const valor = metrosDeDireccion(direccion.longitud);
+    if (valor === null) continue;
     total += valor;
     alguno = true;
   }

@@ -1,0 +1,106 @@
+import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { traducir } from '../services/traducir';
+import { validarFormatoDp, validarFormatoPop } from './formatoCodigos';
+import { cantidadValida, textoNumeroNormalizado } from './instanciaTarea';
+import type { PeticionDatosTarea, _ResultadoDatosTarea } from './modeloFormulario';
+import { nombrePdfProtocolo } from './protocolo';
+import { pareceCodigoDp, puntoDestinoRecorrido, sugerenciasPop, totalMetrosRecorrido, validarRecorrido, type PuntoRecorrido } from './recorrido';
+
+/*
+ * The rules of the task data dialog: how its destination is read, the route it gives and the
+ * checks of "Guardar". The dialog view only draws these values.
+ */
+
+/** One row of the route editor as typed: POP, DP and the metres from the previous point. */
+export interface FilaRecorrido {
+  readonly pop: string;
+  readonly dp: string;
+  readonly metros: string;
+}
+
+/** What the dialog holds when "Guardar" is tapped. */
+export interface EstadoDatosTarea {
+  readonly destino: string;
+  readonly cantidad: string;
+  readonly idTubo: string;
+  readonly popInicio: string;
+  readonly pueblo: string;
+  readonly filas: readonly FilaRecorrido[];
+  readonly metrosFinal: string;
+  readonly archivoProtocolo: string | null;
+  readonly ahora: Date;
+}
+
+/** The destination as stored: a DP label, or a POP code (bare digits take the letters of the start POP). */
+export function _destinoNormalizado(peticion: PeticionDatosTarea, texto: string, popInicio: string): string {
+  if (!peticion.destinoPop) return normalizarCodigoDp(texto);
+  if (peticion.conRecorrido && pareceCodigoDp(texto)) return normalizarCodigoDp(texto);
+  return sugerenciasPop(texto, popInicio);
+}
+
+/** The route of the editor: one point per row, then the destination with the final metres. */
+export function _puntosRecorrido(popInicio: string, destino: string, filas: readonly FilaRecorrido[], metrosFinal: string): PuntoRecorrido[] {
+  const puntos = filas.map((f) => ({ pop: normalizarCodigoElemento(f.pop), dp: normalizarCodigoDp(f.dp), metros: textoNumeroNormalizado(f.metros) }));
+  return [...puntos, { ...puntoDestinoRecorrido(popInicio, destino), metros: textoNumeroNormalizado(metrosFinal) }];
+}
+
+/** The protocol's name for the dialog's destination, dated now. */
+export function _nombreProtocoloActual(peticion: PeticionDatosTarea, estado: EstadoDatosTarea): string {
+  return nombrePdfProtocolo(_destinoNormalizado(peticion, estado.destino, estado.popInicio), estado.ahora, estado.popInicio, estado.pueblo);
+}
+
+/** The checks of "Guardar": the result to close with, or the problem to show (the dialog stays open). */
+export function _validarDatosTarea(peticion: PeticionDatosTarea, estado: EstadoDatosTarea): { resultado: _ResultadoDatosTarea } | { problema: string } {
+  const t = estado.destino;
+  const campoDp = !peticion.destinoPop || (peticion.conRecorrido && pareceCodigoDp(t));
+  const formato = campoDp ? validarFormatoDp(t) : validarFormatoPop(t);
+  if (formato !== null) return { problema: formato };
+  const d = _destinoNormalizado(peticion, t, estado.popInicio);
+  const instancia = peticion.instancia;
+  if (peticion.tareaFusion || peticion.tareaPersonalizada) {
+    if (d === '') return { problema: traducir('Completa el Núm. DP.') };
+    return { resultado: { destino: d, cantidad: '', idTubo: '', archivoProtocolo: null, protocoloNombre: null, recorrido: [] } };
+  }
+  let a = textoNumeroNormalizado(estado.cantidad);
+  const inicial = instancia?.metraje ?? '';
+  if (peticion.tareaGeneral) {
+    if (d === '' || !cantidadValida(a, inicial)) return { problema: traducir('Completa Núm. DP y cantidad.') };
+    return {
+      resultado: {
+        destino: d,
+        cantidad: a,
+        idTubo: instancia?.idTubo ?? '',
+        archivoProtocolo: instancia?.archivoProtocolo ?? null,
+        protocoloNombre: instancia?.protocoloNombre ?? null,
+        recorrido: [],
+      },
+    };
+  }
+  let puntos: PuntoRecorrido[] = [];
+  if (peticion.conRecorrido && d !== '') {
+    puntos = _puntosRecorrido(estado.popInicio, d, estado.filas, estado.metrosFinal);
+    const problemas = validarRecorrido(puntos);
+    if (problemas.length > 0) return { problema: problemas.join('\n') };
+    a = totalMetrosRecorrido(puntos);
+  }
+  if (d === '' || !cantidadValida(a, inicial)) {
+    return { problema: peticion.destinoPop ? traducir('Completa POP destino y metraje.') : traducir('Completa Núm. DP y metraje.') };
+  }
+  if (peticion.destinoPop && !peticion.conRecorrido && /^DP\d+$/.test(d)) {
+    return { problema: traducir('El POP destino es un POP (p. ej. BIBOH02), no un DP.') };
+  }
+  if (estado.idTubo.trim() === '') {
+    return { problema: peticion.destinoPop ? traducir('Completa POP destino, metraje e ID tubo.') : traducir('Completa Núm. DP, metraje e ID tubo.') };
+  }
+  if (estado.archivoProtocolo === null) return { problema: traducir('Adjunta el protocolo en PDF.') };
+  return {
+    resultado: {
+      destino: d,
+      cantidad: a,
+      idTubo: estado.idTubo.trim(),
+      archivoProtocolo: estado.archivoProtocolo,
+      protocoloNombre: _nombreProtocoloActual(peticion, estado),
+      recorrido: puntos,
+    },
+  };
+}

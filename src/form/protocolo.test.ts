@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { nombrePdfProtocolo } from './protocolo';
+
+describe('nombrePdfProtocolo', () => {
+  const dia = new Date(2026, 2, 5, 23, 30);
+  it.each<[string, string, string, string]>([
+    ['3', 'bih 1', 'San José', 'San_Jos__DP003_BIH01_05-03-2026.pdf'],
+    ['DP012', 'BIBOH01', '  Villanueva   del Río ', 'Villanueva_del_R_o_DP012_BIBOH01_05-03-2026.pdf'],
+    ['DP001', '7', 'Aldea', 'Aldea_DP001_POP07_05-03-2026.pdf'],
+    ['DP001', '', '', 'pueblo_DP001___05-03-2026.pdf'],
+    ['', 'BIBOH01', 'Aldea', 'Aldea___BIBOH01_05-03-2026.pdf'],
+    ['../x', 'A/B', 'a/b', 'a_b_._x_A_B_05-03-2026.pdf'],
+  ])('DP %j, POP %j, town %j → %s', (dp, pop, pueblo, esperado) => {
+    expect(nombrePdfProtocolo(dp, dia, pop, pueblo)).toBe(esperado);
+  });
+
+  it('ends with the local day as dd-MM-yyyy', () => {
+    expect(nombrePdfProtocolo('DP1', new Date(2027, 11, 31, 0, 5), 'BIBOH01', 'X')).toMatch(/_31-12-2027\.pdf$/);
+  });
+});

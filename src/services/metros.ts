@@ -1,0 +1,19 @@
+/*
+ * Metre lengths as technicians type them: "120,5", "30 MTS", "12 m". One rule for every reader
+ * of an address length or a route section.
+ */
+
+const UNIDAD_METROS = /\s*(?:metros|metro|mts|mt|m)\s*$/i;
+
+/** The text without its trailing metre unit ("m", "mt", "mts", "metro", "metros", any case), trimmed. */
+export function quitarUnidadMetros(texto: string): string {
+  return texto.trim().replace(UNIDAD_METROS, '').trim();
+}
+
+/** The metres of a length text (unit removed, "," read as "."), or none when it is no plain number. */
+export function metrosDeDireccion(texto: string | null | undefined): number | null {
+  const t = quitarUnidadMetros(texto ?? '').replace(/,/g, '.');
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const valor = Number(t);
+  return Number.isFinite(valor) ? valor : null;
+}
