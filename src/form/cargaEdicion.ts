@@ -246,7 +246,7 @@ function slotDeEntrada(entrada: unknown, carpetaEmpresa: string): FotoElementoTo
   const coordenada = normalizarCoordenadas(entrada);
   return {
     ...fotoVacia(),
-    rutaGuardada: ruta,
+    rutaHub: ruta,
     latitud: coordenada?.lat ?? 0,
     longitud: coordenada?.lon ?? 0,
     direccion: esMapa(entrada) ? textoGuardado(entrada.direccion) : '',

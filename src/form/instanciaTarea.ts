@@ -2,6 +2,7 @@ import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import type { CampoPersonalizado, RequisitosTarea, TareaCatalogo } from '../catalog/modeloCatalogo';
 import { normalizarTextoNumero } from '../hub/numeroTexto';
 import { plataforma } from '../platform';
+import { fotoVacia, type FotoElementoTomada } from '../photo/fotoElemento';
 import { metrosDeDireccion } from '../services/metros';
 import { ValorObservable } from '../services/observable';
 import type { DireccionSoplado } from './direccionSoplado';
@@ -12,23 +13,12 @@ import type { PuntoRecorrido } from './recorrido';
  * changes, and the small rules on them that the card, the checks and the records share.
  */
 
-/** One photo slot of a task: the photo taken (a local file) or the path it was saved under, with its position and stamp address. */
-export interface FotoElementoTomada {
-  archivo: string | null;
-  rutaGuardada: string;
-  latitud: number;
-  longitud: number;
-  direccion: string;
-  subida: boolean;
-}
-
-export function fotoVacia(): FotoElementoTomada {
-  return { archivo: null, rutaGuardada: '', latitud: 0, longitud: 0, direccion: '', subida: false };
-}
+/** One photo slot of a task: the photo module's slot (a local file or a hub path, its position and stamp address). */
+export { fotoVacia, type FotoElementoTomada };
 
 /** Whether the slot holds a photo: a file, or a stored path. */
 export function fotoPresente(foto: FotoElementoTomada | null | undefined): boolean {
-  return foto !== null && foto !== undefined && (foto.archivo !== null || foto.rutaGuardada.trim() !== '');
+  return foto !== null && foto !== undefined && (foto.archivo !== null || (foto.rutaHub ?? '').trim() !== '');
 }
 
 /** One splice tray of a splice task. */

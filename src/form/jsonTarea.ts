@@ -8,6 +8,7 @@ import type { DireccionSoplado } from './direccionSoplado';
 import {
   bandejaTieneFoto,
   esPersonalizado,
+  fotoPresente,
   requisitosDe,
   textoNumeroNormalizado,
   totalFusionesBandejas,
@@ -47,12 +48,12 @@ export function reescribirTextosJson(valor: unknown, reescribir: (texto: string)
 
 /** A photo slot's entry: null for an empty slot without position. */
 function entradaFoto(foto: FotoElementoTomada): unknown {
-  return crearEntradaFoto(foto.direccion, foto.archivo ?? foto.rutaGuardada, foto.latitud, foto.longitud);
+  return crearEntradaFoto(foto.direccion, foto.archivo ?? foto.rutaHub, foto.latitud, foto.longitud);
 }
 
 /** The entries of the slots holding a photo (a file or a stored path). */
 function entradasConFoto(fotos: readonly FotoElementoTomada[]): unknown[] {
-  return fotos.filter((f) => f.archivo !== null || f.rutaGuardada.trim() !== '').map(entradaFoto);
+  return fotos.filter(fotoPresente).map(entradaFoto);
 }
 
 export function aJsonBandeja(bandeja: _BandejaEmpalme): MapaJson {

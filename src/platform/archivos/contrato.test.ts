@@ -12,7 +12,7 @@ describe('the files contract, on the fake', () => {
     const a = crearArchivosFalsos();
     await a.escribirTexto('/documentos/x.json', 'viejo');
     await a.escribirTexto('/documentos/x.json.tmp', 'nuevo');
-    a.cortarProximoRenombrado('x.json.tmp');
+    a.fallarProxima('cortarRenombrar', 'x.json.tmp');
     await expect(a.renombrar('/documentos/x.json.tmp', '/documentos/x.json')).rejects.toThrow();
     expect(await a.existe('/documentos/x.json')).toBe(false);
     expect(await a.leerTexto('/documentos/x.json.tmp')).toBe('nuevo');

@@ -15,11 +15,6 @@ export type OperacionArchivos = 'escribir' | 'renombrar' | 'cortarRenombrar' | '
 export interface ArchivosFalsos extends Archivos {
   /** The next operation of that kind (optionally on a path containing `enRuta`) fails once. */
   fallarProxima(operacion: OperacionArchivos, enRuta?: string): void;
-  /**
-   * The next rename (optionally from a path containing `enRuta`) stops as the phone's does when
-   * killed half-way: the destination is deleted, the source is not moved, and the rename fails.
-   */
-  cortarProximoRenombrado(enRuta?: string): void;
   crearEnlace(ruta: string, destino: string): void;
   fijarModificado(ruta: string, ms: number): void;
   rutas(): string[];
@@ -30,7 +25,6 @@ const codificador = new TextEncoder();
 export function crearArchivosFalsos(ahoraMs: () => number = () => Date.now()): ArchivosFalsos {
   const nodos = new Map<string, Nodo>();
   const fallos: { operacion: OperacionArchivos; enRuta: string | undefined }[] = [];
-  const cortesRenombrado: (string | undefined)[] = [];
   nodos.set('/', { tipo: 'carpeta', modificadoMs: ahoraMs() });
 
   const comprobarFallo = (operacion: OperacionArchivos, ruta: string): void => {
@@ -81,12 +75,6 @@ export function crearArchivosFalsos(ahoraMs: () => number = () => Date.now()): A
       comprobarFallo('renombrar', desde);
       const nodo = nodos.get(desde);
       if (!nodo) throw new Error(`no existe: ${desde}`);
-      const corte = cortesRenombrado.findIndex((enRuta) => enRuta === undefined || desde.includes(enRuta));
-      if (corte >= 0) {
-        cortesRenombrado.splice(corte, 1);
-        nodos.delete(hacia);
-        throw new Error(`renombrado cortado tras borrar el destino: ${desde} → ${hacia}`);
-      }
       try {
         comprobarFallo('cortarRenombrar', desde);
       } catch (error) {
@@ -145,9 +133,6 @@ export function crearArchivosFalsos(ahoraMs: () => number = () => Date.now()): A
     },
     fallarProxima(operacion, enRuta) {
       fallos.push({ operacion, enRuta });
-    },
-    cortarProximoRenombrado(enRuta) {
-      cortesRenombrado.push(enRuta);
     },
     crearEnlace(ruta, destino) {
       asegurarCarpetas(carpetaDe(ruta));
