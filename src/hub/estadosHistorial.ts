@@ -1,3 +1,4 @@
+import { comoTexto } from '../services/valoresJson';
 import { alcanceDeSesion } from '../services/carpetasProyecto';
 import { textoDeError } from '../services/erroresApi';
 import { _conCandadoHistorial, _guardarHistorialTrabajos, leerHistorialTrabajos, type EntradaHistorial } from '../services/historial';
@@ -10,8 +11,6 @@ import { cargarSesionTecnico } from '../services/sesion';
  * stored until its save succeeds, then "Sincronizado" or "Editado". A newer save of the same
  * work is never overwritten by the end of an older upload.
  */
-
-const textoDe = (valor: unknown): string => (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor));
 
 /**
  * Whether two "empresa" texts name the same company. Either empty counts as the same; two
@@ -59,14 +58,14 @@ export async function marcarEstadosHistorial(
     let cambiado = false;
     for (const mapa of mapas) {
       const copia: EntradaHistorial = { ...mapa, estado };
-      if (textoDe(copia.empresa).trim() === '' && empresaSesion !== null) copia.empresa = empresaSesion;
-      const empresa = textoDe(copia.empresa);
-      const indice = lista.findIndex((entrada) => entrada.id === copia.id && mismaEmpresaTrabajo(textoDe(entrada.empresa), empresa));
+      if (comoTexto(copia.empresa).trim() === '' && empresaSesion !== null) copia.empresa = empresaSesion;
+      const empresa = comoTexto(copia.empresa);
+      const indice = lista.findIndex((entrada) => entrada.id === copia.id && mismaEmpresaTrabajo(comoTexto(entrada.empresa), empresa));
       const previa = lista[indice];
       if (previa === undefined) {
         lista.unshift(copia);
         cambiado = true;
-      } else if (!siSigueEnCola || textoDe(previa.fechaGuardado).trim() === textoDe(copia.fechaGuardado).trim()) {
+      } else if (!siSigueEnCola || comoTexto(previa.fechaGuardado).trim() === comoTexto(copia.fechaGuardado).trim()) {
         lista[indice] = copia;
         cambiado = true;
       }

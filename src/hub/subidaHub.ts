@@ -1,3 +1,4 @@
+import { comoTexto } from '../services/valoresJson';
 import { interpretarFecha } from '../services/fechas';
 import { ESTADO_PENDIENTE } from '../services/historial';
 import { ejecutarConProyecto, esFalloPermanente, textoDeError, textoErrorConexion, type OpcionesProyecto } from '../services/http';
@@ -56,16 +57,14 @@ export interface EntradasSubidaHub {
   guardar: (proyecto: OpcionesProyecto) => Promise<TrabajoPendienteHub>;
 }
 
-const textoDe = (valor: unknown): string => (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor));
-
 /**
  * Whether the entry stored under a key (`guardada`) was saved later than `esta`: only when they
  * are different maps and both "fechaGuardado" texts read as dates.
  */
 export function _guardadoMasReciente(guardada: Readonly<EntradaCola> | undefined, esta: Readonly<EntradaCola>): boolean {
   if (guardada === undefined || guardada === esta) return false;
-  const fechaGuardada = interpretarFecha(textoDe(guardada.fechaGuardado));
-  const fechaEsta = interpretarFecha(textoDe(esta.fechaGuardado));
+  const fechaGuardada = interpretarFecha(comoTexto(guardada.fechaGuardado));
+  const fechaEsta = interpretarFecha(comoTexto(esta.fechaGuardado));
   if (fechaGuardada === null || fechaEsta === null) return false;
   if (fechaGuardada.getTime() !== fechaEsta.getTime()) return fechaGuardada.getTime() > fechaEsta.getTime();
   return fechaGuardada.microsExtra > fechaEsta.microsExtra;
@@ -113,7 +112,7 @@ export async function ejecutarSubidaHub(entradas: EntradasSubidaHub): Promise<bo
   const conPantalla = (): boolean => entradas.pantallaMontada();
   if (conPantalla()) entradas.alOcupado?.(true);
   try {
-    const alcance = textoDe(entrada.empresa).trim();
+    const alcance = comoTexto(entrada.empresa).trim();
     const enProyecto = <T>(trabajo: (proyecto: OpcionesProyecto) => Promise<T>): Promise<T> =>
       alcance === '' ? trabajo({}) : ejecutarConProyecto(trabajo, alcance);
     const sigueSiendoEsta = (): boolean => {
