@@ -25,7 +25,9 @@ export function CabeceraVolver({ titulo, alVolver, idTitulo, sinBorde = false }:
             <IonIcon slot="icon-only" icon={arrowBackOutline} />
           </IonButton>
         </IonButtons>
-        <IonTitle data-testid={idTitulo} role="heading" aria-level={1}>{titulo}</IonTitle>
+        <IonTitle data-testid={idTitulo} role="heading" aria-level={1}>
+          <span className="titulo-cabecera">{titulo}</span>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
