@@ -63,7 +63,9 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           <div>{t('Metraje: {metraje}', { metraje: instancia.metraje })}</div>
           {validarTextoNumero(instancia.metraje) && <div className="campo-error">{`⚠ ${validarTextoNumero(instancia.metraje) ?? ''}`}</div>}
           <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
-          {instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
+          {instancia.archivoProtocolo === null && formulario.tareasCargandoArchivos.has(instancia.instanciaId) ? (
+            <div className="texto-secundario">{t('Protocolo PDF: cargando…')}</div>
+          ) : instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
             <div className="fila-entre">
               <span className="protocolo-ok">{t('Protocolo PDF: {nombre}', { nombre: _nombreProtocoloTarea(formulario, instancia) })}</span>
               {instancia.archivoProtocolo !== null && (

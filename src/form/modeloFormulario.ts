@@ -44,6 +44,8 @@ import {
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { _huellaTareaConDp } from './jsonTarea';
+import type { DescargaHub } from '../hub/descargasHub';
+import { _ejecutarFotosEdicionHub, _trabajosDescargaEdicion } from './descargasEdicion';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { trabajoDesdeJson } from '../hub/trabajoPendiente';
@@ -181,6 +183,10 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   archivosHubPorTarea = new Map<string, Set<string>>();
   /** Instances whose files the edit load is still fetching from the hub. */
   tareasCargandoArchivos = new Set<string>();
+  /** Hub path → its download during the last load (kept once finished). */
+  descargasEnCurso = new Map<string, Promise<DescargaHub[]>>();
+  /** The background fetching of the last load's photos and files. */
+  descargasEdicion: Promise<void> = Promise.resolve();
   indiceTareaAlAbrir = new Map<string, number>();
   huellasAlAbrir = new Map<string, string>();
   huellasReconstruidas = new Map<string, string>();
@@ -557,6 +563,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.carpetaAlAbrir = prefijo !== '' ? prefijo.replace(/\/$/, '') : textoGuardado(cargado.carpeta);
     this.archivosHubPorTarea = new Map();
     this.rutasNubeDeLocal = new Map();
+    this.descargasEnCurso = new Map();
+    this.tareasCargandoArchivos = new Set();
     this.indiceTareaAlAbrir = new Map();
     const archivosHub = [...new Set([...fotosDelTrabajo(cargado), ...fotosDelTrabajo(dado)])];
     const contexto: ContextoReconstruccion = {
@@ -595,7 +603,19 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.dpAlAbrir = normalizarCodigoDp(dpCargado);
     this.huellasReconstruidas = new Map();
     if (huellasHub.size > 0) for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+    const trabajos = _trabajosDescargaEdicion(this, tareasGuardadas, instancias, {
+      carpetaEmpresa,
+      prefijo,
+      pueblo: this.puebloAlAbrir,
+      modulo,
+      modoPop: this.modoPop,
+      dpTrabajo: dp,
+      archivosHub,
+    });
     this.reconstruir();
+    this.descargasEdicion = _ejecutarFotosEdicionHub(this, trabajos).catch((error: unknown) => {
+      void reportarError(`_ejecutarFotosEdicionHub: ${textoDeError(error)}`, pilaDe(error));
+    });
     this.consultaCertificadas = this._cargarTareasCertificadas().catch((error: unknown) => {
       void reportarError(`_cargarTareasCertificadas: ${textoDeError(error)}`, pilaDe(error));
     });

@@ -18,4 +18,5 @@ export const tablaEdicion: TablaTraducciones = {
   "Se está subiendo ahora: prueba otra vez en un momento.": ["Wird gerade hochgeladen: versuche es gleich noch einmal.", "It is being uploaded right now: try again in a moment."],
   "Pasado a una tarea nueva: {tareas}. Se subirá con el trabajo.": ["In eine neue Aufgabe verschoben: {tareas}. Wird mit der Arbeit hochgeladen.", "Moved to a new task: {tareas}. It will be uploaded with the work."],
   "No había bandejas ni direcciones nuevas que pasar: la tarea certificada se queda como está en la nube.": ["Es gab keine neuen Kassetten oder Adressen zum Verschieben: die zertifizierte Aufgabe bleibt in der Cloud, wie sie ist.", "There were no new trays or addresses to move: the certified task stays as it is in the cloud."],
+  "Protocolo PDF: cargando…": ["Protokoll-PDF: wird geladen…", "Test report PDF: loading…"],
 };
