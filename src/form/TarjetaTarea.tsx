@@ -15,6 +15,8 @@ import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbo
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
 import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
+import { _instanciaDentroDeElemento } from './elementosDp';
+import { SelectorElemento } from './SelectorElemento';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -204,6 +206,7 @@ export function TarjetaTarea({ formulario, instancia }: PropsCuerpoTarea) {
         </button>
       </div>
       {certificada && <AvisoTareaCertificada formulario={formulario} instancia={instancia} />}
+      {instancia.expandida && _instanciaDentroDeElemento(formulario, instancia) && <SelectorElemento formulario={formulario} instancia={instancia} />}
       {instancia.expandida && <Cuerpo formulario={formulario} instancia={instancia} />}
     </article>
   );

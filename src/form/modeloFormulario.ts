@@ -46,6 +46,7 @@ import {
 import { _huellaTareaConDp } from './jsonTarea';
 import type { DescargaHub } from '../hub/descargasHub';
 import { _ejecutarFotosEdicionHub, _trabajosDescargaEdicion } from './descargasEdicion';
+import { _instanciaDentroDeElemento, _pedirElementosDpNube } from './elementosDp';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { trabajoDesdeJson } from '../hub/trabajoPendiente';
@@ -187,6 +188,9 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   descargasEnCurso = new Map<string, Promise<DescargaHub[]>>();
   /** The background fetching of the last load's photos and files. */
   descargasEdicion: Promise<void> = Promise.resolve();
+  /** The task maps of a DP's hub register, by DP key, for the element choosers. */
+  _elementosDpNube = new Map<string, readonly MapaJson[]>();
+  _elementosDpNubePedidos = new Set<string>();
   indiceTareaAlAbrir = new Map<string, number>();
   huellasAlAbrir = new Map<string, string>();
   huellasReconstruidas = new Map<string, string>();
@@ -378,6 +382,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   #agregar(instancia: _InstanciaTarea): void {
     this.tareas = [...this.tareas, instancia];
     this.reconstruir();
+    if (!this.modoPop && _instanciaDentroDeElemento(this, instancia)) void _pedirElementosDpNube(this, normalizarCodigoDp(this.textoDp));
   }
 
   /** Adds an instance of the catalogue task at the end; POP mode and DP-mode splices ask the task data dialog first. */
