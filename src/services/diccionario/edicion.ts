@@ -22,4 +22,6 @@ export const tablaEdicion: TablaTraducciones = {
   "¿En qué elemento se hizo? *": ["In welchem Element wurde es gemacht? *", "Which element was it done in? *"],
   "Buscando los elementos de este {dp}…": ["Elemente dieses {dp} werden gesucht…", "Looking for the elements of this {dp}…"],
   "Se hace dentro de un elemento: registra antes el elemento (p. ej. la CTO) en este {dp}.": ["Wird in einem Element gemacht: registriere zuerst das Element (z. B. die CTO) in diesem {dp}.", "Done inside an element: first register the element (e.g. the CTO) in this {dp}."],
+  "Elegir archivo": ["Datei wählen", "Choose a file"],
+  "Abre {que} en WhatsApp → Compartir → Velunor+": ["Öffne {que} in WhatsApp → Teilen → Velunor+", "Open {que} in WhatsApp → Share → Velunor+"],
 };
