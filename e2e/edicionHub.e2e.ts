@@ -45,7 +45,7 @@ async function leerHub(cabeceras: Record<string, string>, ruta: string): Promise
   return { texto: await r.text(), generacion: r.headers.get('x-object-generation') ?? '0' };
 }
 
-async function subirHub(cabeceras: Record<string, string>, ruta: string, cuerpo: Uint8Array | string, tipo: string, generacion?: string): Promise<void> {
+async function subirHub(cabeceras: Record<string, string>, ruta: string, cuerpo: ArrayBuffer | string, tipo: string, generacion?: string): Promise<void> {
   const r = await fetch(`${URL_NUBE_E2E}/upload`, {
     method: 'POST',
     headers: { ...cabeceras, 'content-type': tipo, 'x-object-path-enc': encodeURIComponent(ruta), ...(generacion !== undefined ? { 'x-if-generation-match': generacion } : {}) },
@@ -97,7 +97,7 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
   // A's laying task carries a DP photo in the hub, in both of its slots (as an older app version saved it).
   const carpeta = registro.slice(0, registro.lastIndexOf('/'));
   const foto = `${carpeta}/Fotos_DP_antes.jpg`;
-  await subirHub(a.cabeceras(), foto, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg');
+  await subirHub(a.cabeceras(), foto, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer, 'image/jpeg');
   const leido = await leerHub(a.cabeceras(), registro);
   const deA = JSON.parse(leido.texto) as Registro;
   const [tendido, cto] = deA.tareas;

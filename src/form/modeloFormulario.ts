@@ -503,6 +503,9 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     let huellasHub = new Map<string, string>();
     let prefijo = textoGuardado(dado.prefix);
     const pendiente = conTareas && estado === 'Pendiente';
+    // A work of the cloud list carries its tasks as last indexed, no state of this phone, and its hub
+    // folder: the register there is read again, so that the save can tell what others changed since.
+    const delListaNube = conTareas && !pendiente && estado !== 'Sincronizado' && estado !== 'Editado' && prefijo !== '';
     if (conTareas && (estado === 'Sincronizado' || estado === 'Editado')) {
       try {
         const copia = await _buscarCopiaHubPorCarpeta(dp, carpetaEmpresa, modulo, pop, pueblo, textoGuardado(dado.carpeta));
@@ -514,7 +517,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
       } catch (error) {
         void reportarError(`_cargarTrabajoParaEditar copia local: ${textoDeError(error)}`, pilaDe(error));
       }
-    } else if (!conTareas) {
+    } else if (!conTareas || delListaNube) {
       if (prefijo !== '') {
         try {
           const registro = _decodificarRegistroHub((await leerArchivoHub(`${prefijo}${NOMBRE_REGISTRO_DP}`)).contenido);
