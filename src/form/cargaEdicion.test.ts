@@ -203,4 +203,18 @@ describe('loading a registered work for editing', () => {
       ['2', '25'],
     ]);
   });
+
+  it('reads the register of its folder again for a work of the cloud list (tasks and prefix, no state of this phone)', async () => {
+    const deA = trabajoDePrueba({ tareas: [tarea('1', '10'), tarea('2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const carpeta = rutaCarpetaDpHub(deA.empresa, deA.modulo, deA.numeroDP, deA.pueblo);
+    // The list's copy is older than the hub: task 2 changed since it was indexed.
+    const registro = await registroEnNube(e.nube, carpeta);
+    await escribirRegistro(carpeta, { ...registro, tareas: [tarea('1', '10'), tarea('2', '21')] });
+    const { estado: _sinEstado, ...copia } = trabajoAJson(deA) as MapaJson;
+    const deLista: MapaJson = { ...copia, prefix: `${carpeta}/` };
+    const f = formularioDe('tecnico2');
+    await e.como('tecnico2', () => f._cargarTrabajoParaEditar(deLista));
+    expect([f.huellasAlAbrir.size, f.carpetaAlAbrir, f.tareas.map((t) => t.textoCantidad.valor)]).toEqual([2, carpeta, ['10', '21']]);
+  });
 });
