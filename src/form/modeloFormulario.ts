@@ -46,6 +46,7 @@ import {
 import { _huellaTareaConDp } from './jsonTarea';
 import type { DescargaHub } from '../hub/descargasHub';
 import { _ejecutarFotosEdicionHub, _trabajosDescargaEdicion } from './descargasEdicion';
+import { _nombreProtocoloDp } from './protocolo';
 import { _instanciaDentroDeElemento, _pedirElementosDpNube } from './elementosDp';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
@@ -427,7 +428,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
       instancia.metraje = resultado.cantidad;
       if (resultado.archivoProtocolo !== instancia.archivoProtocolo) {
         instancia.archivoProtocolo = resultado.archivoProtocolo;
-        instancia.protocoloNombre = resultado.protocoloNombre;
+        instancia.protocoloNombre =
+          resultado.archivoProtocolo !== null ? _nombreProtocoloDp(this, resultado.destino) : (resultado.protocoloNombre ?? 'protocolo.pdf');
       }
     }
     instancia.recorrido = resultado.recorrido;
