@@ -105,6 +105,8 @@ describe('rebuilding a stored task', () => {
     expect([empalme.bandejas.length, empalme.fotosDp.length, empalme.tarea.id, empalme.tarea.nombre, empalme.tarea.unidad]).toEqual([1, 2, 'edit_2', 'Tarea', 'Uds.']);
     const conPop = _reconstruirTarea({ instanciaId: '8', tipoFormulario: 'fusion_bandejas' }, 0, contexto({ archivosHub: ['x/tarea1_POP_1.jpg', 'x/tarea10_POP_1.jpg'] }));
     expect(conPop.fotosPop.length).toBe(1);
+    const etiquetadas = _reconstruirTarea({ instanciaId: '9', tipoFormulario: 'fusion_bandejas', fotosPop: [`${EMPRESA}/x/3_Armario.jpg`, `${EMPRESA}/x/POP_2.jpg`, 'otro/movil/a.jpg'] }, 0, contexto());
+    expect(etiquetadas.fotosPop.map((f) => f.etiqueta)).toEqual(['Armario', null, null]);
   });
 });
 

@@ -314,7 +314,10 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
     numeroPop = c.archivosHub.filter((r) => contieneNumeroAcotado(r, `tarea${t}_POP_`) || (t === 1 && /\/POP_\d+\.jpe?g$/i.test(r))).length;
   }
   const fotosPop: FotoElementoTomada[] = [];
-  for (let i = 0; i < numeroPop; i += 1) fotosPop.push(slotDeEntrada(listaPop[i], c.carpetaEmpresa));
+  for (let i = 0; i < numeroPop; i += 1) {
+    const casilla = slotDeEntrada(listaPop[i], c.carpetaEmpresa);
+    fotosPop.push(casilla.subida ? { ...casilla, etiqueta: _etiquetaFotoPopDeRuta(casilla.rutaHub ?? '') } : casilla);
+  }
 
   const listaDp = lista(m.fotosDp, 'fotosDp');
   const requisitos = personalizado ? (tarea.campos ?? null) : null;
