@@ -9,7 +9,7 @@ import { plataforma } from '../platform';
 import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { empujarPagina } from '../ui/navegacion';
 import { BloqueFotos } from './BloqueFotos';
-import { entradasFotosDp } from './entradasFotos';
+import { entradasFotosDp } from '../hub/entradasFotos';
 import { _tomarFotoElemento } from './flujoFotos';
 import { fuentesFotoApp } from './FuentesFoto';
 import { GrupoFotos } from './TarjetaFoto';
