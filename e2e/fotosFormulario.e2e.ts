@@ -1,0 +1,108 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { URL_NUBE_E2E } from './ayudantes';
+import { capturar } from './captura';
+import { crearTecnico } from './cuentas';
+import { abrirModulo, anadirTarea, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { entrarALaPortada } from './portada';
+
+const PROYECTO = 'empresa-demo/proyecto-demo';
+const INICIO = new Date(2026, 11, 20, 9, 15, 0).getTime();
+
+const casilla = (donde: Page | Locator, titulo: string) => donde.locator('[data-tarjeta-foto]').filter({ has: donde.page().getByText(titulo, { exact: true }) });
+
+/** Takes a photo for a tile with the fake camera and keeps it. */
+async function fotoConCamara(page: Page, tile: Locator): Promise<void> {
+  await tile.getByRole('button').first().click();
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(page.getByTestId('sello-en-vivo')).toContainText('40.400000');
+  await page.locator('.camara-disparador').click();
+  await expect(page.getByTestId('foto-previa')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Usar esta foto' }).click();
+  await expect(tile.getByRole('button', { name: 'Ver foto' })).toBeVisible({ timeout: 15_000 });
+}
+
+async function leerBytesHub(ruta: string, cabeceras: Record<string, string>): Promise<Buffer> {
+  const r = await fetch(`${URL_NUBE_E2E}/read?path=${encodeURIComponent(ruta)}`, { headers: cabeceras });
+  expect(r.status).toBe(200);
+  return Buffer.from(await r.arrayBuffer());
+}
+const leerDeApp = async (page: Page, ruta: string) => Buffer.from(await page.evaluate(async (r) => [...((await window.__velunorPruebas?.archivos.leerBytes(r)) ?? [])], ruta));
+
+test('task photos taken with the camera show as tiles, open in the viewer, survive the save and are uploaded under their cloud names', async ({ page }) => {
+  test.setTimeout(120_000);
+  let cabeceras: Record<string, string> = {};
+  page.on('request', (p) => {
+    const h = p.headers();
+    if (h['x-tecnico-token']) cabeceras = { 'x-tecnico-token': h['x-tecnico-token'], 'x-tecnico-proyecto': h['x-tecnico-proyecto'] ?? '' };
+  });
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-fotos-tarea');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'FOT01', dp: '4' }, true);
+  await anadirTarea(page, 'Inspección de arqueta');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
+  await expect(casilla(tarjeta, 'Foto antes')).toBeVisible();
+  await expect(casilla(tarjeta, 'Foto después')).toBeVisible();
+  await expect(casilla(tarjeta, 'Estado de la tapa 1')).toBeVisible();
+  // The task asks for no extra photos: no add button for the task's own slots.
+  await expect(tarjeta.getByRole('button', { name: 'Agregar foto extra' })).toHaveCount(0);
+
+  // Saving without the photos names what is missing.
+  await tarjeta.getByTestId('campo_propio_fecha_revision').getByLabel('Fecha de revisión *').fill('2026-12-20');
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toContainText('Inspección de arqueta');
+  await pasarAviso(page);
+
+  await fotoConCamara(page, casilla(tarjeta, 'Foto antes'));
+  await fotoConCamara(page, casilla(tarjeta, 'Foto después'));
+  await fotoConCamara(page, casilla(tarjeta, 'Estado de la tapa 1'));
+  await expect(tarjeta.getByTestId('resumen-tarea')).toContainText('3 fotos');
+  await capturar(page, 'fotos-formulario-tarea');
+
+  const locales = await tarjeta.locator('[data-tarjeta-foto][data-archivo]').evaluateAll((ts) => ts.map((t) => (t as HTMLElement).dataset.archivo ?? ''));
+  expect(locales).toHaveLength(3);
+
+  // The viewer pages through the card's photos in the order shown, starting at the tapped one.
+  await casilla(tarjeta, 'Foto después').getByRole('button', { name: 'Ver foto' }).click();
+  const visor = page.getByTestId('visor-fotos');
+  await expect(visor).toBeVisible();
+  await expect(visor).toHaveAttribute('data-actual', '1');
+  await expect(visor.locator('.visor-pagina')).toHaveCount(3);
+  await expect(page.getByTestId('titulo-visor').last()).toContainText('2/3');
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+  await expect(visor).toHaveCount(0);
+
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+
+  // After the save the photos are still there, view-only.
+  await expect(casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Ver foto' })).toBeVisible();
+  await expect(tarjeta.getByRole('button', { name: 'Eliminar foto' })).toHaveCount(0);
+
+  const objetos = await hub.objetos(`${PROYECTO}/`);
+  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-004/registro_trabajos.json'));
+  expect(registro).toBeDefined();
+  const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
+  const tarea = tareas.find((t) => t['tareaId'] === 'inspeccion_arqueta');
+  expect(tarea?.['fotosDpExactas']).toBe(true);
+  const fotosDp = tarea?.['fotosDp'] as { path: string; lat: number; lon: number }[];
+  expect(fotosDp).toHaveLength(2);
+  expect(fotosDp[0]).toMatchObject({ path: expect.stringMatching(/\/DP-004\/.*Foto_antes\.jpg$/), lat: 40.4, lon: -3.7 });
+  expect(fotosDp[1]?.path).toMatch(/\/DP-004\/.*Foto_despues\.jpg$/);
+  const campo = (tarea?.['fotosCampos'] as Record<string, { path: string }[]>)['estado_tapa'] ?? [];
+  expect(campo).toHaveLength(1);
+  expect(campo[0]?.path).toMatch(/\/DP-004\/.*Campo_estado_tapa_1\.jpg$/);
+
+  // Each file lies in the hub under its cloud name with the bytes stored on the phone.
+  const rutasHub = [fotosDp[0]?.path, fotosDp[1]?.path, campo[0]?.path].map((r) => r ?? '');
+  for (const [i, ruta] of rutasHub.entries()) {
+    expect(objetos.map((o) => o.ruta)).toContain(ruta);
+    expect((await leerBytesHub(ruta, cabeceras)).equals(await leerDeApp(page, locales[i] ?? ''))).toBe(true);
+  }
+});
