@@ -106,3 +106,72 @@ test('task photos taken with the camera show as tiles, open in the viewer, survi
     expect((await leerBytesHub(ruta, cabeceras)).equals(await leerDeApp(page, locales[i] ?? ''))).toBe(true);
   }
 });
+
+test('photo blocks: adding stops at 10 slots, removing an extra renumbers the rest, and clearing slot 0 writes null at position 0', async ({ page }) => {
+  test.setTimeout(120_000);
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-fotos-bloques');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'FOT02', dp: '6' }, true);
+  await anadirTarea(page, 'Medición OTDR');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
+  await expect(tarjeta.getByText('Fotos de la tarea (opcional)', { exact: true })).toBeVisible();
+  await expect(tarjeta.getByText('Fotos de «Atenuación» (opcional)', { exact: true })).toBeVisible();
+
+  const agregar = tarjeta.getByRole('button', { name: 'Agregar foto extra' });
+  for (let i = 0; i < 8; i += 1) await agregar.click();
+  await expect(casilla(tarjeta, 'Foto extra 8')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+  // The two fixed ones, eight extras and the field's one.
+  await expect(tarjeta.locator('[data-tarjeta-foto]')).toHaveCount(11);
+
+  await fotoConCamara(page, casilla(tarjeta, 'Foto antes'));
+  for (const n of [1, 2, 3]) await fotoConCamara(page, casilla(tarjeta, `Foto extra ${n}`));
+  const archivoDe = (titulo: string) => casilla(tarjeta, titulo).getAttribute('data-archivo');
+  const tercera = await archivoDe('Foto extra 3');
+
+  // Removing the second extra moves the later ones up: the former third is now "Foto extra 2".
+  await casilla(tarjeta, 'Foto extra 2').getByRole('button', { name: 'Eliminar foto' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  await expect(casilla(tarjeta, 'Foto extra 8')).toHaveCount(0);
+  expect(await archivoDe('Foto extra 2')).toBe(tercera);
+  await expect(casilla(tarjeta, 'Foto extra 3').getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
+  await expect(agregar).toBeEnabled();
+
+  // Clearing "Foto antes" keeps its place, empty.
+  await casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Eliminar foto' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  await expect(casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
+  await capturar(page, 'fotos-formulario-bloques');
+
+  await tarjeta.getByLabel('Longitud de onda *').selectOption('1310 nm');
+  await tarjeta.getByLabel('Atenuación *').fill('0,35');
+  await page.evaluate(async () => {
+    const c = window.__velunorPruebas;
+    if (!c) throw new Error('sin controles de prueba');
+    const ruta = `${c.archivos.raizTemporal()}/elegidos_1/traza.pdf`;
+    await c.archivos.escribirBytes(ruta, new TextEncoder().encode('%PDF-1.4 traza'));
+    c.selectorArchivos.respuestas.push([{ ruta, nombre: 'traza.pdf' }]);
+  });
+  await tarjeta.getByRole('button', { name: 'Adjuntar archivo' }).tap();
+  await expect(tarjeta.getByTestId('fila-archivo')).toHaveCount(1);
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+
+  const objetos = await hub.objetos(`${PROYECTO}/`);
+  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-006/registro_trabajos.json'));
+  const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
+  const fotosDp = tareas.find((t) => t['tareaId'] === 'medicion_otdr')?.['fotosDp'] as ({ path: string } | null)[];
+  expect(fotosDp).toHaveLength(9);
+  expect(fotosDp[0]).toBeNull();
+  expect(fotosDp[1]).toBeNull();
+  expect(fotosDp[2]?.path).toMatch(/Foto_extra_1\.jpg$/);
+  expect(fotosDp[3]?.path).toMatch(/Foto_extra_2\.jpg$/);
+  expect(fotosDp.slice(4)).toEqual([null, null, null, null, null]);
+});
