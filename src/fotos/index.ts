@@ -5,7 +5,7 @@ export { BloqueFotos, _casillaFotoSubida, type PropsBloqueFotos } from './Bloque
 export { TarjetaFoto, GrupoFotos, confirmarEliminarFoto, type PropsTarjetaFoto } from './TarjetaFoto';
 export { abrirVisorFotos } from './VisorFotos';
 export { TiraFotos, TiraFotosNube } from './TiraFotosNube';
-export { descargarFotosNube, descargarFotosNubeConRuta } from './descargasFotos';
+export { cacheFotosNube, descargarFotosNube, descargarFotosNubeConRuta } from './descargasFotos';
 export {
   leerSelloConReconocedor,
   obtenerFotoConfirmada,
