@@ -164,6 +164,17 @@ test('photo blocks: adding stops at 10 slots, removing an extra renumbers the re
   await expect(tarjeta.getByTestId('fila-archivo')).toHaveCount(1);
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+  // Saved: no adding, removing or taking; viewing still works.
+  await expect(agregar).toHaveCount(0);
+  await expect(tarjeta.getByRole('button', { name: /Añadir foto de/ })).toHaveCount(0);
+  await expect(tarjeta.getByRole('button', { name: 'Eliminar foto' })).toHaveCount(0);
+  await expect(tarjeta.getByText(/También: en WhatsApp/)).toHaveCount(0);
+  await expect(casilla(tarjeta, 'Foto extra 3').getByRole('button').first()).toBeDisabled();
+  await casilla(tarjeta, 'Foto extra 3').getByRole('button').first().dispatchEvent('click');
+  await expect(page.getByTestId('hoja-fuente-foto')).toHaveCount(0);
+  await casilla(tarjeta, 'Foto extra 1').getByRole('button', { name: 'Ver foto' }).click();
+  await expect(page.getByTestId('visor-fotos')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).last().click();
 
   const objetos = await hub.objetos(`${PROYECTO}/`);
   const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-006/registro_trabajos.json'));
