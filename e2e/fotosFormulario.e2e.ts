@@ -44,7 +44,7 @@ test('task photos taken with the camera show as tiles, open in the viewer, survi
     window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
   });
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'FOT01', dp: '4' }, true);
+  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'FOT01', dp: '14' }, true);
   await anadirTarea(page, 'Inspección de arqueta');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
@@ -87,18 +87,18 @@ test('task photos taken with the camera show as tiles, open in the viewer, survi
   await expect(tarjeta.getByRole('button', { name: 'Eliminar foto' })).toHaveCount(0);
 
   const objetos = await hub.objetos(`${PROYECTO}/`);
-  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-004/registro_trabajos.json'));
+  const registro = objetos.find((o) => /\/VILLANUEVA DEL R.O\/Trabajos RD\/DP-014\/registro_trabajos\.json$/.test(o.ruta));
   expect(registro).toBeDefined();
   const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
   const tarea = tareas.find((t) => t['tareaId'] === 'inspeccion_arqueta');
   expect(tarea?.['fotosDpExactas']).toBe(true);
   const fotosDp = tarea?.['fotosDp'] as { path: string; lat: number; lon: number }[];
   expect(fotosDp).toHaveLength(2);
-  expect(fotosDp[0]).toMatchObject({ path: expect.stringMatching(/\/DP-004\/.*Foto_antes\.jpg$/), lat: 40.4, lon: -3.7 });
-  expect(fotosDp[1]?.path).toMatch(/\/DP-004\/.*Foto_despues\.jpg$/);
+  expect(fotosDp[0]).toMatchObject({ path: expect.stringMatching(/\/DP-014\/.*Foto_antes\.jpg$/), lat: 40.4, lon: -3.7 });
+  expect(fotosDp[1]?.path).toMatch(/\/DP-014\/.*Foto_despues\.jpg$/);
   const campo = (tarea?.['fotosCampos'] as Record<string, { path: string }[]>)['estado_tapa'] ?? [];
   expect(campo).toHaveLength(1);
-  expect(campo[0]?.path).toMatch(/\/DP-004\/.*Campo_estado_tapa_1\.jpg$/);
+  expect(campo[0]?.path).toMatch(/\/DP-014\/.*Campo_estado_tapa_1\.jpg$/);
 
   // Each file lies in the hub under its cloud name with the bytes stored on the phone.
   const rutasHub = [fotosDp[0]?.path, fotosDp[1]?.path, campo[0]?.path].map((r) => r ?? '');
@@ -118,7 +118,7 @@ test('photo blocks: adding stops at 10 slots, removing an extra renumbers the re
     window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
   });
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'FOT02', dp: '6' }, true);
+  await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'FOT02', dp: '16' }, true);
   await anadirTarea(page, 'Medición OTDR');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
@@ -177,7 +177,7 @@ test('photo blocks: adding stops at 10 slots, removing an extra renumbers the re
   await page.getByRole('button', { name: 'Volver' }).last().click();
 
   const objetos = await hub.objetos(`${PROYECTO}/`);
-  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-006/registro_trabajos.json'));
+  const registro = objetos.find((o) => /\/VILLANUEVA DEL R.O\/Trabajos RD\/DP-016\/registro_trabajos\.json$/.test(o.ruta));
   const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
   const fotosDp = tareas.find((t) => t['tareaId'] === 'medicion_otdr')?.['fotosDp'] as ({ path: string } | null)[];
   expect(fotosDp).toHaveLength(9);
@@ -222,7 +222,7 @@ test('WhatsApp as a photo source: "Abrir WhatsApp" opens it, the shared image be
   const tecnico = await crearTecnico('e2e-fotos-whatsapp');
   await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT03', dp: '5' }, true);
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT03', dp: '15' }, true);
   await anadirTarea(page, 'Fotos del DP');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
@@ -264,7 +264,7 @@ test('WhatsApp as a photo source: "Abrir WhatsApp" opens it, the shared image be
   await tarjeta.getByLabel('Cantidad (Uds.)').fill('1');
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
-  const objetos = await hub.objetos(`${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-005/`);
+  const objetos = await hub.objetos(`${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-015/`);
   const registro = objetos.find((o) => o.ruta.endsWith('/registro_trabajos.json'));
   const tarea = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas.find((t) => t['tareaId'] === 'fotos_dp');
   // No stamp could be read on these pictures: bare paths, without position or address.
@@ -276,23 +276,23 @@ test("the DP's earlier photos from the hub: read once for the DP, shown in the s
   const cabeceras = cabecerasApp(page);
   const tecnico = await crearTecnico('e2e-fotos-ultimas');
   await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
-  const carpeta = `${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-009`;
+  const carpeta = `${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-019`;
   const [a, b] = [`${carpeta}/Fotos_DP_antes.jpg`, `${carpeta}/Fotos_DP_Fin.jpg`];
   await expect.poll(() => Object.keys(cabeceras()).length).toBeGreaterThan(0);
   await subirAlHub(cabeceras(), a, await jpeg('#2060c0'), 'image/jpeg');
   await subirAlHub(cabeceras(), b, await jpeg('#c06020'), 'image/jpeg');
-  const registro = { pop: 'FOT04', numeroDP: 'DP009', tareas: [{ instanciaId: '1', tipoFormulario: 'fusion_bandejas', nombre: 'Fusión previa', fotosDp: [a, { path: b, lat: 40.1, lon: -3.2 }] }] };
+  const registro = { pop: 'FOT04', numeroDP: 'DP019', tareas: [{ instanciaId: '1', tipoFormulario: 'fusion_bandejas', nombre: 'Fusión previa', fotosDp: [a, { path: b, lat: 40.1, lon: -3.2 }] }] };
   await subirAlHub(cabeceras(), `${carpeta}/registro_trabajos.json`, JSON.stringify(registro), 'application/json');
 
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT04', dp: '9' }, true);
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT04', dp: '19' }, true);
   for (let i = 0; i < 2; i += 1) {
     await anadirTarea(page, 'Fusión de fibras');
     await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
   const tarjeta = page.getByTestId('tarjeta-tarea').first();
-  await tarjeta.getByText('Núm. de DP: DP009', { exact: true }).click();
+  await tarjeta.getByText('Núm. de DP: DP019', { exact: true }).click();
   const ultimas = tarjeta.getByTestId('ultimas-fotos-dp');
   await expect(ultimas).toContainText('Últimas fotos del DP (2)');
   await expect(ultimas.locator('.tira-miniatura img')).toHaveCount(2);
@@ -324,7 +324,7 @@ test('cloud strip: [a, b, a] with b failing shows a twice; a second strip of the
   const tecnico = await crearTecnico('e2e-fotos-tira');
   await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
   await expect.poll(() => Object.keys(cabeceras()).length).toBeGreaterThan(0);
-  const carpeta = `${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-010`;
+  const carpeta = `${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-020`;
   const [a, b] = [`${carpeta}/a.jpg`, `${carpeta}/b.jpg`];
   // b is not in the hub: its download fails.
   await subirAlHub(cabeceras(), a, await jpeg('#208040'), 'image/jpeg');
