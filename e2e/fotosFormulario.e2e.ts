@@ -243,8 +243,10 @@ test('WhatsApp as a photo source: "Abrir WhatsApp" opens it, the shared image be
 
   // The row's "Abrir WhatsApp" opens WhatsApp for the wait.
   await casilla(tarjeta, 'Foto antes').getByRole('button').first().click();
-  // The button sits inside the row that also chooses WhatsApp.
-  await page.getByTestId('hoja-fuente-foto').locator('.boton-whatsapp').click();
+  await expect(page.getByTestId('hoja-fuente-foto')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await capturar(page, 'fotos-formulario-hoja-fuente');
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Abrir WhatsApp' }).click();
   await expect(espera).toContainText('Abre la foto en WhatsApp, toca Compartir y elige Velunor+.');
   await compartir('IMG-0001.jpg', '#30a050');
   await page.getByRole('button', { name: 'Usar esta foto' }).click();
@@ -253,7 +255,8 @@ test('WhatsApp as a photo source: "Abrir WhatsApp" opens it, the shared image be
 
   // The row itself only waits.
   await casilla(tarjeta, 'Foto después').getByRole('button').first().click();
-  await page.getByTestId('hoja-fuente-foto').getByText('Compartir desde WhatsApp', { exact: true }).click();
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: /^Compartir desde WhatsApp/ }).click();
+  await capturar(page, 'fotos-formulario-espera-whatsapp');
   await expect(espera).toBeVisible();
   await compartir('IMG-0002.jpg', '#a05030');
   await page.getByRole('button', { name: 'Usar esta foto' }).click();
