@@ -83,7 +83,7 @@ describe('GPS enrichment of the map pins', () => {
   });
 
   it('of seven candidates only five are tried; all read without a position gives "sinGps"; no band mark means no second request', async () => {
-    const fotos = [];
+    const fotos: string[] = [];
     for (let i = 1; i <= 7; i++) fotos.push(await foto(`fotoDP_${i}.jpg`, { franja: `Calle ${i}`, entera: `Calle ${i}` }));
     const registro = trabajoDp('DP1', fotos);
     const { hecho, llamadas } = correr([[registro]]);
@@ -148,7 +148,7 @@ describe('GPS enrichment of the map pins', () => {
   });
 
   it('closing the screen stops new reads; what was found is still kept', async () => {
-    const registros = [];
+    const registros: RegistroMapa[] = [];
     for (let i = 1; i <= 4; i++) registros.push(trabajoDp(`DP${i}`, [await foto(`fotoDP_${i}.jpg`, { franja: selloCon(48 + i / 10, 7) })]));
     // Three lookups start at once; the screen closes as soon as the first position arrives, before the fourth starts.
     await correr([registros], () => registros.some((r) => r['coordDp'] !== undefined)).hecho;
