@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { avanzarReloj } from './ayudantes';
+import { avanzarReloj, URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { entrarALaPortada } from './portada';
@@ -70,7 +70,7 @@ test('address photos stamped by the app become houses at their stamp positions, 
   const carpeta = (dp: string) => `${pueblo}/Trabajos RD/${dp}`;
   const subir = (ruta: string, sello: { direccion: string; calle: string; lat: number; lon: number }) =>
     page.evaluate(({ ruta, sello }) => window.__velunorMapa!.subirFotoSellada(ruta, sello), { ruta, sello });
-  const casas = [];
+  const casas: string[] = [];
   for (const casa of CASAS) casas.push(await subir(`${carpeta('DP-001')}/${casa.nombre}`, casa));
   const fotoDp2 = await subir(`${carpeta('DP-002')}/${DP2.nombre}`, DP2);
   const prefijo = (ruta: string) => ruta.slice(0, ruta.lastIndexOf('/') + 1);
@@ -81,6 +81,17 @@ test('address photos stamped by the app become houses at their stamp positions, 
   ];
   await page.route('**/tecnico/trabajos', (ruta) => ruta.fulfill({ status: 200, json: { trabajos } }));
   const lecturas = lecturasHub(page);
+  const marcas: (string | null)[] = [];
+  page.on('response', (respuesta) => {
+    if (new URL(respuesta.url()).searchParams.get('franja') === '1') marcas.push(respuesta.headers()['x-franja-marca'] ?? null);
+  });
+  // The house photos answer slowly, so that the placement's progress can be seen.
+  const escenario = await fetch(`${URL_NUBE_E2E}/__pruebas/escenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ruta: '/read', rutaObjeto: prefijo(casas[0]!), veces: 2, retrasoMs: 1500 }),
+  });
+  expect(escenario.status).toBe(200);
 
   await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
   await expect(page.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
@@ -93,13 +104,18 @@ test('address photos stamped by the app become houses at their stamp positions, 
   await expect.poll(() => desfase(page, `dp_${pueblo}_POP03_DP002`, DP2)).toBeLessThan(1.5);
   await expect(page.getByText('Leyendo GPS de las fotos de DP y POP…')).toHaveCount(0);
 
-  // The houses of the DP in view are read 0.7 s after the camera rests at a near zoom.
+  // The houses of the DP in view are read 0.7 s after the camera rests at a near zoom (or once the enrichment ended).
   await avanzarReloj(page, 800);
+  await expect(page.getByTestId('progreso-casas')).toHaveText(/^Ubicando direcciones [01]\/2$/);
+  await capturar(page, 'mapa-casas-ubicando');
   for (const [i, casa] of CASAS.entries()) {
     await expect(page.locator(`[data-id="${casas[i]}"]`)).toHaveCount(1, { timeout: 60_000 });
     await expect.poll(() => desfase(page, casas[i]!, casa)).toBeLessThan(1.5);
   }
   await expect(page.getByTestId('leyenda-mapa')).toHaveText('POPDPDirección');
+  await expect(page.getByTestId('progreso-casas')).toHaveCount(0);
+  // Every band came as the band alone, and held its position: no photo was fetched whole.
+  expect(marcas).toEqual(['1', '1', '1']);
   expect([...lecturas].sort()).toEqual(['fotoDP_1.jpg franja', 'registro_trabajos.json', 'tarea1_dir1_1.jpg franja', 'tarea1_dir2_1.jpg franja']);
   expect(await page.evaluate(async () => {
     const a = window.__velunorPruebas!.archivos;
