@@ -3,7 +3,9 @@ import sharp from 'sharp';
 import { avanzarReloj, URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
+import { objetivosPequenos } from './medidasPantalla';
 import { entrarALaPortada } from './portada';
+import { TOQUE_MINIMO_PX } from '../src/ui/elementos/medidas';
 
 /*
  * Houses and DP positions read from photo stamps: address photos and a DP photo stamped by the
@@ -123,6 +125,8 @@ test('address photos stamped by the app become houses at their stamp positions, 
   })).toEqual([]);
   await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
   await capturar(page, 'mapa-casas');
+  expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
+  await expect(page.locator(`[data-id="${casas[0]}"]`)).toHaveAttribute('aria-label', 'CALLE MAYOR, 5');
 
   // The second opening shows every house and pin from the cache, without a single hub read.
   await page.getByRole('button', { name: 'Volver' }).click();
