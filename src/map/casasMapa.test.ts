@@ -52,7 +52,7 @@ describe('address photos of a record', () => {
     instalarPlataformaFalsa();
     const registro = {
       modulo: 'Trabajos RD',
-      fotos: [`${H}/tarea2_dir1.jpg`, `${H}/TAREA2_DIR1_3.JPG`, `${H}/tab_dir10_1.jpg`, `${H}/tab_dir1_2.jpg`, `${H}/CALLE_MAYOR_5.jpg`, `${H}/t7_dir2.jpg`, `${H}/fotoDP.jpg`],
+      fotos: [`${H}/tarea2_dir10_1.jpg`, `${H}/tarea2_dir1.jpg`, `${H}/TAREA2_DIR1_3.JPG`, `${H}/tab_dir10_1.jpg`, `${H}/tab_dir1_2.jpg`, `${H}/CALLE_MAYOR_5.jpg`, `${H}/t7_dir2.jpg`, `${H}/fotoDP.jpg`],
       tareas: [
         { instanciaId: 'ab', direcciones: [{ textoOcr: ' Calle Uno 1 ', fotoPath: '/storage/emulated/0/x.jpg' }] },
         { direcciones: [{ textoOcr: 'Calle Dos 2', fotoPath: '/storage/emulated/0/y.jpg' }] },
@@ -64,6 +64,7 @@ describe('address photos of a record', () => {
       ['Calle Dos 2', `${H}/TAREA2_DIR1_3.JPG`],
       ['CALLE MAYOR 5', `${H}/CALLE_MAYOR_5.jpg`],
       ['', `${H}/t7_dir2.jpg`],
+      ['', `${H}/tarea2_dir10_1.jpg`],
       ['', `${H}/tarea2_dir1.jpg`],
       ['', `${H}/tab_dir10_1.jpg`],
     ]);

@@ -4,7 +4,7 @@ import { franjaSelloHub } from '../../cloud-dev/imagenesHub.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
 import { crearReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
-import { _guardarCacheCoordsMapa, _leerCacheCoordsMapa, _olvidarCacheCoordsMapa, claveCoordsMapa } from './cacheCoordsMapa';
+import { _archivoCacheCoordsMapa, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, _olvidarCacheCoordsMapa, claveCoordsMapa } from './cacheCoordsMapa';
 import { _pendientesGpsMapa, completarCoordsMapa } from './enriquecimientoGps';
 import { fijarTextosFoto, lecturasFalsas, olvidarTextosFotos, selloCon } from './lecturaFotosMapa.pruebas';
 import type { GrupoRegistros, RegistroMapa } from './registrosMapa';
@@ -155,5 +155,23 @@ describe('GPS enrichment of the map pins', () => {
     expect(lecturas()).toEqual(['fotoDP_1.jpg franja', 'fotoDP_2.jpg franja', 'fotoDP_3.jpg franja']);
     const cache = await _leerCacheCoordsMapa();
     expect([1, 2, 3, 4].map((i) => cache.has(claveDp(`DP00${i}`)))).toEqual([true, true, true, false]);
+    // The saves the run queued have written them (a cache of no file adds no save, it only waits for the chain).
+    await _guardarCacheCoordsMapa(new Map());
+    const guardado = JSON.parse(await e.plataforma.archivos.leerTexto(await _archivoCacheCoordsMapa())) as Record<string, unknown>;
+    expect([1, 2, 3, 4].map((i) => claveDp(`DP00${i}`) in guardado)).toEqual([true, true, true, false]);
+  });
+
+  it('the lookups of the focused DP start first', async () => {
+    const uno = trabajoDp('DP1', [await foto('fotoDP_1.jpg', { franja: 'Calle 1', entera: 'Calle 1' })]);
+    const dos = trabajoDp('DP2', [await foto('fotoDP_2.jpg', { franja: 'Calle 2', entera: 'Calle 2' })]);
+    const otro = { ...trabajoDp('DP3', [await foto('fotoDP_3.jpg', { franja: 'Calle 3', entera: 'Calle 3' })]), pop: 'POP4' };
+    await completarCoordsMapa([[uno, dos], [otro]], {
+      alCambiar: () => {},
+      alEmpezar: () => {},
+      cancelada: () => false,
+      reconocedor: crearReconocedorTextoFalso(),
+      enfoque: { dp: 'DP003', pop: 'POP04', pueblo: `Lahr${carpeta}` },
+    });
+    expect(lecturas()).toEqual(['fotoDP_3.jpg franja', 'fotoDP_1.jpg franja', 'fotoDP_2.jpg franja']);
   });
 });
