@@ -1,4 +1,4 @@
-import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import { requisitosTareaDesdeJson } from '../catalog/jsonTareas';
 import { proyectoActivoDelCatalogo, type CatalogoProyectos, type CodigosRed, type TareaCatalogo } from '../catalog/modeloCatalogo';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
@@ -12,6 +12,7 @@ import { esMapa } from '../services/valoresJson';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { textoGuardado } from './cargaEdicion';
 import { valoresCamposAJson } from './camposPropiosTarea';
+import { _claveDpFormulario } from './fotosTarea';
 import { valoresCamposActuales, type _InstanciaTarea } from './instanciaTarea';
 
 /*
@@ -126,11 +127,6 @@ export interface FormularioElementos {
   readonly _elementosDpNubePedidos: Set<string>;
   _pendientesDelEncabezado(): readonly MapaJson[];
   reconstruir(): void;
-}
-
-/** The key of a DP of the form: the header's town and POP and the DP, each in its normal form. */
-export function _claveDpFormulario(formulario: Pick<FormularioElementos, 'textoPueblo' | 'textoPop'>, dp: string): string {
-  return `${formulario.textoPueblo.trim()}|${normalizarCodigoElemento(formulario.textoPop)}|${normalizarCodigoDp(dp)}`;
 }
 
 /** Whether instances of the task must name an element: never when the project's DPs are boxes; else the project's own task decides. */
