@@ -37,7 +37,8 @@ describe('elements of a DP from its hub register (development cloud)', () => {
       { id: 'hub1', etiqueta: 'Instalación de CTO (2)' },
     ]);
     await f._agregarTareaDelCatalogo(tareaDemo('fusion_cto'));
-    expect(lecturasDe(rutaRegistroDp(carpeta)) - cuantasAntes).toBe(1);
+    // One read for the elements and one for the DP's earlier photos; none for the second splice.
+    expect(lecturasDe(rutaRegistroDp(carpeta)) - cuantasAntes).toBe(2);
     // The first splice is offered neither to itself nor as an element of the second.
     expect(_elementosParaTarea(f, f.tareas[2] ?? dentro).map((o) => o.id)).toEqual([cto.instanciaId, 'hub1']);
 
