@@ -13,6 +13,7 @@ interface TareaRegistro {
   nombre: string;
   cantidad: string;
   fotosDp?: unknown[];
+  [clave: string]: unknown;
 }
 interface Registro {
   tareas: TareaRegistro[];
@@ -54,13 +55,16 @@ async function subirHub(cabeceras: Record<string, string>, ruta: string, cuerpo:
   expect(r.status).toBe(200);
 }
 
-/** Technician A saves two cable-laying tasks of one DP through the form; the register path and A's headers. */
-async function guardarComoA(page: Page, letras: string): Promise<{ registro: string; a: ReturnType<typeof escucharTecnico> }> {
+/** A DP number few other tests use. */
+const dpUnico = (): string => String(500 + Math.floor(Math.random() * 499));
+
+/** Technician A saves a laying task and a CTO of one DP through the form; the register path and A's headers. */
+async function guardarComoA(page: Page, letras: string, dp: string): Promise<{ registro: string; a: ReturnType<typeof escucharTecnico> }> {
   const a = escucharTecnico(page);
   const peticiones = contadorPeticiones(page);
   await entrarALaPortada(page, await crearTecnico('e2e-edicion-hub-a'));
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'San José', pop: `${letras} 4`, dp: '4' }, true);
+  await registrarEncabezado(page, { pueblo: 'San José', pop: `${letras} 4`, dp }, true);
   await anadirTarea(page, 'Tendido de cable');
   await anadirTarea(page, 'Instalación de CTO');
   const tarjetas = page.getByTestId('tarjeta-tarea');
@@ -68,8 +72,10 @@ async function guardarComoA(page: Page, letras: string): Promise<{ registro: str
   await tarjetas.nth(1).getByLabel('Cantidad (Uds.)').fill('2');
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso')).toContainText('subidos a la nube');
-  expect(peticiones.registros).toHaveLength(1);
-  return { registro: peticiones.registros[0] ?? '', a };
+  // The register of this POP (another POP's work at the same DP keeps its own folder).
+  const registro = peticiones.registros.at(-1) ?? '';
+  expect(registro).toMatch(new RegExp(`/DP-${dp}(_${letras.toUpperCase()}04)?/registro_trabajos\\.json$`));
+  return { registro, a };
 }
 
 /** B signs in on a phone of its own and opens the works list. */
@@ -92,9 +98,11 @@ async function abrirFilaDeLista(b: Page, pop: string, tarea: string): Promise<vo
 test("B opens A's work from the hub, edits one task and saves: A's other task stays, nothing is doubled, and A's photo comes down once", async ({ page, browser }) => {
   const letras = letrasUnicas();
   const pop = `${letras.toUpperCase()}04`;
-  const { registro, a } = await guardarComoA(page, letras);
+  const dp = dpUnico();
+  const { registro, a } = await guardarComoA(page, letras, dp);
 
-  // A's laying task carries a DP photo in the hub, in both of its slots (as an older app version saved it).
+  // A also has a splice task whose two DP photos and tray name one hub photo (written as an older app version saved it:
+  // the form's trays are not built yet).
   const carpeta = registro.slice(0, registro.lastIndexOf('/'));
   const foto = `${carpeta}/Fotos_DP_antes.jpg`;
   await subirHub(a.cabeceras(), foto, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer, 'image/jpeg');
@@ -102,7 +110,20 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
   const deA = JSON.parse(leido.texto) as Registro;
   const [tendido, cto] = deA.tareas;
   if (!tendido || !cto) throw new Error('faltan tareas de A');
-  tendido.fotosDp = [foto, foto];
+  const empalme = {
+    instanciaId: `${cto.instanciaId}9`,
+    tareaId: 'fusion',
+    nombre: 'Fusión de fibras',
+    unidad: 'fusiones',
+    tipoFormulario: 'fusion_bandejas',
+    cantidad: '4',
+    metraje: '4',
+    numeroDP: `DP${dp}`,
+    bandejas: [{ fotoPath: foto, cantidad: '4' }],
+    fotosDp: [foto, foto],
+    fotosDpExactas: true,
+  };
+  deA.tareas.push(empalme);
   await subirHub(a.cabeceras(), registro, JSON.stringify(deA), 'application/json', leido.generacion);
   const reindexar = a.reindexado();
   expect(reindexar).not.toBeNull();
@@ -116,10 +137,15 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
   });
   const subidas = contadorPeticiones(b);
   await abrirFilaDeLista(b, pop, 'Instalación de CTO');
-  await expect(b.getByTestId('resumen-encabezado')).toHaveText(`SAN JOSÉ · POP ${pop} · DP004`);
+  await expect(b.getByTestId('resumen-encabezado')).toHaveText(`SAN JOSÉ · POP ${pop} · DP${dp}`);
   const tarjetas = b.getByTestId('tarjeta-tarea');
-  await expect(tarjetas).toHaveCount(2);
+  await expect(tarjetas).toHaveCount(3);
   await expect.poll(() => descargas.length).toBe(1);
+  // The splice's DP photos show as uploaded photos now on this phone.
+  const deEmpalme = tarjetas.filter({ hasText: 'Fusión de fibras' });
+  await deEmpalme.getByRole('button', { name: 'Mostrar' }).tap();
+  await expect(deEmpalme.getByText('Subida · solo ver')).toHaveCount(2);
+  await capturar(b, 'edicion-hub-fotos-empalme');
   const campo = tarjetas.filter({ hasText: 'Instalación de CTO' }).getByLabel('Cantidad (Uds.)');
   await expect(campo).toHaveValue('2');
   await capturar(b, 'edicion-hub-abierto-por-b');
@@ -133,9 +159,10 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
   expect(final.tareas.map((t) => [t.instanciaId, t.cantidad])).toEqual([
     [tendido.instanciaId, '12'],
     [cto.instanciaId, '3'],
+    [empalme.instanciaId, '4'],
   ]);
-  // A's task is untouched: its photos still name the hub object, not B's downloaded copy.
-  expect(final.tareas[0]?.fotosDp).toEqual([foto, foto]);
+  // A's splice is untouched: its photos still name the hub object, not B's downloaded copy.
+  expect(final.tareas[2]?.fotosDp).toEqual([foto, foto]);
   expect(descargas).toHaveLength(1);
   await b.context().close();
 });
@@ -143,7 +170,8 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
 test('a task A changed after B opened the work is left out of B\'s save and named to B', async ({ page, browser }) => {
   const letras = letrasUnicas();
   const pop = `${letras.toUpperCase()}04`;
-  const { registro, a } = await guardarComoA(page, letras);
+  const dp = dpUnico();
+  const { registro, a } = await guardarComoA(page, letras, dp);
   await pasarAviso(page);
   const b = await abrirComoB(page.context().browser() ?? browser);
   await abrirFilaDeLista(b, pop, 'Tendido de cable');
@@ -166,7 +194,7 @@ test('a task A changed after B opened the work is left out of B\'s save and name
   await ctoB.getByLabel('Cantidad (Uds.)').fill('5');
   await b.getByTestId('boton-guardar').tap();
   const aviso = b.getByRole('dialog').filter({ hasText: 'Algunos cambios no se guardaron' });
-  await expect(aviso).toContainText('Mientras editabas, otra persona cambió o quitó en DP004:');
+  await expect(aviso).toContainText(`Mientras editabas, otra persona cambió o quitó en DP${dp}:`);
   await expect(aviso).toContainText('• Tendido de cable');
   await capturar(b, 'edicion-hub-conflicto');
 
