@@ -15,6 +15,8 @@ import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbo
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
 import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
+import { FotosBandejas } from './FotosBandejas';
+import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -82,6 +84,7 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           )}
         </>
       )}
+      {esFusionBandejas(tarea) && <FotosBandejas formulario={formulario} instancia={instancia} />}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
     </div>
   );
@@ -102,12 +105,6 @@ function CuerpoCantidad({ formulario, instancia }: PropsCuerpoTarea) {
       />
     </div>
   );
-}
-
-/** Cable blowing in DP mode: its client addresses with their photos. */
-function CuerpoSoplado() {
-  const t = usarIdioma();
-  return <div className="cuerpo-tarea texto-secundario">{t('Toca para cargar fotos de direcciones')}</div>;
 }
 
 /** A custom task: its DP in POP mode and its quantity when asked for. */
@@ -151,7 +148,7 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
 /** The body of a card by kind of task (DP mode); POP mode shows the summary for every kind but custom tasks. */
 export const CUERPOS_TAREA: Record<TipoFormulario, ComponentType<PropsCuerpoTarea>> = {
   cantidad_simple: CuerpoCantidad,
-  soplado_direcciones: CuerpoSoplado,
+  soplado_direcciones: CuerpoDireccionesSoplado,
   fusion_bandejas: CuerpoResumen,
   personalizado: CuerpoPersonalizado,
 };
