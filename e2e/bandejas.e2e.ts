@@ -131,3 +131,103 @@ test('at 50 trays "Agregar foto de bandeja" stays on screen, disabled', async ({
   await expect(agregar).toBeVisible();
   await expect(agregar).toBeDisabled();
 });
+
+/** A new client address from the in-app camera at a place: the stamp band burnt in carries its address. */
+async function direccionDeCamara(page: Page, lugar: { direccion: string; numeroCasa: string; lat: number; lon: number }): Promise<void> {
+  await page.evaluate((l) => {
+    const p = window.__velunorPruebas;
+    p?.geocodificacion.fijarLugaresPorDefecto([{ direccion: l.direccion, numeroCasa: l.numeroCasa, localidad: 'Madrid' }]);
+    p?.ubicacion.mover(l.lat, l.lon);
+  }, lugar);
+  await page.getByTestId('nueva-direccion').getByText('Nueva dirección (foto)').tap();
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Tomar foto' }).tap();
+  await expect(page.getByTestId('sello-en-vivo')).toContainText(lugar.direccion);
+  await page.locator('.camara-disparador').click();
+  await expect(page.getByTestId('foto-previa')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Usar esta foto' }).tap();
+  await expect(page.getByRole('dialog').getByText('Registro de dirección')).toBeVisible({ timeout: 60_000 });
+}
+
+test('cable blowing to two client addresses read from stamped camera photos, saved; the DP report lists each address', async ({ page }) => {
+  test.setTimeout(150_000);
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-direcciones');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: new Date(2026, 4, 14, 10, 42, 30).getTime() });
+  await page.evaluate(() => window.__velunorPruebas?.camara.usarFalsa(true));
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '2' });
+  await anadirTarea(page, 'Soplado a clientes');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para cargar fotos de direcciones').tap();
+
+  // The first address: read from the photo and cut before the postcode; the dialog asks for what is missing.
+  await direccionDeCamara(page, { direccion: 'Calle Mayor, 12, 28001 Madrid', numeroCasa: '12', lat: 40.416775, lon: -3.70379 });
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo.getByRole('textbox', { name: 'Dirección del cliente' })).toHaveValue('CALLE MAYOR, 12');
+  await dialogo.getByRole('textbox', { name: 'Metraje' }).fill('0');
+  await dialogo.getByRole('button', { name: 'Registrar dirección' }).tap();
+  await expect(page.getByRole('dialog').last()).toContainText('Faltan datos por llenar');
+  await expect(page.getByRole('dialog').last()).toContainText('Metraje, ID tubo troncal, ID tubo RD.');
+  await capturar(page, 'direcciones-faltan-datos');
+  await page.getByRole('dialog').last().getByRole('button', { name: 'Entendido' }).tap();
+  await dialogo.getByRole('textbox', { name: 'Metraje' }).fill('120,5');
+  await dialogo.getByRole('textbox', { name: 'ID tubo troncal' }).fill('2');
+  await dialogo.getByRole('textbox', { name: 'ID tubo RD' }).fill('verde raya');
+  await capturar(page, 'direcciones-dialogo');
+  await dialogo.getByRole('button', { name: 'Registrar dirección' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The second address: a cancelled dialog keeps it with its text, the save refuses it until it is complete.
+  await direccionDeCamara(page, { direccion: 'Calle Mayor, 14, 28001 Madrid', numeroCasa: '14', lat: 40.41681, lon: -3.70383 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).tap();
+  const tarjetas = tarjeta.getByTestId('tarjeta-direccion');
+  // The first card stays open as it was; the second opens for completion.
+  await expect(tarjetas).toHaveCount(2);
+  await expect(tarjetas.nth(1).getByRole('textbox', { name: 'Dirección leída (OCR)' })).toHaveValue('CALLE MAYOR, 14');
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toHaveText('En "Soplado a clientes" cada dirección necesita foto, metraje, tubo y dirección.');
+  await pasarAviso(page);
+  await tarjetas.nth(1).getByRole('textbox', { name: 'Metraje' }).fill('35');
+  await tarjetas.nth(1).getByRole('textbox', { name: 'ID tubo troncal' }).fill('3');
+  await tarjetas.nth(1).getByRole('textbox', { name: 'ID tubo RD' }).fill('azul');
+  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO01-DP002 · 2 direcciones · Tot. sop. 155.5mts');
+  await capturar(page, 'direcciones-tarjeta');
+
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
+  const objetos = await hub.objetos(`${PROYECTO}/`);
+  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-002/registro_trabajos.json'));
+  const csv = objetos.find((o) => /\/Trabajos RD\/DP-002\/reporte_trabajos_rd_.*\.csv$/.test(o.ruta));
+  expect(registro).toBeDefined();
+  const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
+  const soplado = tareas.find((t) => t['tareaId'] === 'soplado_clientes');
+  expect(soplado?.['cantidad']).toBe('155.5');
+  expect((soplado?.['direcciones'] as Record<string, unknown>[]).map((d) => [d['textoOcr'], d['longitud'], d['tubo'], d['calibre']])).toEqual([
+    ['CALLE MAYOR, 12', '120,5', '2', 'VERDE RAYA'],
+    ['CALLE MAYOR, 14', '35', '3', 'AZUL'],
+  ]);
+  const filas = (await hub.leer(csv?.ruta ?? '')).split(/\r?\n/).filter((l) => l.includes('Soplado a clientes'));
+  expect(filas).toHaveLength(2);
+  // Quantity, address, metres, trunk and RD tube, no tray, and the date printed on the photo.
+  expect(filas[0]).toContain(',"120,5","CALLE MAYOR, 12","120,5",2,VERDE RAYA,,14/05/2026,');
+  expect(filas[1]).toContain(',35,"CALLE MAYOR, 14",35,3,AZUL,,14/05/2026,');
+});
+
+test('at 10 client addresses the add tile is gone', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-direcciones-10');
+  await entrarALaPortada(page, tecnico);
+  await page.evaluate(() => window.__velunorPruebas?.camara.usarFalsa(true));
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '1' });
+  await anadirTarea(page, 'Soplado a clientes');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para cargar fotos de direcciones').tap();
+  for (let i = 0; i < 10; i += 1) {
+    await siguienteArchivo(page, `casa${i}.jpg`, await fotoLisa());
+    await page.getByTestId('nueva-direccion').getByText('Nueva dirección (foto)').tap();
+    await fotoDelGestor(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).tap({ timeout: 60_000 });
+    await expect(tarjeta.getByTestId('tarjeta-direccion')).toHaveCount(i + 1);
+  }
+  await expect(page.getByTestId('nueva-direccion')).toHaveCount(0);
+});
