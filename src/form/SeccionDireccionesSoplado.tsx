@@ -377,7 +377,7 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
         <TarjetaDireccion key={d.foto} direccion={d} indice={i} total={props.direcciones.length} seccion={props} registrando={registrando} registrar={registrar} />
       ))}
       {!props.bloqueada && props.direcciones.length < MAXIMO_DIRECCIONES && (
-        <div data-testid="nueva-direccion">
+        <div className="nueva-direccion" data-testid="nueva-direccion">
           <TarjetaFoto titulo={props.textoNueva} tomada={false} ocupada={registrando && todasLeidas} deshabilitada={props.ocupado} alTocar={() => registrar()} />
           <BotonAyuda tema={tema('Nueva dirección (foto)', 'Foto del número o la placa de la casa del cliente. La app lee la dirección y te pide el metraje y los tubos.')} />
         </div>
