@@ -18,13 +18,13 @@ describe('POST /tecnico/codigo-casa-padron', () => {
         headers: { ...sesion.cabeceras(proyecto), 'content-type': 'application/json' },
         body: JSON.stringify(cuerpo),
       });
-    const base = { pueblo: 'SAN JOSÉ', pop: 'SJO01', dp: 'DP003', usados: [] as string[] };
+    const base = { pueblo: 'SAN JOSÉ', pop: 'SJO03', dp: 'DP021', usados: [] as string[] };
 
     const conocida = await consultar({ ...base, codigo: 'abw 1234 5678 9012' });
     expect(conocida.status).toBe(200);
     expect(await conocida.json()).toEqual({ hayPadron: true, enPadron: true, calle: 'CALLE MAYOR 12', parecidos: [] });
 
-    // One place off the first house: the near houses of DP003, closest first; a used one and another DP's are left out.
+    // One place off the first house: the near houses of DP021, closest first; a used one and another DP's are left out.
     const desconocida = await consultar({ ...base, codigo: 'ABW123456789013', usados: ['ABW123456789021'] });
     expect(await desconocida.json()).toEqual({
       hayPadron: true,

@@ -182,16 +182,16 @@ export interface CasaPadron {
 
 /** The house registers of the seed, by "<empresa>/<proyecto>" (the north project has none). */
 export function padronesDeSemilla(): Map<string, CasaPadron[]> {
-  const sanJose = (codigo: string, calle: string, dp: string): CasaPadron => ({ codigo, calle, pueblo: 'San José', pop: 'SJO01', dp });
+  const sanJose = (codigo: string, calle: string, dp: string): CasaPadron => ({ codigo, calle, pueblo: 'San José', pop: 'SJO03', dp });
   return new Map([
     [
       `${EMPRESA_DEMO}/${PROYECTO_DEMO}`,
       [
-        sanJose('ABW123456789012', 'CALLE MAYOR 12', 'DP003'),
-        sanJose('ABW123456789021', 'CALLE MAYOR 14', 'DP003'),
-        sanJose('ABW123456789120', 'CALLE MAYOR 16', 'DP003'),
-        sanJose('ABW555000111222', 'PLAZA DEL SOL 3', 'DP003'),
-        sanJose('ABW123456780000', 'CALLE NUEVA 1', 'DP001'),
+        sanJose('ABW123456789012', 'CALLE MAYOR 12', 'DP021'),
+        sanJose('ABW123456789021', 'CALLE MAYOR 14', 'DP021'),
+        sanJose('ABW123456789120', 'CALLE MAYOR 16', 'DP021'),
+        sanJose('ABW555000111222', 'PLAZA DEL SOL 3', 'DP021'),
+        sanJose('ABW123456780000', 'CALLE NUEVA 1', 'DP022'),
         { codigo: 'ABW900000000001', calle: 'CAMINO REAL 5', pueblo: 'Villanueva del Río', pop: 'VDR01', dp: 'DP001' },
       ],
     ],

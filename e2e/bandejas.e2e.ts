@@ -50,7 +50,7 @@ test('a splice task with two trays: the label read from the photo is in the regi
   const tecnico = await crearTecnico('e2e-bandejas');
   await entrarALaPortada(page, tecnico);
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '3' });
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO03', dp: '21' }, true);
   await anadirTarea(page, 'Fusión de fibras');
   await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -71,7 +71,7 @@ test('a splice task with two trays: the label read from the photo is in the regi
   await dialogo.getByRole('textbox', { name: 'Fusiones de esta bandeja' }).fill('5');
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO01-DP003 · 5 fusiones');
+  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO03-DP021 · 5 fusiones');
   expect((await consultasPadron(tecnico.usuario)).map((q) => q.codigo)).toEqual(['ABW123456789012']);
 
   // Second tray: a photo without text; the code typed quickly is looked up once, 700 ms after the last key.
@@ -93,18 +93,18 @@ test('a splice task with two trays: the label read from the photo is in the regi
   await expect(dialogo.getByRole('button', { name: /ABW123456789012/ })).toHaveCount(0);
   const consultas = await consultasPadron(tecnico.usuario);
   expect(consultas.map((q) => q.codigo)).toEqual(['ABW123456789012', 'ABW 1234 5678 9013']);
-  expect(consultas[1]).toMatchObject({ pop: 'SJO01', dp: 'DP003', usados: ['ABW123456789012'] });
+  expect(consultas[1]).toMatchObject({ pop: 'SJO03', dp: 'DP021', usados: ['ABW123456789012'] });
   await capturar(page, 'bandejas-dialogo-fuera-del-padron');
   await dialogo.getByRole('textbox', { name: 'Fusiones de esta bandeja' }).fill('3');
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
-  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO01-DP003 · 8 fusiones');
+  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO03-DP021 · 8 fusiones');
   await expect(bandejas.nth(1)).toContainText('Fusiones: 3');
   await capturar(page, 'bandejas-tarjeta');
 
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
   const objetos = await hub.objetos(`${PROYECTO}/`);
-  const registro = objetos.find((o) => o.ruta.endsWith('/SAN JOSÉ/SJO01/Trabajos RD/DP-003/registro_trabajos.json') || o.ruta.endsWith('/Trabajos RD/DP-003/registro_trabajos.json'));
+  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-021/registro_trabajos.json'));
   expect(registro).toBeDefined();
   const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
   const fusion = tareas.find((t) => t['tareaId'] === 'fusion');
@@ -120,7 +120,7 @@ test('at 50 trays "Agregar foto de bandeja" stays on screen, disabled', async ({
   const tecnico = await crearTecnico('e2e-bandejas-50');
   await entrarALaPortada(page, tecnico);
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '2' });
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO03', dp: '22' }, true);
   await anadirTarea(page, 'Fusión de fibras');
   await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).tap();
   const tarjeta = page.getByTestId('tarjeta-tarea');
@@ -155,7 +155,7 @@ test('cable blowing to two client addresses read from stamped camera photos, sav
   await entrarALaPortada(page, tecnico, { relojInicioMs: new Date(2026, 4, 14, 10, 42, 30).getTime() });
   await page.evaluate(() => window.__velunorPruebas?.camara.usarFalsa(true));
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '2' });
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO04', dp: '23' }, true);
   await anadirTarea(page, 'Soplado a clientes');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await tarjeta.getByText('Toca para cargar fotos de direcciones').tap();
@@ -190,14 +190,14 @@ test('cable blowing to two client addresses read from stamped camera photos, sav
   await tarjetas.nth(1).getByRole('textbox', { name: 'Metraje' }).fill('35');
   await tarjetas.nth(1).getByRole('textbox', { name: 'ID tubo troncal' }).fill('3');
   await tarjetas.nth(1).getByRole('textbox', { name: 'ID tubo RD' }).fill('azul');
-  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO01-DP002 · 2 direcciones · Tot. sop. 155.5mts');
+  await expect(tarjeta.getByTestId('resumen-tarea')).toHaveText('SJO04-DP023 · 2 direcciones · Tot. sop. 155.5mts');
   await capturar(page, 'direcciones-tarjeta');
 
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
   const objetos = await hub.objetos(`${PROYECTO}/`);
-  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-002/registro_trabajos.json'));
-  const csv = objetos.find((o) => /\/Trabajos RD\/DP-002\/reporte_trabajos_rd_.*\.csv$/.test(o.ruta));
+  const registro = objetos.find((o) => o.ruta.endsWith('/Trabajos RD/DP-023/registro_trabajos.json'));
+  const csv = objetos.find((o) => /\/Trabajos RD\/DP-023\/reporte_trabajos_rd_.*\.csv$/.test(o.ruta));
   expect(registro).toBeDefined();
   const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
   const soplado = tareas.find((t) => t['tareaId'] === 'soplado_clientes');
@@ -218,7 +218,7 @@ test('at 10 client addresses the add tile is gone', async ({ page }) => {
   await entrarALaPortada(page, tecnico);
   await page.evaluate(() => window.__velunorPruebas?.camara.usarFalsa(true));
   await abrirModulo(page, 'Trabajos R.D');
-  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '1' });
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO04', dp: '24' }, true);
   await anadirTarea(page, 'Soplado a clientes');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await tarjeta.getByText('Toca para cargar fotos de direcciones').tap();

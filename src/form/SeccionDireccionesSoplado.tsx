@@ -281,7 +281,7 @@ function TarjetaDireccion(props: {
               {validarTextoNumero(d.longitud) && <div className="campo-error">{validarTextoNumero(d.longitud)}</div>}
               <CampoTexto id={id('tubo')} etiqueta={t('ID tubo troncal')} valor={d.tubo} alCambiar={(texto) => cambiar((x) => ({ ...x, tubo: texto }))} />
               <CampoTexto id={id('calibre')} etiqueta={t('ID tubo RD')} valor={d.calibre} alCambiar={(texto) => cambiar((x) => ({ ...x, calibre: texto }))} />
-              <CampoTexto id={id('notas')} etiqueta={t('Notas del soplado.')} mayusculas={false} valor={d.notas} alCambiar={(texto) => cambiar((x) => ({ ...x, notas: texto }))} />
+              <CampoTexto id={id('notas')} etiqueta={t('Notas del soplado.')} valor={d.notas} alCambiar={(texto) => cambiar((x) => ({ ...x, notas: texto }))} />
             </>
           )}
           <FilaAdjunto
