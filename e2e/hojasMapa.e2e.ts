@@ -144,6 +144,12 @@ test('a place search asks the geocoder, offers its places, and after 10 s withou
   await avanzarReloj(page, 10_000);
   await expect(page.getByText('No se pudo buscar el lugar. Revisa la conexión.')).toBeVisible();
   await expect(page.getByTestId('buscando-lugar')).toHaveCount(0);
+
+  // "Mi ubicación" goes to the phone's position at zoom 16.
+  await page.evaluate(() => window.__velunorPruebas!.ubicacion.mover(48.2, 7.9));
+  await page.getByRole('button', { name: 'Mi ubicación' }).click();
+  await expect.poll(() => page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().lat)).toBeCloseTo(48.2, 4);
+  await expect.poll(() => zoom(page)).toBe(16);
 });
 
 test('the street view frames the stand-in panorama in a sandbox, takes "listo" only from that frame, and follows no geo: or intent: link', async ({ page, context }) => {
@@ -208,4 +214,13 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('titulo-mapa')).toBeVisible();
+
+  // With nothing selected, the app bar's street view looks at the map centre, with no photo strip.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a instanceof CSSTransition));
+  await page.getByTestId('mapa-vista').click({ position: { x: 100, y: 200 } });
+  await expect(page.getByTestId('hoja-elemento')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Vista de calle' }).click();
+  await expect(page.getByTestId('titulo-vista-calle')).toHaveText('Vista de calle');
+  await expect(page.getByTestId('cubierta-vista-calle')).toHaveCount(0);
+  await expect(page.getByTestId('tira-fotos-nube')).toHaveCount(0);
 });
