@@ -73,11 +73,34 @@ export interface PantallaRegistroTrabajoDatos {
   readonly tareaAEnfocar?: string | null;
 }
 
-/** The module title of a module text: RA and Backbone as they are, anything else R.D. */
-export function paginaFormularioModulo(modulo: string): { modulo: ModuloFormulario; modoPop: boolean } {
+/** How a registered work is opened in the form: as the edit of a cloud copy, and with which task open. */
+export interface OpcionesPaginaFormulario {
+  readonly edicionNube?: boolean;
+  readonly instanciaEnfocada?: string | null;
+  readonly tareaEnfocada?: string | null;
+}
+
+/**
+ * What the registration screen of a module is opened with: RA and Backbone as they are and in POP
+ * mode, anything else R.D.; the work to load (none for a new registration) and the options are
+ * handed on unchanged.
+ */
+export function paginaFormularioModulo(
+  modulo: string,
+  trabajo: MapaJson | null = null,
+  opciones: OpcionesPaginaFormulario = {},
+): PantallaRegistroTrabajoDatos & { modulo: ModuloFormulario } {
   const t = modulo.trim();
-  if (t === 'Trabajos RA' || t === 'Trabajos Backbone') return { modulo: t, modoPop: true };
-  return { modulo: 'Trabajos RD', modoPop: false };
+  const titulo: { modulo: ModuloFormulario; modoPop: boolean } =
+    t === 'Trabajos RA' || t === 'Trabajos Backbone' ? { modulo: t, modoPop: true } : { modulo: 'Trabajos RD', modoPop: false };
+  if (trabajo === null) return titulo;
+  return {
+    ...titulo,
+    trabajoAEditar: trabajo,
+    desdeNube: opciones.edicionNube ?? false,
+    instanciaAEnfocar: opciones.instanciaEnfocada ?? null,
+    tareaAEnfocar: opciones.tareaEnfocada ?? null,
+  };
 }
 
 /** The form's title: "Trabajos R.A", "Trabajos Backbone" or "Trabajos R.D", translated. */
