@@ -187,6 +187,7 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
 
   const marco = page.locator('iframe.vista-web');
   await expect(marco).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(marco).toHaveAttribute('allow', 'accelerometer; gyroscope; fullscreen');
   // A "listo" from anywhere but the page's own frame changes nothing.
   await page.evaluate(() => {
     window.postMessage({ canal: 'VistaCalle', mensaje: 'listo' }, '*');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { documentoConCanales } from './iframe';
+import { documentoConCanales, permisosDeMarcosInternos } from './iframe';
 
 describe('an HTML text shown in its own frame', () => {
   it('gets its base and the channel stand-ins first, loses an old base, and keeps only the inner frames the decision allows', () => {
@@ -22,4 +22,9 @@ describe('an HTML text shown in its own frame', () => {
     expect(documento.getElementById('b')?.hasAttribute('src')).toBe(false);
     expect(documento.getElementById('c')?.getAttribute('src')).toBe('relativa');
   });
+});
+
+it('lends the view’s frame only the sensor and full-screen features its inner frames ask for', () => {
+  expect(permisosDeMarcosInternos('<iframe allow="accelerometer; gyroscope; fullscreen; camera *"></iframe><iframe allow="Fullscreen"></iframe>')).toBe('accelerometer; gyroscope; fullscreen');
+  expect(permisosDeMarcosInternos('<iframe allow="camera; microphone"></iframe><iframe></iframe>')).toBe('');
 });

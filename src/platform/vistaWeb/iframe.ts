@@ -120,6 +120,22 @@ const NOMBRE_CANAL = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
  */
 const SANDBOX_HTML_CON_SCRIPTS = 'allow-scripts';
 
+/** Features an inner frame of an HTML page may ask for (a panorama turning with the phone, full screen). */
+const PERMISOS_DELEGABLES = ['accelerometer', 'gyroscope', 'fullscreen'];
+
+/** The delegable features the inner frames of an HTML page ask for, as an `allow` value for the view's own frame. */
+export function permisosDeMarcosInternos(html: string): string {
+  const documento = new DOMParser().parseFromString(html, 'text/html');
+  const pedidos = new Set<string>();
+  for (const marco of documento.querySelectorAll('iframe[allow]')) {
+    for (const parte of (marco.getAttribute('allow') ?? '').split(';')) {
+      const nombre = parte.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+      if (PERMISOS_DELEGABLES.includes(nombre)) pedidos.add(nombre);
+    }
+  }
+  return [...pedidos].join('; ');
+}
+
 /**
  * The HTML text as the frame shows it: its base address, the channels' stand-ins (a
  * `postMessage` that hands the text to the application's window) before anything else runs,
@@ -191,7 +207,10 @@ class VistaIframe implements VistaWeb {
     this.#direccion = base;
     this.#opciones.alEmpezarPagina?.(base);
     const pagina = documentoConCanales(html, base, [...this.#canales.keys()], (url) => this.#decidir(url));
+    const permisos = permisosDeMarcosInternos(html);
     this.#marco.removeAttribute('src');
+    if (permisos !== '') this.#marco.setAttribute('allow', permisos);
+    else this.#marco.removeAttribute('allow');
     this.#marco.setAttribute('sandbox', this.#opciones.scripts ? SANDBOX_HTML_CON_SCRIPTS : '');
     this.#marco.srcdoc = pagina;
   }
@@ -259,6 +278,7 @@ class VistaIframe implements VistaWeb {
     this.#esperando = turno;
     this.#marco.setAttribute('sandbox', sandboxConScripts(url));
     this.#marco.removeAttribute('srcdoc');
+    this.#marco.removeAttribute('allow');
     this.#marco.src = url;
   }
 
