@@ -25,10 +25,11 @@ import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
 import { registrarRutasTecnico } from './rutasTecnico.ts';
 import { registrarRutasTrabajos } from './rutasTrabajos.ts';
+import { registrarRutasVistaCalle } from './rutasVistaCalle.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasCertificadas, registrarRutasPadron, registrarRutasPaginas];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasCertificadas, registrarRutasPadron, registrarRutasPaginas, registrarRutasVistaCalle];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
