@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, contadorPeticiones, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
@@ -27,6 +27,16 @@ async function abrirLista(page: Page): Promise<void> {
 /** Waits until the page on top has finished sliding in. */
 async function paginaQuieta(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
+}
+
+/** Opens a POP card's DP list, then one DP's task rows inside the card, and gives the row of a task. */
+async function abrirFilaTarea(tarjeta: Locator, dp: string, tarea: string): Promise<Locator> {
+  const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: dp });
+  if ((await bloque.count()) === 0) await tarjeta.locator('.tarjeta-cabecera').tap();
+  const fila = bloque.getByTestId('fila-tarea').filter({ hasText: tarea });
+  if ((await fila.count()) === 0) await bloque.locator('.bloque-dp-toque').tap();
+  await expect(fila).toBeVisible();
+  return fila;
 }
 
 interface TareaRegistro {
@@ -59,9 +69,9 @@ test('a synced work opens from its row in the registration form with its task, a
 
   await abrirLista(page);
   const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pop });
-  const fila = tarjeta.getByTestId('fila-tarea').filter({ hasText: 'Tendido de cable' });
+  const fila = await abrirFilaTarea(tarjeta, 'DP009', 'Tendido de cable');
   await expect(fila).toContainText('12');
-  await fila.tap();
+  await fila.locator('.fila-tarea-toque').tap();
 
   // The form holds the work's header and its task, the tapped task open.
   await expect(page.getByTestId('pantalla-registro')).toBeVisible();
