@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { leerArchivoApp } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, contadorPeticiones, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
@@ -97,4 +98,93 @@ test('a synced work opens from its row in the registration form with its task, a
   await page.getByRole('button', { name: 'Volver' }).first().tap();
   await expect(page.getByTestId('titulo-trabajos-registrados')).toBeVisible();
   await expect(fila).toContainText('30');
+});
+
+interface TrabajoHook {
+  modulo: string;
+  pueblo: string;
+  pop: string;
+  dp: string;
+  tareas: Record<string, unknown>[];
+}
+
+async function guardarYSubir(page: Page, trabajo: TrabajoHook): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.trabajos !== undefined)).toBe(true);
+  expect(await page.evaluate((t) => window.__velunorPruebas?.trabajos?.guardarYSubir(t), trabajo)).toBe(true);
+}
+
+const leerHistorial = async (page: Page): Promise<Record<string, unknown>[]> =>
+  JSON.parse((await leerArchivoApp(page, '/documentos/historial_trabajos.json')) ?? '[]') as Record<string, unknown>[];
+
+/** The id under which the phone keeps an R.D. work of a DP (module, town, POP code, DP as given). */
+const idRd = (dp: string, pueblo: string, codigoPop = ''): string =>
+  `${['Trabajos RD', pueblo, ...(codigoPop ? [codigoPop] : [])].join('_')}_DP-${dp}`.toLowerCase().replace(/[^a-z0-9_-]/g, '_');
+
+test('deleting a task in the hub keeps the DP with its other task; deleting the last one removes the DP and its history of this project', async ({ page }) => {
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-eliminar-hub');
+  await entrarALaPortada(page, tecnico);
+  const letras = popUnico();
+  const pueblo = `Omega ${letras}`;
+  const codigoPop = `${letras.toUpperCase()}06`;
+  await guardarYSubir(page, {
+    modulo: 'Trabajos RD',
+    pueblo,
+    pop: `${letras} 6`,
+    dp: '4',
+    tareas: [
+      { nombre: 'Arqueta', cantidad: '1' },
+      { nombre: 'Tendido de cable', tareaId: 'tendido', tipoFormulario: 'cantidad_simple', cantidad: '20', unidad: 'm' },
+    ],
+  });
+  const carpetas = async (): Promise<string[]> =>
+    (await hub.objetos(`${PROYECTO}/`)).map((o) => o.ruta).filter((r) => r.includes(`/${pueblo}/`) && r.endsWith('/registro_trabajos.json'));
+  const [rutaRegistro] = await carpetas();
+  expect(rutaRegistro).toContain('/Trabajos RD/DP-004/');
+  // The phone's other entries of this DP (normalised DP, no POP), one of another project and one of another DP.
+  const base = { modulo: 'Trabajos RD', pueblo, estado: 'Sincronizado', fechaGuardado: '2026-01-02T10:00:00.000', tareas: [{ nombre: 'Nota local', cantidad: '1' }] };
+  const propio = 'empresa-demo/proyecto-demo';
+  await page.evaluate(
+    (entradas) => window.__velunorPruebas?.trabajos?.anadirAlHistorial(entradas),
+    [
+      { ...base, id: idRd('DP004', pueblo, codigoPop), pop: codigoPop, numeroDP: 'DP004', empresa: propio },
+      { ...base, id: idRd('4', pueblo), pop: '', numeroDP: '4', empresa: propio },
+      { ...base, id: idRd('4', pueblo, codigoPop), pop: codigoPop, numeroDP: '4', empresa: 'empresa-demo/proyecto-norte' },
+      { ...base, id: idRd('5', pueblo, codigoPop), pop: codigoPop, numeroDP: '5', empresa: propio },
+    ],
+  );
+
+  await abrirLista(page);
+  const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: `${pueblo}-${codigoPop}` });
+  const arqueta = await abrirFilaTarea(tarjeta, 'DP004', 'Arqueta');
+  await arqueta.getByRole('button', { name: 'Eliminar', exact: true }).tap();
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText('¿Eliminar "Arqueta" de la nube?');
+  await capturar(page, 'eliminar-tarea-confirmacion');
+  await dialogo.getByRole('button', { name: 'Eliminar', exact: true }).tap();
+
+  // Only that task went: the register keeps the other one, and the reloaded list shows it alone.
+  const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: 'DP004' });
+  await expect
+    .poll(async () => ((JSON.parse(await hub.leer(rutaRegistro ?? '')) as { tareas: { nombre: string }[] }).tareas).map((t) => t.nombre))
+    .toEqual(['Tendido de cable']);
+  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: 'Arqueta' })).toHaveCount(0);
+  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: 'Tendido de cable' })).toHaveCount(1);
+  expect((await leerHistorial(page)).map((e) => e['id'])).toContain(idRd('4', pueblo, codigoPop));
+
+  // The last task: the DP folder goes, and with it the phone's entries of that DP of this project.
+  await bloque.getByTestId('fila-tarea').filter({ hasText: 'Tendido de cable' }).getByRole('button', { name: 'Eliminar', exact: true }).tap();
+  await dialogo.getByRole('button', { name: 'Eliminar', exact: true }).tap();
+  await expect(bloque).toHaveCount(0);
+  await expect.poll(carpetas).toEqual([]);
+  const historial = await leerHistorial(page);
+  const restantes = historial.filter((e) => String(e['pueblo']) === pueblo).map((e) => [e['id'], e['empresa']]);
+  expect(restantes).toEqual(
+    expect.arrayContaining([
+      [idRd('4', pueblo, codigoPop), 'empresa-demo/proyecto-norte'],
+      [idRd('5', pueblo, codigoPop), propio],
+    ]),
+  );
+  expect(restantes).toHaveLength(2);
+  await capturar(page, 'eliminar-ultima-tarea');
 });
