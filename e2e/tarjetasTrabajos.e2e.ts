@@ -113,6 +113,8 @@ async function guardarYSubir(page: Page, trabajo: TrabajoHook): Promise<void> {
   expect(await page.evaluate((t) => window.__velunorPruebas?.trabajos?.guardarYSubir(t), trabajo)).toBe(true);
 }
 
+const soplado = (calle: string, metros: string) => ({ nombre: 'Soplado 12 FO', tipoFormulario: 'soplado_direcciones', unidad: 'm', direcciones: [{ textoOcr: calle, longitud: metros }] });
+
 const leerHistorial = async (page: Page): Promise<Record<string, unknown>[]> =>
   JSON.parse((await leerArchivoApp(page, '/documentos/historial_trabajos.json')) ?? '[]') as Record<string, unknown>[];
 
@@ -187,4 +189,48 @@ test('deleting a task in the hub keeps the DP with its other task; deleting the 
   );
   expect(restantes).toHaveLength(2);
   await capturar(page, 'eliminar-ultima-tarea');
+});
+
+test('a DP of a works list that carries no task detail is completed from its hub register when opened', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-detalle-hub');
+  await entrarALaPortada(page, tecnico);
+  const letras = popUnico();
+  const pueblo = `Sigma ${letras}`;
+  await guardarYSubir(page, {
+    modulo: 'Trabajos RD',
+    pueblo,
+    pop: `${letras} 3`,
+    dp: '12',
+    tareas: [soplado('Calle Norte 5', '35'), { nombre: 'Arqueta', cantidad: '2' }],
+  });
+  // A lean works list, as a server may send it: the records name their DP folder but carry no tasks.
+  await page.route('**/tecnico/trabajos', async (ruta) => {
+    const respuesta = await ruta.fetch();
+    const cuerpo = (await respuesta.json()) as { trabajos: Record<string, unknown>[] };
+    for (const t of cuerpo.trabajos) {
+      if (t['pueblo'] !== pueblo) continue;
+      delete t['tareas'];
+      delete t['tareasDetalle'];
+    }
+    await ruta.fulfill({ response: respuesta, json: cuerpo });
+  });
+  // The phone's own copy is not what fills the rows here.
+  await page.evaluate(() => window.__velunorPruebas?.trabajos?.vaciarHistorial());
+  const lecturas: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/read')) lecturas.push(url.searchParams.get('path') ?? '');
+  });
+
+  await abrirLista(page);
+  const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pueblo });
+  await tarjeta.locator('.tarjeta-cabecera').tap();
+  const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: 'DP012' });
+  await expect(bloque).not.toContainText('Tot. sop.');
+  await bloque.locator('.bloque-dp-toque').tap();
+  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: 'Arqueta' })).toBeVisible();
+  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: '12FO-Soplado' })).toContainText('35 mts');
+  await expect(bloque).toContainText('Tot. sop. 35mts');
+  expect(lecturas.filter((r) => r.endsWith('/DP-012/registro_trabajos.json'))).toHaveLength(1);
+  await capturar(page, 'detalle-hub-dp');
 });

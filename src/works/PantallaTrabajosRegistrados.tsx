@@ -181,6 +181,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       pantalla,
       tarjetasPopAbiertas,
       claveResaltada,
+      pantallaDetalle: () => ({ trabajosNube: estadoActual.current.trabajosNube, trabajosLocales: estadoActual.current.trabajosLocales, cacheTareas }),
       alternarDpsPop: (clave) =>
         setTarjetasPopAbiertas((abiertas) => {
           const nuevas = new Set(abiertas);
@@ -188,7 +189,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
           return nuevas;
         }),
     }),
-    [pantalla, tarjetasPopAbiertas, claveResaltada],
+    [pantalla, tarjetasPopAbiertas, claveResaltada, cacheTareas],
   );
 
   const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });

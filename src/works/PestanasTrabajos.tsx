@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { normalizarCodigoPop } from '../catalog/codigosElemento';
 import { usarIdioma } from '../ui/usarIdioma';
 import { TarjetaPendienteSubir, TarjetaPopTrabajos } from './TarjetasTrabajos';
+import { clavePopTarjeta } from './tarjetasTrabajos';
 import { coincideBusquedaTrabajo, fechaDentroDeRango } from './busquedaTrabajos';
 import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type ContenidoPestana, type EstadoPestanas } from './contenidoPestanas';
 import { coincideBusqueda, filasTareasPorDp, type _FilaTarea } from './filasTareas';
@@ -134,7 +135,8 @@ export function PaginaModulo({ estado, indice, chips }: { estado: EstadoPestanas
     <div className="pagina-modulo" data-testid={`pagina-${pestana.modulo}`}>
       {_seccionPendientesDeSubir(contenido.pendientes)}
       {esRd && <CabeceraSeccion texto="Sincronizados" />}
-      {grupos.map((grupo, i) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, `pop-${i}`))}
+      {/* Keyed by town and POP, so that a card keeps its open DPs when cards before it come or go. */}
+      {grupos.map((grupo) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, clavePopTarjeta(puebloMostrado(grupo[0] ?? {}), String(grupo[0]?.['pop'] ?? '').trim())))}
     </div>
   );
 }

@@ -1,8 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { briefcaseOutline, chevronDownOutline, chevronUpOutline, clipboardOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { esModuloConocido, etiquetaDpParaMostrar, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { motivoRequiereAccion } from '../hub/colaPendientes';
+import { textoDeError } from '../services/erroresApi';
+import { reportarError } from '../services/reportarError';
 import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
@@ -11,6 +13,7 @@ import { ACENTO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjetas';
 import type { EstadoPestanas } from './contenidoPestanas';
+import { AperturaTareasPop, type PantallaDetalleHub } from './detalleHubDps';
 import { filasTareasPorDp, type _FilaTarea } from './filasTareas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import type { Trabajo } from './reglasTrabajos';
@@ -49,6 +52,8 @@ export interface ContextoTarjetasValor {
    * line opens its task rows inside the card.
    */
   readonly abrirTareasPop?: (tarjeta: TarjetaPopParaDialogo, dpEnfocado?: string) => Promise<void>;
+  /** The screen's lists and task cache as they are now, for loading a DP's detail from the hub. */
+  readonly pantallaDetalle?: () => PantallaDetalleHub;
 }
 
 export const ContextoTarjetas = createContext<ContextoTarjetasValor>({
@@ -154,6 +159,9 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
     else if (contexto.abrirTareasPop) void contexto.abrirTareasPop(tarjeta);
   };
   const resaltada = contexto.claveResaltada === modelo.clave;
+  // A DP's detail loaded from the hub changes the records in place: the card's lines are drawn again.
+  const [, setVersion] = useState(0);
+  const redibujar = (): void => setVersion((v) => v + 1);
   return (
     <article className={`tarjeta-trabajo tarjeta-pop${resaltada ? ' resaltada' : ''}`} data-testid="tarjeta-pop" data-clave={modelo.clave}>
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(alTocar)}>
@@ -184,7 +192,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
       {abierta && (
         <div className="tarjeta-dps">
           {modelo.dps.map((dp) => (
-            <BloqueDp key={dp.claveDp} dp={dp} tarjeta={tarjeta} estado={estado} />
+            <BloqueDp key={dp.claveDp} dp={dp} tarjeta={tarjeta} estado={estado} alCargar={redibujar} />
           ))}
         </div>
       )}
@@ -193,18 +201,40 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
 }
 
 /** One DP of an open POP card; a tap opens the POP's tasks on this DP (or, without the dialog, its task rows here). */
-function BloqueDp({ dp, tarjeta, estado }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDialogo; estado: EstadoPestanas }) {
+function BloqueDp({ dp, tarjeta, estado, alCargar }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDialogo; estado: EstadoPestanas; alCargar: () => void }) {
+  const t = usarIdioma();
   const contexto = useContext(ContextoTarjetas);
   const [filasAbiertas, setFilasAbiertas] = useState(false);
+  const [cargando, setCargando] = useState(false);
   const alTocar = (): void => {
-    if (contexto.abrirTareasPop) void contexto.abrirTareasPop(tarjeta, dp.tituloDp);
-    else setFilasAbiertas((a) => !a);
+    if (contexto.abrirTareasPop) {
+      void contexto.abrirTareasPop(tarjeta, dp.tituloDp);
+      return;
+    }
+    if (cargando) return;
+    if (filasAbiertas || !contexto.pantallaDetalle || !contexto.pantalla) {
+      setFilasAbiertas((a) => !a);
+      return;
+    }
+    // Opening a DP completes its tasks from its registers in the hub first.
+    const pantalla = contexto.pantalla;
+    setCargando(true);
+    void new AperturaTareasPop(contexto.pantallaDetalle(), pantalla.contexto, tarjeta)
+      .cargarDp(dp.tituloDp)
+      .catch((error: unknown) => void reportarError(`cargarDp: ${textoDeError(error)}`, error instanceof Error ? (error.stack ?? null) : null))
+      .finally(() => {
+        if (!pantalla.contexto.montada) return;
+        setCargando(false);
+        setFilasAbiertas(true);
+        alCargar();
+      });
   };
   const filas = filasAbiertas ? (filasTareasPorDp(estado, tarjeta.trabajos, tarjeta.filtro).find((g) => g.tituloDp === dp.tituloDp)?.filas ?? []) : [];
   return (
     <div className="bloque-dp" data-testid="bloque-dp">
       <div className="bloque-dp-toque" aria-expanded={contexto.abrirTareasPop ? undefined : filasAbiertas} {...comoBoton(alTocar)}>
         {lineaDpTarjeta(dp, 'linea-dp-tarjeta')}
+        {cargando && <IonSpinner name="dots" className="carga-dp" aria-label={t('Cargando')} />}
         {dp.coincidencias.map((linea, i) => (
           <_LineaConIcono key={i} texto={textoLineaCoincidente(linea)} color={ACENTO} valor="" icono={chevronDownOutline} maxLineas={1} />
         ))}
