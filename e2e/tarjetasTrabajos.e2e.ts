@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { leerArchivoApp } from './ayudantes';
+import { cambiarConexion, leerArchivoApp } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, contadorPeticiones, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
@@ -233,4 +233,60 @@ test('a DP of a works list that carries no task detail is completed from its hub
   await expect(bloque).toContainText('Tot. sop. 35mts');
   expect(lecturas.filter((r) => r.endsWith('/DP-012/registro_trabajos.json'))).toHaveLength(1);
   await capturar(page, 'detalle-hub-dp');
+});
+
+test('pending works show their cards: one needing action is discarded after the question, the other opens in the form', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-pendientes');
+  await entrarALaPortada(page, tecnico);
+  // Offline, so that the session's retry run leaves the queue alone.
+  await cambiarConexion(page, ['ninguna']);
+  const base = 100 + Math.floor(Math.random() * 800);
+  const [conMotivo, sinMotivo] = [String(base), String(base + 1)];
+  await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.formulario !== undefined)).toBe(true);
+  for (const [dp, requiereAccion] of [
+    [conMotivo, 'Falta la foto del DP.'],
+    [sinMotivo, undefined],
+  ] as const) {
+    await page.evaluate((datos) => window.__velunorPruebas?.formulario?.guardarPendiente(datos), {
+      pueblo: 'Villanueva del Río',
+      dp,
+      tarea: 'Tendido de cable',
+      ...(requiereAccion ? { requiereAccion } : {}),
+    });
+  }
+  await abrirLista(page);
+  await expect(page.getByRole('heading', { name: 'Pendientes de subir' })).toBeVisible();
+  const tarjetaDp = (dp: string) => page.getByTestId('tarjeta-pendiente').filter({ hasText: `DP/NVT-${dp}` });
+  const roja = tarjetaDp(conMotivo);
+  const naranja = tarjetaDp(sinMotivo);
+  await expect(roja.getByTestId('chip-estado')).toHaveText('Requiere acción');
+  await expect(naranja.getByTestId('chip-estado')).toHaveText('Pendiente');
+  await roja.locator('.tarjeta-cabecera').tap();
+  await naranja.locator('.tarjeta-cabecera').tap();
+  await expect(roja).toContainText('Falta la foto del DP.');
+  await expect(roja).toContainText('1 tarea');
+  await expect(roja.getByRole('button', { name: 'Abrir y corregir' })).toBeVisible();
+  await expect(naranja.getByRole('button', { name: 'Abrir y reintentar' })).toBeVisible();
+  await expect(naranja.getByRole('button', { name: 'Descartar' })).toHaveCount(0);
+  await capturar(page, 'tarjetas-pendientes');
+
+  // "Cancelar" keeps it; "Descartar" takes it off the queue and the history.
+  await roja.getByRole('button', { name: 'Descartar' }).tap();
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo).toContainText(`El trabajo de Villanueva del Río · DP/NVT-${conMotivo} no se subirá`);
+  await capturar(page, 'descartar-pendiente');
+  await dialogo.getByRole('button', { name: 'Cancelar' }).tap();
+  await expect(roja).toHaveCount(1);
+  await roja.getByRole('button', { name: 'Descartar' }).tap();
+  await dialogo.getByRole('button', { name: 'Descartar' }).tap();
+  await expect(roja).toHaveCount(0);
+  const cola = JSON.parse((await leerArchivoApp(page, `/documentos/por_sesion/${encodeURIComponent(PROYECTO)}/trabajos_hub_rd_pendientes.json`)) ?? '{}') as Record<string, { numeroDP: string }>;
+  expect(Object.values(cola).map((e) => e.numeroDP)).toContain(sinMotivo);
+  expect(Object.values(cola).map((e) => e.numeroDP)).not.toContain(conMotivo);
+  expect((await leerHistorial(page)).map((e) => e['numeroDP'])).not.toContain(conMotivo);
+
+  // The other one opens in the form with its task.
+  await naranja.getByRole('button', { name: 'Abrir y reintentar' }).tap();
+  await expect(page.getByTestId('pantalla-registro')).toBeVisible();
+  await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(1);
 });

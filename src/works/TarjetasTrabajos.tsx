@@ -5,6 +5,7 @@ import { esModuloConocido, etiquetaDpParaMostrar, normalizarCodigoPop } from '..
 import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
+import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
@@ -89,7 +90,8 @@ export function TarjetaPendienteSubir({ trabajo }: { trabajo: Trabajo }) {
   const motivo = pendiente ? motivoRequiereAccion(trabajo) : null;
   const color = estado === 'Sincronizado' ? VERDE : motivo !== null ? ROJO : NARANJA;
   const conocido = esModuloConocido(modulo);
-  const subtitulo = [normalizarCodigoPop(texto(trabajo['pop'])), fechaGuardadoParaMostrar(trabajo['fechaGuardado'] as string | undefined)].join('  ·  ');
+  // POP and save date; a part that is empty is left out with its separator.
+  const subtitulo = [normalizarCodigoPop(texto(trabajo['pop'])), fechaGuardadoParaMostrar(textoRecortado(trabajo['fechaGuardado']))].filter((p) => p !== '').join('  ·  ');
   return (
     <article className="tarjeta-trabajo tarjeta-pendiente" data-testid="tarjeta-pendiente">
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(() => setAbierta((a) => !a))}>
