@@ -44,6 +44,7 @@ import {
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { _huellaTareaConDp } from './jsonTarea';
+import { _pedirUltimasFotosDpNube, type FotoPreviaDp } from './fotosTarea';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { trabajoDesdeJson } from '../hub/trabajoPendiente';
@@ -212,6 +213,9 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   tareasCertificadas = new Map<string, unknown>();
   registroEnEdicion: EntradaCola | null = null;
   fechasFotoPorRuta = new Map<string, Date | null>();
+  /** Earlier photos of a DP read from the hub, by DP key; emptied when the form starts another task. */
+  _fotosDpNube = new Map<string, readonly FotoPreviaDp[]>();
+  _fotosDpNubePedidas = new Set<string>();
   /** Closes the registration screen (the screen's page; tests set their own). */
   cerrarPantalla: () => Promise<void> = cerrarPagina;
   /** The certified-task question started by the last load (and what it led to). */
@@ -316,6 +320,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
 
   #vaciarTareas(): void {
     this.tareas = [];
+    this._fotosDpNube = new Map();
     this.tareaConDireccionesAbiertas = null;
     this.guardado = false;
     this.editando = false;
@@ -419,10 +424,13 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     if (esFusionBandejas(tarea)) {
       const resultado = await this.dialogos.datosTarea(this, this.#peticion(tarea, { dpFijo: true }));
       if (resultado === null || !this.contexto.montada) return;
-      this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, resultado.destino !== '' ? resultado.destino : dpEncabezado, { fotosPop: [] }));
+      const instancia = new _InstanciaTarea(nuevoIdInstancia(), tarea, resultado.destino !== '' ? resultado.destino : dpEncabezado, { fotosPop: [] });
+      this.#agregar(instancia);
+      void _pedirUltimasFotosDpNube(this, instancia.numeroDP);
       return;
     }
     this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, dpEncabezado, { fotosPop: [] }));
+    if (esSopladoDirecciones(tarea)) void _pedirUltimasFotosDpNube(this, dpEncabezado);
   }
 
   /** "Añadir como tarea nueva" of a certified task: another, empty instance of the same task and DP. */
