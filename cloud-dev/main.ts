@@ -13,8 +13,9 @@ if (!/^\d+$/.test(puertoTexto) || puerto > 65535) {
 }
 const carpetaDatos = resolve(process.env['CLOUD_DEV_DATA'] ?? join(raizProyecto, '.cloud-dev-data'));
 const origenes = process.env['CLOUD_DEV_ORIGENES'];
-const loginsTexto = process.env['CLOUD_DEV_LOGINS_POR_MINUTO'] ?? '';
-if (loginsTexto !== '' && !/^[1-9]\d{0,5}$/.test(loginsTexto)) {
+// The browser tests sign in many technicians from one address within a minute: they raise the limit.
+const loginsTexto = process.env['CLOUD_DEV_LOGINS_POR_MINUTO'];
+if (loginsTexto !== undefined && !/^[1-9]\d{0,5}$/.test(loginsTexto)) {
   console.error(`CLOUD_DEV_LOGINS_POR_MINUTO no es un número válido: ${loginsTexto}`);
   process.exit(2);
 }
@@ -24,8 +25,8 @@ try {
     carpetaDatos,
     puerto,
     pruebas: process.env['CLOUD_DEV_PRUEBAS'] === '1',
+    ...(loginsTexto !== undefined ? { limites: { loginsPorMinuto: Number(loginsTexto) } } : {}),
     origenesPermitidos: origenes !== undefined && origenes.trim().length > 0 ? origenes.split(',').map((o) => o.trim()) : ORIGENES_POR_DEFECTO,
-    ...(loginsTexto !== '' ? { limites: { loginsPorMinuto: Number(loginsTexto) } } : {}),
   });
   console.log(`Nube de desarrollo en ${nube.url} (datos en ${nube.carpetaDatos}${nube.sembrada ? ', recién sembrados' : ''})`);
   if (process.env['CLOUD_DEV_PRUEBAS'] === '1') console.log('Rutas de prueba activas en /velunorApi/__pruebas');

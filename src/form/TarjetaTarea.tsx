@@ -19,6 +19,8 @@ import { _instanciaDentroDeElemento } from './elementosDp';
 import { SelectorElemento } from './SelectorElemento';
 import { GrupoFotos } from '../fotos';
 import { BloqueFotosDpSoplado, FotosTareaPersonalizada, SeccionFotosDpFusion, SeccionFotosPop } from './FotosTarea';
+import { FotosBandejas } from './FotosBandejas';
+import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -92,6 +94,7 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           )}
         </>
       )}
+      {esFusionBandejas(tarea) && <FotosBandejas formulario={formulario} instancia={instancia} />}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
       {esFusionBandejas(tarea) && formulario.modoPop && <SeccionFotosPop formulario={formulario} instancia={instancia} />}
     </div>
@@ -117,12 +120,13 @@ function CuerpoCantidad({ formulario, instancia }: PropsCuerpoTarea) {
 
 /** Cable blowing in DP mode: its DP photos, and its client addresses with their photos. */
 function CuerpoSoplado({ formulario, instancia }: PropsCuerpoTarea) {
-  const t = usarIdioma();
   return (
-    <div className="cuerpo-tarea">
-      <BloqueFotosDpSoplado formulario={formulario} instancia={instancia} />
-      <div className="texto-secundario">{t('Toca para cargar fotos de direcciones')}</div>
-    </div>
+    <>
+      <div className="cuerpo-tarea">
+        <BloqueFotosDpSoplado formulario={formulario} instancia={instancia} />
+      </div>
+      <CuerpoDireccionesSoplado formulario={formulario} instancia={instancia} />
+    </>
   );
 }
 
