@@ -86,11 +86,17 @@ async function abrirComoB(browser: Browser): Promise<Page> {
   return b;
 }
 
-async function abrirFilaDeLista(b: Page, pop: string, tarea: string): Promise<void> {
+/** The works list → the POP's card → its DP line → the task row, which opens the form. */
+async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string): Promise<void> {
   await b.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
   await expect(b.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
   await expect(b.locator('.carga-trabajos')).toHaveCount(0);
-  await b.getByTestId('tarjeta-pop').filter({ hasText: pop }).getByTestId('fila-tarea').filter({ hasText: tarea }).tap();
+  const tarjeta = b.getByTestId('tarjeta-pop').filter({ hasText: pop });
+  const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: dp });
+  if ((await bloque.count()) === 0) await tarjeta.locator('.tarjeta-cabecera').tap();
+  const fila = bloque.getByTestId('fila-tarea').filter({ hasText: tarea });
+  if ((await fila.count()) === 0) await bloque.locator('.bloque-dp-toque').tap();
+  await fila.locator('.fila-tarea-toque').tap();
   await expect(b.getByTestId('pantalla-registro')).toBeVisible();
   await expect(b.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
 }
@@ -136,7 +142,7 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
     if (url.pathname.endsWith('/read') && url.searchParams.get('path') === foto && url.searchParams.get('exists') !== '1') descargas.push(peticion.url());
   });
   const subidas = contadorPeticiones(b);
-  await abrirFilaDeLista(b, pop, 'Instalación de CTO');
+  await abrirFilaDeLista(b, pop, `DP${dp}`, 'Instalación de CTO');
   await expect(b.getByTestId('resumen-encabezado')).toHaveText(`SAN JOSÉ · POP ${pop} · DP${dp}`);
   const tarjetas = b.getByTestId('tarjeta-tarea');
   await expect(tarjetas).toHaveCount(3);
@@ -174,13 +180,13 @@ test('a task A changed after B opened the work is left out of B\'s save and name
   const { registro, a } = await guardarComoA(page, letras, dp);
   await pasarAviso(page);
   const b = await abrirComoB(page.context().browser() ?? browser);
-  await abrirFilaDeLista(b, pop, 'Tendido de cable');
+  await abrirFilaDeLista(b, pop, `DP${dp}`, 'Tendido de cable');
   const tarjetasB = b.getByTestId('tarjeta-tarea');
   await expect(tarjetasB).toHaveCount(2);
 
   // Meanwhile A corrects the laying task from its own list.
   await page.getByRole('button', { name: 'Inicio' }).tap();
-  await abrirFilaDeLista(page, pop, 'Tendido de cable');
+  await abrirFilaDeLista(page, pop, `DP${dp}`, 'Tendido de cable');
   const deA = page.getByTestId('tarjeta-tarea').filter({ hasText: 'Tendido de cable' }).getByLabel('Cantidad (m)');
   await expect(deA).toHaveValue('12');
   await deA.fill('13');
