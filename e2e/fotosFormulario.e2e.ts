@@ -254,6 +254,79 @@ test('a camera photo without position is asked about once more before it is kept
   expect(tarea?.['fechaFoto']).toMatch(/^2026-12-20T09:15/);
 });
 
+test('POP photos of a splice task: "POP 1" to start, up to 10, a POP photo is cleared in place, not removed', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tecnico = await crearTecnico('e2e-fotos-pop');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
+  await abrirModulo(page, 'Trabajos R.A');
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT06' }, true);
+  await anadirTarea(page, 'Fusión de fibras');
+  const dialogo = page.getByRole('dialog');
+  await dialogo.getByLabel('Número DP').fill('22');
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(dialogo).toHaveCount(0);
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para ver fotos de POP', { exact: true }).click();
+  await expect(casilla(tarjeta, 'POP 1')).toBeVisible();
+  // An empty POP slot has nothing to clear.
+  await expect(casilla(tarjeta, 'POP 1').getByRole('button', { name: /Eliminar foto|Quitar casilla/ })).toHaveCount(0);
+
+  const agregar = tarjeta.getByRole('button', { name: 'Agregar más foto de POP' });
+  for (let i = 0; i < 9; i += 1) await agregar.click();
+  await expect(casilla(tarjeta, 'POP 10')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+
+  await fotoConCamara(page, casilla(tarjeta, 'POP 2'));
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await capturar(page, 'fotos-formulario-pop');
+  await casilla(tarjeta, 'POP 2').getByRole('button', { name: 'Eliminar foto' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  await expect(casilla(tarjeta, 'POP 2').getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
+  await expect(casilla(tarjeta, 'POP 10')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+});
+
+test('cable blowing: "Fotos DP antes" and "Fotos DP Fin", extras up to 10, and a second task of the DP shows the first one\'s DP photos', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tecnico = await crearTecnico('e2e-fotos-soplado');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT07', dp: '23' }, true);
+  await anadirTarea(page, 'Soplado a clientes');
+  const primera = page.getByTestId('tarjeta-tarea').first();
+  await primera.getByText('Toca para ver fotos del DP', { exact: true }).click();
+  await expect(casilla(primera, 'Fotos DP antes')).toBeVisible();
+  await expect(casilla(primera, 'Fotos DP Fin')).toBeVisible();
+  await expect(primera.getByTestId('ultimas-fotos-dp')).toHaveCount(0);
+  const agregar = primera.getByRole('button', { name: 'Agregar Foto extra' });
+  for (let i = 0; i < 8; i += 1) await agregar.click();
+  await expect(casilla(primera, 'Foto extra 1')).toBeVisible();
+  await expect(casilla(primera, 'Foto extra 8')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+  await fotoConCamara(page, casilla(primera, 'Fotos DP antes'));
+  const archivo = await casilla(primera, 'Fotos DP antes').getAttribute('data-archivo');
+
+  await anadirTarea(page, 'Soplado a clientes');
+  const segunda = page.getByTestId('tarjeta-tarea').nth(1);
+  await segunda.getByText('Toca para ver fotos del DP', { exact: true }).click();
+  const ultimas = segunda.getByTestId('ultimas-fotos-dp');
+  await expect(ultimas).toContainText('Últimas fotos del DP (1)');
+  await ultimas.scrollIntoViewIfNeeded();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await capturar(page, 'fotos-formulario-soplado');
+  await ultimas.getByRole('button', { name: 'Ver últimas fotos del DP' }).click();
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Fotos DP antes · Soplado a clientes');
+  await expect(page.getByTestId('visor-fotos').locator('.visor-pagina')).toHaveAttribute('data-archivo', archivo ?? '');
+});
+
 /** Keeps every header of the app's technician requests, so that a test can write to the hub as the app does. */
 function cabecerasApp(page: Page): () => Record<string, string> {
   let cabeceras: Record<string, string> = {};
