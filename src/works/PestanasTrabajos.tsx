@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { normalizarCodigoDp, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { usarIdioma } from '../ui/usarIdioma';
-import { coincideBusquedaTrabajo, fechaDentroDeRango } from './busquedaTrabajos';
-import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type ContenidoPestana, type EstadoPestanas } from './contenidoPestanas';
-import { coincideBusqueda, filasTareasPorDp, nombresTareasTrabajo, type _FilaTarea } from './filasTareas';
-import { _ordenarGruposTrabajos, agruparPorPuebloPop, dpDeRegistro, MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
+import { filasTareasPorDp, nombresTareasTrabajo, type _FilaTarea } from './filasTareas';
+import { dpDeRegistro, MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { _tablaResumenPorDp } from './TablaResumenDp';
 
 const textoPop = (trabajo: Trabajo): string => normalizarCodigoPop(String(trabajo['pop'] ?? ''));
 
@@ -100,46 +100,14 @@ function Vacio({ texto }: { texto: string }) {
   return <p className="pestana-vacia">{t(texto)}</p>;
 }
 
-/** The rows of the summary by DP of one tab: per town and POP, each DP with the task rows inside the date range and the search. */
-function filasResumen(estado: EstadoPestanas, contenido: ContenidoPestana, filtro: (t: Trabajo) => boolean): ReactNode[] {
-  const grupos = _ordenarGruposTrabajos(agruparPorPuebloPop(contenido.nubeSinBuscar), estado.porNombre);
-  const filas: ReactNode[] = [];
-  grupos.forEach((grupo, g) => {
-    const primero = grupo[0];
-    if (!primero) return;
-    const dps = filasTareasPorDp(estado, grupo, filtro)
-      .map((dp) => {
-        const grupoCoincide = estado.textoBusqueda.trim() === '' || coincideBusquedaTrabajo(estado, dp.trabajo, estado.textoBusqueda);
-        const visibles = (dp.filas ?? []).filter(
-          (fila) => (estado.rango === null || fechaDentroDeRango(fila.fecha, estado.rango)) && (grupoCoincide || coincideBusqueda(fila, estado.textoBusqueda)),
-        );
-        return { dp, visibles };
-      })
-      .filter(({ visibles }) => visibles.length > 0);
-    if (dps.length === 0) return;
-    filas.push(
-      <TarjetaPop key={`resumen-${g}`} pueblo={puebloMostrado(primero)} pop={textoPop(primero)}>
-        {dps.map(({ dp, visibles }, i) => (
-          <FilaDeDp key={i} grupo={dp} filas={visibles} />
-        ))}
-      </TarjetaPop>,
-    );
-  });
-  return filas;
-}
-
 /** The page of one module tab: pending works, then (R.D.) "Sincronizados" and the POP cards, or the summary by DP. */
 export function PaginaModulo({ estado, indice, chips }: { estado: EstadoPestanas; indice: number; chips: ReactNode }) {
   const pestana = PESTANAS_MODULOS[indice] ?? PESTANAS_MODULOS[0];
   const contenido = contenidoPestana(estado, pestana.modulo, pestana.filtro);
   if (estado.resumenPorDp) {
-    const filas = filasResumen(estado, contenido, pestana.filtro);
-    const pendientes = _seccionPendientesDeSubir(contenido.pendientes);
     return (
       <div className="pagina-modulo" data-testid={`pagina-${pestana.modulo}`}>
-        {chips}
-        {pendientes}
-        {filas.length > 0 ? filas : pendientes.length === 0 && <Vacio texto={pestana.vacio} />}
+        {_tablaResumenPorDp({ estado, filtro: pestana.filtro, trabajosNube: contenido.nubeSinBuscar, pendientes: _seccionPendientesDeSubir(contenido.pendientes), chips })}
       </div>
     );
   }
