@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { traducir } from '../services/traducir';
-import { FilaIconoTitulo } from '../ui/elementos/FilaIconoTitulo';
+import { _LineaConIcono } from '../ui/elementos/decoraciones';
 import { iconoElemento } from '../ui/iconosTrabajo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { AtajoFechaRegistro } from './busquedaTrabajos';
@@ -210,9 +210,9 @@ function LineasElementosDp({ fila, repetidos, busqueda }: { fila: _FilaTarea; re
           const coincide = coinciden.has(linea.texto);
           const valor = linea.cantidad !== '' ? `${formatearNumeroResumen(linea.cantidad)} ${etiquetaUnidad(linea.unidad)}`.trim() : '';
           return (
-            <FilaIconoTitulo
+            <_LineaConIcono
               key={i}
-              titulo={generica ? traducir('Bandeja {n}', { n: generica[1] ?? '' }) : linea.texto}
+              texto={generica ? traducir('Bandeja {n}', { n: generica[1] ?? '' }) : linea.texto}
               color={coincide ? ACENTO : repetida ? AVISO : TENUE}
               valor={valor}
               icono={repetida ? warningOutline : iconoElemento(linea)}
