@@ -32,7 +32,6 @@ import './tablaResumenDp.css';
 const ACENTO = '#2FE0F0';
 const AVISO = '#FF5252';
 const TENUE = '#B9C7D4';
-const TEXTO = '#E8F1F8';
 /** The row paddings: what the summary's width loses before the columns (with the page's, 44 of the tab body). */
 const MARGEN_TABLA = 20;
 
@@ -53,6 +52,11 @@ interface GrupoScrollHorizontal {
 }
 
 const pararToque = (e: TouchEvent): void => e.stopPropagation();
+
+/** A row that scrolls sideways keeps its touches from the tab swipe of the screen. */
+function retenerToques(elemento: HTMLElement | null): void {
+  elemento?.addEventListener('touchstart', pararToque, { passive: true });
+}
 
 /** Stores a strip's offset as the shared one and moves every other strip there. */
 function _sincronizarDesplazamiento(grupo: GrupoScrollHorizontal, tira: HTMLDivElement): void {
@@ -78,8 +82,7 @@ function CeldasConAnchos({ celdas, tabla }: { celdas: ReactNode[]; tabla: Tabla 
       if (tira) {
         grupo.tiras.add(tira);
         tira.scrollLeft = grupo.desplazamiento;
-        // A sideways drag on the strip scrolls the columns; it must not reach the tab swipe of the screen.
-        tira.addEventListener('touchstart', pararToque, { passive: true });
+        retenerToques(tira);
       }
     },
     [grupo],
@@ -178,7 +181,7 @@ function CabeceraFechasYTotales({ estado, lineas, columnas, sumas, ancho }: { es
           {lineaFecha}
         </p>
       )}
-      <div className={`tarjetas-dato${fija ? ' desplazables' : ''}`}>
+      <div className={`tarjetas-dato${fija ? ' desplazables' : ''}`} ref={fija ? retenerToques : undefined}>
         {tarjetas.map((d, i) => (
           <TarjetaDato key={i} valor={d.valor} leyenda={d.leyenda} fija={fija} />
         ))}
@@ -216,7 +219,7 @@ function LineasElementosDp({ fila, repetidos, busqueda }: { fila: _FilaTarea; re
               color={coincide ? ACENTO : repetida ? AVISO : TENUE}
               valor={valor}
               icono={repetida ? warningOutline : iconoElemento(linea)}
-              colorIcono={repetida ? AVISO : TEXTO}
+              {...(repetida ? { colorIcono: AVISO } : {})}
               maxLineas={linea.tipo === 'nota' ? 3 : 1}
             />
           );

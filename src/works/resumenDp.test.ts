@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { idiomaActual } from '../services/traducir';
 import type { MapaJson } from '../services/valoresJson';
 import type { EstadoPestanas } from './contenidoPestanas';
-import type { _FilaTarea } from './filasTareas';
+import { _tamanoCacheClavesNombre, clavesCacheadas, coincideBusqueda, textosQueCoinciden, type _FilaTarea } from './filasTareas';
 import { esTrabajoRd } from './reglasTrabajos';
 import {
   _anchoPrimeraColumna,
@@ -242,5 +242,20 @@ describe('column widths', () => {
   it('sizes the first column by its widest text plus 24, at most 116', () => {
     expect(_anchoPrimeraColumna(['DP', 'Total', 'DP012'], (t) => t.length * 8.2)).toBe(65);
     expect(_anchoPrimeraColumna(['una etiqueta muy larga'], (t) => t.length * 9)).toBe(116);
+  });
+});
+
+describe('search of task rows', () => {
+  it('finds streets by name keys, punctuation only in titles, and keeps finding them once the key cache was emptied', () => {
+    const calle = fila({ titulo: 'Tramo A-B', calles: ['Müllerstraße 4'] });
+    expect(textosQueCoinciden(['Müllerstraße 4', 'Bahnhof'], 'muellerstrasse')).toEqual(['Müllerstraße 4']);
+    expect(coincideBusqueda(calle, 'STRASSE')).toBe(true);
+    expect(coincideBusqueda(calle, '-')).toBe(true);
+    expect(textosQueCoinciden(['A-B'], '-')).toEqual([]);
+    for (let i = _tamanoCacheClavesNombre(); i < 20_000; i += 1) clavesCacheadas(`texto ${i}`);
+    expect(_tamanoCacheClavesNombre()).toBe(20_000);
+    clavesCacheadas('uno más');
+    expect(_tamanoCacheClavesNombre()).toBe(1);
+    expect(coincideBusqueda(calle, 'STRASSE')).toBe(true);
   });
 });
