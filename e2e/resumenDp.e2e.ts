@@ -3,7 +3,7 @@ import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, pasarAviso, registrarEncabezado } from './formulario';
-import { entrarALaPortada } from './portada';
+import { deslizar, entrarALaPortada } from './portada';
 
 // Every test shares the demo project of one development cloud, so the summary also holds other
 // tests' works: each test has a POP code of its own and reads its own group, or searches that code.
@@ -214,4 +214,13 @@ test('with more value columns than fit, the columns of every row scroll together
   await expect.poll(async () => (await posiciones())[4]).toBeGreaterThan(0);
   await expect.poll(async () => new Set(await posiciones()).size).toBe(1);
   await capturar(page, 'resumen-dp-columnas');
+  // A finger dragging a DP line's columns on scrolls them, all rows with it, and leaves the module tab alone.
+  await page.mouse.wheel(-400, 0);
+  await expect.poll(async () => (await posiciones())[0]).toBe(0);
+  const linea = await page.getByTestId('resumen-dp').first().getByTestId('tira-resumen').boundingBox();
+  if (!linea) throw new Error('sin tira');
+  await deslizar(page, linea.x + linea.width - 20, linea.x + 30, linea.y + linea.height / 2);
+  await expect.poll(async () => (await posiciones())[0]).toBeGreaterThan(0);
+  await expect.poll(async () => new Set(await posiciones()).size).toBe(1);
+  await expect(page.getByRole('tab', { name: 'R.D.' })).toHaveAttribute('aria-selected', 'true');
 });
