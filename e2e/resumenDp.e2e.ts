@@ -6,7 +6,8 @@ import { abrirModulo, anadirTarea, pasarAviso, registrarEncabezado } from './for
 import { deslizar, entrarALaPortada } from './portada';
 
 // Every test shares the demo project of one development cloud, so the summary also holds other
-// tests' works: each test has a POP code of its own and reads its own group, or searches that code.
+// tests' works: each test has a POP code and DP numbers of its own (a DP's hub folder is its town's,
+// whatever its POP) and reads its own group, or searches that code.
 
 const HORA_MS = 3_600_000;
 
@@ -80,6 +81,12 @@ async function celdaDe(page: Page, fila: Locator, columna: string): Promise<stri
   return (await textos(fila))[i] ?? '';
 }
 
+/** Three DP numbers in a row that no other test uses: "734", "735", "736" are shown "DP734"... */
+function dpsUnicos(): string[] {
+  const base = 500 + Math.floor(Math.random() * 400);
+  return [base, base + 1, base + 2].map(String);
+}
+
 const dd = (f: Date): string => `${String(f.getDate()).padStart(2, '0')}/${String(f.getMonth() + 1).padStart(2, '0')}`;
 
 test('the summary by DP of works saved through the form over two days: lines, columns, totals, search and an empty range', async ({ page }) => {
@@ -91,15 +98,16 @@ test('the summary by DP of works saved through the form over two days: lines, co
   const tecnico = await crearTecnico('e2e-resumen');
   await entrarALaPortada(page, tecnico, { relojInicioMs: medianoche - HORA_MS });
   const pop = popUnico();
+  const [dp1 = '', dp2 = '', dp3 = ''] = dpsUnicos();
 
   await abrirModulo(page, 'Trabajos R.D');
-  await guardarDp(page, pop.escrito, '1', [{ nombre: 'Tendido de cable', cantidad: '1000' }]);
-  await guardarDp(page, pop.escrito, '2', [
+  await guardarDp(page, pop.escrito, dp1, [{ nombre: 'Tendido de cable', cantidad: '1000' }]);
+  await guardarDp(page, pop.escrito, dp2, [
     { nombre: 'Tendido de cable', cantidad: '234,5' },
     { nombre: 'Instalación de CTO', cantidad: '2' },
   ]);
   await avanzarReloj(page, 2 * HORA_MS);
-  await guardarDp(page, pop.escrito, '3', [
+  await guardarDp(page, pop.escrito, dp3, [
     { nombre: 'Tendido de cable', cantidad: '40' },
     { nombre: 'Instalación de CTO', cantidad: '1' },
   ]);
@@ -112,9 +120,9 @@ test('the summary by DP of works saved through the form over two days: lines, co
   await expect(grupo).toContainText(`SAN JOSÉ · ${pop.codigo}`);
   await expect(grupo.locator('.celda-resumen').first()).toHaveText('3 DPs');
   await expect(grupo).toHaveAttribute('aria-expanded', 'false');
-  // Open the group, then DP003: its two task rows show under it.
+  // Open the group, then the day-2 DP: its two task rows show under it.
   await grupo.tap();
-  const lineasDp = page.getByTestId('resumen-dp').filter({ hasText: /^DP00[123]/ });
+  const lineasDp = page.getByTestId('resumen-dp');
   const delGrupo = async (): Promise<string[]> => {
     const todas = await page.locator('[data-testid="resumen-grupo"], [data-testid="resumen-dp"]').all();
     const etiquetas: string[] = [];
@@ -126,16 +134,16 @@ test('the summary by DP of works saved through the form over two days: lines, co
     }
     return etiquetas;
   };
-  await expect.poll(delGrupo).toEqual(['DP003', 'DP001', 'DP002']);
-  const dp3 = lineasDp.filter({ hasText: 'DP003' }).first();
-  const dp2 = lineasDp.filter({ hasText: 'DP002' }).first();
-  expect(await celdaDe(page, dp2, 'TenCab')).toBe('234,5');
-  expect(await celdaDe(page, dp2, 'CTO')).toBe('2');
-  expect(await celdaDe(page, dp2, 'Últ. reg.')).toBe(dd(ayer));
-  expect(await celdaDe(page, lineasDp.filter({ hasText: 'DP001' }).first(), 'TenCab')).toBe('1.000');
-  expect(await celdaDe(page, dp3, 'Últ. reg.')).toBe(dd(hoy));
-  await dp3.tap();
-  await expect(dp3).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(delGrupo).toEqual([`DP${dp3}`, `DP${dp1}`, `DP${dp2}`]);
+  const lineaDp3 = lineasDp.filter({ hasText: `DP${dp3}` }).first();
+  const lineaDp2 = lineasDp.filter({ hasText: `DP${dp2}` }).first();
+  expect(await celdaDe(page, lineaDp2, 'TenCab')).toBe('234,5');
+  expect(await celdaDe(page, lineaDp2, 'CTO')).toBe('2');
+  expect(await celdaDe(page, lineaDp2, 'Últ. reg.')).toBe(dd(ayer));
+  expect(await celdaDe(page, lineasDp.filter({ hasText: `DP${dp1}` }).first(), 'TenCab')).toBe('1.000');
+  expect(await celdaDe(page, lineaDp3, 'Últ. reg.')).toBe(dd(hoy));
+  await lineaDp3.tap();
+  await expect(lineaDp3).toHaveAttribute('aria-expanded', 'true');
   const elementos = page.getByTestId('resumen-elemento');
   await expect(elementos.filter({ hasText: 'Tendido de cable' }).filter({ hasText: dd(hoy) })).toHaveCount(1);
   await capturar(page, 'resumen-dp-todo');
@@ -151,11 +159,11 @@ test('the summary by DP of works saved through the form over two days: lines, co
   expect(await textos(page.getByTestId('resumen-total'))).toEqual(['Total', '3', '1.274,5', '']);
   await expect(page.getByTestId('tarjeta-dato')).toHaveText(['3DPs', '3CTO', '1.274,5TenCab']);
   await capturar(page, 'resumen-dp-busqueda');
-  // Clearing it brings back what was open before: the group and DP003 only.
+  // Clearing it brings back what was open before: the group and the day-2 DP only.
   await page.getByRole('button', { name: 'Cerrar búsqueda' }).tap();
   await expect(grupo).toHaveAttribute('aria-expanded', 'true');
-  await expect(dp3).toHaveAttribute('aria-expanded', 'true');
-  await expect(dp2).toHaveAttribute('aria-expanded', 'false');
+  await expect(lineaDp3).toHaveAttribute('aria-expanded', 'true');
+  await expect(lineaDp2).toHaveAttribute('aria-expanded', 'false');
 
   // "Hoy": the day-2 DP alone, and its totals under the search.
   await page.getByRole('button', { name: 'Hoy' }).tap();
@@ -192,7 +200,7 @@ test('with more value columns than fit, the columns of every row scroll together
   const pop = popUnico();
   const tareas = ['Arqueta', 'Poste', 'Zanja', 'Acera', 'Cámara', 'Registro'].map((nombre, i) => ({ nombre, cantidad: String(i + 1), unidad: 'Uds.' }));
   await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.trabajos !== undefined)).toBe(true);
-  for (const dp of ['4', '5']) {
+  for (const dp of dpsUnicos().slice(0, 2)) {
     const guardado = await page.evaluate((t) => window.__velunorPruebas?.trabajos?.guardarYSubir(t), { modulo: 'Trabajos RD', pueblo: 'San José', pop: pop.codigo, dp, tareas });
     expect(guardado).toBe(true);
   }
