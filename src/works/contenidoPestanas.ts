@@ -4,6 +4,7 @@ import { ESTADO_EDITADO, ESTADO_PENDIENTE, ESTADO_SINCRONIZADO } from '../servic
 import { ValorObservable } from '../services/observable';
 import { coincideBusquedaTrabajo, type AtajoFechaRegistro, type RangoFechas } from './busquedaTrabajos';
 import type { PantallaFilas } from './filasTareas';
+import type { PantallaTrabajos } from './pantallaTrabajos';
 import {
   _ordenarGruposTrabajos,
   agruparPorPuebloPop,
@@ -30,6 +31,8 @@ export interface EstadoPestanas extends PantallaFilas {
   /** The date shortcut in effect (summary by DP only; "todo" when absent). */
   readonly atajo?: AtajoFechaRegistro;
   readonly porNombre: boolean;
+  /** What the cards' actions (edit, delete, discard) use of the screen; absent where nothing can be acted on. */
+  readonly pantalla?: PantallaTrabajos;
 }
 
 /** The three module tabs: label (translated unless "Backbone"), module, work filter and empty text. */
