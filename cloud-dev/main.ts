@@ -13,12 +13,16 @@ if (!/^\d+$/.test(puertoTexto) || puerto > 65535) {
 }
 const carpetaDatos = resolve(process.env['CLOUD_DEV_DATA'] ?? join(raizProyecto, '.cloud-dev-data'));
 const origenes = process.env['CLOUD_DEV_ORIGENES'];
+// The browser tests sign a technician in for almost every test, all from one address.
+const loginsTexto = process.env['CLOUD_DEV_LOGINS_POR_MINUTO'];
+const loginsPorMinuto = loginsTexto !== undefined && /^\d+$/.test(loginsTexto) ? Number(loginsTexto) : undefined;
 
 try {
   const nube = await iniciarNubeDev({
     carpetaDatos,
     puerto,
     pruebas: process.env['CLOUD_DEV_PRUEBAS'] === '1',
+    ...(loginsPorMinuto !== undefined ? { limites: { loginsPorMinuto } } : {}),
     origenesPermitidos: origenes !== undefined && origenes.trim().length > 0 ? origenes.split(',').map((o) => o.trim()) : ORIGENES_POR_DEFECTO,
   });
   console.log(`Nube de desarrollo en ${nube.url} (datos en ${nube.carpetaDatos}${nube.sembrada ? ', recién sembrados' : ''})`);
