@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { abrirMapaTrabajos, BotonMapa, type ElementoMapa } from '../map';
 import { plataforma } from '../platform';
 import type { MapaJson } from '../services/valoresJson';
@@ -20,6 +20,7 @@ import type { AccionesFilas } from './filasTareas';
 import { gruposMapaPorModulo, pestanaDeModulo } from './mapaTrabajos';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import { PaginaModulo } from './PestanasTrabajos';
+import { ContextoTarjetas, type ContextoTarjetasValor } from './TarjetasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro, type Trabajo } from './reglasTrabajos';
 import './trabajosRegistrados.css';
 
@@ -172,6 +173,25 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     eliminarTrabajoHub: (trabajo, instanciaId, nombreTarea) => _eliminarTrabajoHub(pantalla, trabajo, instanciaId, nombreTarea),
   }).current;
 
+  // The POP cards whose DP list is open, kept while the screen lives.
+  const [tarjetasPopAbiertas, setTarjetasPopAbiertas] = useState<ReadonlySet<string>>(() => new Set());
+  const [claveResaltada] = useState<string | null>(null);
+  const contextoTarjetas = useMemo<ContextoTarjetasValor>(
+    () => ({
+      pantalla,
+      tarjetasPopAbiertas,
+      claveResaltada,
+      pantallaDetalle: () => ({ trabajosNube: estadoActual.current.trabajosNube, trabajosLocales: estadoActual.current.trabajosLocales, cacheTareas }),
+      alternarDpsPop: (clave) =>
+        setTarjetasPopAbiertas((abiertas) => {
+          const nuevas = new Set(abiertas);
+          if (!nuevas.delete(clave)) nuevas.add(clave);
+          return nuevas;
+        }),
+    }),
+    [pantalla, tarjetasPopAbiertas, claveResaltada, cacheTareas],
+  );
+
   const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });
   const atajo = atajoEfectivo(atajoFecha, rangoFechas);
   const rango = rangoDeAtajo(atajo, new Date(plataforma().reloj.ahoraMs()), rangoFechas);
@@ -304,11 +324,13 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
                 </button>
               </div>
             )}
-            <PaginaModulo
-              estado={estado}
-              indice={pestana}
-              chips={<ChipsFiltroFecha atajo={atajoFecha} rango={rangoFechas} alElegir={setAtajoFecha} alElegirRango={() => void elegirRango()} />}
-            />
+            <ContextoTarjetas.Provider value={contextoTarjetas}>
+              <PaginaModulo
+                estado={estado}
+                indice={pestana}
+                chips={<ChipsFiltroFecha atajo={atajoFecha} rango={rangoFechas} alElegir={setAtajoFecha} alElegirRango={() => void elegirRango()} />}
+              />
+            </ContextoTarjetas.Provider>
           </>
         )}
       </IonContent>

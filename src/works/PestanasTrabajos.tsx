@@ -1,20 +1,17 @@
 import type { ReactNode } from 'react';
-import { normalizarCodigoDp, normalizarCodigoPop } from '../catalog/codigosElemento';
-import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { usarIdioma } from '../ui/usarIdioma';
+import { TarjetaPendienteSubir, TarjetaPopTrabajos } from './TarjetasTrabajos';
+import { clavePopTarjeta } from './tarjetasTrabajos';
 import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
-import { filasTareasPorDp, nombresTareasTrabajo, type _FilaTarea } from './filasTareas';
-import { dpDeRegistro, MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
 import { _tablaResumenPorDp } from './TablaResumenDp';
-
-const textoPop = (trabajo: Trabajo): string => normalizarCodigoPop(String(trabajo['pop'] ?? ''));
 
 /** The "Pendientes de subir" section: its header, one card per work and the divider; nothing without works. */
 export function _seccionPendientesDeSubir(pendientes: readonly Trabajo[]): ReactNode[] {
   if (pendientes.length === 0) return [];
   return [
     <CabeceraSeccion key="cabecera-pendientes" texto="Pendientes de subir" pendiente />,
-    ...pendientes.map((trabajo, i) => <TarjetaPendiente key={`pendiente-${i}`} trabajo={trabajo} />),
+    ...pendientes.map((trabajo, i) => <TarjetaPendienteSubir key={`pendiente-${i}`} trabajo={trabajo} />),
     <div key="separador-pendientes" className="separador-seccion" role="separator" />,
   ];
 }
@@ -25,74 +22,10 @@ export function CabeceraSeccion({ texto, pendiente = false }: { texto: string; p
   return <h2 className={`cabecera-seccion${pendiente ? ' pendiente' : ''}`}>{t(texto)}</h2>;
 }
 
-function TarjetaPendiente({ trabajo }: { trabajo: Trabajo }) {
-  const t = usarIdioma();
-  const motivo = motivoRequiereAccion(trabajo);
-  const partes = [puebloMostrado(trabajo), textoPop(trabajo), normalizarCodigoDp(dpDeRegistro(trabajo))].filter((p) => p !== '' && p !== '-');
-  return (
-    <article className="tarjeta-trabajo tarjeta-pendiente" data-testid="tarjeta-pendiente">
-      <div className="tarjeta-titulo">{partes.join(' · ')}</div>
-      <div className="tarjeta-linea">{nombresTareasTrabajo(trabajo).join(', ')}</div>
-      <div className={`tarjeta-estado${motivo !== null ? ' requiere-accion' : ''}`}>{motivo !== null ? `${t('Requiere acción')}: ${motivo}` : t('Pendiente')}</div>
-    </article>
-  );
-}
-
-function FilaDeTarea({ fila }: { fila: _FilaTarea }) {
-  return (
-    <li className="fila-tarea" data-testid="fila-tarea" role="button" tabIndex={0} onClick={() => void fila.alAbrir()}>
-      <div className="fila-titulo">{fila.titulo}</div>
-      {fila.subtitulo !== '' && <div className="fila-subtitulo">{fila.subtitulo}</div>}
-      {fila.lineas.map((linea, i) => (
-        <div key={i} className={`fila-linea linea-${linea.tipo}`}>
-          {linea.texto}
-          {linea.cantidad !== '' ? ` · ${linea.cantidad}${linea.unidad !== '' ? ` ${linea.unidad}` : ''}` : ''}
-        </div>
-      ))}
-    </li>
-  );
-}
-
-function FilaDeDp({ grupo, filas }: { grupo: _FilaTarea; filas: readonly _FilaTarea[] }) {
-  return (
-    <div className="fila-dp" data-testid="fila-dp">
-      <h4 className="fila-dp-titulo">{grupo.titulo}</h4>
-      <ul className="filas-tareas">
-        {filas.map((fila, i) => (
-          <FilaDeTarea key={`${fila.instanciaId ?? ''}-${i}`} fila={fila} />
-        ))}
-      </ul>
-      {grupo.registradoPor !== '' && <div className="fila-registrado">{grupo.registradoPor}</div>}
-    </div>
-  );
-}
-
-/** The card of one town and POP with its DPs and their task rows. */
+/** The card of one town and POP of synchronised works, with its DP lines (null for an empty group). */
 export function _tarjetaPopDeTrabajos(estado: EstadoPestanas, grupo: readonly Trabajo[], filtro: (t: Trabajo) => boolean, clave: string): ReactNode {
-  const primero = grupo[0];
-  const dps = filasTareasPorDp(estado, grupo, filtro);
-  if (!primero || dps.length === 0) return null;
-  const pop = textoPop(primero);
-  return (
-    <TarjetaPop key={clave} pueblo={puebloMostrado(primero)} pop={pop}>
-      {dps.map((dp, i) => (
-        <FilaDeDp key={i} grupo={dp} filas={dp.filas ?? []} />
-      ))}
-    </TarjetaPop>
-  );
-}
-
-function TarjetaPop({ pueblo, pop, children }: { pueblo: string; pop: string; children: ReactNode }) {
-  const t = usarIdioma();
-  return (
-    <section className="tarjeta-trabajo tarjeta-pop" data-testid="tarjeta-pop">
-      <h3 className="tarjeta-titulo">
-        <span data-testid="pueblo-pop">{pueblo}</span>
-        <span className="tarjeta-pop-codigo">{pop !== '' ? pop : t('Sin POP')}</span>
-      </h3>
-      {children}
-    </section>
-  );
+  if (grupo.length === 0) return null;
+  return <TarjetaPopTrabajos key={clave} estado={estado} trabajos={grupo} filtro={filtro} />;
 }
 
 function Vacio({ texto }: { texto: string }) {
@@ -124,7 +57,8 @@ export function PaginaModulo({ estado, indice, chips }: { estado: EstadoPestanas
     <div className="pagina-modulo" data-testid={`pagina-${pestana.modulo}`}>
       {_seccionPendientesDeSubir(contenido.pendientes)}
       {esRd && <CabeceraSeccion texto="Sincronizados" />}
-      {grupos.map((grupo, i) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, `pop-${i}`))}
+      {/* Keyed by town and POP, so that a card keeps its open DPs when cards before it come or go. */}
+      {grupos.map((grupo) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, clavePopTarjeta(puebloMostrado(grupo[0] ?? {}), String(grupo[0]?.['pop'] ?? '').trim())))}
     </div>
   );
 }
