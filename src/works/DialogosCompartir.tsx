@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { traducir } from '../services/traducir';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import './dialogoTareas.css';
 
 /** "Preparando {n} fotos..." with a spinner while the photos of a share-out are downloaded; no buttons. */
 export function _dialogoPreparandoFotos(cantidad: number): ReactNode {

@@ -15,6 +15,8 @@ import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
 import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
 import { gruposMapaPorModulo, pestanaDeModulo } from './mapaTrabajos';
+import { crearPantallaTareas } from './pantallaTareas';
+import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro } from './reglasTrabajos';
 import './trabajosRegistrados.css';
@@ -56,6 +58,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const porNombre = usarObservable(ordenarPorNombre);
   const campo = useRef<HTMLInputElement>(null);
   const contenido = useRef<HTMLIonContentElement>(null);
+  const [claveResaltada, setClaveResaltada] = useState<string | null>(null);
+  const claveResaltadaActual = useRef<string | null>(null);
 
   // A sideways swipe over the list shows the next or previous module tab.
   useEffect(() => {
@@ -154,6 +158,13 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     setAtajoFecha(AtajoFechaRegistro.entreFechas);
   };
 
+  // The tasks dialogs of the POP cards: they read this screen's state of the moment and highlight its cards.
+  const pantallaTareas = useRef(
+    crearPantallaTareas(contexto, () => estadoActual.current, cacheTareas, () => claveResaltadaActual.current, (clave) => {
+      claveResaltadaActual.current = clave;
+      if (contexto.montada) setClaveResaltada(clave);
+    }),
+  ).current;
   const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });
   const rango = rangoDeAtajo(atajoEfectivo(atajoFecha, rangoFechas), new Date(plataforma().reloj.ahoraMs()), rangoFechas);
   const estado: EstadoPestanas = {
@@ -164,6 +175,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     textoBusqueda,
     rango,
     porNombre,
+    claveResaltada,
+    abrirTareasPop: (tarjeta, dpEnfocado) => void abrirTareasPop(pantallaTareas, tarjeta, dpEnfocado !== undefined ? { dpEnfocado } : {}),
   };
   const estadoActual = useRef(estado);
   estadoActual.current = estado;

@@ -3,6 +3,7 @@ import { normalizarCodigoDp, normalizarCodigoPop } from '../catalog/codigosEleme
 import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { usarIdioma } from '../ui/usarIdioma';
 import { coincideBusquedaTrabajo, fechaDentroDeRango } from './busquedaTrabajos';
+import { claveTarjetaPop } from './detalleHubDps';
 import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type ContenidoPestana, type EstadoPestanas } from './contenidoPestanas';
 import { coincideBusqueda, filasTareasPorDp, nombresTareasTrabajo, type _FilaTarea } from './filasTareas';
 import { _ordenarGruposTrabajos, agruparPorPuebloPop, dpDeRegistro, MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
@@ -53,10 +54,18 @@ function FilaDeTarea({ fila }: { fila: _FilaTarea }) {
   );
 }
 
-function FilaDeDp({ grupo, filas }: { grupo: _FilaTarea; filas: readonly _FilaTarea[] }) {
+function FilaDeDp({ grupo, filas, alAbrirTareas }: { grupo: _FilaTarea; filas: readonly _FilaTarea[]; alAbrirTareas?: (() => void) | undefined }) {
   return (
     <div className="fila-dp" data-testid="fila-dp">
-      <h4 className="fila-dp-titulo">{grupo.titulo}</h4>
+      <h4 className="fila-dp-titulo">
+        {alAbrirTareas ? (
+          <button type="button" className="fila-dp-abrir" onClick={alAbrirTareas}>
+            {grupo.titulo}
+          </button>
+        ) : (
+          grupo.titulo
+        )}
+      </h4>
       <ul className="filas-tareas">
         {filas.map((fila, i) => (
           <FilaDeTarea key={`${fila.instanciaId ?? ''}-${i}`} fila={fila} />
@@ -73,22 +82,35 @@ export function _tarjetaPopDeTrabajos(estado: EstadoPestanas, grupo: readonly Tr
   const dps = filasTareasPorDp(estado, grupo, filtro);
   if (!primero || dps.length === 0) return null;
   const pop = textoPop(primero);
+  const abrir = estado.abrirTareasPop;
+  const tarjeta = { clave: claveTarjetaPop(primero), trabajos: grupo, pop: String(primero['pop'] ?? ''), pueblo: puebloMostrado(primero), filtro };
   return (
-    <TarjetaPop key={clave} pueblo={puebloMostrado(primero)} pop={pop}>
+    <TarjetaPop key={clave} pueblo={puebloMostrado(primero)} pop={pop} resaltada={estado.claveResaltada === tarjeta.clave} alAbrirTareas={abrir ? () => abrir(tarjeta) : undefined}>
       {dps.map((dp, i) => (
-        <FilaDeDp key={i} grupo={dp} filas={dp.filas ?? []} />
+        <FilaDeDp key={i} grupo={dp} filas={dp.filas ?? []} alAbrirTareas={abrir ? () => abrir(tarjeta, dp.tituloDp) : undefined} />
       ))}
     </TarjetaPop>
   );
 }
 
-function TarjetaPop({ pueblo, pop, children }: { pueblo: string; pop: string; children: ReactNode }) {
+function TarjetaPop({ pueblo, pop, children, resaltada = false, alAbrirTareas }: { pueblo: string; pop: string; children: ReactNode; resaltada?: boolean; alAbrirTareas?: (() => void) | undefined }) {
   const t = usarIdioma();
+  const titulo = (
+    <>
+      <span data-testid="pueblo-pop">{pueblo}</span>
+      <span className="tarjeta-pop-codigo">{pop !== '' ? pop : t('Sin POP')}</span>
+    </>
+  );
   return (
-    <section className="tarjeta-trabajo tarjeta-pop" data-testid="tarjeta-pop">
+    <section className={`tarjeta-trabajo tarjeta-pop${resaltada ? ' resaltada' : ''}`} data-testid="tarjeta-pop">
       <h3 className="tarjeta-titulo">
-        <span data-testid="pueblo-pop">{pueblo}</span>
-        <span className="tarjeta-pop-codigo">{pop !== '' ? pop : t('Sin POP')}</span>
+        {alAbrirTareas ? (
+          <button type="button" className="tarjeta-pop-abrir" onClick={alAbrirTareas}>
+            {titulo}
+          </button>
+        ) : (
+          titulo
+        )}
       </h3>
       {children}
     </section>
