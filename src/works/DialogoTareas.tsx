@@ -25,6 +25,11 @@ import type { Trabajo } from './reglasTrabajos';
 import './dialogoTareas.css';
 
 const DURACION_AVISO_MS = 4000;
+/** Lets the screen draw the lists it changed (an edit or delete reloads them) before the rows are built again. */
+const trasDibujarPantalla = async (): Promise<void> => {
+  await new Promise((resolver) => setTimeout(resolver, 0));
+  await new Promise<void>((resolver) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolver()) : resolver()));
+};
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 /** A small "Eliminar" question; true only when the technician confirms (a tap outside counts as no). */
@@ -163,6 +168,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
 
   const abrirFila = async (fila: _FilaTarea): Promise<void> => {
     await fila.alAbrir();
+    await trasDibujarPantalla();
     _refrescarFilasDialogo();
   };
 
@@ -200,6 +206,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
     if (!(await _confirmarEliminarTarea(tarea.titulo))) return;
     const eliminada = await tarea.alEliminar();
     if (!eliminada || !mostrado.current) return;
+    await trasDibujarPantalla();
     _refrescarFilasDialogo();
     if (mostrado.current && actual().filasDialogo.length === 0) cerrar();
   };
