@@ -155,6 +155,7 @@ describe('DP/POP tasks dialog', () => {
     await pulsar(botones('Compartir (1)')[0]);
     expect(dialogosAbiertos.valor).toHaveLength(0);
     // The keyboard is closed (two frames), then 80 ms on the app clock before the share-out.
+    act(() => mensajeroAvisos().ocultarTodo());
     for (let i = 0; i < 100 && p.reloj.temporizadoresPendientes() === 0; i++) await esperarUnPoco();
     await act(() => p.reloj.avanzar(80));
     await esperarUnPoco();
