@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EMPRESA_DEMO, PROYECTO_DEMO } from '../../cloud-dev/semilla.ts';
+import { ErrorHojaCompartirNoDisponible } from '../platform/hojaCompartir/hojaCompartir';
 import { mensajeroAvisos } from '../services/avisos';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import { esperarVueltaDeWhatsApp } from '../services/vueltaApp';
@@ -134,6 +135,11 @@ describe('handing messages over to WhatsApp', () => {
     const [a, b] = await Promise.all(['p.txt', 'q.txt'].map(enHub));
     await compartirVariosPorWhatsApp(pantalla, [{ texto: 'hoja', fotos: [a ?? '', b ?? ''] }]);
     expect(e.plataforma.hojaCompartir.compartidos.map((c) => ({ texto: c.texto, archivos: nombres(c.archivos) }))).toEqual([{ texto: 'hoja', archivos: ['0_p.txt', '1_q.txt'] }]);
+
+    // Not even a share sheet: the message is lost to the app, the share-out still ends normally.
+    e.plataforma.hojaCompartir.fallo = new ErrorHojaCompartirNoDisponible();
+    await expect(compartirVariosPorWhatsApp(pantalla, [{ texto: 'nada', fotos: [] }])).resolves.toBeUndefined();
+    e.plataforma.hojaCompartir.fallo = null;
   });
 
   it('the screen gone during the download: the progress dialog closes and nothing is handed over', async () => {

@@ -31,13 +31,21 @@ const pilaDe = (error: unknown): string | undefined => (error instanceof Error ?
 /**
  * Hands one message over: WhatsApp with the text and the photos, last photo first, through the
  * native channel; on any failure of that call, the system share sheet with the text and the files
- * in their order. Completes when the channel has answered or the sheet has closed.
+ * in their order. Completes when the channel has answered or the sheet has closed; a device
+ * without a share sheet is reported and the call completes.
  */
 export async function enviarBorradorWhatsApp(archivos: readonly string[], texto: string): Promise<void> {
   try {
     await plataforma().whatsapp.invocar('abrirBorrador', { texto, rutas: [...archivos].reverse() });
+    return;
   } catch {
+    // No native side took it: the system share sheet below.
+  }
+  try {
     await plataforma().hojaCompartir.compartir({ texto, archivos });
+  } catch (error) {
+    // A device without any share sheet: the message cannot leave the app; the share-out goes on.
+    void reportarError(`enviarBorradorWhatsApp: ${textoDeError(error)}`, pilaDe(error));
   }
 }
 
