@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { abrirMapaTrabajos, BotonMapa, type ElementoMapa } from '../map';
+import { abrirMapaTrabajos, BotonMapa } from '../map';
 import { plataforma } from '../platform';
 import type { MapaJson } from '../services/valoresJson';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
@@ -14,8 +14,9 @@ import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } fro
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
 import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
-import { gruposMapaPorModulo, pestanaDeModulo } from './mapaTrabajos';
+import { gruposMapaPorModulo } from './mapaTrabajos';
 import { crearPantallaTareas } from './pantallaTareas';
+import { _abrirDireccionesDpDesdeMapa, _abrirTareasPopDesdeMapa } from './tareasMapa';
 import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro } from './reglasTrabajos';
@@ -181,11 +182,6 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const estadoActual = useRef(estado);
   estadoActual.current = estado;
 
-  // "Ver trabajos" of a pin: back to the list on the tab of the element's works (the tasks dialog takes this place later).
-  const verTrabajosDesdeMapa = async (elemento: ElementoMapa): Promise<void> => {
-    await cerrarPagina();
-    if (contexto.montada) setPestana(pestanaDeModulo(elemento.registros[0]?.['modulo']));
-  };
 
   const _alPulsarBotonMapa = (): Promise<void> =>
     abrirMapaTrabajos({
@@ -194,8 +190,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       ordenarPorFechaRegistro,
       trabajosNube: estadoActual.current.trabajosNube,
       trabajosLocales: estadoActual.current.trabajosLocales,
-      verTrabajosDp: verTrabajosDesdeMapa,
-      verTrabajosPop: verTrabajosDesdeMapa,
+      verTrabajosDp: (elemento) => _abrirDireccionesDpDesdeMapa(pantallaTareas, () => estadoActual.current, elemento),
+      verTrabajosPop: (elemento) => _abrirTareasPopDesdeMapa(pantallaTareas, () => estadoActual.current, elemento),
       pantallaVisible: () => contexto.montada,
     });
 

@@ -26,6 +26,8 @@ export const tablaCompartir: TablaTraducciones = {
   Continuar: ['Weiter', 'Continue'],
   '{pueblo} {pop} • Tareas': ['{pueblo} {pop} • Aufgaben', '{pueblo} {pop} • Tasks'],
   '{pop} • Tareas': ['{pop} • Aufgaben', '{pop} • Tasks'],
+  '{pueblo} {dp} • Direcciones': ['{pueblo} {dp} • Adressen', '{pueblo} {dp} • Addresses'],
+  '{dp} • Direcciones': ['{dp} • Adressen', '{dp} • Addresses'],
   Compartir: ['Teilen', 'Share'],
   'Compartir ({n})': ['Teilen ({n})', 'Share ({n})'],
   'Buscar...': ['Suchen...', 'Search...'],
