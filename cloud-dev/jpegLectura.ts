@@ -149,6 +149,9 @@ function leerU16(datos: Uint8Array, posicion: number): number {
   return ((datos[posicion] ?? 0) << 8) | (datos[posicion + 1] ?? 0);
 }
 
+/** The largest picture whose coefficients are read (the phone refuses larger photos as well). */
+export const PIXELES_MAXIMOS_JPEG = 26_000_000;
+
 /** Whether the bytes start like a JPEG file. */
 export function pareceJpeg(datos: Uint8Array): boolean {
   return datos.length > 3 && datos[0] === 0xff && datos[1] === 0xd8 && datos[2] === 0xff;
@@ -201,6 +204,8 @@ function leerJpegOFallar(datos: Uint8Array): ImagenJpeg | null {
       const ancho = leerU16(segmento, 3);
       const n = segmento[5] ?? 0;
       if (alto === 0 || ancho === 0 || (n !== 1 && n !== 3) || segmento.length < 6 + 3 * n) return null;
+      // A frame header may claim any size; the coefficients of a larger picture are never allocated.
+      if (ancho * alto > PIXELES_MAXIMOS_JPEG) return null;
       const componentes: ComponenteJpeg[] = [];
       for (let i = 0; i < n; i += 1) {
         const muestreo = segmento[7 + 3 * i] ?? 0;

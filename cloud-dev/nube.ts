@@ -38,6 +38,8 @@ export interface Nube {
   /** Register path → its certified tasks. */
   certificadas: Map<string, { tarea: string; periodos: string[] }[]>;
   intentosLogin: IntentosLogin;
+  /** Reads of hub objects since the start, by kind ("completa", "previa", "franja", "existe") and path: "kind path" → count. */
+  lecturas: Map<string, number>;
   limites: LimitesNube;
   ahoraMs(): number;
 }

@@ -76,6 +76,8 @@ async function leer(c: ContextoNube, nube: Nube): Promise<Response> {
   if (ruta === null || ruta.length === 0) return respuestaError(400, 'falta_ruta');
   const prohibida = rutaPermitida(quien, ruta);
   if (prohibida !== null) return prohibida;
+  const tipo = parametros.get('exists') === '1' ? 'existe' : parametros.get('franja') === '1' ? 'franja' : parametros.get('preview') === '1' ? 'previa' : 'completa';
+  nube.lecturas.set(`${tipo} ${ruta}`, (nube.lecturas.get(`${tipo} ${ruta}`) ?? 0) + 1);
 
   try {
     if (parametros.get('exists') === '1') {

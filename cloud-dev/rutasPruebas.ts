@@ -24,6 +24,17 @@ export function registrarRutasPruebas(app: AppNube, nube: Nube): void {
 
   app.get(`${RUTA_PRUEBAS}/reportes`, async () => respuestaJson(200, { reportes: await nube.reportes.leer() }));
 
+  app.get(`${RUTA_PRUEBAS}/lecturas`, (c) => {
+    const prefijo = new URL(c.req.url).searchParams.get('prefijo') ?? '';
+    const lecturas = [...nube.lecturas]
+      .map(([clave, veces]) => {
+        const espacio = clave.indexOf(' ');
+        return { tipo: clave.slice(0, espacio), ruta: clave.slice(espacio + 1), veces };
+      })
+      .filter((l) => l.ruta.startsWith(prefijo));
+    return respuestaJson(200, { lecturas });
+  });
+
   app.get(`${RUTA_PRUEBAS}/objetos`, async (c) => {
     const prefijo = new URL(c.req.url).searchParams.get('prefijo') ?? '';
     return respuestaJson(200, { objetos: await nube.almacen.listar(prefijo) });

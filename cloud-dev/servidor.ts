@@ -111,6 +111,7 @@ export async function iniciarNubeDev(opciones: OpcionesNubeDev): Promise<NubeDev
     escenarios: crearEscenarios(),
     certificadas: certificadasDeSemilla(),
     intentosLogin: crearIntentosLogin(() => limites.loginsPorMinuto, ahoraMs),
+    lecturas: new Map(),
     limites,
     ahoraMs,
   };

@@ -15,6 +15,8 @@ import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbo
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
 import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
+import { GrupoFotos } from '../fotos';
+import { BloqueFotosDpSoplado, FotosTareaPersonalizada, SeccionFotosDpFusion, SeccionFotosPop } from './FotosTarea';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -45,9 +47,13 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
   const destinoPop = _esSopladoBackbone(formulario.modulo, tarea) && instancia.recorrido.length === 0;
   return (
     <div className="cuerpo-tarea">
-      <div className="linea-negrita">
-        {destinoPop ? t('POP destino: {pop}', { pop: instancia.numeroDP }) : t('Núm. DP: {dp}', { dp: instancia.numeroDP })}
-      </div>
+      {esFusionBandejas(tarea) && !formulario.modoPop ? (
+        <SeccionFotosDpFusion formulario={formulario} instancia={instancia} />
+      ) : (
+        <div className="linea-negrita">
+          {destinoPop ? t('POP destino: {pop}', { pop: instancia.numeroDP }) : t('Núm. DP: {dp}', { dp: instancia.numeroDP })}
+        </div>
+      )}
       {esFusionBandejas(tarea) ? (
         <div className="linea-negrita">{t('Cant. Fusiones: {total} (suma de las fotos)', { total: totalFusionesBandejas(instancia) || '0' })}</div>
       ) : tarea.tipoFormulario === 'cantidad_simple' ? (
@@ -83,6 +89,7 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
         </>
       )}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
+      {esFusionBandejas(tarea) && formulario.modoPop && <SeccionFotosPop formulario={formulario} instancia={instancia} />}
     </div>
   );
 }
@@ -104,10 +111,15 @@ function CuerpoCantidad({ formulario, instancia }: PropsCuerpoTarea) {
   );
 }
 
-/** Cable blowing in DP mode: its client addresses with their photos. */
-function CuerpoSoplado() {
+/** Cable blowing in DP mode: its DP photos, and its client addresses with their photos. */
+function CuerpoSoplado({ formulario, instancia }: PropsCuerpoTarea) {
   const t = usarIdioma();
-  return <div className="cuerpo-tarea texto-secundario">{t('Toca para cargar fotos de direcciones')}</div>;
+  return (
+    <div className="cuerpo-tarea">
+      <BloqueFotosDpSoplado formulario={formulario} instancia={instancia} />
+      <div className="texto-secundario">{t('Toca para cargar fotos de direcciones')}</div>
+    </div>
+  );
 }
 
 /** A custom task: its DP in POP mode and its quantity when asked for. */
@@ -142,6 +154,7 @@ function CuerpoPersonalizado({ formulario, instancia }: PropsCuerpoTarea) {
           idBase={`campo-${instancia.instanciaId}`}
         />
       )}
+      <FotosTareaPersonalizada formulario={formulario} instancia={instancia} />
       <ArchivosTareaFormulario formulario={formulario} instancia={instancia} />
       {requisitos.nota && <CampoNota controlador={instancia.textoNota} soloLectura={formulario._tareaBloqueada(instancia)} id={`nota-${instancia.instanciaId}`} />}
     </div>
@@ -202,7 +215,11 @@ export function TarjetaTarea({ formulario, instancia }: PropsCuerpoTarea) {
         </button>
       </div>
       {certificada && <AvisoTareaCertificada formulario={formulario} instancia={instancia} />}
-      {instancia.expandida && <Cuerpo formulario={formulario} instancia={instancia} />}
+      {instancia.expandida && (
+        <GrupoFotos>
+          <Cuerpo formulario={formulario} instancia={instancia} />
+        </GrupoFotos>
+      )}
     </article>
   );
 }

@@ -1,5 +1,6 @@
 import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import type { CampoPersonalizado, RequisitosTarea, TareaCatalogo } from '../catalog/modeloCatalogo';
+import { casillaConFoto } from '../hub/entradasFotos';
 import { normalizarTextoNumero } from '../hub/numeroTexto';
 import { plataforma } from '../platform';
 import { fotoVacia, type FotoElementoTomada } from '../photo/fotoElemento';
@@ -17,9 +18,7 @@ import type { PuntoRecorrido } from './recorrido';
 export { fotoVacia, type FotoElementoTomada };
 
 /** Whether the slot holds a photo: a file, or a stored path. */
-export function fotoPresente(foto: FotoElementoTomada | null | undefined): boolean {
-  return foto !== null && foto !== undefined && (foto.archivo !== null || (foto.rutaHub ?? '').trim() !== '');
-}
+export const fotoPresente = casillaConFoto;
 
 /** One splice tray of a splice task. */
 export interface _BandejaEmpalme {

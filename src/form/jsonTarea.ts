@@ -2,13 +2,13 @@ import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import { requisitosTareaAJson } from '../catalog/jsonTareas';
 import type { CampoPersonalizado, RequisitosTarea } from '../catalog/modeloCatalogo';
 import { huellaTarea, normalizarNumerosTarea } from '../hub/fusionTareas';
-import { crearEntradaFoto, type MapaJson } from '../hub/trabajoPendiente';
+import { entradasFotos, entradasFotosDp } from '../hub/entradasFotos';
+import type { MapaJson } from '../hub/trabajoPendiente';
 import { valoresCamposAJson } from './camposPropiosTarea';
 import type { DireccionSoplado } from './direccionSoplado';
 import {
   bandejaTieneFoto,
   esPersonalizado,
-  fotoPresente,
   requisitosDe,
   textoNumeroNormalizado,
   totalFusionesBandejas,
@@ -44,16 +44,6 @@ export function reescribirTextosJson(valor: unknown, reescribir: (texto: string)
     return copia;
   }
   return valor;
-}
-
-/** A photo slot's entry: null for an empty slot without position. */
-function entradaFoto(foto: FotoElementoTomada): unknown {
-  return crearEntradaFoto(foto.direccion, foto.archivo ?? foto.rutaHub, foto.latitud, foto.longitud);
-}
-
-/** The entries of the slots holding a photo (a file or a stored path). */
-function entradasConFoto(fotos: readonly FotoElementoTomada[]): unknown[] {
-  return fotos.filter(fotoPresente).map(entradaFoto);
 }
 
 export function aJsonBandeja(bandeja: _BandejaEmpalme): MapaJson {
@@ -109,7 +99,7 @@ export function _cantidadPersonalizada(requisitos: RequisitosTarea, texto: strin
 /** The photos of the custom fields that take photos, field id → entries, in definition order. */
 export function _aJsonFotosCampos(campos: readonly CampoPersonalizado[], fotos: ReadonlyMap<string, readonly FotoElementoTomada[]>): MapaJson {
   const mapa: MapaJson = {};
-  for (const campo of campos) if (campo.fotos !== 'no') mapa[campo.id] = entradasConFoto(fotos.get(campo.id) ?? []);
+  for (const campo of campos) if (campo.fotos !== 'no') mapa[campo.id] = entradasFotos(fotos.get(campo.id) ?? []);
   return mapa;
 }
 
@@ -152,8 +142,8 @@ export function _aJsonTareaGeneral(formulario: FormularioJsonTarea, instancia: _
     adjuntos: aJsonAdjuntos(instancia.adjuntos),
     direcciones: instancia.direcciones.map(aJsonDireccion),
     bandejas: _bandejasAGuardar(instancia).map(aJsonBandeja),
-    fotosPop: entradasConFoto(instancia.fotosPop),
-    fotosDp: instancia.fotosDp.map(entradaFoto),
+    fotosPop: entradasFotos(instancia.fotosPop),
+    fotosDp: entradasFotosDp(instancia.fotosDp),
     fotosDpExactas: true,
   };
   if (instancia.recorrido.length > 0) mapa.recorrido = instancia.recorrido.map(aJsonPuntoRecorrido);
@@ -176,7 +166,7 @@ export function _aJsonTareaPersonalizada(_formulario: FormularioJsonTarea, insta
     direcciones: [],
     bandejas: [],
     fotosPop: [],
-    fotosDp: instancia.fotosDp.map(entradaFoto),
+    fotosDp: entradasFotosDp(instancia.fotosDp),
     fotosDpExactas: true,
     campos: requisitosTareaAJson(requisitos),
   };

@@ -16,12 +16,22 @@ const tendido = (id: string, cantidad = '5') => new _InstanciaTarea(id, tareaDem
 
 describe('the registration form', () => {
   it('opens RA and Backbone in POP mode and anything else as R.D.; the title ends as the module names it', () => {
-    expect(['Trabajos RA', ' Trabajos Backbone ', 'Trabajos RD', 'otro'].map(paginaFormularioModulo)).toEqual([
+    expect(['Trabajos RA', ' Trabajos Backbone ', 'Trabajos RD', 'otro'].map((m) => paginaFormularioModulo(m))).toEqual([
       { modulo: 'Trabajos RA', modoPop: true },
       { modulo: 'Trabajos Backbone', modoPop: true },
       { modulo: 'Trabajos RD', modoPop: false },
       { modulo: 'Trabajos RD', modoPop: false },
     ]);
+    // A registered work and its options reach the screen unchanged.
+    const trabajo = { modulo: 'Trabajos Backbone', pueblo: 'Sur' };
+    expect(paginaFormularioModulo('Trabajos Backbone', trabajo, { edicionNube: true, instanciaEnfocada: 'i1', tareaEnfocada: 'Tendido' })).toEqual({
+      modulo: 'Trabajos Backbone',
+      modoPop: true,
+      trabajoAEditar: trabajo,
+      desdeNube: true,
+      instanciaAEnfocar: 'i1',
+      tareaAEnfocar: 'Tendido',
+    });
     expect(['Trabajos RA', 'Trabajos Backbone', 'x'].map(tituloModulo)).toEqual(['Trabajos R.A', 'Trabajos Backbone', 'Trabajos R.D']);
   });
 

@@ -44,6 +44,7 @@ import {
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { _huellaTareaConDp } from './jsonTarea';
+import { _pedirUltimasFotosDpNube, type FotoPreviaDp } from './fotosTarea';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { trabajoDesdeJson } from '../hub/trabajoPendiente';
@@ -73,11 +74,34 @@ export interface PantallaRegistroTrabajoDatos {
   readonly tareaAEnfocar?: string | null;
 }
 
-/** The module title of a module text: RA and Backbone as they are, anything else R.D. */
-export function paginaFormularioModulo(modulo: string): { modulo: ModuloFormulario; modoPop: boolean } {
+/** How a registered work is opened in the form: as the edit of a cloud copy, and with which task open. */
+export interface OpcionesPaginaFormulario {
+  readonly edicionNube?: boolean;
+  readonly instanciaEnfocada?: string | null;
+  readonly tareaEnfocada?: string | null;
+}
+
+/**
+ * What the registration screen of a module is opened with: RA and Backbone as they are and in POP
+ * mode, anything else R.D.; the work to load (none for a new registration) and the options are
+ * handed on unchanged.
+ */
+export function paginaFormularioModulo(
+  modulo: string,
+  trabajo: MapaJson | null = null,
+  opciones: OpcionesPaginaFormulario = {},
+): PantallaRegistroTrabajoDatos & { modulo: ModuloFormulario } {
   const t = modulo.trim();
-  if (t === 'Trabajos RA' || t === 'Trabajos Backbone') return { modulo: t, modoPop: true };
-  return { modulo: 'Trabajos RD', modoPop: false };
+  const titulo: { modulo: ModuloFormulario; modoPop: boolean } =
+    t === 'Trabajos RA' || t === 'Trabajos Backbone' ? { modulo: t, modoPop: true } : { modulo: 'Trabajos RD', modoPop: false };
+  if (trabajo === null) return titulo;
+  return {
+    ...titulo,
+    trabajoAEditar: trabajo,
+    desdeNube: opciones.edicionNube ?? false,
+    instanciaAEnfocar: opciones.instanciaEnfocada ?? null,
+    tareaAEnfocar: opciones.tareaEnfocada ?? null,
+  };
 }
 
 /** The form's title: "Trabajos R.A", "Trabajos Backbone" or "Trabajos R.D", translated. */
@@ -189,6 +213,9 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   tareasCertificadas = new Map<string, unknown>();
   registroEnEdicion: EntradaCola | null = null;
   fechasFotoPorRuta = new Map<string, Date | null>();
+  /** Earlier photos of a DP read from the hub, by DP key; emptied when the form starts another task. */
+  _fotosDpNube = new Map<string, readonly FotoPreviaDp[]>();
+  _fotosDpNubePedidas = new Set<string>();
   /** Closes the registration screen (the screen's page; tests set their own). */
   cerrarPantalla: () => Promise<void> = cerrarPagina;
   /** The certified-task question started by the last load (and what it led to). */
@@ -293,6 +320,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
 
   #vaciarTareas(): void {
     this.tareas = [];
+    this._fotosDpNube = new Map();
     this.tareaConDireccionesAbiertas = null;
     this.guardado = false;
     this.editando = false;
@@ -396,10 +424,13 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     if (esFusionBandejas(tarea)) {
       const resultado = await this.dialogos.datosTarea(this, this.#peticion(tarea, { dpFijo: true }));
       if (resultado === null || !this.contexto.montada) return;
-      this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, resultado.destino !== '' ? resultado.destino : dpEncabezado, { fotosPop: [] }));
+      const instancia = new _InstanciaTarea(nuevoIdInstancia(), tarea, resultado.destino !== '' ? resultado.destino : dpEncabezado, { fotosPop: [] });
+      this.#agregar(instancia);
+      void _pedirUltimasFotosDpNube(this, instancia.numeroDP);
       return;
     }
     this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), tarea, dpEncabezado, { fotosPop: [] }));
+    if (esSopladoDirecciones(tarea)) void _pedirUltimasFotosDpNube(this, dpEncabezado);
   }
 
   /** "Añadir como tarea nueva" of a certified task: another, empty instance of the same task and DP. */

@@ -24,9 +24,15 @@ export function _casillaFotoSubida(props: { etiqueta: string; casilla: FotoEleme
 }
 
 export interface PropsBloqueFotos {
-  /** The block's label and the "{que}" of its count line. */
+  /** The block's label (none: no label line) and the "{que}" of its count line. */
   titulo: ReactNode;
   que: string;
+  /** The count line under the label (off when a folding section above shows the count). */
+  cuenta?: boolean;
+  /** Shown between the label and the tiles. */
+  encabezado?: ReactNode;
+  /** The hint about sharing from WhatsApp, while the block is not locked. */
+  ayudaWhatsApp?: boolean;
   casillas: readonly FotoElementoTomada[];
   etiqueta: (i: number) => string;
   /** Leading slots that are cleared instead of removed. */
@@ -74,8 +80,9 @@ export function BloqueFotos(p: PropsBloqueFotos) {
   const n = (p.cuentaExtra ?? 0) + contarTomadas(p.casillas);
   return (
     <section className="bloque-fotos" data-testid="bloque-fotos">
-      <div className="bloque-fotos-titulo">{p.titulo}</div>
-      <div className="bloque-fotos-cuenta">{tituloSeccionFotos(p.que, n)}</div>
+      {p.titulo !== null && p.titulo !== undefined && <div className="bloque-fotos-titulo">{p.titulo}</div>}
+      {(p.cuenta ?? true) && <div className="bloque-fotos-cuenta">{tituloSeccionFotos(p.que, n)}</div>}
+      {p.encabezado}
       {Array.from({ length: fijas }, (_, i) => casilla(i))}
       {p.insertados}
       {Array.from({ length: Math.max(0, p.casillas.length - fijas) }, (_, j) => casilla(fijas + j))}
@@ -85,7 +92,7 @@ export function BloqueFotos(p: PropsBloqueFotos) {
           {p.textoAgregar}
         </button>
       )}
-      {!p.bloqueada && <p className="bloque-fotos-ayuda">{t('También: en WhatsApp abre el archivo ({formatos}), Compartir → Velunor+.', { formatos: t('foto') })}</p>}
+      {!p.bloqueada && (p.ayudaWhatsApp ?? true) && <p className="bloque-fotos-ayuda">{t('También: en WhatsApp abre el archivo ({formatos}), Compartir → Velunor+.', { formatos: t('foto') })}</p>}
     </section>
   );
 }

@@ -59,12 +59,15 @@ function HojaFuenteFoto({ cerrar }: { cerrar: (fuente?: _FuenteFoto) => void }) 
         <IonIcon icon={folderOpenOutline} />
         <span>{t('Elegir del gestor de archivos')}</span>
       </button>
-      <div className="hoja-fila" role="button" tabIndex={0} onClick={() => cerrar('whatsapp')} onKeyDown={(e) => e.key === 'Enter' && cerrar('whatsapp')}>
-        <IonIcon icon={chatbubbleEllipses} className="verde" />
-        <span className="hoja-textos">
-          <span>{t('Compartir desde WhatsApp')}</span>
-          <span className="hoja-linea">{t('Abre la foto en WhatsApp → Compartir → Velunor+')}</span>
-        </span>
+      {/* Two buttons side by side, so that a screen reader reaches both: the row's own, and "Abrir WhatsApp". */}
+      <div className="hoja-fila hoja-fila-doble">
+        <button type="button" className="hoja-fila" onClick={() => cerrar('whatsapp')}>
+          <IonIcon icon={chatbubbleEllipses} className="verde" />
+          <span className="hoja-textos">
+            <span>{t('Compartir desde WhatsApp')}</span>
+            <span className="hoja-linea">{t('Abre la foto en WhatsApp → Compartir → Velunor+')}</span>
+          </span>
+        </button>
         {_botonAbrirWhatsAppYElegir(cerrar, 'whatsapp' as const)}
       </div>
     </div>

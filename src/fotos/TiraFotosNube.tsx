@@ -26,19 +26,9 @@ function Miniatura(props: { archivo: string; alTocar: () => void }) {
   );
 }
 
-/** A strip of thumbnails of hub photos; a tap opens the viewer over all of them. Loads once. */
-export function TiraFotosNube(props: { obtenerRutas: () => Promise<readonly string[]>; textoVacio: string }) {
-  const [archivos, setArchivos] = useState<string[] | null>(null);
-  useEffect(() => {
-    let montada = true;
-    void _cargarFotosTira(props.obtenerRutas).then((lista) => {
-      if (montada) setArchivos(lista);
-    });
-    return () => {
-      montada = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+/** The strip's look over local files: a spinner while none (loading), the empty text, or the thumbnails. */
+export function TiraFotos(props: { archivos: readonly string[] | null; textoVacio: string }) {
+  const archivos = props.archivos;
   return (
     <div className="tira-fotos-nube" data-testid="tira-fotos-nube">
       {archivos === null && <IonSpinner name="crescent" className="tira-espera" />}
@@ -52,4 +42,20 @@ export function TiraFotosNube(props: { obtenerRutas: () => Promise<readonly stri
       )}
     </div>
   );
+}
+
+/** A strip of thumbnails of hub photos; a tap opens the viewer over all of them. Loads once. */
+export function TiraFotosNube(props: { obtenerRutas: () => Promise<readonly string[]>; textoVacio: string }) {
+  const [archivos, setArchivos] = useState<string[] | null>(null);
+  useEffect(() => {
+    let montada = true;
+    void _cargarFotosTira(props.obtenerRutas).then((lista) => {
+      if (montada) setArchivos(lista);
+    });
+    return () => {
+      montada = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <TiraFotos archivos={archivos} textoVacio={props.textoVacio} />;
 }

@@ -74,6 +74,8 @@ export class _ControlVisorFotos {
     if (foto === undefined || this.cargadas.has(i) || this.cargando.has(i)) return;
     if (!_tieneCalidadCompleta(foto)) return;
     this.cargando.add(i);
+    // The pill shows at once, also for the page the viewer opens on.
+    this.redibujar();
     void _archivoCalidadCompleta(foto)
       .catch(() => null)
       .then((archivo) => {

@@ -69,29 +69,40 @@ export async function _archivoCalidadCompleta(archivo: string): Promise<string |
 }
 
 /**
- * Local preview files of hub paths, in the order of the paths (a path given twice gives its file
- * twice; a path that could not be downloaded is left out). Only paths not cached, or whose cached
- * file is gone, are downloaded, each once, three at a time with 12 s each. Never fails.
+ * Local preview files of hub paths, each with its path, in the order of the paths (a path given
+ * twice gives its file twice; a path that could not be downloaded is left out). Only paths not
+ * cached, or whose cached file is gone, are downloaded, each once, three at a time with 12 s
+ * each. Never fails.
  */
-export async function descargarFotosNube(rutas: readonly string[]): Promise<string[]> {
+export async function descargarFotosNubeConRuta(rutas: readonly string[]): Promise<{ ruta: string; archivo: string }[]> {
   const faltan: string[] = [];
   for (const ruta of rutas) {
     if (faltan.includes(ruta)) continue;
     const enCache = cacheFotosNube.get(ruta);
     if (enCache === undefined || !(await existe(enCache))) faltan.push(ruta);
   }
+  const bajadas = new Set<string>();
   if (faltan.length > 0) {
     try {
       const descargas = await descargarArchivosHubConRuta(faltan, { timeout: TIEMPO_FOTOS_NUBE_MS, vistaPrevia: true });
-      for (const d of descargas) cacheFotosNube.set(d.ruta, d.archivo);
+      for (const d of descargas) {
+        cacheFotosNube.set(d.ruta, d.archivo);
+        bajadas.add(d.ruta);
+      }
     } catch {
       // The paths stay missing from the result.
     }
   }
-  const archivos: string[] = [];
+  const resultado: { ruta: string; archivo: string }[] = [];
   for (const ruta of rutas) {
     const archivo = cacheFotosNube.get(ruta);
-    if (archivo !== undefined && (faltan.includes(ruta) || (await existe(archivo)))) archivos.push(archivo);
+    // A path asked again but not downloaded now keeps only a file that was there before.
+    if (archivo !== undefined && (bajadas.has(ruta) || (!faltan.includes(ruta) && (await existe(archivo))))) resultado.push({ ruta, archivo });
   }
-  return archivos;
+  return resultado;
+}
+
+/** The local preview files of hub paths (see `descargarFotosNubeConRuta`). */
+export async function descargarFotosNube(rutas: readonly string[]): Promise<string[]> {
+  return (await descargarFotosNubeConRuta(rutas)).map((d) => d.archivo);
 }

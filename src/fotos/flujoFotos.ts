@@ -40,7 +40,7 @@ export interface FormularioFotos {
   guardando(): boolean;
   /** Reads the stamp back from a photo by text recognition (no position when unreadable). */
   leerSello(ruta: string): Promise<SelloUbicacion>;
-  horasFotos: Map<string, Date>;
+  horasFotos: Map<string, Date | null>;
 }
 
 /** The form's stamp reader over its recogniser: the stamp read back, whatever says whether it was read. */

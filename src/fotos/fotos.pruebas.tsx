@@ -1,5 +1,5 @@
 // Test support only, loaded by the test build's entry: a page with one DP photo block over the
-// real photo flow, and the viewer opened on given files, until the registration form holds them.
+// real photo flow, the viewer opened on given files, and a cloud photo strip over given hub paths.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { _etiquetaFotoDpSoplado, MAXIMO_FOTOS_DP } from '../photo/bloquesFotos';
@@ -9,17 +9,19 @@ import { plataforma } from '../platform';
 import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { empujarPagina } from '../ui/navegacion';
 import { BloqueFotos } from './BloqueFotos';
-import { entradasFotosDp } from './entradasFotos';
+import { entradasFotosDp } from '../hub/entradasFotos';
 import { _tomarFotoElemento } from './flujoFotos';
 import { fuentesFotoApp } from './FuentesFoto';
 import { GrupoFotos } from './TarjetaFoto';
 import { abrirVisorFotos } from './VisorFotos';
+import { TiraFotosNube } from './TiraFotosNube';
 
 declare global {
   interface Window {
     __velunorFotos?: {
       abrirBloque(archivos?: (string | null)[]): void;
       abrirVisor(fotos: string[], indiceInicial?: number): void;
+      abrirTira(rutas: string[]): void;
     };
   }
 }
@@ -81,6 +83,17 @@ function PaginaBloqueDePrueba(props: { archivos: (string | null)[] }) {
   );
 }
 
+function PaginaTiraDePrueba(props: { rutas: string[] }) {
+  return (
+    <IonPage>
+      <CabeceraVolver titulo="Tira de prueba" />
+      <IonContent className="tema-oscuro">
+        <TiraFotosNube obtenerRutas={async () => props.rutas} textoVacio="Sin fotos" />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export function instalarFotosDePrueba(): void {
   window.__velunorFotos = {
     abrirBloque(archivos = []) {
@@ -88,6 +101,9 @@ export function instalarFotosDePrueba(): void {
     },
     abrirVisor(fotos, indiceInicial = 0) {
       void abrirVisorFotos(fotos, { indiceInicial });
+    },
+    abrirTira(rutas) {
+      void empujarPagina(PaginaTiraDePrueba, { rutas });
     },
   };
 }

@@ -10,6 +10,7 @@ import { usarObservable } from '../ui/usarObservable';
 import { ControlMapaTrabajos, _proveedorTeselasMapa, ZOOM_MAXIMO, ZOOM_MINIMO, type EntradaMapaTrabajos } from './controlMapa';
 import { _etiquetaElementoMapa } from './elementosMapa';
 import { CIAN, MORADO, NARANJA, RUTA_CASA, RUTA_PIN, marcadoresDelMapa } from './marcadoresMapa';
+import { ProgresoCasas } from './ProgresoCasas';
 import './pantallaMapa.css';
 
 function Icono({ ruta, tamano, color }: { ruta: string; tamano: number; color: string }) {
@@ -142,7 +143,10 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
       <IonContent scrollY={false}>
         <div className="pantalla-mapa-contenido">
           <div className="mapa-vista" ref={contenedor} data-testid="mapa-vista" />
-          <_LeyendaMapa casas={estado.casas.length > 0 || estado.progresoCasas !== null || estado.hayCandidatasCasas} pista={!estado.zoomCercano} elementos={estado.puntos.length > 0} />
+          <div className="mapa-capa mapa-columna-leyenda">
+            <_LeyendaMapa casas={estado.casas.length > 0 || estado.progresoCasas !== null || estado.hayCandidatasCasas} pista={!estado.zoomCercano} elementos={estado.puntos.length > 0} />
+            <ProgresoCasas progreso={estado.progresoCasas} />
+          </div>
           {estado.leyendoGps ? (
             <div className="mapa-capa mapa-aviso-centro" role="status">{t('Leyendo GPS de las fotos de DP y POP…')}</div>
           ) : (

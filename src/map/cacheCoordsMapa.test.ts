@@ -91,6 +91,55 @@ describe('coordinate cache', () => {
     expect(Object.keys(JSON.parse(await plataforma.archivos.leerTexto(ruta)))).toEqual(['a', 'b']);
   });
 
+  it.each([
+    ['half-way through the temporary file', 'mitad'],
+    ['with the temporary file written, before the rename', 'antesDeRenombrar'],
+    ['in the cut window of a rename that deletes its target first', 'cortarRenombrar'],
+  ] as const)('a process killed during a save %s: the next start reads the old cache whole', async (_caso, punto) => {
+    const cache = await _leerCacheCoordsMapa();
+    cache.set('casa:hub/a.jpg', { lat: 1, lon: 1, calle: 'CALLE 1' });
+    await _guardarCacheCoordsMapa(cache);
+    const antes = await plataforma.archivos.leerTexto(ruta);
+
+    const { archivos } = plataforma;
+    const escribir = archivos.escribirTexto.bind(archivos);
+    const renombrar = archivos.renombrar.bind(archivos);
+    let muerto = false;
+    archivos.escribirTexto = async (r, texto) => {
+      if (muerto) throw new Error('proceso parado');
+      if (punto !== 'mitad') return escribir(r, texto);
+      muerto = true;
+      await escribir(r, texto.slice(0, Math.floor(texto.length / 2)));
+      throw new Error('proceso parado');
+    };
+    archivos.renombrar = async (desde, hacia) => {
+      if (muerto || punto === 'antesDeRenombrar') {
+        muerto = true;
+        throw new Error('proceso parado');
+      }
+      return renombrar(desde, hacia);
+    };
+    if (punto === 'cortarRenombrar') archivos.fallarProxima('cortarRenombrar', 'coords_mapa');
+    cache.set('casa:hub/b.jpg', { sinGps: true });
+    for (let i = 0; i < 20; i++) cache.set(`casa:hub/otra_${i}.jpg`, { lat: i + 1, lon: i + 1 });
+    await _guardarCacheCoordsMapa(cache);
+
+    // A new start: the same files, nothing in memory.
+    archivos.escribirTexto = escribir;
+    archivos.renombrar = renombrar;
+    _olvidarCacheCoordsMapa();
+    const leida = await _leerCacheCoordsMapa();
+    if (punto === 'cortarRenombrar') {
+      // The old file was already gone: the complete new copy takes its place.
+      expect(leida.get('casa:hub/b.jpg')).toEqual({ sinGps: true });
+      expect(leida.size).toBe(22);
+    } else {
+      expect(await plataforma.archivos.leerTexto(ruta)).toBe(antes);
+      expect([...leida]).toEqual([['casa:hub/a.jpg', { lat: 1, lon: 1, calle: 'CALLE 1' }]]);
+    }
+    expect(await plataforma.archivos.existe(`${ruta}.danado`)).toBe(false);
+  });
+
   it('applies resolved positions to absent record coordinates only', () => {
     const cache: CacheCoordsMapa = new Map([
       ['dp:lahr|pop03|dp007', { lat: 1, lon: 2 }],

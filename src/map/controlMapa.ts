@@ -2,9 +2,11 @@ import type { CapaBaseMapa } from '../catalog/capaBaseMapa';
 import type { CamaraMapa, CapaTeselasMapa, PosicionMapa, VistaMapa } from '../platform/mapa/mapa';
 import { ValorObservable } from '../services/observable';
 import { _leerCapaBaseMapa, _quitarTokenUrl, claveCacheTesela, desfaseZoomCapa } from './capaBase';
+import type { CasaMapa } from './casasMapa';
 import { _construirElementosMapa, _puntosElementosMapa, type ElementoMapa, type PuntoElementoMapa } from './elementosMapa';
 import { _centroInicialMapa, _elegirElementoEnfocado, _enfoqueInicialMapa, ZOOM_ELEMENTO, zoomInicialMapa, type EnfoqueMapa } from './enfoqueMapa';
 import type { GrupoRegistros, RegistroMapa } from './registrosMapa';
+import { TrabajoFondoMapa } from './trabajoFondoMapa';
 
 export const ZOOM_MINIMO = 3;
 export const ZOOM_MAXIMO = 19;
@@ -13,11 +15,7 @@ export const DURACION_CAMARA_MS = 350;
 export const RELLENO_ENCUADRE = { izquierda: 40, arriba: 120, derecha: 40, abajo: 120 } as const;
 export const ZOOM_MAXIMO_ENCUADRE = 17;
 
-/** A house placed from an address photo (placed by the house markers; none yet). */
-export interface CasaMapa extends PosicionMapa {
-  readonly id: string;
-  readonly etiqueta: string;
-}
+export type { CasaMapa } from './casasMapa';
 
 /** What the map screen is given by the works list. */
 export interface EntradaMapaTrabajos {
@@ -92,6 +90,8 @@ export class ControlMapaTrabajos {
 
   readonly entrada: EntradaMapaTrabajos;
   private readonly fotograma: Fotograma;
+  /** The GPS enrichment and the house placement of this screen. */
+  readonly fondo: TrabajoFondoMapa;
 
   constructor(entrada: EntradaMapaTrabajos, fotograma: Fotograma = (alTick) => requestAnimationFrame(alTick)) {
     this.entrada = entrada;
@@ -111,6 +111,19 @@ export class ControlMapaTrabajos {
       progresoCasas: null,
       hayCandidatasCasas: false,
     });
+    this.fondo = new TrabajoFondoMapa({
+      grupos: entrada.grupos,
+      enfoque: this.enfoque,
+      cerrada: () => this.cerrada,
+      mapaListo: () => this.mapaListo,
+      zoomCercano: () => this.estado.valor.zoomCercano,
+      elementos: () => this.estado.valor.elementos,
+      limitesVisibles: () => this.vista?.camara().limites ?? null,
+      casasMostradas: () => this.estado.valor.casas,
+      ponerCasas: (cambios) => this.cambiar(cambios),
+      ponerLeyendoGps: (leyendoGps) => this.cambiar({ leyendoGps }),
+      reconstruirMarcadores: () => this._reconstruirMarcadores(entrada.grupos),
+    });
   }
 
   private cambiar(cambios: Partial<EstadoMapa>): void {
@@ -125,10 +138,11 @@ export class ControlMapaTrabajos {
     return { centro: _centroInicialMapa(elementos, enfocado), zoom: zoomInicialMapa(elementos, enfocado) };
   }
 
-  /** Reads the base layer once per opening. */
+  /** The start of the screen: the base layer read once per opening, the GPS enrichment and a first house run. */
   async iniciar(): Promise<void> {
-    const capa = await _leerCapaBaseMapa();
-    this.cambiar({ capaBase: capa, capaBaseLeida: true });
+    const capa = _leerCapaBaseMapa();
+    this.fondo.iniciar();
+    this.cambiar({ capaBase: await capa, capaBaseLeida: true });
   }
 
   fijarVista(vista: VistaMapa): void {
@@ -140,6 +154,7 @@ export class ControlMapaTrabajos {
     if (!vista || this.cerrada) return;
     this.mapaListo = true;
     this.cambiar({ zoomCercano: vista.camara().zoom >= ZOOM_CERCANO });
+    this.fondo._programarUbicarCasas();
     const { elementos } = this.estado.valor;
     const enfocado = _elegirElementoEnfocado(elementos, this.enfoque);
     if (enfocado) {
@@ -157,6 +172,7 @@ export class ControlMapaTrabajos {
     }
     const cercano = camara.zoom >= ZOOM_CERCANO;
     if (cercano !== this.estado.valor.zoomCercano) this.cambiar({ zoomCercano: cercano });
+    this.fondo._programarUbicarCasas();
   }
 
   _alTocarMapa(): void {
@@ -195,8 +211,12 @@ export class ControlMapaTrabajos {
 
   /** Replaces the pins (new positions found) and focuses again until the user moved the map. */
   _reconstruirMarcadores(grupos: readonly GrupoRegistros[]): void {
+    if (this.cerrada) return;
+    this.fondo._alReconstruir();
     const elementos = _construirElementosMapa(grupos);
-    this.cambiar({ elementos });
+    const otroNumero = elementos.length !== this.estado.valor.elementos.length;
+    this.cambiar({ elementos, puntos: _puntosElementosMapa(grupos) });
+    if (otroNumero) this.fondo._programarUbicarCasas();
     if (elementos.length === 0 || !this.mapaListo || this.movidoAMano || this.enfoqueHecho) return;
     this.fotograma(() => {
       if (this.cerrada || this.movidoAMano || this.enfoqueHecho) return;
@@ -264,6 +284,7 @@ export class ControlMapaTrabajos {
 
   _liberarPantallaMapa(): void {
     this.cerrada = true;
+    this.fondo.liberar();
     this.pararAnimacion();
     this.vista = null;
   }

@@ -2,7 +2,11 @@
 // until the works list's map button is wired, with stand-ins for the list's grouping and order,
 // and keeps the callbacks the map made.
 import { CLAVE_MAPA_BASE } from '../catalog/capaBaseMapa';
+import { subirArchivoHub } from '../hub/clienteHub';
+import { aplicarMarcaDeAguaUbicacion } from '../photo/marcaDeAgua';
+import { crearSelloUbicacion } from '../photo/selloUbicacion';
 import { plataforma } from '../platform';
+import { cargarSesionTecnico } from '../services/sesion';
 import { abrirMapaTrabajos } from './abrirMapa';
 import type { RegistroMapa } from './registrosMapa';
 import { codigoPopRegistro, puebloDeRegistro } from './registrosMapa';
@@ -22,6 +26,11 @@ declare global {
       fijarCapaBase(json: string): Promise<void>;
       /** "dp:<id>" or "pop:<id>" for each "Ver trabajos" the map asked for. */
       llamadas: string[];
+      /**
+       * A busy photo stamped by the app's own watermark, uploaded to the hub under
+       * "<empresa>/<proyecto>/<ruta>" of the session; gives the whole hub path.
+       */
+      subirFotoSellada(ruta: string, sello: { direccion: string; calle: string; lat: number; lon: number }): Promise<string>;
     };
   }
 }
@@ -40,11 +49,45 @@ function agrupar(registros: readonly RegistroMapa[]): RegistroMapa[][] {
 const porFecha = (registros: readonly RegistroMapa[]): RegistroMapa[] =>
   [...registros].sort((a, b) => String(b['fechaRegistroNube'] ?? '').localeCompare(String(a['fechaRegistroNube'] ?? '')));
 
+/** A 1600×1200 photo with coloured blocks and stripes down into the stamp band. */
+async function fotoConFondo(): Promise<Uint8Array> {
+  const lienzo = new OffscreenCanvas(1600, 1200);
+  const g = lienzo.getContext('2d');
+  if (!g) throw new Error('sin lienzo 2d');
+  g.fillStyle = 'rgb(90,110,70)';
+  g.fillRect(0, 0, 1600, 1200);
+  for (let i = 0; i < 40; i++) {
+    g.fillStyle = `rgb(${40 + ((i * 53) % 150)},${60 + ((i * 31) % 130)},${30 + ((i * 71) % 160)})`;
+    g.fillRect((i * 137) % 1600, (i * 89) % 1200, 120 + (i % 5) * 60, 90 + (i % 3) * 70);
+  }
+  g.strokeStyle = 'rgb(180,150,90)';
+  g.lineWidth = 6;
+  for (let i = 0; i < 30; i++) {
+    g.beginPath();
+    g.moveTo(0, i * 47);
+    g.lineTo(1600, i * 47 + 200);
+    g.stroke();
+  }
+  return new Uint8Array(await (await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+}
+
 export function instalarMapaDePrueba(): void {
   window.__velunorMapaAbierto = null;
   const control: NonNullable<Window['__velunorMapa']> = {
     llamadas: [],
     fijarCapaBase: (json) => plataforma().almacenSeguro.escribir(CLAVE_MAPA_BASE, json),
+    async subirFotoSellada(ruta, sello) {
+      const sesion = await cargarSesionTecnico();
+      if (!sesion) throw new Error('sin sesión');
+      const { archivos, reloj } = plataforma();
+      const temporal = `${archivos.raizTemporal()}/sellada_${reloj.microsUnicos()}.jpg`;
+      await archivos.escribirBytes(temporal, await fotoConFondo());
+      await aplicarMarcaDeAguaUbicacion(temporal, crearSelloUbicacion(sello.direccion, sello.calle, sello.lat, sello.lon, new Date(reloj.ahoraMs()), true));
+      const completa = `${sesion.empresa}/${sesion.proyectoActivo}/${ruta}`;
+      await subirArchivoHub(await archivos.leerBytes(temporal), completa, 'image/jpeg');
+      await archivos.borrar(temporal);
+      return completa;
+    },
     abrir(datos) {
       void abrirMapaTrabajos({
         gruposPorModulo: datos.modulos.map(agrupar),

@@ -29,12 +29,13 @@ describe('map markers', () => {
       [{ pueblo: 'Lahr', pop: 'POP1', numeroDP: 'DP7', coordDp: { lat: 1, lon: 1 } }],
       [{ pueblo: 'Kehl', pop: 'POP2', numeroDP: 'DP1', coordPop: { lat: 2, lon: 2 } }],
     ]);
-    const casas = [{ id: 'casa:a.jpg', lat: 1, lon: 1, etiqueta: 'Calle 1' }, { id: 'casa:b.jpg', lat: 1, lon: 1, etiqueta: 'Calle 2' }];
+    const casa = { lat: 1, lon: 1, pueblo: 'Lahr', pop: 'POP3', dp: 'DP001' };
+    const casas = [{ ...casa, id: 'hub/a.jpg', etiqueta: 'Calle 1' }, { ...casa, id: 'hub/b.jpg', etiqueta: 'Calle 2' }];
     const alTocarElemento = vi.fn();
     const acciones = { alTocarElemento, alTocarCasa: vi.fn(), alTocarPunto: vi.fn() };
     const lejos = marcadoresDelMapa(elementos, [punto('R', '')], casas, { elemento: null, casa: casas[1]!, punto: null }, false, acciones);
     expect(lejos.map((m) => [m.id, m.capa])).toEqual([
-      ['casa:b.jpg', 1],
+      ['hub/b.jpg', 1],
       ['pop_Lahr_POP01', 2],
       ['el_R_', 3],
       ['dp_Lahr_POP01_DP007', 4],

@@ -1,4 +1,5 @@
 import type { MarcadorMapa } from '../platform/mapa/mapa';
+import { traducir } from '../services/traducir';
 import type { CasaMapa } from './controlMapa';
 import type { ElementoMapa, PuntoElementoMapa } from './elementosMapa';
 
@@ -90,7 +91,8 @@ export function dibujoMarcadorDp(elemento: ElementoMapa, seleccionado: boolean):
 /** `MarcadorCasaMapa`: an orange circle with a home icon. */
 export function dibujoMarcadorCasa(seleccionado: boolean): HTMLElement {
   const lado = seleccionado ? 26 : 22;
-  const marco = caja({ width: '26px', height: '26px', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+  // The drawing is 26 across; the tap box is a fingertip, as for the DP pins.
+  const marco = caja({ width: `${LADO_CAJA_DP}px`, height: `${LADO_CAJA_DP}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' });
   const circulo = caja({
     width: `${lado}px`,
     height: `${lado}px`,
@@ -163,7 +165,9 @@ export function marcadoresDelMapa(
   for (const casa of casas) {
     const seleccionada = casa.id === seleccion.casa?.id;
     if (!zoomCercano && !seleccionada) continue;
-    lista.push({ id: casa.id, lat: casa.lat, lon: casa.lon, ancho: 26, alto: 26, anclaX: 13, anclaY: 13, capa: 1, etiqueta: casa.etiqueta, contenido: dibujoMarcadorCasa(seleccionada), alTocar: () => acciones.alTocarCasa(casa) });
+    const lado = LADO_CAJA_DP;
+    const etiqueta = casa.etiqueta !== '' ? casa.etiqueta : traducir('Dirección');
+    lista.push({ id: casa.id, lat: casa.lat, lon: casa.lon, ancho: lado, alto: lado, anclaX: lado / 2, anclaY: lado / 2, capa: 1, etiqueta, contenido: dibujoMarcadorCasa(seleccionada), alTocar: () => acciones.alTocarCasa(casa) });
   }
   const deElemento = (elemento: ElementoMapa, capa: number): MarcadorMapa => {
     const seleccionado = elemento.id === seleccion.elemento?.id;

@@ -42,7 +42,7 @@ export function _primeraImagenElegida(elegidos: readonly ArchivoElegido[]): { im
  * Adds the capture time of a stored photo to the form's capture times: only from a stamp whose
  * time is the real moment at the place; anything else adds nothing.
  */
-export function _recordarHoraFoto(horasFotos: Map<string, Date>, archivo: string, sello: SelloUbicacion | null): void {
+export function _recordarHoraFoto(horasFotos: Map<string, Date | null>, archivo: string, sello: SelloUbicacion | null): void {
   if (sello?.fechaConocida) horasFotos.set(archivo, sello.fecha);
 }
 

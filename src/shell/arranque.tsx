@@ -4,6 +4,7 @@ import { instalarReintentosHub } from '../hub/reintentosHub';
 import { reportarError } from '../services/reportarError';
 import { textoErrorConexion } from '../services/http';
 import { AppTecnico } from './AppTecnico';
+import { instalarFormularioDesdeTrabajos } from './formularioDesdeTrabajos';
 import { _cargarIdiomaInicial } from './idioma';
 import { iniciarTareasDeArranque } from './tareasArranque';
 
@@ -65,6 +66,7 @@ export function main(raiz: HTMLElement): void {
   instalarGanchosDeError();
   // The retry runs that the session root starts upload the queued works.
   instalarReintentosHub();
+  instalarFormularioDesdeTrabajos();
   _arrancarApp(raiz).catch((error: unknown) => _manejarErrorZona(error));
   iniciarTareasDeArranque();
 }

@@ -14,12 +14,16 @@ import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } fro
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
 import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
+import { _editarDesdeNube, _editarTrabajoDesdeFila } from './edicionRegistrado';
+import { _eliminarTrabajoHub } from './eliminacionHub';
+import type { AccionesFilas } from './filasTareas';
+import type { PantallaTrabajos } from './pantallaTrabajos';
 import { gruposMapaPorModulo } from './mapaTrabajos';
 import { crearPantallaTareas } from './pantallaTareas';
 import { _abrirDireccionesDpDesdeMapa, _abrirTareasPopDesdeMapa } from './tareasMapa';
 import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
-import { agruparPorPuebloPop, ordenarPorFechaRegistro } from './reglasTrabajos';
+import { agruparPorPuebloPop, ordenarPorFechaRegistro, type Trabajo } from './reglasTrabajos';
 import './trabajosRegistrados.css';
 
 /** A burst of typing is applied this long after its last key; the first key after a pause at once. */
@@ -159,6 +163,20 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     setAtajoFecha(AtajoFechaRegistro.entreFechas);
   };
 
+  // What the edit, delete and discard of a work use of this screen, and the row actions built on them.
+  const pantalla = useRef<PantallaTrabajos>({
+    contexto,
+    recargarTrabajos: (opciones) => recargarTrabajos(opciones),
+    quitarTrabajosNube: (quitar: (trabajo: Trabajo) => boolean) => {
+      if (contexto.montada) setListas((l) => ({ ...l, trabajosNube: l.trabajosNube.filter((t) => !quitar(t)) }));
+    },
+  }).current;
+  const acciones = useRef<AccionesFilas>({
+    editarDesdeNube: (trabajo, instanciaId, nombreTarea) => _editarDesdeNube(pantalla, trabajo, instanciaId, nombreTarea),
+    editarTrabajoDesdeFila: (trabajos, modulo, instanciaId, nombreTarea) => _editarTrabajoDesdeFila(pantalla, trabajos, modulo, instanciaId, nombreTarea),
+    eliminarTrabajoHub: (trabajo, instanciaId, nombreTarea) => _eliminarTrabajoHub(pantalla, trabajo, instanciaId, nombreTarea),
+  }).current;
+
   // The tasks dialogs of the POP cards: they read this screen's state of the moment and highlight its cards.
   const pantallaTareas = useRef(
     crearPantallaTareas(contexto, () => estadoActual.current, cacheTareas, () => claveResaltadaActual.current, (clave) => {
@@ -173,6 +191,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     trabajosLocales: listas.trabajosLocales,
     trabajosNube: listas.trabajosNube,
     cacheTareas,
+    acciones,
+    pantalla,
     textoBusqueda,
     rango,
     porNombre,
@@ -181,7 +201,6 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   };
   const estadoActual = useRef(estado);
   estadoActual.current = estado;
-
 
   const _alPulsarBotonMapa = (): Promise<void> =>
     abrirMapaTrabajos({

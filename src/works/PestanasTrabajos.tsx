@@ -41,7 +41,7 @@ function TarjetaPendiente({ trabajo }: { trabajo: Trabajo }) {
 
 function FilaDeTarea({ fila }: { fila: _FilaTarea }) {
   return (
-    <li className="fila-tarea" data-testid="fila-tarea">
+    <li className="fila-tarea" data-testid="fila-tarea" role="button" tabIndex={0} onClick={() => void fila.alAbrir()}>
       <div className="fila-titulo">{fila.titulo}</div>
       {fila.subtitulo !== '' && <div className="fila-subtitulo">{fila.subtitulo}</div>}
       {fila.lineas.map((linea, i) => (

@@ -4,6 +4,7 @@ import { ESTADO_EDITADO, ESTADO_PENDIENTE, ESTADO_SINCRONIZADO } from '../servic
 import { ValorObservable } from '../services/observable';
 import { coincideBusquedaTrabajo, type RangoFechas } from './busquedaTrabajos';
 import type { PantallaFilas } from './filasTareas';
+import type { PantallaTrabajos } from './pantallaTrabajos';
 import type { TarjetaPopTareas } from './tareasPop';
 import {
   _ordenarGruposTrabajos,
@@ -29,6 +30,8 @@ export interface EstadoPestanas extends PantallaFilas {
   /** The day range of the date shortcut in effect (summary by DP only). */
   readonly rango: RangoFechas | null;
   readonly porNombre: boolean;
+  /** What the cards' actions (edit, delete, discard) use of the screen; absent where nothing can be acted on. */
+  readonly pantalla?: PantallaTrabajos;
   /** The key of the POP card drawn highlighted while its tasks dialog is up. */
   readonly claveResaltada?: string | null;
   /** Opens the tasks dialog of a POP card, focused on one DP title when given. */

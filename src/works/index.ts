@@ -30,3 +30,9 @@ export {
 } from './filasTareas';
 export { coincideBusquedaTrabajo, AtajoFechaRegistro, type RangoFechas } from './busquedaTrabajos';
 export { idsRepetidos, normalizarIdRepetido } from './idsRepetidos';
+// Opening the registration form from the list (installed by the shell), and the edit, delete and discard of works.
+export { instalarFormularioModulo, abrirFormularioModulo, type AbridorFormularioModulo, type OpcionesFormularioModulo } from './formularioTrabajos';
+export type { PantallaTrabajos } from './pantallaTrabajos';
+export { _editarDesdeNube, _editarTrabajoDesdeFila, copiaParaEditar } from './edicionRegistrado';
+export { _eliminarTrabajoHub, coincideConDpEliminado, idsHistorialDelDp, type DpEliminado } from './eliminacionHub';
+export { clavesColaDelTrabajo, descartarTrabajoPendiente, quitarDelHistorialLocal, type ResultadoDescarte, type FiltroHistorialLocal } from './descartePendiente';
