@@ -107,6 +107,32 @@ describe('DP/POP tasks dialog', () => {
     expect(tiles()).toHaveLength(0);
   });
 
+  it('a task opened in the form: the dialog steps aside, then comes back with its marks and open DPs', async () => {
+    let soltar = (): void => {};
+    const abiertas: string[] = [];
+    const tarea = (titulo: string) =>
+      filaDePrueba({
+        titulo,
+        alAbrir: () => {
+          abiertas.push(titulo);
+          return new Promise<void>((r) => (soltar = r));
+        },
+      });
+    const filas = [dpDePrueba('POP01-DP003', [tarea('Soplado'), tarea('Fusión')])];
+    const { fin } = await abrir(() => filas, { dpEnfocado: 'POP01-DP003' });
+    await pulsar(tiles()[1]?.querySelector<HTMLInputElement>('input[type="checkbox"]') ?? undefined);
+    await pulsar(tiles()[0]?.querySelector<HTMLElement>('.tarea-cuerpo') ?? undefined);
+    expect(abiertas).toEqual(['Soplado']);
+    expect(dialogosAbiertos.valor).toHaveLength(0);
+    await act(async () => soltar());
+    await esperarUnPoco();
+    expect(dialogosAbiertos.valor).toHaveLength(1);
+    expect(tiles().map((t) => t.querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked)).toEqual([false, true]);
+    expect(botones('Compartir (1)')).toHaveLength(1);
+    await pulsar(botones('Cerrar').at(-1));
+    await fin;
+  });
+
   it('deleting the last task asks first, then the dialog closes and the loop ends', async () => {
     let quedan = true;
     const eliminada: string[] = [];

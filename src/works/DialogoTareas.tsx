@@ -14,10 +14,9 @@ import {
   conservarSeleccion,
   cuentaMarcadas,
   esFilaDp,
-  estadoInicialDialogoTareas,
   filasTrasEliminarRegistro,
   type _EstadoDialogoTareas,
-  type _SeleccionCompartir,
+  type _ResultadoDialogoTareas,
 } from './estadoDialogoTareas';
 import { coincideBusqueda, lineasQueCoinciden, type _FilaTarea, type LineaDetalleElemento } from './filasTareas';
 import { iconoElemento, iconoFila, subtituloTraducido } from './iconosDialogo';
@@ -26,7 +25,7 @@ import './dialogoTareas.css';
 
 const DURACION_AVISO_MS = 4000;
 /** Lets the screen draw the lists it changed (an edit or delete reloads them) before the rows are built again. */
-const trasDibujarPantalla = async (): Promise<void> => {
+export const trasDibujarPantalla = async (): Promise<void> => {
   await new Promise((resolver) => setTimeout(resolver, 0));
   await new Promise<void>((resolver) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolver()) : resolver()));
 };
@@ -124,14 +123,15 @@ export function _filaTareaDialogo({ fila, marcada, busqueda, alMarcar, alElimina
 
 export interface PropsDialogoTareas {
   titulo: string;
-  filasIniciales: readonly _FilaTarea[];
+  /** The state to show: a fresh one, or the one left when the dialog stepped aside for the form. */
+  estadoInicial: _EstadoDialogoTareas;
+  /** Told of every change of the state, so that the dialog can come back as it was. */
+  alCambiarEstado: (estado: _EstadoDialogoTareas) => void;
   construirFilas: () => readonly _FilaTarea[];
   /** The cloud works list of the screen as it is now (a deleted record's DP may be gone from it). */
   trabajosNube: () => readonly Trabajo[];
   cargarDp?: ((tituloDp: string) => Promise<void>) | undefined;
-  dpEnfocado?: string | undefined;
-  busquedaInicial?: string | undefined;
-  cerrar: (resultado?: _SeleccionCompartir) => void;
+  cerrar: (resultado?: _ResultadoDialogoTareas) => void;
 }
 
 /**
@@ -141,9 +141,8 @@ export interface PropsDialogoTareas {
  */
 export function DialogoTareasDpPop(props: PropsDialogoTareas) {
   const t = usarIdioma();
-  const { construirFilas, cargarDp, cerrar } = props;
-  const estado = useRef<_EstadoDialogoTareas | null>(null);
-  if (estado.current === null) estado.current = estadoInicialDialogoTareas(props.filasIniciales, props.dpEnfocado ?? '', props.busquedaInicial ?? '');
+  const { construirFilas, cargarDp, cerrar, alCambiarEstado } = props;
+  const estado = useRef<_EstadoDialogoTareas>(props.estadoInicial);
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
   const mostrado = useRef(true);
   const anclas = useRef(new Map<number, HTMLElement>());
@@ -156,9 +155,10 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
     };
   }, []);
 
-  const actual = (): _EstadoDialogoTareas => estado.current as _EstadoDialogoTareas;
+  const actual = (): _EstadoDialogoTareas => estado.current;
   const cambiar = (cambio: (e: _EstadoDialogoTareas) => _EstadoDialogoTareas): void => {
     estado.current = cambio(actual());
+    alCambiarEstado(estado.current);
     reconstruir();
   };
 
@@ -166,11 +166,8 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
     if (mostrado.current) cambiar((e) => conservarSeleccion(e, construirFilas()));
   };
 
-  const abrirFila = async (fila: _FilaTarea): Promise<void> => {
-    await fila.alAbrir();
-    await trasDibujarPantalla();
-    _refrescarFilasDialogo();
-  };
+  // The registration form is a page, under the dialogs' layer: the dialog closes for it and the loop brings it back.
+  const abrirFila = (fila: _FilaTarea): void => cerrar({ tipo: 'abrir', fila });
 
   const _alternarDp = async (i: number): Promise<void> => {
     const e = actual();
@@ -228,7 +225,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
 
   const _compartirDesdeDialogo = (): void => {
     const filas = _filasSeleccionadas(actual());
-    if (filas.length > 0) cerrar({ filas });
+    if (filas.length > 0) cerrar({ tipo: 'compartir', filas });
     else mostrarAviso(traducir('Selecciona al menos una dirección para compartir.'), DURACION_AVISO_MS);
   };
 
@@ -238,6 +235,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
   useEffect(() => {
     if (e.desplazamientoHecho || primeroAbierto === undefined) return;
     estado.current = { ...actual(), desplazamientoHecho: true };
+    alCambiarEstado(estado.current);
     requestAnimationFrame(() => {
       const fila = anclas.current.get(primeroAbierto);
       const caja = cuerpo.current?.closest('.dialogo-contenido');
@@ -318,7 +316,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
                         return { ...x, filasMarcadas: marcadasAhora };
                       }),
                     alEliminar: fila.alEliminar ? () => void _eliminarRegistroDialogo(i) : null,
-                    alAbrir: () => void abrirFila(fila),
+                    alAbrir: () => abrirFila(fila),
                   })}
                 </li>
               );
@@ -344,7 +342,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
                 </div>
                 {!abierto &&
                   visibles.map(({ tarea, j }) => (
-                    <button key={j} type="button" className="tareas-compacta" onClick={() => void abrirFila(tarea)}>
+                    <button key={j} type="button" className="tareas-compacta" onClick={() => abrirFila(tarea)}>
                       <IonIcon icon={iconoFila(tarea)} aria-hidden="true" />
                       <span className="tareas-compacta-titulo">{tarea.titulo}</span>
                       {tarea.subtitulo.trim() !== '' && <span className="tareas-compacta-sub">{subtituloTraducido(tarea)}</span>}
@@ -365,7 +363,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
                             return { ...x, tareasMarcadas: marcar ? [...sin, clave] : sin };
                           }),
                         alEliminar: tarea.alEliminar ? () => void _eliminarTareaDialogo(i, j) : null,
-                        alAbrir: () => void abrirFila(tarea),
+                        alAbrir: () => abrirFila(tarea),
                       })}
                     </div>
                   ))}

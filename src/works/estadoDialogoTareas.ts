@@ -28,6 +28,12 @@ export interface _SeleccionCompartir {
   readonly filas: readonly _FilaTarea[];
 }
 
+/**
+ * How a showing of the dialog ends: a selection to share, or a row to open in the registration
+ * form (the dialog steps aside for the form's page and comes back as it was).
+ */
+export type _ResultadoDialogoTareas = ({ readonly tipo: 'compartir' } & _SeleccionCompartir) | { readonly tipo: 'abrir'; readonly fila: _FilaTarea };
+
 /** The state of a fresh showing: nothing marked, only the focused DP open, the initial search when it finds something. */
 export function estadoInicialDialogoTareas(filas: readonly _FilaTarea[], dpEnfocado = '', busquedaInicial = ''): _EstadoDialogoTareas {
   const enfocado = dpEnfocado.trim() === '' ? -1 : filas.findIndex((f) => f.tituloDp === dpEnfocado);

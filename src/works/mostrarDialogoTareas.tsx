@@ -3,8 +3,8 @@ import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { abrirDialogo } from '../ui/dialogos';
 import { _cerrarTecladoAntesDeNavegar } from '../ui/teclado';
 import { compartirVariosPorWhatsApp } from './compartirWhatsApp';
-import { DialogoTareasDpPop } from './DialogoTareas';
-import type { _SeleccionCompartir } from './estadoDialogoTareas';
+import { DialogoTareasDpPop, trasDibujarPantalla } from './DialogoTareas';
+import { conservarSeleccion, estadoInicialDialogoTareas, type _ResultadoDialogoTareas } from './estadoDialogoTareas';
 import type { _FilaTarea } from './filasTareas';
 import { mensajesParaCompartir, type ElementoCompartir } from './mensajesCompartir';
 import type { Trabajo } from './reglasTrabajos';
@@ -83,21 +83,35 @@ export async function mostrarDialogoTareas(
       if (!pantalla.montada) return;
       pantalla.resaltar(claveResaltado);
     }
-    const resultado = await abrirDialogo<_SeleccionCompartir>((cerrar) => (
-      <DialogoTareasDpPop
-        titulo={titulo}
-        filasIniciales={filas}
-        construirFilas={construirFilas}
-        trabajosNube={() => pantalla.trabajosNube}
-        cargarDp={cargarDp}
-        dpEnfocado={dpEnfocado}
-        busquedaInicial={busquedaInicial}
-        cerrar={cerrar}
-      />
-    ));
-    if (!pantalla.montada) return;
+    let estado = estadoInicialDialogoTareas(filas, dpEnfocado ?? '', busquedaInicial);
+    let resultado: _ResultadoDialogoTareas | undefined;
+    for (;;) {
+      const mostrado = estado;
+      resultado = await abrirDialogo<_ResultadoDialogoTareas>((cerrar) => (
+        <DialogoTareasDpPop
+          titulo={titulo}
+          estadoInicial={mostrado}
+          alCambiarEstado={(nuevo) => {
+            estado = nuevo;
+          }}
+          construirFilas={construirFilas}
+          trabajosNube={() => pantalla.trabajosNube}
+          cargarDp={cargarDp}
+          cerrar={cerrar}
+        />
+      ));
+      if (!pantalla.montada) return;
+      if (resultado?.tipo !== 'abrir') break;
+      // A row opened in the registration form: the dialog comes back as it was, over the rows of then.
+      await resultado.fila.alAbrir();
+      await trasDibujarPantalla();
+      if (!pantalla.montada) return;
+      estado = conservarSeleccion({ ...estado, dpsCargando: new Set() }, construirFilas());
+      if (estado.filasDialogo.length === 0) break;
+      resultado = undefined;
+    }
     pantalla.resaltar(null);
-    if (!resultado) return;
+    if (resultado?.tipo !== 'compartir') return;
     await _cerrarTecladoAntesDeNavegar();
     await reloj.esperar(PAUSA_ANTES_DE_COMPARTIR_MS);
     if (!pantalla.montada) return;
