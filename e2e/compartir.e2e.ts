@@ -131,3 +131,61 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   await expect(dialogo).toHaveCount(0);
   await expect(tarjeta).not.toHaveClass(/resaltada/);
 });
+
+test('from the POP dialog a task opens in the form and the dialog comes back; deletes ask first, and the last one ends the dialog', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-dialogo-tareas');
+  await entrarALaPortada(page, tecnico);
+  const m = marca();
+  const pueblo = `Wangen ${m}`;
+  await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo, pop: 'POP 2', dp: '6', tareas: [soplado(`Ronda ${m}`), { nombre: 'Arqueta', cantidad: '1' }] });
+  await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo, pop: 'POP 2', dp: '7', tareas: [{ nombre: 'Arqueta', cantidad: '2' }] });
+  // As if registered on another phone: only the cloud holds these works (this phone's own synced copy
+  // of a work would still list a task deleted in the hub).
+  await page.evaluate(async () => {
+    const archivos = window.__velunorPruebas?.archivos;
+    if (archivos) await archivos.escribirTexto(`${archivos.raizDocumentos()}/historial_trabajos.json`, '[]');
+  });
+
+  await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
+  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
+  const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pueblo });
+  // A DP title of the card opens the dialog on that DP.
+  await tarjeta.locator('.fila-dp-abrir').filter({ hasText: 'POP02-DP006' }).tap();
+  const dialogo = page.getByTestId('dialogo-tareas');
+  const dp = (n: string) => dialogo.getByTestId('dp-dialogo').filter({ hasText: `POP02-DP00${n}` });
+  await expect(dp('6')).toHaveClass(/resaltado/);
+  await expect(dp('6').getByTestId('tarea-dialogo')).toHaveCount(2);
+  await dp('7').getByRole('button', { name: /Ver tareas/ }).tap();
+  await dp('7').getByRole('checkbox').check();
+
+  // A task opens in the registration form; back from it, the dialog is as it was.
+  await dp('6').getByTestId('tarea-dialogo').filter({ hasText: 'Arqueta' }).locator('.tarea-cuerpo').tap();
+  await expect(page.getByTestId('pantalla-registro')).toBeVisible();
+  await expect(dialogo).toHaveCount(0);
+  await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(2);
+  await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
+  await page.getByTestId('pantalla-registro').getByRole('button', { name: 'Volver' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Salir sin guardar' }).tap();
+  await expect(dialogo).toBeVisible();
+  await expect(dp('7').getByRole('checkbox')).toBeChecked();
+  await expect(page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (1)' })).toBeEnabled();
+
+  await capturar(page, 'dialogo-tareas-acciones');
+  // Delete one task of DP006, after the question.
+  await dp('6').getByTestId('tarea-dialogo').filter({ hasText: 'Arqueta' }).getByRole('button', { name: 'Eliminar' }).tap();
+  const pregunta = page.getByRole('dialog').filter({ hasText: '¿Eliminar la tarea "Arqueta" de este DP?' });
+  await expect(pregunta).toBeVisible();
+  await capturar(page, 'dialogo-tareas-eliminar');
+  await pregunta.getByRole('button', { name: 'Eliminar' }).tap();
+  await expect(dp('6').getByTestId('tarea-dialogo')).toHaveCount(1);
+  await expect(dp('7').getByRole('checkbox')).toBeChecked();
+
+  // DP007's only task: the DP goes; then the last task: the dialog closes and the card is no longer highlighted.
+  await dp('7').getByRole('button', { name: 'Eliminar' }).tap();
+  await page.getByRole('dialog').filter({ hasText: '¿Eliminar la tarea "Arqueta" de este DP?' }).getByRole('button', { name: 'Eliminar' }).tap();
+  await expect(dp('7')).toHaveCount(0);
+  await dp('6').getByRole('button', { name: 'Eliminar' }).tap();
+  await page.getByRole('dialog').filter({ hasText: '¿Eliminar la tarea "12FO-Soplado" de este DP?' }).getByRole('button', { name: 'Eliminar' }).tap();
+  await expect(dialogo).toHaveCount(0);
+  await expect(tarjeta).toHaveCount(0);
+});
