@@ -4,6 +4,8 @@ import { motorOcrVite } from './scripts/archivosOcr.ts';
 
 // The API base URL is fixed at build time; its path always ends in "velunorApi".
 const urlApiPorDefecto = `http://127.0.0.1:${process.env.CLOUD_DEV_PORT ?? '8787'}/velunorApi`;
+// The street-view embed service: the map provider's with a real API, the development cloud's stand-in otherwise.
+const urlVistaCallePorDefecto = process.env.VELUNOR_API_URL !== undefined ? 'https://www.google.com' : urlApiPorDefecto;
 
 /** The browser tests' build starts from its own entry point, which adds the test platform and controls. */
 const entradaDePruebas = (mode: string): Plugin => ({
@@ -18,6 +20,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), entradaDePruebas(mode), motorOcrVite()],
   define: {
     __URL_API__: JSON.stringify(process.env.VELUNOR_API_URL ?? urlApiPorDefecto),
+    __URL_VISTA_CALLE__: JSON.stringify(process.env.VELUNOR_VISTA_CALLE_URL ?? urlVistaCallePorDefecto),
     __VERSION_APP__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __MODO_PRUEBAS__: JSON.stringify(mode === 'pruebas'),
   },

@@ -6,6 +6,7 @@ process.env.TZ ??= 'Europe/Madrid';
 export default defineConfig({
   define: {
     __URL_API__: JSON.stringify('http://127.0.0.1:9/velunorApi'),
+    __URL_VISTA_CALLE__: JSON.stringify('https://www.google.com'),
     __VERSION_APP__: JSON.stringify('1.0.0'),
     __MODO_PRUEBAS__: 'true',
   },

@@ -276,7 +276,11 @@ async function reindexar(c: ContextoNube, { nube, indice }: Contexto): Promise<R
   return respuestaJson(200, { ok: true, trabajos });
 }
 
-/** One work of the list: the register as indexed, with its hub folder, its DP, town and registration date, its photos, task rows, panel notes and positions. */
+/**
+ * One work of the list: the register as indexed, with its hub folder, its DP, town, registration
+ * date and last update (when the register was last written: a phone's older synced copy of the DP
+ * then yields to it), its photos, task rows, panel notes and positions.
+ */
 function trabajoDeEntrada(entrada: EntradaIndice): Record<string, unknown> {
   const { carpeta, registro, escrito } = entrada;
   const numero = typeof registro['numeroDP'] === 'string' ? registro['numeroDP'] : '';
@@ -287,6 +291,7 @@ function trabajoDeEntrada(entrada: EntradaIndice): Record<string, unknown> {
     dp: numero,
     puebloMostrar: pueblo,
     fechaRegistroNube: escrito,
+    actualizado: escrito,
     fotos: fotosDelRegistro(carpeta, registro),
     ...datosListaDeRegistro(registro, escrito),
   };

@@ -29,6 +29,7 @@ export function proyectoDemo(): Record<string, unknown> {
       { id: 'tendido', nombre: 'Tendido de cable', unidad: 'm', tipoFormulario: 'cantidad_simple', grupo: 'Obra civil', uso: 'ambos' },
       { id: 'instalar_cto', nombre: 'Instalación de CTO', unidad: 'Uds.', tipoFormulario: 'cantidad_simple', grupo: 'Elementos', uso: 'rd', puntoMapa: true },
       { id: 'soplado', nombre: 'Soplado de fibra', unidad: 'm', tipoFormulario: 'soplado_direcciones', grupo: 'Soplado', uso: 'ra' },
+      { id: 'soplado_clientes', nombre: 'Soplado a clientes', unidad: 'm', tipoFormulario: 'soplado_direcciones', grupo: 'Soplado', uso: 'rd' },
       {
         id: 'soplado_recorrido',
         nombre: 'Soplado con recorrido de POPs',
@@ -168,6 +169,33 @@ export function proyectoNorte(): Record<string, unknown> {
       tipoDp: 'caja',
     },
   };
+}
+
+/** One house of a project's house register: its label code, its street and the DP that serves it. */
+export interface CasaPadron {
+  codigo: string;
+  calle: string;
+  pueblo: string;
+  pop: string;
+  dp: string;
+}
+
+/** The house registers of the seed, by "<empresa>/<proyecto>" (the north project has none). */
+export function padronesDeSemilla(): Map<string, CasaPadron[]> {
+  const sanJose = (codigo: string, calle: string, dp: string): CasaPadron => ({ codigo, calle, pueblo: 'San José', pop: 'SJO03', dp });
+  return new Map([
+    [
+      `${EMPRESA_DEMO}/${PROYECTO_DEMO}`,
+      [
+        sanJose('ABW123456789012', 'CALLE MAYOR 12', 'DP021'),
+        sanJose('ABW123456789021', 'CALLE MAYOR 14', 'DP021'),
+        sanJose('ABW123456789120', 'CALLE MAYOR 16', 'DP021'),
+        sanJose('ABW555000111222', 'PLAZA DEL SOL 3', 'DP021'),
+        sanJose('ABW123456780000', 'CALLE NUEVA 1', 'DP022'),
+        { codigo: 'ABW900000000001', calle: 'CAMINO REAL 5', pueblo: 'Villanueva del Río', pop: 'VDR01', dp: 'DP001' },
+      ],
+    ],
+  ]);
 }
 
 export function empresaDemo(): Empresa {

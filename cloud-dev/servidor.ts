@@ -18,16 +18,18 @@ import { registrarRutasCuenta, registrarRutasPruebasCuenta } from './rutasCuenta
 import { registrarRutasCartera } from './rutasCartera.ts';
 import { registrarRutasHub } from './rutasHub.ts';
 import { certificadasDeSemilla, registrarRutasCertificadas, registrarRutasPruebasCertificadas } from './certificadas.ts';
+import { registrarRutasPadron, registrarRutasPruebasPadron } from './rutasPadron.ts';
 import { registrarRutasPueblos } from './rutasPueblos.ts';
 import { registrarRutasPaginas } from './rutasPaginas.ts';
 import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
 import { registrarRutasTecnico } from './rutasTecnico.ts';
 import { registrarRutasTrabajos } from './rutasTrabajos.ts';
+import { registrarRutasVistaCalle } from './rutasVistaCalle.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
-const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasCertificadas, registrarRutasPaginas];
+const GRUPOS_DE_RUTAS: RegistrarRutas[] = [registrarRutasTecnico, registrarRutasCuenta, registrarRutasReportes, registrarRutasHub, registrarRutasTrabajos, registrarRutasPueblos, registrarRutasCartera, registrarRutasCertificadas, registrarRutasPadron, registrarRutasPaginas, registrarRutasVistaCalle];
 
 export const CARPETA_HUB = 'hub';
 export const ARCHIVO_GENERACIONES = 'generaciones.json';
@@ -76,6 +78,7 @@ function crearApp(nube: Nube, opciones: OpcionesNubeDev): AppNube {
   if (opciones.pruebas === true) registrarRutasPruebas(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebasCuenta(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebasCertificadas(app, nube);
+  if (opciones.pruebas === true) registrarRutasPruebasPadron(app, nube);
   app.notFound(() => respuestaError(404, 'no_encontrado'));
   app.onError((error) => {
     // A store path the disk cannot hold is the request's fault; a read that failed for a passing reason is worth a retry.

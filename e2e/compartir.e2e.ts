@@ -58,7 +58,9 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
   await expect(page.locator('.carga-trabajos')).toHaveCount(0);
   const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pueblo });
-  await tarjeta.locator('.tarjeta-pop-abrir').tap();
+  // The card shows its DPs; a DP opens the POP's tasks on that DP.
+  await tarjeta.locator('.tarjeta-cabecera').tap();
+  await tarjeta.getByTestId('bloque-dp').filter({ hasText: 'POP01-DP005' }).tap();
   const dialogo = page.getByTestId('dialogo-tareas');
   await expect(dialogo).toBeVisible();
   await expect(page.getByRole('heading', { name: `${pueblo} POP 01 • Tareas` })).toBeVisible();
@@ -69,11 +71,12 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   await expect(page.getByText('Selecciona al menos una dirección para compartir.')).toBeVisible();
 
   const dp = (n: string) => dialogo.getByTestId('dp-dialogo').filter({ hasText: `POP01-DP00${n}` });
+  await expect(dp('5').getByRole('button', { name: /Ocultar tareas/ })).toBeVisible();
   for (const n of ['3', '4', '5']) {
-    await dp(n).getByRole('button', { name: /Ver tareas/ }).tap();
+    if (n !== '5') await dp(n).getByRole('button', { name: /Ver tareas/ }).tap();
     await dp(n).getByRole('checkbox').check();
   }
-  await expect(dp('5')).toHaveClass(/resaltado/);
+  await expect(dp('4')).toHaveClass(/resaltado/);
   await capturar(page, 'dialogo-tareas-pop');
   await page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (3)' }).tap();
   await expect(dialogo).toHaveCount(0);
@@ -141,16 +144,14 @@ test('from the POP dialog a task opens in the form and the dialog comes back; de
   await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo, pop: 'POP 2', dp: '7', tareas: [{ nombre: 'Arqueta', cantidad: '2' }] });
   // As if registered on another phone: only the cloud holds these works (this phone's own synced copy
   // of a work would still list a task deleted in the hub).
-  await page.evaluate(async () => {
-    const archivos = window.__velunorPruebas?.archivos;
-    if (archivos) await archivos.escribirTexto(`${archivos.raizDocumentos()}/historial_trabajos.json`, '[]');
-  });
+  await page.evaluate(() => window.__velunorPruebas?.trabajos?.vaciarHistorial());
 
   await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
   await expect(page.locator('.carga-trabajos')).toHaveCount(0);
   const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pueblo });
-  // A DP title of the card opens the dialog on that DP.
-  await tarjeta.locator('.fila-dp-abrir').filter({ hasText: 'POP02-DP006' }).tap();
+  // A DP of the card opens the dialog on that DP.
+  await tarjeta.locator('.tarjeta-cabecera').tap();
+  await tarjeta.getByTestId('bloque-dp').filter({ hasText: 'POP02-DP006' }).tap();
   const dialogo = page.getByTestId('dialogo-tareas');
   const dp = (n: string) => dialogo.getByTestId('dp-dialogo').filter({ hasText: `POP02-DP00${n}` });
   await expect(dp('6')).toHaveClass(/resaltado/);

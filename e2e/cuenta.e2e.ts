@@ -20,9 +20,9 @@ test('a project switch on the account screen reaches the home screen with the ne
   const cuenta = page.getByTestId('pantalla-mi-cuenta');
   await expect(cuenta.getByText(tecnico.usuario, { exact: true })).toBeVisible();
   await expect(cuenta.getByText('Proyecto: Proyecto Demo FTTH')).toBeVisible();
-  await expect(page.getByTestId('linea-activo')).toHaveText('Activo: Proyecto Demo FTTH · puedes utilizar 12 tipos de tareas');
+  await expect(page.getByTestId('linea-activo')).toHaveText('Activo: Proyecto Demo FTTH · puedes utilizar 13 tipos de tareas');
   await expect(page.getByTestId('tarjeta-proyecto')).toHaveCount(3);
-  await expect(page.getByTestId('tarjeta-proyecto').nth(0)).toContainText('12 tipos de tareas · 4 sitios · activo');
+  await expect(page.getByTestId('tarjeta-proyecto').nth(0)).toContainText('13 tipos de tareas · 4 sitios · activo');
   await expect(page.getByTestId('tarjeta-proyecto').nth(1)).toContainText('2 tipos de tareas · 2 pueblos');
   await expect(page.getByTestId('tarjeta-proyecto').nth(2)).toContainText('0 tipos de tareas · 1 pueblo');
   await expect(page.getByTestId('version')).toHaveText(/^Versión \d/);

@@ -97,7 +97,7 @@ test('the works map opened from the list shows DP pins at their photo positions,
 
   await dp1.click();
   const hoja = page.getByTestId('hoja-elemento');
-  await expect(hoja.getByRole('heading')).toHaveText('POP 03 · DP001');
+  await expect(hoja.getByRole('heading')).toHaveText('DP001 · POP 03');
   await expect(page.locator('[data-id="dp_Lahr_POP03_DP001"] div div')).toHaveCSS('border-top-width', '3px');
   await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
   expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
@@ -117,7 +117,7 @@ test('the works map opened from the list shows DP pins at their photo positions,
 
   // Tapping the POP fits its three DPs inside the padding.
   await page.locator('[data-id="pop_Lahr_POP03"]').click();
-  await expect(hoja.getByRole('heading')).toHaveText('POP 03');
+  await expect(hoja.getByRole('heading')).toHaveText('Lahr · POP 03');
   const dentro = () => page.evaluate(() => {
     const abierto = window.__velunorMapaAbierto!;
     return abierto.control.estado.valor.elementos

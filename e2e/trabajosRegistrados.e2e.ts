@@ -66,30 +66,42 @@ test('lists the saved works per module under their town and POP, by date or name
   await expect(page.getByRole('tab', { name: 'R.D.' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Sincronizados' })).toBeVisible();
   // Newest first: the last saved work's group leads.
-  await expect.poll(() => titulosDe(page, m)).toEqual([`${beta}POP 01`, `${alfa}POP 02`, `${alfa}POP 01`].map((t) => t.replace(/(POP)/, ' $1')));
-  const sol = tarjetaDe(page, alfa, 'POP 02');
-  await expect(sol.getByTestId('fila-dp')).toContainText('POP02-DP005');
-  await expect(sol.getByTestId('fila-tarea')).toContainText('12FO-Soplado');
-  await expect(sol.getByTestId('fila-tarea')).toContainText('25.5 mts');
-  await expect(tarjetaDe(page, beta, 'POP 01').getByTestId('fila-tarea')).toContainText('TOT. EMPALMES 7.5');
+  await expect.poll(() => titulosDe(page, m)).toEqual([`${beta}-POP01`, `${alfa}-POP02`, `${alfa}-POP01`]);
+  // A card opens its DP lines; a DP line opens the POP's tasks dialog on that DP.
+  const sol = tarjetaDe(page, alfa, 'POP02');
+  await sol.locator('.tarjeta-cabecera').tap();
+  await expect(sol.getByTestId('bloque-dp')).toContainText('POP02-DP005');
+  await expect(sol.getByTestId('bloque-dp')).toContainText('Tot. sop. 25.5mts');
+  const tareasDialogo = page.getByTestId('dialogo-tareas').getByTestId('tarea-dialogo');
+  const cerrarDialogo = () => page.locator('.dialogo-botones').getByRole('button', { name: 'Cerrar' }).tap();
+  await sol.locator('.bloque-dp-toque').tap();
+  await expect(tareasDialogo).toContainText('12FO-Soplado');
+  await expect(tareasDialogo).toContainText('25.5 mts');
+  await cerrarDialogo();
+  const empalmes = tarjetaDe(page, beta, 'POP01');
+  await empalmes.locator('.tarjeta-cabecera').tap();
+  await empalmes.locator('.bloque-dp-toque').tap();
+  await expect(tareasDialogo).toContainText('TOT. EMPALMES 7.5');
+  await cerrarDialogo();
+  await expect(page.getByTestId('dialogo-tareas')).toHaveCount(0);
   await capturar(page, 'trabajos-registrados');
 
   // "Nombre": by town, then POP.
   await page.getByRole('button', { name: 'Ordenar' }).tap();
   await page.getByRole('menuitemradio', { name: 'Nombre' }).tap();
-  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa} POP 01`, `${alfa} POP 02`, `${beta} POP 01`]);
+  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa}-POP01`, `${alfa}-POP02`, `${beta}-POP01`]);
 
   // The R.A. tab holds the R.A. work only.
   await page.getByRole('tab', { name: 'R.A.' }).tap();
-  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa} POP 03`]);
+  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa}-POP03`]);
   await page.getByRole('tab', { name: 'R.D.' }).tap();
 
   // The search: the first key after a pause shows at once; a quick second change 250 ms later on the app's clock.
   await page.getByRole('button', { name: 'Buscar' }).tap();
   await buscar(page, `Avenida Sol ${m}`);
-  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa} POP 02`]);
+  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa}-POP02`]);
   await buscar(page, m);
-  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa} POP 02`]);
+  await expect.poll(() => titulosDe(page, m)).toEqual([`${alfa}-POP02`]);
   await avanzarReloj(page, 250);
   await expect.poll(() => titulosDe(page, m)).toHaveLength(3);
   await avanzarReloj(page, 1000);
@@ -97,7 +109,7 @@ test('lists the saved works per module under their town and POP, by date or name
   await expect.poll(() => titulosDe(page, m)).toEqual([]);
   await avanzarReloj(page, 1000);
   await buscar(page, `beta ${m}`);
-  await expect.poll(() => titulosDe(page, m)).toEqual([`${beta} POP 01`]);
+  await expect.poll(() => titulosDe(page, m)).toEqual([`${beta}-POP01`]);
   await capturar(page, 'trabajos-registrados-busqueda');
   await page.getByRole('button', { name: 'Cerrar búsqueda' }).tap();
   await expect.poll(() => titulosDe(page, m)).toHaveLength(3);
@@ -175,7 +187,7 @@ test('keeps to the project: other projects never show, a work without company on
   await expect(pendientes).toHaveCount(1);
   await expect(pendientes).toContainText('POP 02');
   await expect(page.getByRole('heading', { name: 'Pendientes de subir' })).toBeVisible();
-  await expect.poll(() => titulosDe(page, m)).toEqual([`Gamma ${m} POP 04`]);
+  await expect.poll(() => titulosDe(page, m)).toEqual([`Gamma ${m}-POP04`]);
 });
 
 test('the date chips narrow the summary by DP', async ({ page }) => {

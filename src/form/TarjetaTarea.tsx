@@ -17,6 +17,8 @@ import { lineaResumenTarea } from './resumenTarea';
 import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
 import { GrupoFotos } from '../fotos';
 import { BloqueFotosDpSoplado, FotosTareaPersonalizada, SeccionFotosDpFusion, SeccionFotosPop } from './FotosTarea';
+import { FotosBandejas } from './FotosBandejas';
+import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen
@@ -88,6 +90,7 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           )}
         </>
       )}
+      {esFusionBandejas(tarea) && <FotosBandejas formulario={formulario} instancia={instancia} />}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
       {esFusionBandejas(tarea) && formulario.modoPop && <SeccionFotosPop formulario={formulario} instancia={instancia} />}
     </div>
@@ -113,12 +116,13 @@ function CuerpoCantidad({ formulario, instancia }: PropsCuerpoTarea) {
 
 /** Cable blowing in DP mode: its DP photos, and its client addresses with their photos. */
 function CuerpoSoplado({ formulario, instancia }: PropsCuerpoTarea) {
-  const t = usarIdioma();
   return (
-    <div className="cuerpo-tarea">
-      <BloqueFotosDpSoplado formulario={formulario} instancia={instancia} />
-      <div className="texto-secundario">{t('Toca para cargar fotos de direcciones')}</div>
-    </div>
+    <>
+      <div className="cuerpo-tarea">
+        <BloqueFotosDpSoplado formulario={formulario} instancia={instancia} />
+      </div>
+      <CuerpoDireccionesSoplado formulario={formulario} instancia={instancia} />
+    </>
   );
 }
 

@@ -20,7 +20,7 @@ beforeEach(() => {
 
 describe('the task picker', () => {
   it.each([
-    ['Trabajos RD', false, false, ['tendido', 'instalar_cto', 'fusion', 'fusion_cto', 'medicion_otdr', 'inspeccion_arqueta', 'entrega_planos', 'revision_acometida', 'fotos_dp', 'empalme_poste']],
+    ['Trabajos RD', false, false, ['tendido', 'instalar_cto', 'soplado_clientes', 'fusion', 'fusion_cto', 'medicion_otdr', 'inspeccion_arqueta', 'entrega_planos', 'revision_acometida', 'fotos_dp', 'empalme_poste']],
     ['Trabajos RA', false, true, ['tendido', 'soplado', 'fusion', 'medicion_otdr', 'revision_acometida', 'fotos_dp']],
     ['Trabajos Backbone', true, true, ['tendido', 'soplado', 'soplado_recorrido', 'fusion', 'medicion_otdr', 'revision_acometida', 'fotos_dp']],
   ])('%s offers its own tasks and the shared ones, in catalogue order', (_modulo, backbone, modoPop, ids) => {

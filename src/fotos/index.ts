@@ -16,3 +16,4 @@ export {
   type FuentesFoto,
 } from './flujoFotos';
 export { banderaAbrirWhatsApp, botonAbrirWhatsApp, elegirFuenteFoto, fuentesFotoApp, _botonAbrirWhatsAppYElegir } from './FuentesFoto';
+export { usarUrlImagen } from './imagenLocal';

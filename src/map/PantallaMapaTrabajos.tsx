@@ -7,8 +7,9 @@ import { reportarError } from '../services/reportarError';
 import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
+import { ControlBusquedaMapa } from './busquedaMapa';
 import { ControlMapaTrabajos, _proveedorTeselasMapa, ZOOM_MAXIMO, ZOOM_MINIMO, type EntradaMapaTrabajos } from './controlMapa';
-import { _etiquetaElementoMapa } from './elementosMapa';
+import { BotonesBarraMapa, BotonMiUbicacion, BuscadorMapa, HojaSeleccionMapa, usarSinSugerencias } from './PiezasMapa';
 import { CIAN, MORADO, NARANJA, RUTA_CASA, RUTA_PIN, marcadoresDelMapa } from './marcadoresMapa';
 import { ProgresoCasas } from './ProgresoCasas';
 import './pantallaMapa.css';
@@ -72,7 +73,9 @@ export interface PropsPantallaMapa extends EntradaMapaTrabajos {
 export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
   const t = usarIdioma();
   const [control] = useState(() => new ControlMapaTrabajos(props));
+  const [busqueda] = useState(() => new ControlBusquedaMapa(control));
   const estado = usarObservable(control.estado);
+  const sinSugerencias = usarSinSugerencias(busqueda);
   const contenedor = useRef<HTMLDivElement>(null);
   const [vista, setVista] = useState<VistaMapa | null>(null);
   const { alTerminar } = props;
@@ -91,7 +94,10 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
         zoomMax: ZOOM_MAXIMO,
         alListo: () => control._alMapaListo(),
         alMover: (camara, porGesto) => control._alMoverMapa(camara, porGesto),
-        alTocar: () => control._alTocarMapa(),
+        alTocar: () => {
+          control._alTocarMapa();
+          busqueda._alTocarMapa();
+        },
       })
       .then((nueva) => {
         if (!viva) {
@@ -111,7 +117,7 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
       creada?.destruir();
       alTerminar();
     };
-  }, [control, alTerminar]);
+  }, [control, busqueda, alTerminar]);
 
   useEffect(() => {
     vista?.ponerCapaBase(estado.capaBase ? _proveedorTeselasMapa(estado.capaBase) : null);
@@ -135,18 +141,20 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
     );
   }, [vista, control, estado.elementos, estado.puntos, estado.casas, estado.elementoSeleccionado, estado.casaSeleccionada, estado.puntoSeleccionado, estado.zoomCercano]);
 
-  const seleccionado = estado.elementoSeleccionado;
-  const abrirVistaCalle = props.abrirVistaCalle;
+  const conHoja = estado.elementoSeleccionado !== null || estado.casaSeleccionada !== null || estado.puntoSeleccionado !== null;
   return (
     <IonPage>
-      <CabeceraVolver titulo={props.titulo} idTitulo="titulo-mapa" />
+      <CabeceraVolver titulo={props.titulo} idTitulo="titulo-mapa" fin={<BotonesBarraMapa control={control} />} />
       <IonContent scrollY={false}>
         <div className="pantalla-mapa-contenido">
           <div className="mapa-vista" ref={contenedor} data-testid="mapa-vista" />
-          <div className="mapa-capa mapa-columna-leyenda">
-            <_LeyendaMapa casas={estado.casas.length > 0 || estado.progresoCasas !== null || estado.hayCandidatasCasas} pista={!estado.zoomCercano} elementos={estado.puntos.length > 0} />
-            <ProgresoCasas progreso={estado.progresoCasas} />
-          </div>
+          <BuscadorMapa busqueda={busqueda} />
+          {sinSugerencias && (
+            <div className="mapa-capa mapa-columna-leyenda">
+              <_LeyendaMapa casas={estado.casas.length > 0 || estado.progresoCasas !== null || estado.hayCandidatasCasas} pista={!estado.zoomCercano} elementos={estado.puntos.length > 0} />
+              <ProgresoCasas progreso={estado.progresoCasas} />
+            </div>
+          )}
           {estado.leyendoGps ? (
             <div className="mapa-capa mapa-aviso-centro" role="status">{t('Leyendo GPS de las fotos de DP y POP…')}</div>
           ) : (
@@ -156,31 +164,16 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
             <div className="mapa-capa mapa-aviso-fondo" role="status">{t('El fondo del mapa se carga al abrir la app con conexión.')}</div>
           )}
           <div className="mapa-capa mapa-pie">
-            <div className={`mapa-botones${seleccionado ? ' con-hoja' : ''}`}>
+            <div className={`mapa-botones${conHoja ? ' con-hoja' : ''}`}>
               <button type="button" className="mapa-boton-redondo" title={t('Acercar')} aria-label={t('Acercar')} onClick={() => control._pasoZoomMapa(1)}>
                 <IonIcon icon={addOutline} />
               </button>
               <button type="button" className="mapa-boton-redondo" title={t('Alejar')} aria-label={t('Alejar')} onClick={() => control._pasoZoomMapa(-1)}>
                 <IonIcon icon={removeOutline} />
               </button>
+              <BotonMiUbicacion busqueda={busqueda} />
             </div>
-            {seleccionado && (
-              <section className="mapa-hoja" data-testid="hoja-elemento" aria-label={_etiquetaElementoMapa(seleccionado)}>
-                <h2>{_etiquetaElementoMapa(seleccionado)}</h2>
-                {seleccionado.subtitulo !== '' && <p>{seleccionado.subtitulo}</p>}
-                <p>{seleccionado.pueblo}</p>
-                <div className="mapa-hoja-acciones">
-                  <button type="button" className="principal" onClick={() => void control._verTrabajosElemento(seleccionado)}>
-                    {t('Ver trabajos')}
-                  </button>
-                  {abrirVistaCalle && (
-                    <button type="button" onClick={() => void abrirVistaCalle(seleccionado, _etiquetaElementoMapa(seleccionado))}>
-                      {t('Vista de calle')}
-                    </button>
-                  )}
-                </div>
-              </section>
-            )}
+            <HojaSeleccionMapa control={control} estado={estado} />
           </div>
         </div>
       </IonContent>

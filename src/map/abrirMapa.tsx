@@ -29,7 +29,6 @@ export interface MapaDesdeLista {
   readonly verTrabajosPop: (elemento: ElementoMapa) => Promise<void>;
   /** Whether the works list is still shown. */
   readonly pantallaVisible: () => boolean;
-  readonly abrirVistaCalle?: EntradaMapaTrabajos['abrirVistaCalle'];
 }
 
 export function tituloMapa(proyecto: string): string {
@@ -51,7 +50,6 @@ export async function abrirMapaTrabajos(lista: MapaDesdeLista): Promise<void> {
       verTrabajosPop: lista.verTrabajosPop,
       fotosDeElemento: async (elemento) => _fotosRegistrosElemento(elemento),
       ordenarPorFechaRegistro: lista.ordenarPorFechaRegistro,
-      ...(lista.abrirVistaCalle ? { abrirVistaCalle: lista.abrirVistaCalle } : {}),
       alTerminar,
     });
   });

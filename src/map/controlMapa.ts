@@ -26,8 +26,6 @@ export interface EntradaMapaTrabajos {
   readonly fotosDeElemento: (elemento: ElementoMapa) => Promise<string[]>;
   /** The works list's newest-first order of records. */
   readonly ordenarPorFechaRegistro: (registros: readonly RegistroMapa[]) => readonly RegistroMapa[];
-  /** The street-view page for a position (the street-view screen; none draws nothing). */
-  readonly abrirVistaCalle?: (posicion: PosicionMapa, titulo: string | null) => Promise<void>;
 }
 
 export interface EstadoMapa {
@@ -196,6 +194,35 @@ export class ControlMapaTrabajos {
 
   _alTocarPunto(punto: PuntoElementoMapa): void {
     this.cambiar({ puntoSeleccionado: punto, elementoSeleccionado: null, casaSeleccionada: null });
+  }
+
+  // What the place search and the street view ask of the screen.
+  elementosActuales(): readonly ElementoMapa[] {
+    return this.estado.valor.elementos;
+  }
+
+  _seleccionarElementoBuscado(elemento: ElementoMapa | null): void {
+    this.cambiar({ elementoSeleccionado: elemento, casaSeleccionada: null, puntoSeleccionado: null });
+  }
+
+  _marcarMovidoAMano(): void {
+    this.movidoAMano = true;
+  }
+
+  estaListo(): boolean {
+    return this.mapaListo && !this.cerrada;
+  }
+
+  estaCerrada(): boolean {
+    return this.cerrada;
+  }
+
+  /** The centre of the camera, once the map is drawn. */
+  centroCamara(): PosicionMapa | null {
+    const vista = this.vista;
+    if (!vista || !this.mapaListo) return null;
+    const { lat, lon } = vista.camara();
+    return { lat, lon };
   }
 
   /** "Ver trabajos" of a pin; one call at a time. */

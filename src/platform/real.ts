@@ -51,7 +51,7 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     enlaces: Capacitor.isNativePlatform() ? crearEnlacesCapacitor() : crearEnlacesNavegador(),
     portapapeles: crearPortapapelesNavegador(),
     ubicacion: Capacitor.isNativePlatform() ? crearUbicacionCapacitor(reloj) : crearUbicacionWeb(),
-    // The phone's own geocoder; the browser bundles none, so there every place search and address lookup finds nothing.
+    // The phone's own geocoder; the browser bundles none: there a place search is not available and no point has an address.
     geocodificacion: Capacitor.isNativePlatform() ? crearGeocodificacionCapacitor() : crearGeocodificacionNoDisponible(),
     compartidos: Capacitor.isNativePlatform() ? crearCompartidosCapacitor() : crearCompartidosNavegador(),
     selectorArchivos: Capacitor.isNativePlatform() ? crearSelectorArchivosCapacitor(archivos, reloj) : crearSelectorArchivosNavegador(archivos, reloj),

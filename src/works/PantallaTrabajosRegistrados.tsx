@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { abrirMapaTrabajos, BotonMapa } from '../map';
 import { plataforma } from '../platform';
 import type { MapaJson } from '../services/valoresJson';
@@ -23,6 +23,7 @@ import { crearPantallaTareas } from './pantallaTareas';
 import { _abrirDireccionesDpDesdeMapa, _abrirTareasPopDesdeMapa } from './tareasMapa';
 import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
+import { ContextoTarjetas, type ContextoTarjetasValor } from './TarjetasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro, type Trabajo } from './reglasTrabajos';
 import './trabajosRegistrados.css';
 
@@ -184,6 +185,26 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       if (contexto.montada) setClaveResaltada(clave);
     }),
   ).current;
+
+  // The POP cards whose DP list is open, kept while the screen lives.
+  const [tarjetasPopAbiertas, setTarjetasPopAbiertas] = useState<ReadonlySet<string>>(() => new Set());
+  const contextoTarjetas = useMemo<ContextoTarjetasValor>(
+    () => ({
+      pantalla,
+      tarjetasPopAbiertas,
+      claveResaltada,
+      abrirTareasPop: (tarjeta, dpEnfocado) => abrirTareasPop(pantallaTareas, tarjeta, dpEnfocado !== undefined ? { dpEnfocado } : {}),
+      pantallaDetalle: () => ({ trabajosNube: estadoActual.current.trabajosNube, trabajosLocales: estadoActual.current.trabajosLocales, cacheTareas }),
+      alternarDpsPop: (clave) =>
+        setTarjetasPopAbiertas((abiertas) => {
+          const nuevas = new Set(abiertas);
+          if (!nuevas.delete(clave)) nuevas.add(clave);
+          return nuevas;
+        }),
+    }),
+    [pantalla, pantallaTareas, tarjetasPopAbiertas, claveResaltada, cacheTareas],
+  );
+
   const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });
   const rango = rangoDeAtajo(atajoEfectivo(atajoFecha, rangoFechas), new Date(plataforma().reloj.ahoraMs()), rangoFechas);
   const estado: EstadoPestanas = {
@@ -196,8 +217,6 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     textoBusqueda,
     rango,
     porNombre,
-    claveResaltada,
-    abrirTareasPop: (tarjeta, dpEnfocado) => void abrirTareasPop(pantallaTareas, tarjeta, dpEnfocado !== undefined ? { dpEnfocado } : {}),
   };
   const estadoActual = useRef(estado);
   estadoActual.current = estado;
@@ -310,11 +329,13 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
                 </button>
               </div>
             )}
-            <PaginaModulo
-              estado={estado}
-              indice={pestana}
-              chips={<ChipsFiltroFecha atajo={atajoFecha} rango={rangoFechas} alElegir={setAtajoFecha} alElegirRango={() => void elegirRango()} />}
-            />
+            <ContextoTarjetas.Provider value={contextoTarjetas}>
+              <PaginaModulo
+                estado={estado}
+                indice={pestana}
+                chips={<ChipsFiltroFecha atajo={atajoFecha} rango={rangoFechas} alElegir={setAtajoFecha} alElegirRango={() => void elegirRango()} />}
+              />
+            </ContextoTarjetas.Provider>
           </>
         )}
       </IonContent>

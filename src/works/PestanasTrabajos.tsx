@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { normalizarCodigoDp, normalizarCodigoPop } from '../catalog/codigosElemento';
-import { motivoRequiereAccion } from '../hub/colaPendientes';
+import { normalizarCodigoPop } from '../catalog/codigosElemento';
 import { usarIdioma } from '../ui/usarIdioma';
+import { TarjetaPendienteSubir, TarjetaPopTrabajos } from './TarjetasTrabajos';
+import { clavePopTarjeta } from './tarjetasTrabajos';
 import { coincideBusquedaTrabajo, fechaDentroDeRango } from './busquedaTrabajos';
-import { claveTarjetaPop } from './detalleHubDps';
 import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type ContenidoPestana, type EstadoPestanas } from './contenidoPestanas';
-import { coincideBusqueda, filasTareasPorDp, nombresTareasTrabajo, type _FilaTarea } from './filasTareas';
-import { _ordenarGruposTrabajos, agruparPorPuebloPop, dpDeRegistro, MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { coincideBusqueda, filasTareasPorDp, type _FilaTarea } from './filasTareas';
+import { _ordenarGruposTrabajos, agruparPorPuebloPop, MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
 
 const textoPop = (trabajo: Trabajo): string => normalizarCodigoPop(String(trabajo['pop'] ?? ''));
 
@@ -15,7 +15,7 @@ export function _seccionPendientesDeSubir(pendientes: readonly Trabajo[]): React
   if (pendientes.length === 0) return [];
   return [
     <CabeceraSeccion key="cabecera-pendientes" texto="Pendientes de subir" pendiente />,
-    ...pendientes.map((trabajo, i) => <TarjetaPendiente key={`pendiente-${i}`} trabajo={trabajo} />),
+    ...pendientes.map((trabajo, i) => <TarjetaPendienteSubir key={`pendiente-${i}`} trabajo={trabajo} />),
     <div key="separador-pendientes" className="separador-seccion" role="separator" />,
   ];
 }
@@ -26,22 +26,9 @@ export function CabeceraSeccion({ texto, pendiente = false }: { texto: string; p
   return <h2 className={`cabecera-seccion${pendiente ? ' pendiente' : ''}`}>{t(texto)}</h2>;
 }
 
-function TarjetaPendiente({ trabajo }: { trabajo: Trabajo }) {
-  const t = usarIdioma();
-  const motivo = motivoRequiereAccion(trabajo);
-  const partes = [puebloMostrado(trabajo), textoPop(trabajo), normalizarCodigoDp(dpDeRegistro(trabajo))].filter((p) => p !== '' && p !== '-');
-  return (
-    <article className="tarjeta-trabajo tarjeta-pendiente" data-testid="tarjeta-pendiente">
-      <div className="tarjeta-titulo">{partes.join(' · ')}</div>
-      <div className="tarjeta-linea">{nombresTareasTrabajo(trabajo).join(', ')}</div>
-      <div className={`tarjeta-estado${motivo !== null ? ' requiere-accion' : ''}`}>{motivo !== null ? `${t('Requiere acción')}: ${motivo}` : t('Pendiente')}</div>
-    </article>
-  );
-}
-
 function FilaDeTarea({ fila }: { fila: _FilaTarea }) {
   return (
-    <li className="fila-tarea" data-testid="fila-tarea" role="button" tabIndex={0} onClick={() => void fila.alAbrir()}>
+    <li className="fila-tarea" data-testid="fila-tarea">
       <div className="fila-titulo">{fila.titulo}</div>
       {fila.subtitulo !== '' && <div className="fila-subtitulo">{fila.subtitulo}</div>}
       {fila.lineas.map((linea, i) => (
@@ -54,18 +41,10 @@ function FilaDeTarea({ fila }: { fila: _FilaTarea }) {
   );
 }
 
-function FilaDeDp({ grupo, filas, alAbrirTareas }: { grupo: _FilaTarea; filas: readonly _FilaTarea[]; alAbrirTareas?: (() => void) | undefined }) {
+function FilaDeDp({ grupo, filas }: { grupo: _FilaTarea; filas: readonly _FilaTarea[] }) {
   return (
     <div className="fila-dp" data-testid="fila-dp">
-      <h4 className="fila-dp-titulo">
-        {alAbrirTareas ? (
-          <button type="button" className="fila-dp-abrir" onClick={alAbrirTareas}>
-            {grupo.titulo}
-          </button>
-        ) : (
-          grupo.titulo
-        )}
-      </h4>
+      <h4 className="fila-dp-titulo">{grupo.titulo}</h4>
       <ul className="filas-tareas">
         {filas.map((fila, i) => (
           <FilaDeTarea key={`${fila.instanciaId ?? ''}-${i}`} fila={fila} />
@@ -76,41 +55,19 @@ function FilaDeDp({ grupo, filas, alAbrirTareas }: { grupo: _FilaTarea; filas: r
   );
 }
 
-/** The card of one town and POP with its DPs and their task rows. */
+/** The card of one town and POP of synchronised works, with its DP lines (null for an empty group). */
 export function _tarjetaPopDeTrabajos(estado: EstadoPestanas, grupo: readonly Trabajo[], filtro: (t: Trabajo) => boolean, clave: string): ReactNode {
-  const primero = grupo[0];
-  const dps = filasTareasPorDp(estado, grupo, filtro);
-  if (!primero || dps.length === 0) return null;
-  const pop = textoPop(primero);
-  const abrir = estado.abrirTareasPop;
-  const tarjeta = { clave: claveTarjetaPop(primero), trabajos: grupo, pop: String(primero['pop'] ?? ''), pueblo: puebloMostrado(primero), filtro };
-  return (
-    <TarjetaPop key={clave} pueblo={puebloMostrado(primero)} pop={pop} resaltada={estado.claveResaltada === tarjeta.clave} alAbrirTareas={abrir ? () => abrir(tarjeta) : undefined}>
-      {dps.map((dp, i) => (
-        <FilaDeDp key={i} grupo={dp} filas={dp.filas ?? []} alAbrirTareas={abrir ? () => abrir(tarjeta, dp.tituloDp) : undefined} />
-      ))}
-    </TarjetaPop>
-  );
+  if (grupo.length === 0) return null;
+  return <TarjetaPopTrabajos key={clave} estado={estado} trabajos={grupo} filtro={filtro} />;
 }
 
-function TarjetaPop({ pueblo, pop, children, resaltada = false, alAbrirTareas }: { pueblo: string; pop: string; children: ReactNode; resaltada?: boolean; alAbrirTareas?: (() => void) | undefined }) {
+function TarjetaPop({ pueblo, pop, children }: { pueblo: string; pop: string; children: ReactNode }) {
   const t = usarIdioma();
-  const titulo = (
-    <>
-      <span data-testid="pueblo-pop">{pueblo}</span>
-      <span className="tarjeta-pop-codigo">{pop !== '' ? pop : t('Sin POP')}</span>
-    </>
-  );
   return (
-    <section className={`tarjeta-trabajo tarjeta-pop${resaltada ? ' resaltada' : ''}`} data-testid="tarjeta-pop">
+    <section className="tarjeta-trabajo tarjeta-pop" data-testid="tarjeta-pop">
       <h3 className="tarjeta-titulo">
-        {alAbrirTareas ? (
-          <button type="button" className="tarjeta-pop-abrir" onClick={alAbrirTareas}>
-            {titulo}
-          </button>
-        ) : (
-          titulo
-        )}
+        <span data-testid="pueblo-pop">{pueblo}</span>
+        <span className="tarjeta-pop-codigo">{pop !== '' ? pop : t('Sin POP')}</span>
       </h3>
       {children}
     </section>
@@ -178,7 +135,8 @@ export function PaginaModulo({ estado, indice, chips }: { estado: EstadoPestanas
     <div className="pagina-modulo" data-testid={`pagina-${pestana.modulo}`}>
       {_seccionPendientesDeSubir(contenido.pendientes)}
       {esRd && <CabeceraSeccion texto="Sincronizados" />}
-      {grupos.map((grupo, i) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, `pop-${i}`))}
+      {/* Keyed by town and POP, so that a card keeps its open DPs when cards before it come or go. */}
+      {grupos.map((grupo) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, clavePopTarjeta(puebloMostrado(grupo[0] ?? {}), String(grupo[0]?.['pop'] ?? '').trim())))}
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { ValorObservable } from '../services/observable';
 import { coincideBusquedaTrabajo, type RangoFechas } from './busquedaTrabajos';
 import type { PantallaFilas } from './filasTareas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
-import type { TarjetaPopTareas } from './tareasPop';
 import {
   _ordenarGruposTrabajos,
   agruparPorPuebloPop,
@@ -32,10 +31,6 @@ export interface EstadoPestanas extends PantallaFilas {
   readonly porNombre: boolean;
   /** What the cards' actions (edit, delete, discard) use of the screen; absent where nothing can be acted on. */
   readonly pantalla?: PantallaTrabajos;
-  /** The key of the POP card drawn highlighted while its tasks dialog is up. */
-  readonly claveResaltada?: string | null;
-  /** Opens the tasks dialog of a POP card, focused on one DP title when given. */
-  readonly abrirTareasPop?: (tarjeta: TarjetaPopTareas, dpEnfocado?: string) => void;
 }
 
 /** The three module tabs: label (translated unless "Backbone"), module, work filter and empty text. */

@@ -1,105 +1,115 @@
-// The cloud detail of the DPs the technician looks at in the tasks dialog: the DP's register in the
-// hub ("registro_trabajos.json") merged into the work records and the screen's task cache, and
-// the task rows of all works of one module and DP merged into one list. Read on demand only.
 import { esMismoElemento, esModuloConocido, normalizarCodigoDp, normalizarCodigoElemento, sanearNombreArchivo, variantesClaveDp } from '../catalog/codigosElemento';
-import type { SesionTecnico } from '../services/sesion';
-import { cabecerasTecnico, clienteHttp, textoDeError, urlLecturaNube } from '../services/http';
+import { cabecerasTecnico, clienteHttp, urlLecturaNube } from '../services/http';
 import { ejecutarEnParalelo } from '../services/paralelo';
+import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
+import type { SesionTecnico } from '../services/sesion';
 import { textoRecortado } from '../services/texto';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import { exigirSesionValida } from '../ui/sesionValida';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { exigirSesionValida } from '../ui/sesionValida';
 import { claveCacheTareas, fechasDeInstancias, filasDetalleTareas, separarCodigoElemento, tareasDelTrabajo, type PantallaFilas } from './filasTareas';
-import { agruparPorPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { agruparPorPuebloPop, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { clavePopTarjeta } from './tarjetasTrabajos';
 
-/** The screen as the detail loads see it: its lists, its writable task cache, and whether it is shown. */
-export interface PantallaDetalle extends PantallaFilas, ContextoPantalla {
+/*
+ * The full task detail of the DPs a technician looks at in the tasks dialog, read on demand from
+ * their registers in the hub ("registro_trabajos.json"), merged into the work records and kept in
+ * the screen's task cache until the next reload of the list.
+ */
+
+/** Each register read may take this long. */
+export const TIEMPO_LECTURA_REGISTRO_MS = 12_000;
+/** Works loaded side by side, and register reads side by side per work. */
+const TRABAJOS_A_LA_VEZ = 4;
+const LECTURAS_A_LA_VEZ = 3;
+const NOMBRE_REGISTRO = 'registro_trabajos.json';
+
+/** What the loading uses of the works screen: its lists and its task cache (written here). */
+export interface PantallaDetalleHub extends PantallaFilas {
   readonly cacheTareas: Map<string, readonly MapaJson[]>;
 }
 
-/** One opening of a POP card's tasks: the card and the session, fetched by the first load and kept. */
-export interface AperturaTareasPop {
-  readonly pantalla: PantallaDetalle;
-  readonly claveTarjeta: string;
-  readonly trabajosTarjeta: readonly Trabajo[];
-  readonly filtroModulo: (trabajo: Trabajo) => boolean;
-  sesion: SesionTecnico | null;
-}
-
-const TIEMPO_REGISTRO_MS = 12_000;
-const TRABAJOS_A_LA_VEZ = 4;
-const LECTURAS_A_LA_VEZ = 3;
-const t = (valor: unknown): string => textoRecortado(valor);
-const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-/** The records are the screen's own: the loads write their detail into them for every later build of rows. */
+const mapas = (valor: unknown): MapaJson[] => (Array.isArray(valor) ? valor.filter(esMapa) : []);
+const enTexto = (valor: unknown): string => (valor === undefined || valor === null ? 'null' : typeof valor === 'string' ? valor : JSON.stringify(valor));
+const pilaDe = (error: unknown): string | null => (error instanceof Error && error.stack ? error.stack : null);
+/** The records are the screen's own: the loaded detail is written into them. */
 const escribible = (trabajo: Trabajo): MapaJson => trabajo as MapaJson;
 
-/** The key of a POP card: "nube_pop_", the town as shown, "_" and the element code of the POP. */
-export function claveTarjetaPop(trabajo: Trabajo): string {
-  return `nube_pop_${puebloMostrado(trabajo)}_${normalizarCodigoElemento(t(trabajo['pop']))}`;
+/** The merge key of a detail row read from the hub: its instance, else name, quantity and file name. */
+export function claveFilaHub(fila: Readonly<MapaJson>): string {
+  const id = textoRecortado(fila['instanciaId']);
+  if (id !== '') return `id:${id}`;
+  return `n:${textoRecortado(fila['nombre'])}:${enTexto(fila['cantidad'])}:${enTexto(fila['archivoNombre'])}`;
 }
 
-/** The works behind a POP card now: its group of the cloud list, else the card's own works of this phone. */
-export function trabajosDeTarjetaPop(pantalla: PantallaFilas, claveTarjeta: string, trabajosTarjeta: readonly Trabajo[], filtroModulo: (trabajo: Trabajo) => boolean): Trabajo[] {
-  for (const grupo of agruparPorPuebloPop(pantalla.trabajosNube.filter(filtroModulo))) {
-    const primero = grupo[0];
-    if (primero && claveTarjetaPop(primero) === claveTarjeta) return grupo;
-  }
-  return trabajosTarjeta.filter((w) => t(w['estado']) !== '');
+/** The merge key of a detail row when the rows of one DP are joined: its instance, else name and file name. */
+function claveFilaFusion(fila: Readonly<MapaJson>): string {
+  const id = enTexto(fila['instanciaId']);
+  if (fila['instanciaId'] !== undefined && fila['instanciaId'] !== null && id !== '') return `id:${id}`;
+  return `n:${enTexto(fila['nombre'])}:${enTexto(fila['archivoNombre'])}`;
 }
 
-const claveFusion = (fila: Readonly<MapaJson>): string => {
-  const id = t(fila['instanciaId']);
-  return id !== '' ? `id:${id}` : `n:${String(fila['nombre'] ?? null)}:${String(fila['archivoNombre'] ?? null)}`;
-};
-const claveHub = (fila: Readonly<MapaJson>): string => {
-  const id = t(fila['instanciaId']);
-  return id !== '' ? `id:${id}` : `n:${t(fila['nombre'])}:${String(fila['cantidad'] ?? null)}:${String(fila['archivoNombre'] ?? null)}`;
-};
+/** The group of a work when rows are joined: module and DP ("dp", else "numeroDP"); none for an unknown module. */
+function grupoFusion(trabajo: Trabajo): string | null {
+  const modulo = textoRecortado(trabajo['modulo']);
+  if (!esModuloConocido(modulo)) return null;
+  const dp = textoRecortado(trabajo['dp']) || textoRecortado(trabajo['numeroDP']);
+  return `${modulo}|${normalizarCodigoDp(dp)}`;
+}
 
-/** Merges the detail rows of all works of one module and DP into one list, kept in the cache and in each work's "tareasDetalle". */
-export function fusionarTareasDetalle(pantalla: PantallaDetalle, trabajos: readonly Trabajo[]): void {
-  const grupoDe = (w: Trabajo): string | null => (esModuloConocido(t(w['modulo'])) ? `${t(w['modulo'])}|${normalizarCodigoDp(dpDeRegistro(w))}` : null);
-  const listas = new Map<string, { filas: MapaJson[]; claves: Set<string> }>();
+/**
+ * Joins the detail rows of the works of each module and DP into one list (each row once, in the
+ * order first seen) and gives every work of the group that list, in the cache and as its
+ * "tareasDetalle". Works of no known module are left alone.
+ */
+export function fusionarTareasDetalle(pantalla: PantallaDetalleHub, trabajos: readonly Trabajo[]): void {
+  const grupos = new Map<string, { filas: MapaJson[]; claves: Set<string> }>();
   for (const trabajo of trabajos) {
-    const grupo = grupoDe(trabajo);
-    if (grupo === null) continue;
-    const lista = listas.get(grupo) ?? { filas: [], claves: new Set<string>() };
-    listas.set(grupo, lista);
+    const clave = grupoFusion(trabajo);
+    if (clave === null) continue;
+    let grupo = grupos.get(clave);
+    if (!grupo) {
+      grupo = { filas: [], claves: new Set() };
+      grupos.set(clave, grupo);
+    }
     for (const fila of tareasDelTrabajo(pantalla, trabajo)) {
-      const clave = claveFusion(fila);
-      if (lista.claves.has(clave)) continue;
-      lista.claves.add(clave);
-      lista.filas.push(fila);
+      const claveFila = claveFilaFusion(fila);
+      if (grupo.claves.has(claveFila)) continue;
+      grupo.claves.add(claveFila);
+      grupo.filas.push(fila);
     }
   }
   for (const trabajo of trabajos) {
-    const grupo = grupoDe(trabajo);
-    const lista = grupo === null ? undefined : listas.get(grupo);
-    if (!lista || lista.filas.length === 0) continue;
-    pantalla.cacheTareas.set(claveCacheTareas(trabajo), lista.filas);
-    escribible(trabajo)['tareasDetalle'] = lista.filas;
+    const clave = grupoFusion(trabajo);
+    const grupo = clave === null ? undefined : grupos.get(clave);
+    if (!grupo || grupo.filas.length === 0) continue;
+    pantalla.cacheTareas.set(claveCacheTareas(trabajo), grupo.filas);
+    escribible(trabajo)['tareasDetalle'] = grupo.filas;
   }
 }
 
-/** The register paths a work's detail may lie at: its hub folder, else the spellings of its DP folder. */
+/** The register paths to try for a work: its own folder when it has one, else one per spelling of its DP in the session's project. */
 export function rutasRegistroCandidatas(trabajo: Trabajo, sesion: Pick<SesionTecnico, 'empresa' | 'proyectoActivo'>): string[] {
-  const prefix = t(trabajo['prefix']);
-  if (prefix !== '') return [`${prefix}registro_trabajos.json`];
-  const pueblo = t(trabajo['pueblo']);
-  const modulo = t(trabajo['modulo']);
-  const rutas: string[] = [];
-  for (const variante of variantesClaveDp(dpDeRegistro(trabajo))) {
-    const ruta = [sesion.empresa, sesion.proyectoActivo, sanearNombreArchivo(pueblo), modulo, `DP-${sanearNombreArchivo(variante)}`, 'registro_trabajos.json'].join('/');
-    if (!rutas.includes(ruta)) rutas.push(ruta);
-  }
-  return rutas;
+  const prefijo = textoRecortado(trabajo['prefix']);
+  if (prefijo !== '') return [`${prefijo}${NOMBRE_REGISTRO}`];
+  const modulo = textoRecortado(trabajo['modulo']);
+  const pueblo = textoRecortado(trabajo['pueblo']);
+  const dp = textoRecortado(trabajo['dp']) || textoRecortado(trabajo['numeroDP']);
+  const rutas = variantesClaveDp(dp).map((v) => [sesion.empresa, sesion.proyectoActivo, sanearNombreArchivo(pueblo), modulo, `DP-${sanearNombreArchivo(v)}`, NOMBRE_REGISTRO].join('/'));
+  return [...new Set(rutas)];
 }
 
-/** Reads a work's DP register from the hub (unless the cache has its rows) and merges its rows and panel notes into the work. Never fails. */
-export async function _cargarTareasHubDetalleSiCorresponde(pantalla: PantallaDetalle, trabajo: Trabajo, sesion: SesionTecnico): Promise<void> {
-  const modulo = t(trabajo['modulo']);
+/**
+ * Reads the registers of one work's DP and merges them into the work: the task rows of every
+ * register found (the earlier candidate's row wins for the same task; a register of another POP
+ * is ignored unless the work has its own folder) and their panel notes (a later register's note
+ * wins). A non-empty cache entry answers without any request. A candidate that is absent or not a
+ * JSON object is skipped; a time-out, a lost connection or an unreadable body leaves the work as it
+ * was and is logged. Never fails.
+ */
+export async function _cargarTareasHubDetalleSiCorresponde(pantalla: PantallaDetalleHub, trabajo: Trabajo, sesion: SesionTecnico): Promise<void> {
+  const modulo = textoRecortado(trabajo['modulo']);
   if (!esModuloConocido(modulo)) return;
   const clave = claveCacheTareas(trabajo);
   const enCache = pantalla.cacheTareas.get(clave);
@@ -107,88 +117,137 @@ export async function _cargarTareasHubDetalleSiCorresponde(pantalla: PantallaDet
     escribible(trabajo)['tareasDetalle'] = enCache;
     return;
   }
-  const prefix = t(trabajo['prefix']);
-  if (t(trabajo['pueblo']) === '' && prefix === '') return;
+  const prefijo = textoRecortado(trabajo['prefix']);
+  if (textoRecortado(trabajo['pueblo']) === '' && prefijo === '') return;
   const candidatas = rutasRegistroCandidatas(trabajo, sesion);
   try {
     const cabeceras = await cabecerasTecnico();
     const registros: (MapaJson | null)[] = candidatas.map(() => null);
-    let fallo: unknown = null;
-    const _leerRegistroDpNube = async (indice: number): Promise<void> => {
-      if (fallo !== null) return;
-      try {
-        const respuesta = await clienteHttp.enviar({ metodo: 'GET', url: urlLecturaNube(candidatas[indice] ?? ''), cabeceras, tiempoLimiteMs: TIEMPO_REGISTRO_MS });
-        if (respuesta.estado !== 200) return;
-        const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(respuesta.cuerpo));
-        if (esMapa(valor)) registros[indice] = valor;
-      } catch (error) {
-        if (fallo === null) fallo = error ?? new Error('lectura fallida');
-      }
-    };
+    const lectura: { error: unknown } = { error: null };
     await ejecutarEnParalelo(
       candidatas.map((_, i) => i),
       LECTURAS_A_LA_VEZ,
-      _leerRegistroDpNube,
+      (indice) => _leerRegistroDpNube(candidatas, indice, cabeceras, registros, lectura),
     );
-    if (fallo !== null) throw fallo;
-
-    const popTrabajo = t(trabajo['pop']);
-    const detallePrevio = Array.isArray(trabajo['tareasDetalle']) ? trabajo['tareasDetalle'] : [];
+    if (lectura.error !== null) throw lectura.error;
+    const popTrabajo = textoRecortado(trabajo['pop']);
+    const previas = mapas(trabajo['tareasDetalle']);
+    const filas = new Map<string, MapaJson>();
     let notas: MapaJson | null = null;
     let aceptados = 0;
-    const filas = new Map<string, MapaJson>();
     for (const registro of registros) {
-      if (!registro) continue;
-      const popRegistro = t(registro['pop']);
-      if (prefix === '' && popRegistro !== '' && popTrabajo !== '' && !esMismoElemento(popRegistro, popTrabajo)) continue;
+      if (registro === null) continue;
+      const popRegistro = textoRecortado(registro['pop']);
+      if (prefijo === '' && popRegistro !== '' && popTrabajo !== '' && !esMismoElemento(popRegistro, popTrabajo)) continue;
       if (esMapa(registro['notasPanel'])) notas = { ...(notas ?? {}), ...registro['notasPanel'] };
-      for (const fila of filasDetalleTareas(registro, detallePrevio, null)) {
-        const k = claveHub(fila);
-        if (!filas.has(k)) filas.set(k, fila);
+      for (const fila of filasDetalleTareas(registro, previas)) {
+        const claveFila = claveFilaHub(fila);
+        if (!filas.has(claveFila)) filas.set(claveFila, fila);
       }
       aceptados += 1;
     }
     if (aceptados > 0) {
-      if (notas) escribible(trabajo)['notasPanel'] = notas;
+      if (notas !== null) escribible(trabajo)['notasPanel'] = notas;
       else delete escribible(trabajo)['notasPanel'];
     }
     if (filas.size === 0) return;
-    const unidas = [...filas.values()];
-    fechasDeInstancias(unidas, detallePrevio);
-    pantalla.cacheTareas.set(clave, unidas);
-    escribible(trabajo)['tareasDetalle'] = unidas;
+    const fusionadas = [...filas.values()];
+    fechasDeInstancias(fusionadas, previas);
+    pantalla.cacheTareas.set(clave, fusionadas);
+    escribible(trabajo)['tareasDetalle'] = fusionadas;
   } catch (error) {
     void reportarError(`_cargarTareasHubDetalleSiCorresponde: ${textoDeError(error)}`, pilaDe(error));
   }
 }
 
-/** The cloud detail of several works of one opening, four at a time, then the merge over the card's works. */
-export async function cargarDetalleHubDps(apertura: AperturaTareasPop, trabajos: readonly Trabajo[]): Promise<void> {
-  const { pantalla } = apertura;
-  if (trabajos.length === 0 || !pantalla.montada) return;
-  if (!apertura.sesion) apertura.sesion = await exigirSesionValida(pantalla);
-  const sesion = apertura.sesion;
-  if (!sesion || !pantalla.montada) return;
-  await ejecutarEnParalelo(trabajos, TRABAJOS_A_LA_VEZ, (trabajo) => _cargarTareasHubDetalleSiCorresponde(pantalla, trabajo, sesion));
-  if (!pantalla.montada) return;
-  fusionarTareasDetalle(pantalla, trabajosDeTarjetaPop(pantalla, apertura.claveTarjeta, apertura.trabajosTarjeta, apertura.filtroModulo));
-}
-
-/** The DP title of a group of works as the DP rows carry it: the POP code of its first work with one, "-", the DP label. */
-export function tituloDpDeGrupo(trabajos: readonly Trabajo[], dp: string): string {
-  const conPop = trabajos.find((w) => t(w['pop']) !== '');
-  return separarCodigoElemento(conPop ? t(conPop['pop']) : '', dp);
-}
-
-/** The cloud detail of the works of one DP group of the card (by its DP title). */
-export async function cargarDp(apertura: AperturaTareasPop, tituloDp: string): Promise<void> {
-  const trabajos = trabajosDeTarjetaPop(apertura.pantalla, apertura.claveTarjeta, apertura.trabajosTarjeta, apertura.filtroModulo).filter((w) => esModuloConocido(t(w['modulo'])));
-  const porDp = new Map<string, Trabajo[]>();
-  for (const w of trabajos) {
-    const numero = t(w['numeroDP']);
-    const dp = normalizarCodigoDp(numero !== '' ? numero : t(w['dp']));
-    porDp.set(dp, [...(porDp.get(dp) ?? []), w]);
+/**
+ * One read of a candidate register of a work: an object stored in its slot; another status or a
+ * body that is not an object leaves the slot empty; a failure is kept as the work's error (the
+ * first one) and stops the reads not yet started.
+ */
+export async function _leerRegistroDpNube(
+  candidatas: readonly string[],
+  indice: number,
+  cabeceras: Record<string, string>,
+  registros: (MapaJson | null)[],
+  lectura: { error: unknown },
+): Promise<void> {
+  if (lectura.error !== null) return;
+  const ruta = candidatas[indice];
+  if (ruta === undefined) return;
+  try {
+    const respuesta = await clienteHttp.enviar({ metodo: 'GET', url: urlLecturaNube(ruta), cabeceras, tiempoLimiteMs: TIEMPO_LECTURA_REGISTRO_MS });
+    if (respuesta.estado !== 200) return;
+    const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(respuesta.cuerpo));
+    if (esMapa(valor)) registros[indice] = valor;
+  } catch (error) {
+    if (lectura.error === null) lectura.error = error ?? new Error('lectura fallida');
   }
-  const elegidos = [...porDp.entries()].filter(([dp, grupo]) => tituloDpDeGrupo(grupo, dp) === tituloDp).flatMap(([, grupo]) => grupo);
-  await cargarDetalleHubDps(apertura, elegidos);
+}
+
+/** The works behind a POP card now: the cloud list's group of that town and POP, else the card's own works that are the phone's. */
+export function trabajosDeTarjetaPop(pantalla: PantallaFilas, claveTarjeta: string, trabajosTarjeta: readonly Trabajo[], filtroModulo: (trabajo: Trabajo) => boolean): Trabajo[] {
+  for (const grupo of agruparPorPuebloPop(pantalla.trabajosNube.filter(filtroModulo))) {
+    const primero = grupo[0];
+    if (primero && clavePopTarjeta(puebloMostrado(primero), textoRecortado(primero['pop'])) === claveTarjeta) return grupo;
+  }
+  return trabajosTarjeta.filter((t) => textoRecortado(t['estado']) !== '');
+}
+
+/** A POP card as one opening of its tasks needs it. */
+export interface TarjetaPopDetalle {
+  readonly clave: string;
+  readonly trabajos: readonly Trabajo[];
+  readonly filtro: (trabajo: Trabajo) => boolean;
+}
+
+/**
+ * One opening of a POP card's tasks: loads the hub detail of the works asked for (the session
+ * fetched at the first load and kept), then joins the rows of the card's works. `cargarDp` is
+ * what the tasks dialog calls when the technician opens a DP.
+ */
+export class AperturaTareasPop {
+  #sesion: SesionTecnico | null = null;
+  readonly pantalla: PantallaDetalleHub;
+  readonly contexto: ContextoPantalla;
+  readonly tarjeta: TarjetaPopDetalle;
+
+  constructor(pantalla: PantallaDetalleHub, contexto: ContextoPantalla, tarjeta: TarjetaPopDetalle) {
+    this.pantalla = pantalla;
+    this.contexto = contexto;
+    this.tarjeta = tarjeta;
+  }
+
+  /** The works behind the card now. */
+  trabajos(): Trabajo[] {
+    return trabajosDeTarjetaPop(this.pantalla, this.tarjeta.clave, this.tarjeta.trabajos, this.tarjeta.filtro);
+  }
+
+  /** The cloud detail of these works, four at a time, then the join over the card's works; nothing without a session. */
+  async cargarDetalleHubDps(trabajos: readonly Trabajo[]): Promise<void> {
+    if (trabajos.length === 0 || !this.contexto.montada) return;
+    this.#sesion ??= await exigirSesionValida(this.contexto);
+    const sesion = this.#sesion;
+    if (sesion === null || !this.contexto.montada) return;
+    await ejecutarEnParalelo(trabajos, TRABAJOS_A_LA_VEZ, (trabajo) => _cargarTareasHubDetalleSiCorresponde(this.pantalla, trabajo, sesion));
+    if (this.contexto.montada) fusionarTareasDetalle(this.pantalla, this.trabajos());
+  }
+
+  /** The cloud detail of the card's works of one DP, by its POP-DP title. */
+  cargarDp = async (tituloDp: string): Promise<void> => {
+    const porDp = new Map<string, Trabajo[]>();
+    for (const trabajo of this.trabajos()) {
+      if (!esModuloConocido(textoRecortado(trabajo['modulo']))) continue;
+      const dp = normalizarCodigoDp(textoRecortado(trabajo['numeroDP']) || textoRecortado(trabajo['dp']));
+      const delDp = porDp.get(dp);
+      if (delDp) delDp.push(trabajo);
+      else porDp.set(dp, [trabajo]);
+    }
+    const elegidos: Trabajo[] = [];
+    for (const [dp, delDp] of porDp) {
+      const pop = delDp.map((t) => normalizarCodigoElemento(textoRecortado(t['pop']))).find((p) => p !== '') ?? '';
+      if (separarCodigoElemento(pop, dp) === tituloDp) elegidos.push(...delDp);
+    }
+    await this.cargarDetalleHubDps(elegidos);
+  };
 }

@@ -1,4 +1,4 @@
-import { esModuloConocido, esMismoElemento, normalizarCodigoDp } from '../catalog/codigosElemento';
+import { esModuloConocido, esMismoElemento, normalizarCodigoDp, numeroDeCodigoDp } from '../catalog/codigosElemento';
 import { solicitarEliminacionHub } from '../hub/peticionesRemotas';
 import { detalleDeFallo } from '../hub/subidaHub';
 import { mostrarAviso } from '../services/avisos';
@@ -48,10 +48,14 @@ export function coincideConDpEliminado(registro: Trabajo, eliminado: DpEliminado
   return a !== '' && b !== '' ? a === b : dp === eliminado.dp;
 }
 
-/** The history ids of a DP's work: its DP as stored and normalised, each with and without the POP, once each. */
+/**
+ * The history ids of a DP's work: its DP as stored, normalised ("DP004") and as its bare number
+ * ("4", the way a DP typed as a number is kept), each with and without the POP, once each.
+ */
 export function idsHistorialDelDp(dp: string, modulo: string, pueblo: string, pop: string): string[] {
   const ids = new Set<string>();
-  for (const v of new Set([dp, normalizarCodigoDp(dp)])) {
+  const numero = /^0*(\d+)$/.exec(numeroDeCodigoDp(dp))?.[1];
+  for (const v of new Set([dp, normalizarCodigoDp(dp), ...(numero !== undefined ? [numero] : [])])) {
     ids.add(claveTrabajoDp(v, modulo, pueblo, pop));
     ids.add(claveTrabajoDp(v, modulo, pueblo));
   }

@@ -2,14 +2,14 @@
 // three newest DPs (and of the focused one) loaded, then the dialog loop over the card's works.
 import { esModuloConocido, normalizarCodigoDp } from '../catalog/codigosElemento';
 import { textoRecortado } from '../services/texto';
-import { cargarDetalleHubDps, cargarDp, fusionarTareasDetalle, tituloDpDeGrupo, trabajosDeTarjetaPop, type AperturaTareasPop, type PantallaDetalle } from './detalleHubDps';
+import { AperturaTareasPop, fusionarTareasDetalle, type PantallaDetalleHub } from './detalleHubDps';
 import { tituloTareasPop } from './estadoDialogoTareas';
-import { filasTareasPorDp } from './filasTareas';
+import { filasTareasPorDp, separarCodigoElemento } from './filasTareas';
 import { mostrarDialogoTareas, type PantallaTareas } from './mostrarDialogoTareas';
 import { compararFechasIsoDesc, fechaMasRecienteGrupo, type Trabajo } from './reglasTrabajos';
 
 /** The screen as a POP card's tasks opening uses it; `ocupado` lets one opening run at a time. */
-export interface PantallaTareasPop extends PantallaTareas, PantallaDetalle {
+export interface PantallaTareasPop extends PantallaTareas, PantallaDetalleHub {
   ocupado: boolean;
 }
 
@@ -20,6 +20,12 @@ export interface TarjetaPopTareas {
   readonly pop: string;
   readonly pueblo: string;
   readonly filtro: (trabajo: Trabajo) => boolean;
+}
+
+/** The DP title of a group of works as the DP rows carry it: the POP code of its first work with one, "-", the DP label. */
+function tituloDpDeGrupo(trabajos: readonly Trabajo[], dp: string): string {
+  const conPop = trabajos.find((w) => textoRecortado(w['pop']) !== '');
+  return separarCodigoElemento(conPop ? textoRecortado(conPop['pop']) : '', dp);
 }
 
 /** How many of the newest DPs of a POP are loaded before its dialog opens. */
@@ -57,15 +63,15 @@ export async function _prepararTareasPop(pantalla: PantallaTareasPop, tarjeta: T
   const precarga: Trabajo[] = [];
   for (const grupo of [...grupos.slice(0, DPS_PRECARGADOS), ...enfocados]) for (const w of grupo.trabajos) if (!precarga.includes(w)) precarga.push(w);
 
-  const apertura: AperturaTareasPop = { pantalla, claveTarjeta: tarjeta.clave, trabajosTarjeta: tarjeta.trabajos, filtroModulo: tarjeta.filtro, sesion: null };
-  await cargarDetalleHubDps(apertura, precarga);
+  const apertura = new AperturaTareasPop(pantalla, pantalla, tarjeta);
+  await apertura.cargarDetalleHubDps(precarga);
   if (!pantalla.montada) return;
   fusionarTareasDetalle(pantalla, tarjeta.trabajos);
   await mostrarDialogoTareas(
     pantalla,
     tarjeta.clave,
-    () => filasTareasPorDp(pantalla, trabajosDeTarjetaPop(pantalla, tarjeta.clave, tarjeta.trabajos, tarjeta.filtro), tarjeta.filtro),
+    () => filasTareasPorDp(pantalla, apertura.trabajos(), tarjeta.filtro),
     tituloTareasPop(tarjeta.pop, tarjeta.pueblo),
-    { busquedaInicial: pantalla.textoBusqueda, cargarDp: (titulo) => cargarDp(apertura, titulo), ...(dpEnfocado !== undefined ? { dpEnfocado } : {}) },
+    { busquedaInicial: pantalla.textoBusqueda, cargarDp: apertura.cargarDp, ...(dpEnfocado !== undefined ? { dpEnfocado } : {}) },
   );
 }

@@ -26,6 +26,8 @@ export interface TrabajosDePrueba {
   guardarYSubir(datos: TrabajoDePrueba): Promise<boolean>;
   /** Appends entries to the local history as they are given. */
   anadirAlHistorial(entradas: MapaJson[]): Promise<void>;
+  /** Empties the local history. */
+  vaciarHistorial(): Promise<void>;
 }
 
 declare module '../platform/navegador.pruebas' {
@@ -81,6 +83,10 @@ export function instalarTrabajosDePrueba(): void {
     anadirAlHistorial: (entradas) =>
       _conCandadoHistorial(async () => {
         await _guardarHistorialTrabajos([...(await cargarHistorialTrabajos()), ...entradas]);
+      }),
+    vaciarHistorial: () =>
+      _conCandadoHistorial(async () => {
+        await _guardarHistorialTrabajos([]);
       }),
   };
 }

@@ -17,6 +17,7 @@ vi.mock('@capgo/nativegeocoder', () => ({
 }));
 
 const { crearGeocodificacionCapacitor } = await import('./capacitor');
+const { ErrorServicioGeocodificacion } = await import('./geocodificacion');
 
 const MADRID = {
   latitude: 40.4168,
@@ -69,6 +70,6 @@ describe('the geocoding on the phone', () => {
     nativo.respuesta = {};
     expect(await crearGeocodificacionCapacitor().lugaresEn(1, 2)).toEqual([]);
     nativo.respuesta = new Error('Geocoder not present');
-    await expect(crearGeocodificacionCapacitor().buscarLugar('Madrid')).rejects.toThrow('Geocoder not present');
+    await expect(crearGeocodificacionCapacitor().buscarLugar('Madrid')).rejects.toThrow(new ErrorServicioGeocodificacion('Geocoder not present'));
   });
 });

@@ -1,5 +1,5 @@
 import { NativeGeocoder, type Address } from '@capgo/nativegeocoder';
-import { lugarGeocodificado, type Geocodificacion, type LugarGeocodificado } from './geocodificacion';
+import { ErrorServicioGeocodificacion, lugarGeocodificado, type Geocodificacion, type LugarGeocodificado } from './geocodificacion';
 
 /** Places asked of the phone's geocoder per request (the callers look at five at most). */
 const MAXIMO_RESULTADOS = 5;
@@ -34,6 +34,15 @@ export function _lugarDeDireccion(direccion: Partial<Address>): LugarGeocodifica
 const listaDirecciones = (respuesta: { addresses?: unknown } | null | undefined): Partial<Address>[] =>
   Array.isArray(respuesta?.addresses) ? (respuesta.addresses as Partial<Address>[]) : [];
 
+/** The plugin's own failures as the service's failure, with its text. */
+async function delServicio<T>(llamada: () => Promise<T>): Promise<T> {
+  try {
+    return await llamada();
+  } catch (error) {
+    throw new ErrorServicioGeocodificacion(error instanceof Error ? error.message : String(error));
+  }
+}
+
 const coordenada = (valor: unknown): number | null => (typeof valor === 'number' && Number.isFinite(valor) ? valor : null);
 
 /**
@@ -44,7 +53,7 @@ const coordenada = (valor: unknown): number | null => (typeof valor === 'number'
 export function crearGeocodificacionCapacitor(): Geocodificacion {
   return {
     async buscarLugar(consulta) {
-      const respuesta = await NativeGeocoder.forwardGeocode({ addressString: consulta, useLocale: true, maxResults: MAXIMO_RESULTADOS });
+      const respuesta = await delServicio(() => NativeGeocoder.forwardGeocode({ addressString: consulta, useLocale: true, maxResults: MAXIMO_RESULTADOS }));
       return listaDirecciones(respuesta).flatMap((d) => {
         const latitud = coordenada(d.latitude);
         const longitud = coordenada(d.longitude);
@@ -52,7 +61,7 @@ export function crearGeocodificacionCapacitor(): Geocodificacion {
       });
     },
     async lugaresEn(latitud, longitud) {
-      const respuesta = await NativeGeocoder.reverseGeocode({ latitude: latitud, longitude: longitud, useLocale: true, maxResults: MAXIMO_RESULTADOS });
+      const respuesta = await delServicio(() => NativeGeocoder.reverseGeocode({ latitude: latitud, longitude: longitud, useLocale: true, maxResults: MAXIMO_RESULTADOS }));
       return listaDirecciones(respuesta).map(_lugarDeDireccion);
     },
   };

@@ -1,4 +1,5 @@
 import {
+  ErrorServicioGeocodificacion,
   lugarGeocodificado,
   type Geocodificacion,
   type LugarGeocodificado,
@@ -36,7 +37,7 @@ export function crearGeocodificacionFalsa(): GeocodificacionFalsa {
     if (colgado) return new Promise<T>(() => {});
     if (fallos > 0) {
       fallos -= 1;
-      return Promise.reject(new Error('fallo inyectado de la geocodificación'));
+      return Promise.reject(new ErrorServicioGeocodificacion('fallo inyectado de la geocodificación'));
     }
     return Promise.resolve(valor());
   };

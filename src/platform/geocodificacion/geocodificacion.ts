@@ -36,6 +36,14 @@ export interface Geocodificacion {
   lugaresEn(latitud: number, longitud: number): Promise<LugarGeocodificado[]>;
 }
 
+/** A failure reported by the geocoding service itself (no service on the phone, a native error). */
+export class ErrorServicioGeocodificacion extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorServicioGeocodificacion';
+  }
+}
+
 /** A place with every part unknown except those given. */
 export function lugarGeocodificado(partes: Partial<LugarGeocodificado> = {}): LugarGeocodificado {
   return {

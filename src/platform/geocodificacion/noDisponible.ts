@@ -1,14 +1,14 @@
-import type { Geocodificacion } from './geocodificacion';
+import { ErrorServicioGeocodificacion, type Geocodificacion } from './geocodificacion';
 
 /**
- * The geocoding of the application run as a web page, which bundles no geocoding service: it
- * knows no place, so every search and every point answers an empty list, which the callers treat
- * as "nothing found".
+ * The geocoding of the application run as a web page, which bundles no geocoding service: a place
+ * search fails as a service that is not there ("not available"), and a point has no known place
+ * (an empty list, which the callers read as "no address").
  */
 export function crearGeocodificacionNoDisponible(): Geocodificacion {
   return {
     async buscarLugar() {
-      return [];
+      throw new ErrorServicioGeocodificacion('geocodificación no disponible en el navegador');
     },
     async lugaresEn() {
       return [];

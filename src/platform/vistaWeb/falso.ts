@@ -5,6 +5,11 @@ export interface VistaWebFalsa extends VistaWeb {
   readonly opciones: OpcionesVistaWeb;
   /** The addresses it loaded (allowed navigations, the first load included), in order. */
   readonly cargadas: string[];
+  /** The HTML texts it was given, with their base address, in order. */
+  readonly paginasHtml: { html: string; base: string }[];
+  readonly canales: Map<string, (mensaje: string) => void>;
+  /** The page posts a text on one of its channels (nothing when the channel was never added). */
+  enviarMensaje(canal: string, mensaje: string): void;
   contenedor: HTMLElement | null;
   destruida: boolean;
   /** The page asks to go to an address (a tapped link): gives the decision and loads it when allowed. */
@@ -29,13 +34,25 @@ export function crearVistaWebFalsa(): FabricaVistaWebFalsa {
       const vista: VistaWebFalsa = {
         opciones,
         cargadas: [],
+        paginasHtml: [],
+        canales: new Map(),
         contenedor: null,
         destruida: false,
         montar(contenedor) {
           vista.contenedor = contenedor;
         },
         cargar(url) {
-          vista.navegar(url);
+          if (vista.navegar(url) === 'permitir') opciones.alEmpezarPagina?.(url);
+        },
+        cargarHtml(html, base) {
+          vista.paginasHtml.push({ html, base });
+          opciones.alEmpezarPagina?.(base);
+        },
+        agregarCanal(nombre, alMensaje) {
+          vista.canales.set(nombre, alMensaje);
+        },
+        enviarMensaje(canal, mensaje) {
+          vista.canales.get(canal)?.(mensaje);
         },
         destruir() {
           vista.destruida = true;

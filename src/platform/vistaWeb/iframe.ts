@@ -110,6 +110,59 @@ function enlaceDe(objetivo: EventTarget | null): { href: string } | null {
 
 const sinFragmento = (url: string): string => url.split('#')[0] ?? url;
 
+/** A channel name is a plain script identifier. */
+const NOMBRE_CANAL = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+/**
+ * The frame of an HTML text given by the application. Without the same origin the page runs in an
+ * origin of its own (opaque), so its scripts cannot reach the application; without top navigation
+ * and popups neither it nor the frames inside it (they inherit these limits) can leave the frame.
+ */
+const SANDBOX_HTML_CON_SCRIPTS = 'allow-scripts';
+
+/** Features an inner frame of an HTML page may ask for (a panorama turning with the phone, full screen). */
+const PERMISOS_DELEGABLES = ['accelerometer', 'gyroscope', 'fullscreen'];
+
+/** The delegable features the inner frames of an HTML page ask for, as an `allow` value for the view's own frame. */
+export function permisosDeMarcosInternos(html: string): string {
+  const documento = new DOMParser().parseFromString(html, 'text/html');
+  const pedidos = new Set<string>();
+  for (const marco of documento.querySelectorAll('iframe[allow]')) {
+    for (const parte of (marco.getAttribute('allow') ?? '').split(';')) {
+      const nombre = parte.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+      if (PERMISOS_DELEGABLES.includes(nombre)) pedidos.add(nombre);
+    }
+  }
+  return [...pedidos].join('; ');
+}
+
+/**
+ * The HTML text as the frame shows it: its base address, the channels' stand-ins (a
+ * `postMessage` that hands the text to the application's window) before anything else runs,
+ * and the address of every inner frame checked by the navigation decision (a refused one is
+ * left without address).
+ */
+export function documentoConCanales(html: string, base: string, canales: readonly string[], decidir: (url: string) => DecisionNavegacion): string {
+  const documento = new DOMParser().parseFromString(html, 'text/html');
+  for (const anterior of documento.querySelectorAll('base')) anterior.remove();
+  for (const marco of documento.querySelectorAll('iframe[src], frame[src]')) {
+    let destino = '';
+    try {
+      destino = new URL(marco.getAttribute('src') ?? '', base).href;
+    } catch {
+      destino = '';
+    }
+    if (destino === '' || decidir(destino) !== 'permitir') marco.removeAttribute('src');
+  }
+  const etiquetaBase = documento.createElement('base');
+  etiquetaBase.setAttribute('href', base);
+  const puente = documento.createElement('script');
+  const nombres = JSON.stringify(canales.filter((c) => NOMBRE_CANAL.test(c)));
+  puente.textContent = `(function(){var n=${nombres};n.forEach(function(c){window[c]={postMessage:function(t){parent.postMessage({canal:c,mensaje:String(t)},'*');}};});})();`;
+  documento.head.prepend(etiquetaBase, puente);
+  return `<!DOCTYPE html>\n${documento.documentElement.outerHTML}`;
+}
+
 class VistaIframe implements VistaWeb {
   readonly #opciones: OpcionesVistaWeb;
   readonly #marco: HTMLIFrameElement;
@@ -119,6 +172,10 @@ class VistaIframe implements VistaWeb {
   #esperando: number | null = null;
   #direccion = '';
   #destruida = false;
+  /** The turn of the HTML text being shown, or none. */
+  #turnoHtml: number | null = null;
+  readonly #canales = new Map<string, (mensaje: string) => void>();
+  readonly #alMensaje = (evento: MessageEvent): void => this.#recibirMensaje(evento);
 
   constructor(opciones: OpcionesVistaWeb) {
     this.#opciones = opciones;
@@ -142,11 +199,47 @@ class VistaIframe implements VistaWeb {
     void this.#cargarDireccion(url);
   }
 
+  cargarHtml(html: string, base: string): void {
+    if (this.#destruida) return;
+    this.#turno += 1;
+    this.#esperando = null;
+    this.#turnoHtml = this.#turno;
+    this.#direccion = base;
+    this.#opciones.alEmpezarPagina?.(base);
+    const pagina = documentoConCanales(html, base, [...this.#canales.keys()], (url) => this.#decidir(url));
+    const permisos = permisosDeMarcosInternos(html);
+    this.#marco.removeAttribute('src');
+    if (permisos !== '') this.#marco.setAttribute('allow', permisos);
+    else this.#marco.removeAttribute('allow');
+    this.#marco.setAttribute('sandbox', this.#opciones.scripts ? SANDBOX_HTML_CON_SCRIPTS : '');
+    this.#marco.srcdoc = pagina;
+  }
+
+  agregarCanal(nombre: string, alMensaje: (mensaje: string) => void): void {
+    if (this.#destruida || !NOMBRE_CANAL.test(nombre)) return;
+    if (this.#canales.size === 0) window.addEventListener('message', this.#alMensaje);
+    this.#canales.set(nombre, alMensaje);
+  }
+
   destruir(): void {
     this.#destruida = true;
     this.#turno += 1;
     this.#esperando = null;
+    this.#turnoHtml = null;
+    window.removeEventListener('message', this.#alMensaje);
+    this.#canales.clear();
     this.#marco.remove();
+  }
+
+  /** Only a message posted by this view's own page, on one of its channels, is delivered. */
+  #recibirMensaje(evento: MessageEvent): void {
+    if (this.#destruida || this.#turnoHtml !== this.#turno) return;
+    if (evento.source === null || evento.source !== this.#marco.contentWindow) return;
+    const datos: unknown = evento.data;
+    if (typeof datos !== 'object' || datos === null) return;
+    const { canal, mensaje } = datos as { canal?: unknown; mensaje?: unknown };
+    if (typeof canal !== 'string' || typeof mensaje !== 'string') return;
+    this.#canales.get(canal)?.(mensaje);
   }
 
   #decidir(url: string): DecisionNavegacion {
@@ -163,7 +256,9 @@ class VistaIframe implements VistaWeb {
 
   async #cargarDireccion(url: string): Promise<void> {
     this.#turno += 1;
+    this.#turnoHtml = null;
     const turno = this.#turno;
+    this.#opciones.alEmpezarPagina?.(url);
     if (this.#opciones.scripts) {
       await this.#cargarConScripts(url, turno);
     } else {
@@ -182,6 +277,8 @@ class VistaIframe implements VistaWeb {
     this.#direccion = url;
     this.#esperando = turno;
     this.#marco.setAttribute('sandbox', sandboxConScripts(url));
+    this.#marco.removeAttribute('srcdoc');
+    this.#marco.removeAttribute('allow');
     this.#marco.src = url;
   }
 
@@ -209,6 +306,10 @@ class VistaIframe implements VistaWeb {
   }
 
   #alCargarMarco(): void {
+    if (!this.#destruida && this.#turnoHtml !== null && this.#turnoHtml === this.#turno && this.#marco.hasAttribute('srcdoc')) {
+      this.#opciones.alTerminarPagina(this.#direccion);
+      return;
+    }
     const turno = this.#esperando;
     if (this.#destruida || turno === null || turno !== this.#turno) return;
     // The frame's first empty document also sends a load event, which may come after the page was asked for.

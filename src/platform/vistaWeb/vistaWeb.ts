@@ -24,6 +24,8 @@ export interface OpcionesVistaWeb {
   alTerminarPagina(url: string): void;
   /** A load failed: the page itself, or one of its resources. */
   alFallarCarga(error: ErrorCargaWeb): void;
+  /** A page started loading. */
+  alEmpezarPagina?(url: string): void;
 }
 
 export interface VistaWeb {
@@ -31,6 +33,19 @@ export interface VistaWeb {
   montar(contenedor: HTMLElement): void;
   /** Loads the address with a plain GET: no header, cookie or credential of the application. */
   cargar(url: string): void;
+  /**
+   * Shows an HTML text as a page whose relative addresses resolve against `base`. The page runs
+   * in a frame of its own that may run scripts (when the view allows them) but can never reach or
+   * navigate the application nor open windows; the address of each frame inside it goes through
+   * the navigation decision first (a refused one stays empty).
+   */
+  cargarHtml(html: string, base: string): void;
+  /**
+   * A named channel for the page's scripts: the page calls `<nombre>.postMessage(texto)` and the
+   * text reaches `alMensaje`. Only the page of this view can post on it. Adding a channel again
+   * replaces its handler; channels added before `cargarHtml` are offered to that page.
+   */
+  agregarCanal(nombre: string, alMensaje: (mensaje: string) => void): void;
   /** Removes the view; no event is delivered after this. */
   destruir(): void;
 }

@@ -16,9 +16,11 @@ import { tablaTrabajosRegistrados } from './trabajosRegistrados';
 import { tablaCamara } from './camara';
 import { tablaFotos } from './fotos';
 import { tablaMapa } from './mapa';
+import { tablaHojasMapa } from './hojasMapa';
 import { tablaFallosPantalla } from './fallosPantalla';
 import { tablaEdicion } from './edicion';
 import { tablaFotosFormulario } from './fotosFormulario';
+import { tablaBandejas } from './bandejas';
 import { tablaTarjetasTrabajos } from './tarjetasTrabajos';
 import { tablaCompartir } from './compartir';
 
@@ -26,4 +28,4 @@ import { tablaCompartir } from './compartir';
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados, tablaFotos, tablaEdicion, tablaTarjetasTrabajos, tablaFotosFormulario, tablaCompartir];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados, tablaFotos, tablaEdicion, tablaTarjetasTrabajos, tablaFotosFormulario, tablaBandejas, tablaHojasMapa, tablaCompartir];

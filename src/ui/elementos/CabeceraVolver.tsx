@@ -12,10 +12,12 @@ export interface PropsCabeceraVolver {
   idTitulo?: string;
   /** Without the shadow under the bar. */
   sinBorde?: boolean;
+  /** Buttons at the end of the bar. */
+  fin?: ReactNode;
 }
 
 /** The header of a page opened from another: the back button ("Volver") and the page's title, on the dark bar. */
-export function CabeceraVolver({ titulo, alVolver, idTitulo, sinBorde = false }: PropsCabeceraVolver) {
+export function CabeceraVolver({ titulo, alVolver, idTitulo, sinBorde = false, fin }: PropsCabeceraVolver) {
   const t = usarIdioma();
   return (
     <IonHeader className={sinBorde ? 'ion-no-border' : undefined}>
@@ -28,6 +30,7 @@ export function CabeceraVolver({ titulo, alVolver, idTitulo, sinBorde = false }:
         <IonTitle data-testid={idTitulo} role="heading" aria-level={1}>
           <span className="titulo-cabecera">{titulo}</span>
         </IonTitle>
+        {fin !== undefined && <IonButtons slot="end">{fin}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

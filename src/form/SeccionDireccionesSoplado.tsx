@@ -1,0 +1,430 @@
+import { IonIcon } from '@ionic/react';
+import { analyticsOutline, attachOutline, chatbubbleEllipsesOutline, closeOutline, documentOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { botonAbrirWhatsApp, confirmarEliminarFoto, fuentesFotoApp, obtenerFotoConfirmada, TarjetaFoto } from '../fotos';
+import { reducirFotoGrande } from '../photo/reducirFotoGrande';
+import { _reconocerTextoArchivo } from '../photo/textoFoto';
+import { mostrarAviso } from '../services/avisos';
+import { ValorObservable } from '../services/observable';
+import { traducir } from '../services/traducir';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
+import { abrirDialogo } from '../ui/dialogos';
+import { BotonAyuda, type TemaAyuda } from '../ui/elementos/Ayuda';
+import { MarcoDialogo } from '../ui/elementos/Dialogo';
+import { SeccionPlegable } from '../ui/elementos/SeccionPlegable';
+import { AZUL_PRINCIPAL } from '../ui/elementos/paleta';
+import { usarIdioma } from '../ui/usarIdioma';
+import { copiarAAdjuntosSoplado } from './adjuntosTarea';
+import { CampoNota } from './CampoNota';
+import { CampoNumero, validarTextoNumero } from './CampoNumero';
+import type { DireccionSoplado } from './direccionSoplado';
+import { elegirArchivoUnico } from './eleccionProtocolo';
+import type { _InstanciaTarea } from './instanciaTarea';
+import type { FormularioRegistroTrabajo } from './modeloFormulario';
+import {
+  esAdjuntoDireccion,
+  etiquetaDireccion,
+  MAXIMO_DIRECCIONES,
+  _aceptaMetraje,
+  _faltanDatosDireccion,
+  _registrarDireccionDeFoto,
+  _valoresDialogoDireccion,
+  type EntornoDirecciones,
+  type TextosDialogoDireccion,
+  type ValoresDireccion,
+} from './registroDirecciones';
+import { direccionConDatos } from './validacionTareas';
+import './bandejas.css';
+
+/*
+ * The client addresses of a cable-blowing task on its card: one card per house with its photo,
+ * the address read from it, the metres, the tube ids, notes and a file; the add tile; and the
+ * address dialog that asks for the obligatory data.
+ */
+
+const tema = (titulo: string, texto: string): TemaAyuda => ({ contenido: () => ({ titulo: traducir(titulo), texto: traducir(texto) }) });
+
+/** Asks the photo removal question and runs the action only for "Eliminar". */
+export async function confirmarYQuitar(_contexto: ContextoPantalla, accion: () => void): Promise<void> {
+  if (await confirmarEliminarFoto()) accion();
+}
+
+/** A PDF or OTDR file for an address, picked and copied into the attachment folder; none when cancelled or refused. */
+export async function _comprobarAdjuntoDireccion(contexto: ContextoPantalla, desdeWhatsApp: boolean): Promise<{ nombre: string; path: string } | null> {
+  const elegido = await elegirArchivoUnico(
+    contexto,
+    (tipo) => tipo === 'pdf' || tipo === 'sor',
+    desdeWhatsApp ? 'whatsapp' : 'archivos',
+    traducir('el PDF o .sor'),
+    ['pdf', 'sor'],
+  );
+  if (!elegido) return null;
+  if (!esAdjuntoDireccion(elegido.nombre)) {
+    if (contexto.montada) mostrarAviso(traducir('⚠️ "{nombre}" no es un PDF ni un .sor.', { nombre: elegido.nombre }));
+    return null;
+  }
+  return { nombre: elegido.nombre, path: await copiarAAdjuntosSoplado(elegido.archivo, elegido.nombre) };
+}
+
+/** The attached file of an address, or the buttons that attach one. */
+function FilaAdjunto(props: { nombre: string | null; elegir: (desdeWhatsApp: boolean) => void; quitar: () => void; bloqueada: boolean }) {
+  const t = usarIdioma();
+  if (props.nombre !== null && props.nombre !== '') {
+    return (
+      <div className="fila-adjunto" data-testid="adjunto-direccion">
+        <IonIcon icon={props.nombre.toLowerCase().endsWith('.sor') ? analyticsOutline : documentOutline} aria-hidden="true" />
+        <span className="fila-adjunto-nombre">{props.nombre}</span>
+        {!props.bloqueada && (
+          <button type="button" className="boton-icono" title={t('Quitar archivo')} aria-label={t('Quitar archivo')} onClick={props.quitar}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    );
+  }
+  if (props.bloqueada) return null;
+  return (
+    <div className="fila-adjunto">
+      <button type="button" className="boton-texto" onClick={() => props.elegir(false)}>
+        <IonIcon icon={attachOutline} aria-hidden="true" />
+        {t('Agregar archivo PDF o .sor (opcional)')}
+      </button>
+      {botonAbrirWhatsApp(() => props.elegir(true))}
+    </div>
+  );
+}
+
+/** A text field of the address card and dialog, its letters in upper case unless told otherwise. */
+function CampoTexto(props: { id: string; etiqueta: string; valor: string; alCambiar: (texto: string) => void; pista?: string; soloLectura?: boolean; mayusculas?: boolean; ayuda?: TemaAyuda }) {
+  return (
+    <div className="campo-codigo">
+      <label htmlFor={props.id} className="campo-etiqueta">
+        {props.etiqueta}
+      </label>
+      <div className="campo-codigo-fila">
+        <input
+          id={props.id}
+          type="text"
+          className="campo-texto"
+          placeholder={props.pista}
+          readOnly={props.soloLectura}
+          value={props.valor}
+          onChange={(e) => props.alCambiar(props.mayusculas === false ? e.target.value : e.target.value.toUpperCase())}
+        />
+        {props.ayuda && <BotonAyuda tema={props.ayuda} />}
+      </div>
+    </div>
+  );
+}
+
+/** The body of the address dialog. */
+export function _dialogoDireccion(props: {
+  inicial: TextosDialogoDireccion;
+  longitudAlAbrir: string;
+  contexto: ContextoPantalla;
+  cerrar: (valores?: ValoresDireccion) => void;
+}) {
+  const t = usarIdioma();
+  const [direccion, setDireccion] = useState(props.inicial.direccion);
+  const [tubo, setTubo] = useState(props.inicial.tubo);
+  const [calibre, setCalibre] = useState(props.inicial.calibre);
+  const [longitud] = useState(() => new ValorObservable(props.inicial.longitud));
+  const [notas] = useState(() => new ValorObservable(props.inicial.notas));
+  const [adjunto, setAdjunto] = useState<{ path: string | null; nombre: string | null }>({ path: props.inicial.adjuntoPath, nombre: props.inicial.adjuntoNombre });
+  const _guardarDialogoDireccion = () => {
+    const textos: TextosDialogoDireccion = { direccion, longitud: longitud.valor, tubo, calibre, notas: notas.valor, adjuntoPath: adjunto.path, adjuntoNombre: adjunto.nombre };
+    const faltan = _faltanDatosDireccion(textos, props.longitudAlAbrir);
+    if (faltan.length > 0) {
+      void abrirDialogo<void>((cerrar) => (
+        <MarcoDialogo titulo={traducir('Faltan datos por llenar')} botones={[{ texto: traducir('Entendido'), primario: true, alPulsar: () => cerrar() }]}>
+          <div style={{ whiteSpace: 'pre-line' }}>
+            {traducir('Estos datos son obligatorios, no se puede guardar sin completarlos:\n\n{faltan}.', { faltan: faltan.join(', ') })}
+          </div>
+        </MarcoDialogo>
+      ));
+      return;
+    }
+    if (props.contexto.montada) props.cerrar(_valoresDialogoDireccion(textos));
+  };
+  return (
+    <MarcoDialogo
+      titulo={t('Registro de dirección')}
+      botones={[
+        { texto: t('Cancelar'), alPulsar: () => props.cerrar() },
+        { texto: t('Registrar dirección'), primario: true, alPulsar: _guardarDialogoDireccion },
+      ]}
+    >
+      <CampoTexto
+        id="direccion-cliente"
+        etiqueta={t('Dirección del cliente')}
+        valor={direccion}
+        alCambiar={setDireccion}
+        ayuda={tema('Dirección del cliente', 'La que leyó la app de la foto (o la del GPS). Corrígela si está mal.')}
+      />
+      <CampoNumero
+        controlador={longitud}
+        etiqueta={t('Metraje')}
+        decimales
+        id="direccion-metraje"
+        ayuda={tema('Metraje', 'Los metros soplados. Puedes usar decimales con coma o punto (p. ej. 120,5).')}
+      />
+      <CampoTexto id="direccion-tubo" etiqueta={t('ID tubo troncal')} valor={tubo} alCambiar={setTubo} ayuda={tema('ID tubo troncal', 'El número del tubo del troncal (p. ej. 1, 2 o 3).')} />
+      <CampoTexto
+        id="direccion-calibre"
+        etiqueta={t('ID tubo RD')}
+        valor={calibre}
+        alCambiar={setCalibre}
+        ayuda={tema('ID tubo RD', 'El color del tubo RD (p. ej. VERDE, AZUL, ROJO). Si es rayado, añade RAYA: VERDE RAYA.')}
+      />
+      <CampoNota controlador={notas} pista={t('Si este es un resoplado, por favor indicarlo')} id="direccion-notas" />
+      <FilaAdjunto
+        nombre={adjunto.nombre}
+        bloqueada={false}
+        elegir={(desdeWhatsApp) =>
+          void _comprobarAdjuntoDireccion(props.contexto, desdeWhatsApp).then((r) => {
+            if (r && props.contexto.montada) setAdjunto({ path: r.path, nombre: r.nombre });
+          })
+        }
+        quitar={() => setAdjunto({ path: null, nombre: null })}
+      />
+    </MarcoDialogo>
+  );
+}
+
+/** Opens the address dialog: the values when confirmed, none when cancelled or closed by a tap outside. */
+export async function abrirDialogoDireccion(contexto: ContextoPantalla, inicial: TextosDialogoDireccion, longitudAlAbrir: string): Promise<ValoresDireccion | null> {
+  const r = await abrirDialogo<ValoresDireccion>((cerrar) => <_dialogoDireccion inicial={inicial} longitudAlAbrir={longitudAlAbrir} contexto={contexto} cerrar={cerrar} />);
+  return r ?? null;
+}
+
+export interface PropsSeccionDireccionesSoplado {
+  direcciones: readonly DireccionSoplado[];
+  alCambiar: (direcciones: DireccionSoplado[]) => void;
+  leerTexto: (ruta: string) => Promise<string>;
+  sigueAbierta: () => boolean;
+  bloqueada: boolean;
+  abierta: boolean | undefined;
+  alAbrir: () => void;
+  alCerrar: () => void;
+  tituloSeccion: string;
+  textoNueva: string;
+  contexto: ContextoPantalla;
+  ocupado: boolean;
+}
+
+/** One address card. */
+function TarjetaDireccion(props: {
+  direccion: DireccionSoplado;
+  indice: number;
+  total: number;
+  seccion: PropsSeccionDireccionesSoplado;
+  registrando: boolean;
+  registrar: (indice: number) => void;
+}) {
+  const t = usarIdioma();
+  const { direccion: d, seccion: s } = props;
+  const etiqueta = etiquetaDireccion(props.indice, props.total);
+  const completa = direccionConDatos(d);
+  const cambiar = (cambio: (d: DireccionSoplado) => DireccionSoplado) => {
+    const lista = [...s.direcciones];
+    const en = lista.findIndex((x) => x.foto === d.foto);
+    if (en < 0) return;
+    lista[en] = cambio(lista[en] ?? d);
+    s.alCambiar(lista);
+  };
+  const quitar = () => s.alCambiar(s.direcciones.filter((x) => x.foto !== d.foto));
+  const id = (campo: string) => `direccion-${props.indice}-${campo}`;
+  const contenido = (
+    <div className="cuerpo-tarea" data-testid="tarjeta-direccion">
+      <TarjetaFoto
+        titulo={etiqueta}
+        tomada
+        archivo={d.foto}
+        ocupada={props.registrando && d.textoOcr === null}
+        deshabilitada={s.bloqueada || s.ocupado}
+        alTocar={() => props.registrar(props.indice)}
+        alEliminar={s.bloqueada ? null : () => quitar()}
+      />
+      {d.textoOcr === null ? (
+        <p className="texto-secundario">{t('Leyendo dirección...')}</p>
+      ) : (
+        <CampoTexto
+          id={id('texto')}
+          etiqueta={t('Dirección leída (OCR)')}
+          pista={d.textoOcr === '' ? t('No se pudo leer la dirección. Escríbela a mano.') : undefined}
+          valor={d.textoOcr}
+          soloLectura={s.bloqueada}
+          alCambiar={(texto) => cambiar((x) => ({ ...x, textoOcr: texto }))}
+        />
+      )}
+      {d.textoOcr !== null && (completa || !s.bloqueada) && (
+        <>
+          {s.bloqueada ? (
+            <>
+              <p className="texto-secundario">{t('Metraje: {valor}', { valor: d.longitud })}</p>
+              {validarTextoNumero(d.longitud) && <div className="campo-error">{`⚠ ${validarTextoNumero(d.longitud) ?? ''}`}</div>}
+              <p className="texto-secundario">{t('ID tubo troncal: {valor}', { valor: d.tubo })}</p>
+              <p className="texto-secundario">{t('ID tubo RD: {valor}', { valor: d.calibre })}</p>
+              {d.notas !== '' && <p className="texto-secundario">{t('Notas: {valor}', { valor: d.notas })}</p>}
+            </>
+          ) : (
+            <>
+              <CampoTexto
+                id={id('metraje')}
+                etiqueta={t('Metraje')}
+                mayusculas={false}
+                valor={d.longitud}
+                alCambiar={(texto) => {
+                  if (_aceptaMetraje(d.longitud, texto)) cambiar((x) => ({ ...x, longitud: texto }));
+                }}
+              />
+              {validarTextoNumero(d.longitud) && <div className="campo-error">{validarTextoNumero(d.longitud)}</div>}
+              <CampoTexto id={id('tubo')} etiqueta={t('ID tubo troncal')} valor={d.tubo} alCambiar={(texto) => cambiar((x) => ({ ...x, tubo: texto }))} />
+              <CampoTexto id={id('calibre')} etiqueta={t('ID tubo RD')} valor={d.calibre} alCambiar={(texto) => cambiar((x) => ({ ...x, calibre: texto }))} />
+              <CampoTexto id={id('notas')} etiqueta={t('Notas del soplado.')} valor={d.notas} alCambiar={(texto) => cambiar((x) => ({ ...x, notas: texto }))} />
+            </>
+          )}
+          <FilaAdjunto
+            nombre={d.adjuntoNombre}
+            bloqueada={s.bloqueada}
+            elegir={(desdeWhatsApp) =>
+              void _comprobarAdjuntoDireccion(s.contexto, desdeWhatsApp).then((r) => {
+                if (r && s.contexto.montada) cambiar((x) => ({ ...x, adjuntoPath: r.path, adjuntoNombre: r.nombre }));
+              })
+            }
+            quitar={() => cambiar((x) => ({ ...x, adjuntoPath: null, adjuntoNombre: null }))}
+          />
+        </>
+      )}
+      {!s.bloqueada && (
+        <button type="button" className="boton-texto" onClick={quitar}>
+          {t('Quitar')}
+        </button>
+      )}
+    </div>
+  );
+  return (
+    <SeccionPlegable
+      titulo={t('Toca para ver {etiqueta}', { etiqueta })}
+      resumen={(d.textoOcr ?? '').trim()}
+      contenido={contenido}
+      inicialmenteAbierta={d.textoOcr === null || !completa}
+      color={AZUL_PRINCIPAL}
+      sangria={12}
+    />
+  );
+}
+
+/** The client addresses of a cable-blowing task. */
+export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado) {
+  const t = usarIdioma();
+  const [registrando, setRegistrando] = useState(false);
+  const montada = useRef(true);
+  const ultimas = useRef(props);
+  ultimas.current = props;
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+    };
+  }, []);
+  const estado = useRef({ registrando: false });
+  const registrar = (indice?: number) => {
+    const p = ultimas.current;
+    const entorno: EntornoDirecciones = {
+      direcciones: () => ultimas.current.direcciones,
+      alCambiar: (lista) => ultimas.current.alCambiar(lista),
+      seccionMontada: () => montada.current,
+      sigueAbierta: () => ultimas.current.sigueAbierta(),
+      bloqueada: p.bloqueada,
+      get registrando() {
+        return estado.current.registrando;
+      },
+      set registrando(valor: boolean) {
+        estado.current.registrando = valor;
+        if (montada.current) setRegistrando(valor);
+      },
+      tomarFoto: async () => {
+        const fuente = await fuentesFotoApp.elegirFuente();
+        const sigue = () => montada.current && ultimas.current.sigueAbierta();
+        if (!fuente || !sigue()) return null;
+        const foto = await obtenerFotoConfirmada(fuentesFotoApp, sigue, fuente);
+        if (!foto || !sigue()) return null;
+        const archivo = await reducirFotoGrande(foto.archivo);
+        if (!archivo) {
+          if (sigue()) fuentesFotoApp.avisar(traducir('No se pudo guardar la foto. Inténtalo de nuevo.'));
+          return null;
+        }
+        return { archivo, calleSello: foto.sello?.calle ?? null };
+      },
+      leerTexto: (ruta) => ultimas.current.leerTexto(ruta),
+      dialogo: (inicial, longitudAlAbrir) => abrirDialogoDireccion(p.contexto, inicial, longitudAlAbrir),
+    };
+    void _registrarDireccionDeFoto(entorno, indice);
+  };
+  const todasLeidas = props.direcciones.every((d) => d.textoOcr !== null);
+  const contenido = (
+    <div className="seccion-direcciones" data-testid="seccion-direcciones">
+      {!props.bloqueada && (
+        <div className="caja-whatsapp-direcciones">
+          <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+          <span>
+            {t('Desde WhatsApp: abre la foto, toca Compartir y elige Velunor+ (de a una). Te pregunta si es una dirección nueva o una de las fotos del DP.')}
+          </span>
+        </div>
+      )}
+      {props.direcciones.map((d, i) => (
+        <TarjetaDireccion key={d.foto} direccion={d} indice={i} total={props.direcciones.length} seccion={props} registrando={registrando} registrar={registrar} />
+      ))}
+      {!props.bloqueada && props.direcciones.length < MAXIMO_DIRECCIONES && (
+        <div className="nueva-direccion" data-testid="nueva-direccion">
+          <TarjetaFoto titulo={props.textoNueva} tomada={false} ocupada={registrando && todasLeidas} deshabilitada={props.ocupado} alTocar={() => registrar()} />
+          <BotonAyuda tema={tema('Nueva dirección (foto)', 'Foto del número o la placa de la casa del cliente. La app lee la dirección y te pide el metraje y los tubos.')} />
+        </div>
+      )}
+    </div>
+  );
+  return (
+    <SeccionPlegable
+      titulo={props.tituloSeccion}
+      contenido={contenido}
+      abierta={props.abierta}
+      inicialmenteAbierta={props.abierta ?? props.direcciones.length > 0}
+      alAbrir={props.alAbrir}
+      alCerrar={props.alCerrar}
+      color={AZUL_PRINCIPAL}
+      etiquetaOcultar={t('Ocultar todas las direcciones')}
+    />
+  );
+}
+
+/** The body of a cable-blowing task in DP mode: its client addresses. */
+export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+  const t = usarIdioma();
+  const id = instancia.instanciaId;
+  return (
+    <div className="cuerpo-tarea">
+      <SeccionDireccionesSoplado
+        direcciones={instancia.direcciones}
+        alCambiar={(lista) => {
+          instancia.direcciones = lista;
+          formulario.reconstruir();
+        }}
+        leerTexto={(ruta) => _reconocerTextoArchivo(formulario.reconocedor, ruta)}
+        sigueAbierta={() => formulario.contexto.montada}
+        bloqueada={formulario._tareaBloqueada(instancia)}
+        abierta={formulario.tareaConDireccionesAbiertas === id ? true : undefined}
+        alAbrir={() => {
+          formulario.tareaConDireccionesAbiertas = id;
+        }}
+        alCerrar={() => {
+          if (formulario.tareaConDireccionesAbiertas === id) formulario.tareaConDireccionesAbiertas = null;
+        }}
+        tituloSeccion={t('Toca para cargar fotos de direcciones')}
+        textoNueva={t('Nueva dirección (foto)')}
+        contexto={formulario.contexto}
+        ocupado={formulario.ocupado}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { expect, it, vi } from 'vitest';
+import { instalarPlataformaFalsa } from '../platform/falsa';
+import type { FotosTareaPin, TareaPinMapa } from './tareasPinMapa';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const pedidos = vi.hoisted(() => ({ filas: [] as string[], abiertos: [] as string[][], avisos: [] as string[], soltar: [] as ((r: FotosTareaPin) => void)[] }));
+vi.mock('./tareasPinMapa', async (original) => ({
+  ...(await original<typeof import('./tareasPinMapa')>()),
+  _bajarFotosTareaPin: (tarea: TareaPinMapa) => {
+    pedidos.filas.push(tarea.nombre);
+    return new Promise<FotosTareaPin>((r) => pedidos.soltar.push(r));
+  },
+}));
+vi.mock('../fotos', () => ({
+  abrirVisorFotos: async (archivos: string[]) => void pedidos.abiertos.push(archivos),
+  descargarFotosNube: async () => [],
+  TiraFotosNube: () => null,
+}));
+vi.mock('../services/avisos', () => ({ mostrarAviso: (texto: string) => void pedidos.avisos.push(texto) }));
+
+const { _ListaTareasPinMapa } = await import('./HojasMapa');
+
+const tarea = (nombre: string): TareaPinMapa => ({ nombre, cantidad: '', unidad: '', fecha: '', prefix: 'p/', instanciaId: nombre });
+
+it('fetches one row’s photos at a time: a tap during a fetch is ignored, the spinner shows on the row being fetched', async () => {
+  instalarPlataformaFalsa();
+  const contenedor = document.createElement('div');
+  document.body.append(contenedor);
+  const raiz = createRoot(contenedor);
+  act(() => raiz.render(<_ListaTareasPinMapa tareas={[tarea('A'), tarea('B')]} />));
+  const filas = () => [...contenedor.querySelectorAll('button.hoja-tarea')] as HTMLButtonElement[];
+
+  act(() => filas()[0]?.click());
+  act(() => filas()[1]?.click());
+  expect(pedidos.filas).toEqual(['A']);
+  expect(filas().map((f) => f.getAttribute('aria-busy'))).toEqual(['true', 'false']);
+
+  await act(async () => pedidos.soltar[0]?.({ archivos: [], aviso: 'Esta tarea no tiene fotos.' }));
+  expect(pedidos.avisos).toEqual(['Esta tarea no tiene fotos.']);
+  expect(filas().map((f) => f.getAttribute('aria-busy'))).toEqual(['false', 'false']);
+
+  act(() => filas()[1]?.click());
+  await act(async () => pedidos.soltar[1]?.({ archivos: ['/f/1.jpg'], aviso: null }));
+  expect(pedidos.filas).toEqual(['A', 'B']);
+  expect(pedidos.abiertos).toEqual([['/f/1.jpg']]);
+  act(() => raiz.unmount());
+  contenedor.remove();
+});

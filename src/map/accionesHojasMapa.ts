@@ -1,0 +1,65 @@
+import { abrirVisorFotos } from '../fotos';
+import { descargarArchivosHub } from '../hub/descargasHub';
+import { mostrarAviso } from '../services/avisos';
+import { traducir } from '../services/traducir';
+import { empujarPagina } from '../ui/navegacion';
+import type { ControlMapaTrabajos } from './controlMapa';
+import { _etiquetaElementoMapa, _fotosDeElementoMapa, type ElementoMapa, type PuntoElementoMapa } from './elementosMapa';
+import type { CasaDeHoja } from './HojasMapa';
+import { PantallaVistaCalle } from './PantallaVistaCalle';
+import { _fotosTareaDesdeHub } from './tareasPinMapa';
+
+/*
+ * What the buttons of the map's sheets and its app bar open: the street view of a pin, a house,
+ * an element point or the map centre, and the photo of a house.
+ */
+
+type PosicionConCasa = CasaDeHoja & { readonly lat: number; readonly lon: number };
+
+/** Opens the street-view page while the map is shown; completes when it is closed. */
+export async function _abrirVistaCalle(
+  control: ControlMapaTrabajos,
+  lat: number,
+  lon: number,
+  titulo: string | null = null,
+  fotos: (() => Promise<readonly string[]>) | null = null,
+  textoSinFotos: string | null = null,
+): Promise<void> {
+  if (control.estaCerrada()) return;
+  await new Promise<void>((alTerminar) => {
+    void empujarPagina(PantallaVistaCalle, { lat, lon, titulo, fotos, textoSinFotos, alTerminar });
+  });
+}
+
+export function _vistaCalleDeElemento(control: ControlMapaTrabajos, elemento: ElementoMapa): Promise<void> {
+  const fotos = async (): Promise<string[]> => _fotosDeElementoMapa(elemento, await control.entrada.fotosDeElemento(elemento));
+  const sinFotos = elemento.esPop ? traducir('Este POP no tiene fotos del POP ni de sus DP.') : traducir('Este DP no tiene fotos del DP.');
+  return _abrirVistaCalle(control, elemento.lat, elemento.lon, _etiquetaElementoMapa(elemento), fotos, sinFotos);
+}
+
+export function _vistaCalleDeCasa(control: ControlMapaTrabajos, casa: PosicionConCasa): Promise<void> {
+  const titulo = casa.etiqueta !== '' ? casa.etiqueta : traducir('Dirección');
+  return _abrirVistaCalle(control, casa.lat, casa.lon, titulo, async () => [casa.id]);
+}
+
+export function _vistaCalleDePunto(control: ControlMapaTrabajos, punto: PuntoElementoMapa): Promise<void> {
+  const titulo = punto.referencia !== '' ? punto.referencia : punto.nombre;
+  return _abrirVistaCalle(control, punto.lat, punto.lon, titulo, () => _fotosTareaDesdeHub(punto.prefix, punto.instanciaId), traducir('Este elemento no tiene fotos.'));
+}
+
+/** The app bar's street view: the selected house, else the selected pin, else the map centre (a point alone counts as nothing). */
+export function _vistaCalleDesdeBarra(control: ControlMapaTrabajos): Promise<void> {
+  const { casaSeleccionada, elementoSeleccionado } = control.estado.valor;
+  if (casaSeleccionada) return _vistaCalleDeCasa(control, casaSeleccionada);
+  if (elementoSeleccionado) return _vistaCalleDeElemento(control, elementoSeleccionado);
+  const centro = control.centroCamara();
+  return centro ? _abrirVistaCalle(control, centro.lat, centro.lon) : Promise.resolve();
+}
+
+/** "Ver foto" of a house: its photo downloaded as a preview and shown in the viewer. */
+export async function _verFotoMapa(control: ControlMapaTrabajos, casa: CasaDeHoja): Promise<void> {
+  const archivos = await descargarArchivosHub([casa.id]);
+  if (control.estaCerrada()) return;
+  if (archivos.length === 0) mostrarAviso(traducir('No se pudo bajar la foto.'));
+  else await abrirVisorFotos(archivos);
+}

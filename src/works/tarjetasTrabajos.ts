@@ -1,0 +1,161 @@
+import { aplicarFormatoPop, esCodigoDp, normalizarCodigoDp, normalizarCodigoElemento, normalizarCodigoPop, textoNumeroPop } from '../catalog/codigosElemento';
+import { formatearFecha, interpretarFecha } from '../services/fechas';
+import { textoRecortado } from '../services/texto';
+import { traducir } from '../services/traducir';
+import { esMapa, type MapaJson } from '../services/valoresJson';
+import { camposDeTarea, filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type LineaDetalleElemento, type PantallaFilas } from './filasTareas';
+import { dpDeRegistro, fechaMasRecienteGrupo, ordenarClavesDp, puebloMostrado, type Trabajo } from './reglasTrabajos';
+
+/*
+ * What the work cards of the works list show, without drawing them: the texts of the pending
+ * card and the model of a POP card (its key, title, DP lines and the search matches inside them).
+ */
+
+/** "Pendiente", "Sincronizado" and "Editado" translated; any other state as it is. */
+export function textoEstadoSincronizacion(estado: string): string {
+  return estado === 'Pendiente' || estado === 'Sincronizado' || estado === 'Editado' ? traducir(estado) : estado;
+}
+
+/** "1 tarea" or "{n} tareas" in the current language. */
+function textoTareas(n: string): string {
+  return n === '1' ? traducir('1 tarea') : traducir('{n} tareas', { n });
+}
+
+/** A detail text ending in "<n> tarea(s)" with that ending translated ("1 tarea", "{n} tareas"); any other text unchanged. */
+export function textoDetalleTareas(detalle: string): string {
+  const m = /(\d+) tarea\(s\)$/.exec(detalle);
+  if (!m?.[1]) return detalle;
+  return detalle.slice(0, m.index) + textoTareas(m[1]);
+}
+
+/** An ISO-8601 date as "dd/mm/yyyy hh:mm"; empty when missing or not such a date. */
+export function fechaGuardadoParaMostrar(texto: string | null | undefined): string {
+  const fecha = interpretarFecha(textoRecortado(texto));
+  return fecha === null ? '' : formatearFecha(fecha);
+}
+
+/** The task count line of a pending card: its "detalle" when it has one, else from "cantidad". */
+export function textoCantidadTareas(trabajo: Trabajo): string {
+  const detalle = trabajo['detalle'];
+  if (typeof detalle === 'string' && detalle !== '') return textoDetalleTareas(detalle);
+  const cantidad = trabajo['cantidad'] === undefined || trabajo['cantidad'] === null ? '-' : String(trabajo['cantidad']);
+  return textoTareas(cantidad);
+}
+
+/** The label of a POP: the project's POP format, else "POP" and the number of a DP-like code, else the element code. */
+export function tituloPop(texto: string): string {
+  const t = texto.trim();
+  if (t === '') return '';
+  const conFormato = aplicarFormatoPop(t);
+  if (conFormato) return conFormato;
+  if (esCodigoDp(t)) return `POP${textoNumeroPop(t)}`;
+  return normalizarCodigoElemento(t);
+}
+
+/** The POP card's subtitle: the POP as shown (when there is one) and "1 DP" / "{n} DPs", joined by " · ". */
+export function subtituloPop(n: number, codigoPop: string): string {
+  const dps = n === 1 ? traducir('1 DP') : traducir('{n} DPs', { n: String(n) });
+  const pop = codigoPop !== '' ? normalizarCodigoPop(codigoPop) : '';
+  return [pop, dps].filter((p) => p !== '').join(' · ');
+}
+
+/** Adds to `lineas` the lines whose text and kind are not there yet. */
+function anadirUnicas(lineas: LineaDetalleElemento[], vistas: Set<string>, nuevas: readonly LineaDetalleElemento[]): void {
+  for (const linea of nuevas) {
+    const clave = `${linea.tipo}\u0000${linea.texto}`;
+    if (vistas.has(clave)) continue;
+    vistas.add(clave);
+    lineas.push(linea);
+  }
+}
+
+/** The detail lines of the works' tasks ("tareas", then "tareasDetalle", work by work), each text and kind once. */
+function lineasUnicas(trabajos: readonly Trabajo[]): LineaDetalleElemento[] {
+  const lineas: LineaDetalleElemento[] = [];
+  const vistas = new Set<string>();
+  for (const trabajo of trabajos) {
+    for (const clave of ['tareas', 'tareasDetalle']) {
+      const tareas = trabajo[clave];
+      if (!Array.isArray(tareas)) continue;
+      for (const tarea of tareas) if (esMapa(tarea)) anadirUnicas(lineas, vistas, camposDeTarea(tarea as MapaJson));
+    }
+  }
+  return lineas;
+}
+
+/** The detail lines of a work's tasks ("tareas", then "tareasDetalle"), each text and kind once. */
+export function tareasUnicasDelTrabajo(trabajo: Trabajo): LineaDetalleElemento[] {
+  return lineasUnicas([trabajo]);
+}
+
+/** The key of a POP card: "nube_pop_", the town as shown, "_" and the POP code. */
+export function clavePopTarjeta(pueblo: string, pop: string): string {
+  return `nube_pop_${pueblo}_${normalizarCodigoElemento(pop)}`;
+}
+
+/** One DP of a POP card: its POP-DP title and total lines. */
+export interface EntradaDpPop {
+  readonly tituloDp: string;
+  readonly totales: readonly string[];
+}
+
+/** A DP line of a POP card with its works and the search matches under it. */
+export interface DpTarjetaPop extends EntradaDpPop {
+  readonly claveDp: string;
+  readonly trabajos: readonly Trabajo[];
+  readonly coincidencias: readonly LineaDetalleElemento[];
+}
+
+/** What a POP card shows. */
+export interface ModeloTarjetaPop {
+  readonly clave: string;
+  readonly pueblo: string;
+  readonly pop: string;
+  readonly titulo: string;
+  readonly subtitulo: string;
+  /** The newest date of its works, "dd/mm/yyyy"; empty when none reads. */
+  readonly fecha: string;
+  readonly dps: readonly DpTarjetaPop[];
+  /** Whether the search matched lines inside some DP (the DP list is then always open). */
+  readonly conCoincidencias: boolean;
+}
+
+/** The model of the POP card of the works of one POP (not empty). */
+export function modeloTarjetaPop(pantalla: PantallaFilas, trabajos: readonly Trabajo[], textoBusqueda: string): ModeloTarjetaPop {
+  const primero = trabajos[0] ?? {};
+  const pueblo = puebloMostrado(primero);
+  const pop = textoRecortado(primero['pop']);
+  const porDp = new Map<string, Trabajo[]>();
+  for (const trabajo of trabajos) {
+    const dp = normalizarCodigoDp(dpDeRegistro(trabajo));
+    if (dp === '') continue;
+    const delDp = porDp.get(dp);
+    if (delDp) delDp.push(trabajo);
+    else porDp.set(dp, [trabajo]);
+  }
+  const busqueda = textoBusqueda.trim();
+  const dps = ordenarClavesDp(porDp).map((claveDp): DpTarjetaPop => {
+    const delDp = porDp.get(claveDp) ?? [];
+    const { titulo, totales } = textoTotalesTareas(pantalla, claveDp, filasTareasDeDp(pantalla, delDp), delDp);
+    const coincidencias = busqueda === '' ? [] : lineasQueCoinciden(lineasUnicas(delDp), busqueda);
+    return { claveDp, tituloDp: titulo, totales, trabajos: delDp, coincidencias };
+  });
+  const iso = fechaMasRecienteGrupo([...porDp.values()].flat());
+  const fecha = interpretarFecha(iso);
+  return {
+    clave: clavePopTarjeta(pueblo, pop),
+    pueblo,
+    pop,
+    titulo: `${pueblo}-${tituloPop(pop)}`,
+    subtitulo: subtituloPop(porDp.size, normalizarCodigoElemento(pop)),
+    fecha: fecha === null ? '' : formatearFecha(fecha, false),
+    dps,
+    conCoincidencias: dps.some((d) => d.coincidencias.length > 0),
+  };
+}
+
+/** The text of a matched line: "Bandeja {n}" translated for a tray line, else its own text. */
+export function textoLineaCoincidente(linea: LineaDetalleElemento): string {
+  const m = /^Bandeja (\d+)$/.exec(linea.texto);
+  return m?.[1] ? traducir('Bandeja {n}', { n: m[1] }) : linea.texto;
+}
