@@ -110,25 +110,33 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   expect(new Set(enviados.map((b) => b.rutas[0]?.replace(/\/[^/]+$/, ''))).size).toBe(3);
   expect(await hojas(page)).toEqual([]);
 
-  // The dialog comes back, fresh; now the channel has no handler: the share sheet takes the message.
+  // The dialog comes back, fresh; now the channel has no handler: the share sheet takes the messages.
   await avanzarHasta(page, dialogo);
   await expect(dialogo.getByRole('checkbox', { checked: true })).toHaveCount(0);
   await page.evaluate(() => {
     const controles = window.__velunorPruebas;
     if (controles) controles.whatsapp.respuestas = { abrirBorrador: new Error('MissingPluginException') };
   });
-  await dp('4').getByRole('button', { name: /Ver tareas/ }).tap();
-  await dp('4').getByRole('checkbox').check();
-  await page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (1)' }).tap();
-  await expect(async () => {
-    await avanzarReloj(page, 100);
-    expect((await hojas(page)).length).toBe(1);
-  }).toPass();
-  const [hoja] = await hojas(page);
-  // One task alone: the full header, no task block.
-  expect(hoja?.texto).toContain(`*Pueblo:* 📍 · ${pueblo}\n*POP:* 01\n*DP/NVT:* 004`);
-  expect(hoja?.texto).not.toContain('*Tareas:*');
-  expect(hoja?.archivos.map(nombreBase)).toEqual(['0_zanja_DP004.jpg']);
+  for (const n of ['3', '4', '5']) {
+    if (n !== '5') await dp(n).getByRole('button', { name: /Ver tareas/ }).tap();
+    await dp(n).getByRole('checkbox').check();
+  }
+  await page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (3)' }).tap();
+  for (const n of [1, 2]) {
+    await expect(async () => {
+      await avanzarReloj(page, 100);
+      expect((await hojas(page)).length).toBe(n);
+    }).toPass();
+    await avanzarReloj(page, 3000);
+    await expect(paso.getByRole('heading')).toHaveText(`Dirección ${n} de 3`);
+    await paso.getByRole('button', { name: 'Continuar' }).tap();
+  }
+  await expect.poll(async () => (await hojas(page)).length).toBe(3);
+  // The same texts and files, the files in the message's own order.
+  const enHojas = await hojas(page);
+  expect(enHojas.map((h) => h.texto)).toEqual(enviados.map((b) => b.texto));
+  expect(enHojas.map((h) => h.archivos.map(nombreBase))).toEqual(enviados.map((b) => [...b.rutas].reverse().map(nombreBase)));
+  expect(await borradores(page)).toHaveLength(6);
   await avanzarHasta(page, dialogo);
   await page.locator('.dialogo-botones').getByRole('button', { name: 'Cerrar' }).tap();
   await expect(dialogo).toHaveCount(0);
