@@ -2,7 +2,9 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
+import { objetivosPequenos, textosIlegibles } from './medidasPantalla';
 import { entrarALaPortada } from './portada';
+import { CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX, TOQUE_MINIMO_PX } from '../src/ui/elementos/medidas';
 
 // A POP card's tasks dialog and the WhatsApp share-out, over works saved through the app's hub road
 // (test hook). The cloud list is given one photo per work (served by the test), the WhatsApp channel
@@ -180,6 +182,9 @@ test('from the POP dialog a task opens in the form and the dialog comes back; de
   await expect(page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (1)' })).toBeEnabled();
 
   await capturar(page, 'dialogo-tareas-acciones');
+  // Gloves: every control of the dialog is a full tap target.
+  expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
+  expect(await textosIlegibles(page, CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX)).toEqual([]);
   // Delete one task of DP006, after the question.
   await dp('6').getByTestId('tarea-dialogo').filter({ hasText: 'Arqueta' }).getByRole('button', { name: 'Eliminar' }).tap();
   const pregunta = page.getByRole('dialog').filter({ hasText: '¿Eliminar la tarea "Arqueta" de este DP?' });
