@@ -81,6 +81,25 @@ describe('DP/POP tasks dialog', () => {
     expect(primero?.querySelector('.tareas-compacta')?.textContent).toContain('Soplado');
   });
 
+  it('a search shows the matching street and tray lines of the open DP as chips, and says when nothing matches', async () => {
+    const soplado = filaDePrueba({ titulo: 'Soplado', calles: ['Calle Mayor 3'] });
+    const fusion = filaDePrueba({ titulo: 'Fusión', lineas: [{ texto: 'Bandeja 4', tipo: 'bandeja', cantidad: '', unidad: '' }] });
+    await abrir(() => [dpDePrueba('POP01-DP003', [soplado, fusion])], { dpEnfocado: 'POP01-DP003', busquedaInicial: 'mayor' });
+    const campo = document.querySelector<HTMLInputElement>('input[type="search"]');
+    expect(campo?.value).toBe('mayor');
+    expect(tiles().map((t) => t.querySelector('.tarea-chips')?.textContent ?? '')).toEqual(['Calle Mayor 3']);
+    const escribir = async (texto: string) =>
+      act(async () => {
+        const fijar = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        fijar?.call(campo, texto);
+        campo?.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    await escribir('bandeja');
+    expect(tiles().map((t) => t.querySelector('.tarea-chips')?.textContent ?? '')).toEqual(['Bandeja 4']);
+    await escribir('nada parecido');
+    expect(document.body.textContent).toContain('No se encontraron tareas para esa búsqueda.');
+  });
+
   it('a second tap while a DP loads does nothing; the DP opens with the rows loaded meanwhile', async () => {
     let cargas = 0;
     let soltar = (): void => {};
