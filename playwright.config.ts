@@ -34,7 +34,7 @@ export default defineConfig({
     {
       command: 'npx node cloud-dev/main.ts',
       url: `http://127.0.0.1:${PUERTO_NUBE_E2E}/velunorApi/tecnico/sesion`,
-      env: { CLOUD_DEV_PORT: String(PUERTO_NUBE_E2E), CLOUD_DEV_DATA: datosNube, CLOUD_DEV_PRUEBAS: '1' },
+      env: { CLOUD_DEV_PORT: String(PUERTO_NUBE_E2E), CLOUD_DEV_DATA: datosNube, CLOUD_DEV_PRUEBAS: '1', CLOUD_DEV_LOGINS_POR_MINUTO: '2000' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -13,12 +13,19 @@ if (!/^\d+$/.test(puertoTexto) || puerto > 65535) {
 }
 const carpetaDatos = resolve(process.env['CLOUD_DEV_DATA'] ?? join(raizProyecto, '.cloud-dev-data'));
 const origenes = process.env['CLOUD_DEV_ORIGENES'];
+// The browser tests sign in many technicians from one address within a minute: they raise the limit.
+const loginsTexto = process.env['CLOUD_DEV_LOGINS_POR_MINUTO'];
+if (loginsTexto !== undefined && !/^[1-9]\d{0,5}$/.test(loginsTexto)) {
+  console.error(`CLOUD_DEV_LOGINS_POR_MINUTO no es un número válido: ${loginsTexto}`);
+  process.exit(2);
+}
 
 try {
   const nube = await iniciarNubeDev({
     carpetaDatos,
     puerto,
     pruebas: process.env['CLOUD_DEV_PRUEBAS'] === '1',
+    ...(loginsTexto !== undefined ? { limites: { loginsPorMinuto: Number(loginsTexto) } } : {}),
     origenesPermitidos: origenes !== undefined && origenes.trim().length > 0 ? origenes.split(',').map((o) => o.trim()) : ORIGENES_POR_DEFECTO,
   });
   console.log(`Nube de desarrollo en ${nube.url} (datos en ${nube.carpetaDatos}${nube.sembrada ? ', recién sembrados' : ''})`);

@@ -6,6 +6,7 @@ import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
+import { iconoElemento } from '../ui/iconosTrabajo';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import {
@@ -19,7 +20,7 @@ import {
   type _ResultadoDialogoTareas,
 } from './estadoDialogoTareas';
 import { coincideBusqueda, lineasQueCoinciden, type _FilaTarea, type LineaDetalleElemento } from './filasTareas';
-import { iconoElemento, iconoFila, subtituloTraducido } from './iconosDialogo';
+import { iconoFila, subtituloTraducido } from './textosFilas';
 import type { Trabajo } from './reglasTrabajos';
 import './dialogoTareas.css';
 
