@@ -100,15 +100,18 @@ describe('DP/POP tasks dialog', () => {
     expect(document.body.textContent).toContain('No se encontraron tareas para esa búsqueda.');
   });
 
-  it('a second tap while a DP loads does nothing; the DP opens with the rows loaded meanwhile', async () => {
+  it('a second tap while a DP loads does nothing, another DP loads beside it; each opens with the rows loaded meanwhile', async () => {
     let cargas = 0;
     let soltar = (): void => {};
     let cargado = false;
-    const construir = () => [dpDePrueba('POP01-DP003', [filaDePrueba({ titulo: cargado ? 'Soplado de la nube' : 'Soplado' })])];
+    const construir = () => [
+      dpDePrueba('POP01-DP003', [filaDePrueba({ titulo: cargado ? 'Soplado de la nube' : 'Soplado' })]),
+      dpDePrueba('POP01-DP004', [filaDePrueba({ titulo: 'Fusión' })]),
+    ];
+    const soltarOtro: (() => void)[] = [];
     const cargarDp = (titulo: string) => {
       cargas += 1;
-      expect(titulo).toBe('POP01-DP003');
-      return new Promise<void>((r) => (soltar = r));
+      return new Promise<void>((r) => (titulo === 'POP01-DP003' ? (soltar = r) : soltarOtro.push(r)));
     };
     (await abrir(construir, { cargarDp }));
     await pulsar(botones('Ver tareas')[0]);
@@ -116,13 +119,23 @@ describe('DP/POP tasks dialog', () => {
     await pulsar(botones('Ver tareas')[0]);
     await pulsar(document.querySelector<HTMLElement>('.tareas-dp-toque') ?? undefined);
     expect(cargas).toBe(1);
+    // Another DP loads side by side.
+    await pulsar(botones('Ver tareas')[1]);
+    expect(cargas).toBe(2);
+    expect(document.querySelectorAll('.tareas-cargando')).toHaveLength(2);
     cargado = true;
     await act(async () => soltar());
     await esperarUnPoco();
     expect(tiles().map((t) => t.textContent)).toEqual([expect.stringContaining('Soplado de la nube')]);
+    // The other DP still loading keeps its spinner.
+    expect(document.querySelectorAll('.tareas-cargando')).toHaveLength(1);
+    await act(async () => soltarOtro.forEach((r) => r()));
+    await esperarUnPoco();
+    expect(tiles()).toHaveLength(2);
     // Closing never loads.
+    await pulsar(botones('Ocultar tareas')[1]);
     await pulsar(botones('Ocultar tareas')[0]);
-    expect(cargas).toBe(1);
+    expect(cargas).toBe(2);
     expect(tiles()).toHaveLength(0);
   });
 
