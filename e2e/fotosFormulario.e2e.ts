@@ -149,7 +149,16 @@ test('photo blocks: adding stops at 10 slots, removing an extra renumbers the re
   await casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Eliminar foto' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
   await expect(casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
+  // An empty fixed slot, and a field's only slot while empty, cannot be taken away.
+  await expect(casilla(tarjeta, 'Foto antes').getByRole('button', { name: /Eliminar foto|Quitar casilla/ })).toHaveCount(0);
+  await expect(casilla(tarjeta, 'Atenuación 1').getByRole('button', { name: /Eliminar foto|Quitar casilla/ })).toHaveCount(0);
   await capturar(page, 'fotos-formulario-bloques');
+
+  // An added extra slot left empty is taken out at once (no photo to lose, no question).
+  await casilla(tarjeta, 'Foto extra 7').getByRole('button', { name: 'Quitar casilla' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(casilla(tarjeta, 'Foto extra 7')).toHaveCount(0);
+  await expect(casilla(tarjeta, 'Foto extra 6')).toBeVisible();
 
   await tarjeta.getByLabel('Longitud de onda *').selectOption('1310 nm');
   await tarjeta.getByLabel('Atenuación *').fill('0,35');
@@ -180,12 +189,142 @@ test('photo blocks: adding stops at 10 slots, removing an extra renumbers the re
   const registro = objetos.find((o) => /\/VILLANUEVA DEL R.O\/Trabajos RD\/DP-016\/registro_trabajos\.json$/.test(o.ruta));
   const tareas = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
   const fotosDp = tareas.find((t) => t['tareaId'] === 'medicion_otdr')?.['fotosDp'] as ({ path: string } | null)[];
-  expect(fotosDp).toHaveLength(9);
+  expect(fotosDp).toHaveLength(8);
   expect(fotosDp[0]).toBeNull();
   expect(fotosDp[1]).toBeNull();
   expect(fotosDp[2]?.path).toMatch(/Foto_extra_1\.jpg$/);
   expect(fotosDp[3]?.path).toMatch(/Foto_extra_2\.jpg$/);
-  expect(fotosDp.slice(4)).toEqual([null, null, null, null, null]);
+  expect(fotosDp.slice(4)).toEqual([null, null, null, null]);
+});
+
+test('a camera photo without position is asked about once more before it is kept; refused, nothing is stored', async ({ page }) => {
+  test.setTimeout(90_000);
+  const hub = lectorHub(page);
+  const tecnico = await crearTecnico('e2e-fotos-sin-gps');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT05', dp: '21' }, true);
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.perderSenal();
+  });
+  await anadirTarea(page, 'Fotos del DP');
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
+  const sinGps = page.getByRole('dialog').filter({ hasText: 'GPS no disponible' });
+  const guardadas = () =>
+    page.evaluate(async () => {
+      const a = window.__velunorPruebas?.archivos;
+      return a ? (await a.listar(`${a.raizDocumentos()}/fotos_grupo`).catch(() => [])).length : -1;
+    });
+  const conCamaraSinGps = async (alFinal: 'Cancelar' | 'Seguir') => {
+    await casilla(tarjeta, 'Foto antes').getByRole('button').first().click();
+    await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Tomar foto' }).click();
+    await page.locator('.camara-disparador').click();
+    // The camera asks before the shutter…
+    await sinGps.getByRole('button', { name: 'Seguir' }).click();
+    await expect(page.getByTestId('foto-previa')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Usar esta foto' }).click();
+    // …and the form asks once more before it keeps the photo.
+    await expect(sinGps).toBeVisible();
+    await sinGps.getByRole('button', { name: alFinal }).click();
+    await expect(sinGps).toHaveCount(0);
+  };
+
+  await conCamaraSinGps('Cancelar');
+  await expect(casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
+  expect(await guardadas()).toBe(0);
+
+  await conCamaraSinGps('Seguir');
+  await expect(casilla(tarjeta, 'Foto antes').getByRole('button', { name: 'Ver foto' })).toBeVisible({ timeout: 15_000 });
+  expect(await guardadas()).toBe(1);
+
+  // With a position again, the next camera photo is kept without a question.
+  await page.evaluate(() => window.__velunorPruebas?.ubicacion.mover(40.4, -3.7));
+  await fotoConCamara(page, casilla(tarjeta, 'Foto después'));
+  await tarjeta.getByLabel('Cantidad (Uds.)').fill('1');
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+  const objetos = await hub.objetos(`${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-021/`);
+  const registro = objetos.find((o) => o.ruta.endsWith('/registro_trabajos.json'));
+  const tarea = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas.find((t) => t['tareaId'] === 'fotos_dp');
+  // Kept without a place: a bare path, no position, no address.
+  expect(tarea?.['fotosDp']).toEqual([expect.stringMatching(/Foto_antes\.jpg$/), expect.objectContaining({ lat: 40.4, lon: -3.7 })]);
+  // Camera photos carry their capture time into the report.
+  expect(tarea?.['fechaFoto']).toMatch(/^2026-12-20T09:15/);
+});
+
+test('POP photos of a splice task: "POP 1" to start, up to 10, a POP photo is cleared in place, not removed', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tecnico = await crearTecnico('e2e-fotos-pop');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
+  await abrirModulo(page, 'Trabajos R.A');
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT06' }, true);
+  await anadirTarea(page, 'Fusión de fibras');
+  const dialogo = page.getByRole('dialog');
+  await dialogo.getByLabel('Número DP').fill('22');
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(dialogo).toHaveCount(0);
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await tarjeta.getByText('Toca para ver fotos de POP', { exact: true }).click();
+  await expect(casilla(tarjeta, 'POP 1')).toBeVisible();
+  // An empty POP slot has nothing to clear.
+  await expect(casilla(tarjeta, 'POP 1').getByRole('button', { name: /Eliminar foto|Quitar casilla/ })).toHaveCount(0);
+
+  const agregar = tarjeta.getByRole('button', { name: 'Agregar más foto de POP' });
+  for (let i = 0; i < 9; i += 1) await agregar.click();
+  await expect(casilla(tarjeta, 'POP 10')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+
+  await fotoConCamara(page, casilla(tarjeta, 'POP 2'));
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await capturar(page, 'fotos-formulario-pop');
+  await casilla(tarjeta, 'POP 2').getByRole('button', { name: 'Eliminar foto' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  await expect(casilla(tarjeta, 'POP 2').getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
+  await expect(casilla(tarjeta, 'POP 10')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+});
+
+test('cable blowing: "Fotos DP antes" and "Fotos DP Fin", extras up to 10, and a second task of the DP shows the first one\'s DP photos', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tecnico = await crearTecnico('e2e-fotos-soplado');
+  await entrarALaPortada(page, tecnico, { relojInicioMs: INICIO });
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT07', dp: '23' }, true);
+  await anadirTarea(page, 'Soplado a clientes');
+  const primera = page.getByTestId('tarjeta-tarea').first();
+  await primera.getByText('Toca para ver fotos del DP', { exact: true }).click();
+  await expect(casilla(primera, 'Fotos DP antes')).toBeVisible();
+  await expect(casilla(primera, 'Fotos DP Fin')).toBeVisible();
+  await expect(primera.getByTestId('ultimas-fotos-dp')).toHaveCount(0);
+  const agregar = primera.getByRole('button', { name: 'Agregar Foto extra' });
+  for (let i = 0; i < 8; i += 1) await agregar.click();
+  await expect(casilla(primera, 'Foto extra 1')).toBeVisible();
+  await expect(casilla(primera, 'Foto extra 8')).toBeVisible();
+  await expect(agregar).toBeDisabled();
+  await fotoConCamara(page, casilla(primera, 'Fotos DP antes'));
+  const archivo = await casilla(primera, 'Fotos DP antes').getAttribute('data-archivo');
+
+  await anadirTarea(page, 'Soplado a clientes');
+  const segunda = page.getByTestId('tarjeta-tarea').nth(1);
+  await segunda.getByText('Toca para ver fotos del DP', { exact: true }).click();
+  const ultimas = segunda.getByTestId('ultimas-fotos-dp');
+  await expect(ultimas).toContainText('Últimas fotos del DP (1)');
+  await ultimas.scrollIntoViewIfNeeded();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await capturar(page, 'fotos-formulario-soplado');
+  await ultimas.getByRole('button', { name: 'Ver últimas fotos del DP' }).click();
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Fotos DP antes · Soplado a clientes');
+  await expect(page.getByTestId('visor-fotos').locator('.visor-pagina')).toHaveAttribute('data-archivo', archivo ?? '');
 });
 
 /** Keeps every header of the app's technician requests, so that a test can write to the hub as the app does. */
@@ -272,6 +411,9 @@ test('WhatsApp as a photo source: "Abrir WhatsApp" opens it, the shared image be
   const tarea = (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas.find((t) => t['tareaId'] === 'fotos_dp');
   // No stamp could be read on these pictures: bare paths, without position or address.
   expect(tarea?.['fotosDp']).toEqual([expect.stringMatching(/Foto_antes\.jpg$/), expect.stringMatching(/Foto_despues\.jpg$/)]);
+  // …and no capture time: the report has no date for the task.
+  expect(tarea?.['fechaFoto']).toBeUndefined();
+  expect(tarea?.['fechaCsv']).toBe('');
 });
 
 test("the DP's earlier photos from the hub: read once for the DP, shown in the splice card's strip, one full download for every viewer", async ({ page }) => {

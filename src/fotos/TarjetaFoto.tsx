@@ -81,9 +81,11 @@ export function TarjetaFoto(p: PropsTarjetaFoto) {
     if (p.deshabilitada || p.ocupada) return;
     p.alTocar?.();
   };
+  // An empty slot that may be taken out (an added extra one) offers just that, without the question: no photo is lost.
+  const quitarVacia = !p.tomada && puedeEliminar;
   let final: ReactNode = null;
   if (p.ocupada) final = <IonSpinner name="crescent" className="tarjeta-foto-espera" />;
-  else if (p.tomada && (archivo || puedeEliminar)) {
+  else if ((p.tomada && (archivo || puedeEliminar)) || quitarVacia) {
     final = (
       <div className="tarjeta-foto-acciones">
         {archivo && (
@@ -95,11 +97,12 @@ export function TarjetaFoto(p: PropsTarjetaFoto) {
           <button
             type="button"
             className="tarjeta-foto-boton accion-destructiva"
-            title={t('Eliminar foto')}
-            aria-label={t('Eliminar foto')}
+            title={quitarVacia ? t('Quitar casilla') : t('Eliminar foto')}
+            aria-label={quitarVacia ? t('Quitar casilla') : t('Eliminar foto')}
             onClick={(e) => {
               e.stopPropagation();
-              void confirmarEliminarFoto().then((si) => si && p.alEliminar?.());
+              if (quitarVacia) p.alEliminar?.();
+              else void confirmarEliminarFoto().then((si) => si && p.alEliminar?.());
             }}
           >
             <IonIcon icon={closeCircle} />

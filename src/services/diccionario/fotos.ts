@@ -17,6 +17,7 @@ export const tablaFotos: TablaTraducciones = {
   ],
   'No se pudo guardar la foto. Inténtalo de nuevo.': ['Das Foto konnte nicht gespeichert werden. Versuche es erneut.', 'The photo could not be saved. Please try again.'],
   'Eliminar foto': ['Foto löschen', 'Delete photo'],
+  'Quitar casilla': ['Feld entfernen', 'Remove slot'],
   '¿Seguro que quieres eliminar esta foto?': ['Möchtest du dieses Foto wirklich löschen?', 'Are you sure you want to delete this photo?'],
   Cancelar: ['Abbrechen', 'Cancel'],
   Eliminar: ['Löschen', 'Delete'],
