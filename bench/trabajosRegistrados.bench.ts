@@ -1,6 +1,7 @@
 import { it } from 'vitest';
 import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type EstadoPestanas } from '../src/works/contenidoPestanas';
 import { filasTareasPorDp } from '../src/works/filasTareas';
+import { _filasResumenPorDp, columnasResumenPorDp, formatearNumeroResumen, sumasPorColumna } from '../src/works/resumenDp';
 import { compararLadoALado, informar } from './medir';
 
 export const nombre = 'lista de trabajos: pestaña R.D. con filas de 4.000 trabajos × 5 tareas / 2.000';
@@ -82,6 +83,53 @@ export async function medir(): Promise<{ ratio: number; detalle: string }> {
   return { ratio: resultado.ratio, detalle };
 }
 
+/** What the summary by DP of the R.D. tab works out at each rebuild: its DP lines, columns and every sum as shown. */
+function construirResumen(estado: EstadoPestanas): number {
+  const pestana = PESTANAS_MODULOS[0];
+  const contenido = contenidoPestana(estado, pestana.modulo, pestana.filtro);
+  const lineas = _filasResumenPorDp(estado, contenido.nubeSinBuscar, pestana.filtro);
+  const seleccionadas = lineas.flatMap((l) => l.filas);
+  const columnas = columnasResumenPorDp(seleccionadas);
+  let celdas = sumasPorColumna(columnas, seleccionadas).map(formatearNumeroResumen).length;
+  for (const linea of lineas) celdas += sumasPorColumna(columnas, linea.filas).map(formatearNumeroResumen).length;
+  return seleccionadas.length + (celdas > 0 ? 0 : -1);
+}
+
+export const nombreResumen = 'resumen por DP: pestaña R.D. de 4.000 trabajos × 5 tareas / 2.000';
+
+export async function medirResumen(): Promise<{ ratio: number; detalle: string }> {
+  const resumen = (trabajos: number, textoBusqueda = ''): EstadoPestanas => ({ ...estadoCon(listaNube(trabajos)), resumenPorDp: true, textoBusqueda });
+  const pequena = resumen(2_000);
+  const grande = resumen(4_000);
+  const comprobar = (esperado: number, hechas: number): void => {
+    if (hechas !== esperado) throw new Error(`el resumen tiene ${hechas} filas, se esperaban ${esperado}`);
+  };
+  const resultado = await compararLadoALado(
+    nombreResumen,
+    () => comprobar(10_000, construirResumen(pequena)),
+    () => comprobar(20_000, construirResumen(grande)),
+    { rondas: 7, calentamiento: 1 },
+  );
+  // A street search runs the name keys of every street and detail line.
+  const busquedaPequena = resumen(2_000, 'calle 7');
+  const busquedaGrande = resumen(4_000, 'calle 7');
+  const conBusqueda = await compararLadoALado(
+    'resumen por DP con búsqueda de calle: 4.000 / 2.000',
+    () => construirResumen(busquedaPequena),
+    () => construirResumen(busquedaGrande),
+    { rondas: 7, calentamiento: 1 },
+  );
+  const detalle =
+    `mediana de 7 rondas alternas; con la búsqueda «calle 7»: ${conBusqueda.ratio.toFixed(2)}× ` +
+    `(${conBusqueda.candidatoMs.toFixed(1)} ms frente a ${conBusqueda.baseMs.toFixed(1)} ms)`;
+  informar({ ...resultado, detalle }, OBJETIVO);
+  return { ratio: resultado.ratio, detalle };
+}
+
 it(nombre, async () => {
   await medir();
+}, 300_000);
+
+it(nombreResumen, async () => {
+  await medirResumen();
 }, 300_000);

@@ -109,9 +109,9 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
   await dialogo.getByLabel('Destino (POP o DP)').fill('dp3');
   await expect(dialogo).toContainText('Final: SJO01/DP003');
   const filas = dialogo.getByTestId('fila-recorrido');
-  await filas.nth(0).getByLabel('POP').fill('SJO01');
+  await filas.nth(0).getByLabel('POP', { exact: true }).fill('SJO01');
   await dialogo.getByRole('button', { name: 'Añadir punto' }).tap();
-  await filas.nth(1).getByLabel('POP').fill('SJO02');
+  await filas.nth(1).getByLabel('POP', { exact: true }).fill('SJO02');
   await filas.nth(1).getByLabel('Metros').fill('120,5');
   await dialogo.locator('#recorrido-metros-final').fill('35');
   await expect(dialogo.getByTestId('total-recorrido')).toHaveText('3 puntos (se cobran) · 155.5 m');
@@ -126,7 +126,7 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
   await filas.nth(1).getByRole('button', { name: 'Quitar punto' }).tap();
   await expect(dialogo.getByTestId('total-recorrido')).toHaveText('2 puntos (se cobran) · 35 m');
   await dialogo.getByRole('button', { name: 'Añadir punto' }).tap();
-  await filas.nth(1).getByLabel('POP').fill('SJO02');
+  await filas.nth(1).getByLabel('POP', { exact: true }).fill('SJO02');
   await filas.nth(1).getByLabel('Metros').fill('120,5');
 
   // The phone's file picker hands over one PDF; the protocol takes the work's name, not the file's.
@@ -138,6 +138,12 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
     c.selectorArchivos.respuestas.push([{ ruta, nombre: 'informe.pdf' }]);
   });
   await dialogo.getByRole('button', { name: /Adjuntar protocolo/ }).tap();
+  // The row asks where the PDF comes from.
+  const hoja = page.getByTestId('hoja-origen-archivo');
+  await expect(hoja).toContainText('Abre el PDF en WhatsApp → Compartir → Velunor+');
+  await capturar(page, 'tareas-hoja-origen-protocolo');
+  await hoja.getByRole('button', { name: 'Elegir del gestor de archivos' }).tap();
+  await expect(hoja).toHaveCount(0);
   const nombre = /SAN_JOS__DP003_SJO01_\d{2}-\d{2}-\d{4}\.pdf/;
   await expect(dialogo.getByRole('button', { name: nombre })).toBeVisible();
   await capturar(page, 'tareas-dialogo-recorrido');
@@ -189,6 +195,11 @@ test('Backbone blowing to a POP: "2" takes the letters of the start POP; a PDF s
   await anadirTarea(page, 'Soplado de fibra');
   const dialogo = page.getByRole('dialog');
   await expect(dialogo).toContainText('Desde SJO01: puede ser el mismo POP u otro, también de otro pueblo.');
+  // The destination offers the registered POPs, the start POP first.
+  await dialogo.getByRole('button', { name: 'POP registrados' }).tap();
+  await expect(dialogo.getByRole('listbox', { name: 'POP registrados' }).getByRole('option').first()).toHaveText('SJO01');
+  await dialogo.getByRole('option', { name: 'SJO01' }).tap();
+  await expect(dialogo.getByLabel('POP destino')).toHaveValue('SJO01');
   await dialogo.getByLabel('POP destino').fill('2');
   await dialogo.getByLabel('Metraje').fill('50,5');
   await dialogo.getByLabel('ID tubo').fill('ROJO');

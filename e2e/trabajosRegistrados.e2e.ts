@@ -185,6 +185,8 @@ test('keeps to the project: other projects never show, a work without company on
   await expect.poll(() => titulosDe(page, m)).toEqual([`Gamma ${m}-POP04`]);
 });
 
+const gruposResumen = async (page: Page, m: string): Promise<string[]> => page.locator('.titulo-grupo-resumen').filter({ hasText: m }).allInnerTexts();
+
 test('the date chips narrow the summary by DP', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-lista-resumen');
   // The phone's clock runs ten days ahead of the cloud's: "Hoy" is a day without registrations.
@@ -193,12 +195,12 @@ test('the date chips narrow the summary by DP', async ({ page }) => {
   await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo: `Delta ${m}`, pop: 'POP 1', dp: '2', tareas: [soplado(`Ronda ${m}`, '15')] });
   await abrirLista(page, 'Resumen por DP');
   await expect(page.getByRole('button', { name: 'Todo' })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => titulosDe(page, m)).toEqual([`Delta ${m} POP 01`]);
+  await expect.poll(() => gruposResumen(page, m)).toEqual([`Delta ${m} · POP01`]);
   await capturar(page, 'resumen-por-dp');
   await page.getByRole('button', { name: 'Hoy' }).tap();
-  await expect.poll(() => titulosDe(page, m)).toEqual([]);
+  await expect.poll(() => gruposResumen(page, m)).toEqual([]);
   await page.getByRole('button', { name: 'Todo' }).tap();
-  await expect.poll(() => titulosDe(page, m)).toEqual([`Delta ${m} POP 01`]);
+  await expect.poll(() => gruposResumen(page, m)).toEqual([`Delta ${m} · POP01`]);
 
   // "Entre fechas" opens the range picker in the app's language; cancelling keeps the shortcut chosen before.
   await page.getByRole('button', { name: 'Entre fechas' }).tap();

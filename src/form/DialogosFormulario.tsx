@@ -10,9 +10,9 @@ import { abrirDialogo } from '../ui/dialogos';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { dialogoTareaCertificada } from './AvisoTareaCertificada';
-import { CampoCodigo } from './CamposCodigo';
+import { CampoCodigo, CampoPop } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
-import { _destinoNormalizado, _nombreProtocoloActual, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
+import { _destinoNormalizado, _nombreProtocoloActual, _sugerenciasPopDestino, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
 import { abrirArchivoAdjunto, copiarAAdjuntosSoplado } from './adjuntosTarea';
 import { _elegirPdfProtocolo } from './eleccionProtocolo';
 import { _recibirProtocoloCompartido, type DialogoProtocolo } from './protocoloCompartido';
@@ -91,6 +91,8 @@ interface FilaEditable {
   readonly pop: ValorObservable<string>;
   readonly dp: ValorObservable<string>;
   readonly metros: ValorObservable<string>;
+  /** The row's own menu of registered POPs. */
+  readonly menu: ValorObservable<boolean>;
 }
 
 let siguienteFila = 0;
@@ -99,6 +101,7 @@ const nuevaFila = (pop = '', dp = '', metros = ''): FilaEditable => ({
   pop: new ValorObservable(pop),
   dp: new ValorObservable(dp),
   metros: new ValorObservable(metros),
+  menu: new ValorObservable(false),
 });
 
 /** The rows of a stored route: every point but the last; one empty row when none. */
@@ -109,7 +112,13 @@ function filasIniciales(recorrido: readonly PuntoRecorrido[]): FilaEditable[] {
 
 const filasATexto = (filas: readonly FilaEditable[]): FilaRecorrido[] => filas.map((f) => ({ pop: f.pop.valor, dp: f.dp.valor, metros: f.metros.valor }));
 
-function FilaRecorridoVista({ fila, indice, quitar }: { fila: FilaEditable; indice: number; quitar: () => void }) {
+/** The POP fields of the dialog: the town they list registered POPs of, and the suggestions. */
+interface PopsDialogo {
+  readonly pueblo: ValorObservable<string>;
+  readonly sugerencias: () => string[];
+}
+
+function FilaRecorridoVista({ fila, indice, quitar, pops }: { fila: FilaEditable; indice: number; quitar: () => void; pops: PopsDialogo }) {
   const t = usarIdioma();
   return (
     <div className="fila-recorrido" data-testid="fila-recorrido">
@@ -121,7 +130,7 @@ function FilaRecorridoVista({ fila, indice, quitar }: { fila: FilaEditable; indi
           </button>
         )}
       </div>
-      <CampoCodigo controlador={fila.pop} etiqueta="POP" id={`recorrido-pop-${fila.clave}`} />
+      <CampoPop controlador={fila.pop} pueblo={pops.pueblo} sugerencias={pops.sugerencias} menu={fila.menu} etiqueta="POP" id={`recorrido-pop-${fila.clave}`} />
       {indice > 0 && (
         <div className="mitades">
           <CampoCodigo controlador={fila.dp} etiqueta={t('DP (si es un DP)')} permitirGuion id={`recorrido-dp-${fila.clave}`} />
@@ -145,6 +154,11 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
   const [filas, setFilas] = useState(() => filasIniciales(instancia?.recorrido ?? []));
   const [protocolo, setProtocolo] = useState<string | null>(instancia?.archivoProtocolo ?? null);
   const textoDestino = usarObservable(destino);
+  const [pops] = useState<PopsDialogo>(() => {
+    const lista = peticion.destinoPop || peticion.conRecorrido ? _sugerenciasPopDestino(formulario.popsRegistrados, pueblo, popInicio) : [];
+    return { pueblo: new ValorObservable(pueblo), sugerencias: () => lista };
+  });
+  const [menuDestino] = useState(() => new ValorObservable(false));
   // The route's totals follow every typed metre.
   const [, setCambio] = useState(0);
   useEffect(() => {
@@ -204,7 +218,7 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
   const puntos = peticion.conRecorrido ? _puntosRecorrido(popInicio, destinoNormalizado, filasATexto(filas), metrosFinal.valor) : [];
   const elegirPdf = async (desdeWhatsApp: boolean): Promise<void> => {
     try {
-      const elegido = await _elegirPdfProtocolo(contexto, desdeWhatsApp ? 'whatsapp' : 'archivos', traducir('el PDF'));
+      const elegido = await _elegirPdfProtocolo(contexto, desdeWhatsApp ? 'whatsapp' : 'hoja', traducir('el PDF'));
       if (elegido && contexto.montada) setProtocolo(elegido.archivo);
     } catch (error) {
       void reportarError(`_elegirPdfProtocolo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
@@ -239,7 +253,14 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
         </p>
       ) : peticion.destinoPop ? (
         <>
-          <CampoCodigo controlador={destino} etiqueta={peticion.conRecorrido ? t('Destino (POP o DP)') : t('POP destino')} permitirGuion id="datos-tarea-dp" />
+          <CampoPop
+            controlador={destino}
+            pueblo={pops.pueblo}
+            sugerencias={pops.sugerencias}
+            menu={menuDestino}
+            etiqueta={peticion.conRecorrido ? t('Destino (POP o DP)') : t('POP destino')}
+            id="datos-tarea-dp"
+          />
           <p className="texto-secundario">
             {peticion.conRecorrido
               ? t('Un POP (BIBOH02), también de otro pueblo, o un DP de {pop} (DP005).', { pop: popInicio })
@@ -263,7 +284,7 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
           <p className="linea-negrita">{t('Recorrido del cable')}</p>
           <p className="texto-secundario">{t('Cada POP o DP por el que pasa, en orden, con los metros desde el anterior. Se cobra por punto.')}</p>
           {filas.map((fila, i) => (
-            <FilaRecorridoVista key={fila.clave} fila={fila} indice={i} quitar={() => setFilas(filas.filter((f) => f !== fila))} />
+            <FilaRecorridoVista key={fila.clave} fila={fila} indice={i} pops={pops} quitar={() => setFilas(filas.filter((f) => f !== fila))} />
           ))}
           <button type="button" className="boton-texto" onClick={() => setFilas([...filas, nuevaFila()])}>
             <IonIcon icon={addOutline} aria-hidden="true" />

@@ -15,6 +15,8 @@ import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbo
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
 import { lineaResumenTarea } from './resumenTarea';
 import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
+import { _instanciaDentroDeElemento } from './elementosDp';
+import { SelectorElemento } from './SelectorElemento';
 import { GrupoFotos } from '../fotos';
 import { BloqueFotosDpSoplado, FotosTareaPersonalizada, SeccionFotosDpFusion, SeccionFotosPop } from './FotosTarea';
 import { FotosBandejas } from './FotosBandejas';
@@ -71,7 +73,9 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           <div>{t('Metraje: {metraje}', { metraje: instancia.metraje })}</div>
           {validarTextoNumero(instancia.metraje) && <div className="campo-error">{`⚠ ${validarTextoNumero(instancia.metraje) ?? ''}`}</div>}
           <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
-          {instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
+          {instancia.archivoProtocolo === null && formulario.tareasCargandoArchivos.has(instancia.instanciaId) ? (
+            <div className="texto-secundario">{t('Protocolo PDF: cargando…')}</div>
+          ) : instancia.archivoProtocolo !== null || (instancia.protocoloPath ?? '') !== '' ? (
             <div className="fila-entre">
               <span className="protocolo-ok">{t('Protocolo PDF: {nombre}', { nombre: _nombreProtocoloTarea(formulario, instancia) })}</span>
               {instancia.archivoProtocolo !== null && (
@@ -219,6 +223,7 @@ export function TarjetaTarea({ formulario, instancia }: PropsCuerpoTarea) {
         </button>
       </div>
       {certificada && <AvisoTareaCertificada formulario={formulario} instancia={instancia} />}
+      {instancia.expandida && _instanciaDentroDeElemento(formulario, instancia) && <SelectorElemento formulario={formulario} instancia={instancia} />}
       {instancia.expandida && (
         <GrupoFotos>
           <Cuerpo formulario={formulario} instancia={instancia} />

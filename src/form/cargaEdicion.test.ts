@@ -105,6 +105,8 @@ describe('rebuilding a stored task', () => {
     expect([empalme.bandejas.length, empalme.fotosDp.length, empalme.tarea.id, empalme.tarea.nombre, empalme.tarea.unidad]).toEqual([1, 2, 'edit_2', 'Tarea', 'Uds.']);
     const conPop = _reconstruirTarea({ instanciaId: '8', tipoFormulario: 'fusion_bandejas' }, 0, contexto({ archivosHub: ['x/tarea1_POP_1.jpg', 'x/tarea10_POP_1.jpg'] }));
     expect(conPop.fotosPop.length).toBe(1);
+    const etiquetadas = _reconstruirTarea({ instanciaId: '9', tipoFormulario: 'fusion_bandejas', fotosPop: [`${EMPRESA}/x/3_Armario.jpg`, `${EMPRESA}/x/POP_2.jpg`, 'otro/movil/a.jpg'] }, 0, contexto());
+    expect(etiquetadas.fotosPop.map((f) => f.etiqueta)).toEqual(['Armario', null, null]);
   });
 });
 
@@ -202,5 +204,19 @@ describe('loading a registered work for editing', () => {
       ['1', '11'],
       ['2', '25'],
     ]);
+  });
+
+  it('reads the register of its folder again for a work of the cloud list (tasks and prefix, no state of this phone)', async () => {
+    const deA = trabajoDePrueba({ tareas: [tarea('1', '10'), tarea('2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const carpeta = rutaCarpetaDpHub(deA.empresa, deA.modulo, deA.numeroDP, deA.pueblo);
+    // The list's copy is older than the hub: task 2 changed since it was indexed.
+    const registro = await registroEnNube(e.nube, carpeta);
+    await escribirRegistro(carpeta, { ...registro, tareas: [tarea('1', '10'), tarea('2', '21')] });
+    const { estado: _sinEstado, ...copia } = trabajoAJson(deA) as MapaJson;
+    const deLista: MapaJson = { ...copia, prefix: `${carpeta}/` };
+    const f = formularioDe('tecnico2');
+    await e.como('tecnico2', () => f._cargarTrabajoParaEditar(deLista));
+    expect([f.huellasAlAbrir.size, f.carpetaAlAbrir, f.tareas.map((t) => t.textoCantidad.valor)]).toEqual([2, carpeta, ['10', '21']]);
   });
 });

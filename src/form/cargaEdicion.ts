@@ -226,6 +226,9 @@ export function fechaFotoGuardada(valor: unknown): Date | null {
   return Number.isNaN(fecha.getTime()) ? null : fecha;
 }
 
+/** The placeholder photo path of address i (1-based) of task t, while its photo has not come. */
+export const marcadorFotoDireccion = (t: number, i: number): string => `__sin_foto_tarea${t}_dir${i}__`;
+
 /** What the rebuild of one task needs from the form and the load. */
 export interface ContextoReconstruccion {
   readonly carpetaEmpresa: string;
@@ -275,7 +278,7 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
     .filter(esMapa)
     .map((d, i) => {
       const guardada = textoGuardado(d.fotoPath);
-      const marcador = `__sin_foto_tarea${t}_dir${i + 1}__`;
+      const marcador = marcadorFotoDireccion(t, i + 1);
       if (hub(guardada)) c.rutasHubPorLocal.set(marcador, guardada);
       const color = textoGuardado(d.color);
       const adjuntoPath = textoGuardado(d.adjuntoPath);
@@ -311,7 +314,10 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
     numeroPop = c.archivosHub.filter((r) => contieneNumeroAcotado(r, `tarea${t}_POP_`) || (t === 1 && /\/POP_\d+\.jpe?g$/i.test(r))).length;
   }
   const fotosPop: FotoElementoTomada[] = [];
-  for (let i = 0; i < numeroPop; i += 1) fotosPop.push(slotDeEntrada(listaPop[i], c.carpetaEmpresa));
+  for (let i = 0; i < numeroPop; i += 1) {
+    const casilla = slotDeEntrada(listaPop[i], c.carpetaEmpresa);
+    fotosPop.push(casilla.subida ? { ...casilla, etiqueta: _etiquetaFotoPopDeRuta(casilla.rutaHub ?? '') } : casilla);
+  }
 
   const listaDp = lista(m.fotosDp, 'fotosDp');
   const requisitos = personalizado ? (tarea.campos ?? null) : null;

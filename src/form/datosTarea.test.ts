@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { _validarDatosTarea, type EstadoDatosTarea } from './datosTarea';
+import { _sugerenciasPopDestino, _validarDatosTarea, type EstadoDatosTarea } from './datosTarea';
 import { _InstanciaTarea } from './instanciaTarea';
 import type { PeticionDatosTarea } from './modeloFormulario';
 import { tareaDemo } from './formulario.pruebas';
@@ -91,5 +91,16 @@ describe('"Guardar" of the task data dialog', () => {
     expect(_validarDatosTarea(peticion({ destinoPop: false, tareaGeneral: true, instancia: general }), estado({ destino: '3', cantidad: '0' }))).toMatchObject({
       resultado: { destino: 'DP003', cantidad: '0', idTubo: 'ROJO' },
     });
+  });
+});
+
+describe('POP suggestions of the destination and route fields', () => {
+  it('offers the start POP, the town\'s registered POPs, then lettered POPs of other towns, each once', () => {
+    const pops = new Map([
+      ['Bilbao', ['BIBOH01', '7', 'sjo02']],
+      ['San José', ['SJO02', '3', 'SJO01']],
+    ]);
+    expect(_sugerenciasPopDestino(pops, 'san jose', 'SJO01')).toEqual(['SJO01', 'SJO02', 'SJO03', 'BIBOH01']);
+    expect(_sugerenciasPopDestino(new Map(), 'Otro', '')).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { buscarNombreCoincidente } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { validarFormatoDp, validarFormatoPop } from './formatoCodigos';
 import { cantidadValida, textoNumeroNormalizado } from './instanciaTarea';
@@ -29,6 +30,26 @@ export interface EstadoDatosTarea {
   readonly metrosFinal: string;
   readonly archivoProtocolo: string | null;
   readonly ahora: Date;
+}
+
+/**
+ * The POPs offered in the destination and route fields: the start POP, the POPs registered in the
+ * header's town, then the lettered POPs of every other town; each as `sugerenciasPop` writes it, once.
+ */
+export function _sugerenciasPopDestino(popsRegistrados: ReadonlyMap<string, readonly string[]>, pueblo: string, popInicio: string): string[] {
+  const lista: string[] = [];
+  const poner = (candidato: string): void => {
+    const codigo = sugerenciasPop(candidato, popInicio);
+    if (codigo !== '' && !lista.includes(codigo)) lista.push(codigo);
+  };
+  poner(popInicio);
+  const propio = buscarNombreCoincidente(pueblo, [...popsRegistrados.keys()]);
+  if (propio !== null) for (const pop of popsRegistrados.get(propio) ?? []) poner(pop);
+  for (const [otro, pops] of popsRegistrados) {
+    if (otro === propio) continue;
+    for (const pop of pops) if (/\p{L}/u.test(pop)) poner(pop);
+  }
+  return lista;
 }
 
 /** The destination as stored: a DP label, or a POP code (bare digits take the letters of the start POP). */

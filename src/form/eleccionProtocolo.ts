@@ -2,6 +2,7 @@ import { plataforma } from '../platform';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { copiarAAdjuntosSoplado } from './adjuntosTarea';
 import { abrirWhatsAppYEsperar, esperarArchivoDeWhatsApp } from './esperaWhatsApp';
+import { _hojaOrigenArchivo } from './HojaOrigenArchivo';
 import type { _TipoArchivoCompartido } from './tiposArchivo';
 
 /*
@@ -15,12 +16,13 @@ export interface ArchivoElegido {
   readonly nombre: string;
 }
 
-/** Where a single file comes from. */
-export type OrigenArchivo = 'archivos' | 'whatsapp';
+/** Where a single file comes from: the phone's files, WhatsApp, or the technician's choice on the source sheet. */
+export type OrigenArchivo = 'archivos' | 'whatsapp' | 'hoja';
 
 /**
  * One file: from WhatsApp (the first shared file of an accepted kind) or from the file picker
- * (exactly one file with a readable copy, restricted to `extensiones` when given); none when cancelled.
+ * (exactly one file with a readable copy, restricted to `extensiones` when given); with "hoja" the
+ * source sheet asks which, and WhatsApp opens only when its button was tapped. None when cancelled.
  */
 export async function elegirArchivoUnico(
   contexto: ContextoPantalla,
@@ -30,6 +32,11 @@ export async function elegirArchivoUnico(
   extensiones: readonly string[] | null = null,
   abrirWhatsApp = true,
 ): Promise<ArchivoElegido | null> {
+  if (origen === 'hoja') {
+    const elegido = await _hojaOrigenArchivo(que);
+    if (elegido === null || !contexto.montada) return null;
+    return elegirArchivoUnico(contexto, acepta, elegido, que, extensiones, false);
+  }
   if (origen === 'whatsapp') {
     const recibidos = abrirWhatsApp ? await abrirWhatsAppYEsperar(contexto, acepta, que) : await esperarArchivoDeWhatsApp(contexto, acepta, que);
     const primero = recibidos[0];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { _candidatosElemento, _conElementoGuardado, _elementosDelDp, tareaCatalogoPorIdONombre } from './elementosDp';
+import { _candidatosElemento, _conElementoGuardado, _elementosDelDp, dentroDeElementoSegunProyecto, tareaCatalogoPorIdONombre } from './elementosDp';
+import { _tareaCatalogoDeGuardada } from './cargaEdicion';
 import { TAREAS_DEMO, tareaDemo } from './formulario.pruebas';
 import { _InstanciaTarea } from './instanciaTarea';
 
@@ -43,5 +44,16 @@ describe('the elements a task done inside one may name', () => {
       [{ instanciaId: 'h' }, { instanciaId: '3' }],
     );
     expect(candidatos.map((c) => c.instanciaId)).toEqual(['1', 'p', 'h']);
+  });
+
+  it('asks for an element by the project\'s own task, never when the DP is a box', () => {
+    const cargada = _tareaCatalogoDeGuardada({ tareaId: 'otro_id', nombre: 'fusiones dentro de la cto', tipoFormulario: 'fusion_bandejas' }, 0);
+    const suelta = { ...tareaDemo('fusion'), id: 'suelta', nombre: 'Suelta', dentroElemento: true };
+    expect([
+      dentroDeElementoSegunProyecto(cargada, TAREAS_DEMO, null),
+      dentroDeElementoSegunProyecto(cargada, TAREAS_DEMO, { dpEsCaja: true }),
+      dentroDeElementoSegunProyecto(suelta, TAREAS_DEMO, {}),
+      dentroDeElementoSegunProyecto(tareaDemo('fusion'), TAREAS_DEMO, null),
+    ]).toEqual([true, false, true, false]);
   });
 });

@@ -1,11 +1,18 @@
 import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import { requisitosTareaDesdeJson } from '../catalog/jsonTareas';
-import type { TareaCatalogo } from '../catalog/modeloCatalogo';
+import { proyectoActivoDelCatalogo, type CatalogoProyectos, type CodigosRed, type TareaCatalogo } from '../catalog/modeloCatalogo';
+import { codigosRedActivos } from '../catalog/proyectoActivo';
+import { leerRegistroDpHub, rutaCarpetaDpHub } from '../hub/registroDpHub';
 import type { MapaJson } from '../hub/trabajoPendiente';
+import { textoDeError } from '../services/erroresApi';
+import { reportarError } from '../services/reportarError';
+import { cargarSesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
 import { esMapa } from '../services/valoresJson';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { textoGuardado } from './cargaEdicion';
 import { valoresCamposAJson } from './camposPropiosTarea';
+import { _claveDpFormulario } from './fotosTarea';
 import { valoresCamposActuales, type _InstanciaTarea } from './instanciaTarea';
 
 /*
@@ -101,4 +108,80 @@ export function _candidatosElemento(
   }
   candidatos.push(...delHub.map((t) => t as MapaJson));
   return candidatos.filter((c) => textoGuardado(c.instanciaId) !== instancia.instanciaId);
+}
+
+// ---- The form's side: which tasks ask for an element, the options offered, the hub register read ----
+
+/** What of the form the element rules read. */
+export interface FormularioElementos {
+  readonly contexto: ContextoPantalla;
+  readonly modulo: string;
+  readonly catalogo: CatalogoProyectos;
+  readonly textoPueblo: string;
+  readonly textoPop: string;
+  readonly textoDp: string;
+  readonly tareas: readonly _InstanciaTarea[];
+  /** The task maps of a DP's hub register, by DP key; kept for the form's life, also when empty. */
+  readonly _elementosDpNube: Map<string, readonly MapaJson[]>;
+  /** The DP keys whose register is being read for elements. */
+  readonly _elementosDpNubePedidos: Set<string>;
+  _pendientesDelEncabezado(): readonly MapaJson[];
+  reconstruir(): void;
+}
+
+/** Whether instances of the task must name an element: never when the project's DPs are boxes; else the project's own task decides. */
+export function dentroDeElementoSegunProyecto(tarea: TareaCatalogo, tareasProyecto: readonly TareaCatalogo[], codigos: CodigosRed | null): boolean {
+  if (codigos?.dpEsCaja === true) return false;
+  return (tareaCatalogoPorIdONombre(tarea.id, tarea.nombre, tareasProyecto) ?? tarea).dentroElemento;
+}
+
+const tareasDelProyecto = (formulario: Pick<FormularioElementos, 'catalogo'>): readonly TareaCatalogo[] => proyectoActivoDelCatalogo(formulario.catalogo)?.tareas ?? [];
+
+export function _instanciaDentroDeElemento(formulario: Pick<FormularioElementos, 'catalogo'>, instancia: _InstanciaTarea): boolean {
+  return dentroDeElementoSegunProyecto(instancia.tarea, tareasDelProyecto(formulario), codigosRedActivos.valor);
+}
+
+/** The elements offered to an instance: the form's others of its DP, the selected pending works', the hub register's. */
+export function _elementosParaTarea(formulario: FormularioElementos, instancia: _InstanciaTarea): OpcionElemento[] {
+  const dp = normalizarCodigoDp(instancia.numeroDP.trim() !== '' ? instancia.numeroDP : formulario.textoDp);
+  const delHub = formulario._elementosDpNube.get(_claveDpFormulario(formulario, dp)) ?? [];
+  const candidatos = _candidatosElemento(instancia, formulario.tareas, formulario.textoDp, formulario._pendientesDelEncabezado(), delHub);
+  return _elementosDelDp(candidatos, tareasDelProyecto(formulario));
+}
+
+/** The chooser's state for an instance: its options (the stored element kept) and what shows when there are none. */
+export function _estadoSelectorElemento(formulario: FormularioElementos, instancia: _InstanciaTarea): { opciones: readonly OpcionElemento[]; elegido: string; texto: string } {
+  const opciones = _conElementoGuardado(instancia.elementoId, _elementosParaTarea(formulario, instancia));
+  const elegido = opciones.some((o) => o.id === instancia.elementoId.trim()) ? instancia.elementoId.trim() : '';
+  const dpTexto = codigosRedActivos.valor?.nombreDp ?? 'DP';
+  const dp = instancia.numeroDP.trim() !== '' ? instancia.numeroDP : formulario.textoDp;
+  const texto = formulario._elementosDpNubePedidos.has(_claveDpFormulario(formulario, dp))
+    ? traducir('Buscando los elementos de este {dp}…', { dp: dpTexto })
+    : traducir('Se hace dentro de un elemento: registra antes el elemento (p. ej. la CTO) en este {dp}.', { dp: dpTexto });
+  return { opciones, elegido, texto };
+}
+
+/**
+ * Reads the DP's hub register once per DP key, for the elements registered there. A failure keeps
+ * nothing, so that a later call reads again; a missing register is kept as no elements.
+ */
+export async function _pedirElementosDpNube(formulario: FormularioElementos, dp: string): Promise<void> {
+  const clave = _claveDpFormulario(formulario, dp);
+  if (normalizarCodigoDp(dp) === '' || formulario._elementosDpNube.has(clave) || formulario._elementosDpNubePedidos.has(clave)) return;
+  formulario._elementosDpNubePedidos.add(clave);
+  try {
+    const sesion = await cargarSesionTecnico();
+    const pueblo = formulario.textoPueblo.trim();
+    if (sesion === null || pueblo === '') return;
+    const carpeta = rutaCarpetaDpHub(`${sesion.empresa}/${sesion.proyectoActivo}`, formulario.modulo, dp, pueblo);
+    const { registro } = await leerRegistroDpHub(carpeta, null, formulario.textoPop.trim());
+    const tareas = (Array.isArray(registro?.tareas) ? registro.tareas : []).filter(esMapa).map((t) => ({ ...t }) as MapaJson);
+    if (!formulario.contexto.montada) return;
+    formulario._elementosDpNube.set(clave, tareas);
+  } catch (error) {
+    void reportarError(`_pedirElementosDpNube: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
+  } finally {
+    formulario._elementosDpNubePedidos.delete(clave);
+    if (formulario.contexto.montada) formulario.reconstruir();
+  }
 }

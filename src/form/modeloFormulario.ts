@@ -44,6 +44,10 @@ import {
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { _huellaTareaConDp } from './jsonTarea';
+import type { DescargaHub } from '../hub/descargasHub';
+import { _ejecutarFotosEdicionHub, _trabajosDescargaEdicion } from './descargasEdicion';
+import { _nombreProtocoloDp } from './protocolo';
+import { _instanciaDentroDeElemento, _pedirElementosDpNube } from './elementosDp';
 import { _pedirUltimasFotosDpNube, type FotoPreviaDp } from './fotosTarea';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
@@ -206,6 +210,13 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   archivosHubPorTarea = new Map<string, Set<string>>();
   /** Instances whose files the edit load is still fetching from the hub. */
   tareasCargandoArchivos = new Set<string>();
+  /** Hub path → its download during the last load (kept once finished). */
+  descargasEnCurso = new Map<string, Promise<DescargaHub[]>>();
+  /** The background fetching of the last load's photos and files. */
+  descargasEdicion: Promise<void> = Promise.resolve();
+  /** The task maps of a DP's hub register, by DP key, for the element choosers. */
+  _elementosDpNube = new Map<string, readonly MapaJson[]>();
+  _elementosDpNubePedidos = new Set<string>();
   indiceTareaAlAbrir = new Map<string, number>();
   huellasAlAbrir = new Map<string, string>();
   huellasReconstruidas = new Map<string, string>();
@@ -401,6 +412,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   #agregar(instancia: _InstanciaTarea): void {
     this.tareas = [...this.tareas, instancia];
     this.reconstruir();
+    if (!this.modoPop && _instanciaDentroDeElemento(this, instancia)) void _pedirElementosDpNube(this, normalizarCodigoDp(this.textoDp));
   }
 
   /** Adds an instance of the catalogue task at the end; POP mode and DP-mode splices ask the task data dialog first. */
@@ -448,7 +460,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
       instancia.metraje = resultado.cantidad;
       if (resultado.archivoProtocolo !== instancia.archivoProtocolo) {
         instancia.archivoProtocolo = resultado.archivoProtocolo;
-        instancia.protocoloNombre = resultado.protocoloNombre;
+        instancia.protocoloNombre =
+          resultado.archivoProtocolo !== null ? _nombreProtocoloDp(this, resultado.destino) : (resultado.protocoloNombre ?? 'protocolo.pdf');
       }
     }
     instancia.recorrido = resultado.recorrido;
@@ -520,6 +533,9 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     let huellasHub = new Map<string, string>();
     let prefijo = textoGuardado(dado.prefix);
     const pendiente = conTareas && estado === 'Pendiente';
+    // A work of the cloud list carries its tasks as last indexed, no state of this phone, and its hub
+    // folder: the register there is read again, so that the save can tell what others changed since.
+    const delListaNube = conTareas && !pendiente && estado !== 'Sincronizado' && estado !== 'Editado' && prefijo !== '';
     if (conTareas && (estado === 'Sincronizado' || estado === 'Editado')) {
       try {
         const copia = await _buscarCopiaHubPorCarpeta(dp, carpetaEmpresa, modulo, pop, pueblo, textoGuardado(dado.carpeta));
@@ -531,7 +547,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
       } catch (error) {
         void reportarError(`_cargarTrabajoParaEditar copia local: ${textoDeError(error)}`, pilaDe(error));
       }
-    } else if (!conTareas) {
+    } else if (!conTareas || delListaNube) {
       if (prefijo !== '') {
         try {
           const registro = _decodificarRegistroHub((await leerArchivoHub(`${prefijo}${NOMBRE_REGISTRO_DP}`)).contenido);
@@ -585,6 +601,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.carpetaAlAbrir = prefijo !== '' ? prefijo.replace(/\/$/, '') : textoGuardado(cargado.carpeta);
     this.archivosHubPorTarea = new Map();
     this.rutasNubeDeLocal = new Map();
+    this.descargasEnCurso = new Map();
+    this.tareasCargandoArchivos = new Set();
     this.indiceTareaAlAbrir = new Map();
     const archivosHub = [...new Set([...fotosDelTrabajo(cargado), ...fotosDelTrabajo(dado)])];
     const contexto: ContextoReconstruccion = {
@@ -623,7 +641,19 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.dpAlAbrir = normalizarCodigoDp(dpCargado);
     this.huellasReconstruidas = new Map();
     if (huellasHub.size > 0) for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+    const trabajos = _trabajosDescargaEdicion(this, tareasGuardadas, instancias, {
+      carpetaEmpresa,
+      prefijo,
+      pueblo: this.puebloAlAbrir,
+      modulo,
+      modoPop: this.modoPop,
+      dpTrabajo: dp,
+      archivosHub,
+    });
     this.reconstruir();
+    this.descargasEdicion = _ejecutarFotosEdicionHub(this, trabajos).catch((error: unknown) => {
+      void reportarError(`_ejecutarFotosEdicionHub: ${textoDeError(error)}`, pilaDe(error));
+    });
     this.consultaCertificadas = this._cargarTareasCertificadas().catch((error: unknown) => {
       void reportarError(`_cargarTareasCertificadas: ${textoDeError(error)}`, pilaDe(error));
     });

@@ -35,3 +35,19 @@ export function _nombreProtocoloTarea(formulario: EncabezadoProtocolo, instancia
   const guardado = (instancia.protocoloNombre ?? '').trim();
   return guardado !== '' ? guardado : _nombreProtocoloDp(formulario, instancia.numeroDP);
 }
+
+/**
+ * At save, a protocol picked on this phone is named after the place and the day of the save; one
+ * that came from the hub keeps its name.
+ */
+export function _renombrarProtocoloAlGuardar(
+  instancia: { archivoProtocolo: string | null; protocoloNombre: string | null },
+  rutasNubeDeLocal: ReadonlyMap<string, string>,
+  dp: string,
+  pop: string,
+  pueblo: string,
+): void {
+  const archivo = instancia.archivoProtocolo;
+  if (archivo === null || rutasNubeDeLocal.has(archivo)) return;
+  instancia.protocoloNombre = nombrePdfProtocolo(dp, new Date(plataforma().reloj.ahoraMs()), pop, pueblo);
+}

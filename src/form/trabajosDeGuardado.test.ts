@@ -6,6 +6,8 @@ import { _huellaTareaConDp, _jsonTarea } from './jsonTarea';
 import { _InstanciaTarea } from './instanciaTarea';
 import type { FormularioRegistroTrabajo } from './modeloFormulario';
 import { _tareaEmpalmeParaTotal } from './trabajosDeGuardado';
+import { nombrePdfProtocolo } from './protocolo';
+import { plataforma } from '../platform';
 
 beforeEach(() => {
   instalarPlataformaFalsa();
@@ -93,6 +95,20 @@ describe('the works of a save', () => {
     expect(trabajos.map((t) => [t.numeroDP, t.tareas.map((x) => x.instanciaId)])).toEqual([['DP002', ['1', '3']], ['DP001', ['2']]]);
     f.tareas = [tendido('5', '')];
     expect(construir(f)).toBeNull();
+  });
+
+  it('names a protocol picked on the phone after the place and the day of the save; one from the hub keeps its name', () => {
+    const f = formularioModelo('Trabajos RA');
+    const soplado = (id: string, archivo: string, nombre: string) =>
+      new _InstanciaTarea(id, tareaDemo('soplado'), '5', { metraje: '10', idTubo: 'AZUL', archivoProtocolo: archivo, protocoloNombre: nombre });
+    f.tareas = [soplado('1', '/docs/adjuntos_soplado/a.pdf', 'elegido.pdf'), soplado('2', '/tmp/compartir_1/0_b.pdf', 'del_hub.pdf')];
+    f.rutasNubeDeLocal.set('/tmp/compartir_1/0_b.pdf', 'empresa-demo/proyecto-demo/x/tarea2_del_hub.pdf');
+    const [trabajo] = construir(f) ?? [];
+    const hoy = nombrePdfProtocolo('DP005', new Date(plataforma().reloj.ahoraMs()), 'SJO01', 'San José');
+    expect(trabajo?.tareas.map((t) => [t.protocoloNombre, t.protocoloPath])).toEqual([
+      [hoy, '/docs/adjuntos_soplado/a.pdf'],
+      ['del_hub.pdf', 'empresa-demo/proyecto-demo/x/tarea2_del_hub.pdf'],
+    ]);
   });
 
   it('picks the splice task whose range holds the total, never one of R.D.', () => {

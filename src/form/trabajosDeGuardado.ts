@@ -8,6 +8,7 @@ import type { SesionTecnico } from '../services/sesion';
 import { claveTrabajoDp } from '../works';
 import { _huellaTareaConDp, _jsonTarea, type FormularioJsonTarea } from './jsonTarea';
 import { totalFusionesBandejas, type _InstanciaTarea } from './instanciaTarea';
+import { _renombrarProtocoloAlGuardar } from './protocolo';
 
 /*
  * The works of a save: one record per DP. DP mode gives the one DP of the header; POP mode groups
@@ -184,6 +185,7 @@ export function _construirTrabajosPorDp(
     for (const instancia of formulario.tareas) {
       instancia.numeroDP = dp;
       fijarTotalEmpalme(instancia);
+      _renombrarProtocoloAlGuardar(instancia, formulario.rutasNubeDeLocal, dp, pop, pueblo);
     }
     const trabajo = _construirTrabajoDp(formulario, dp, formulario.tareas, pop, proyecto, pueblo, sesion);
     return trabajo === null ? [] : [trabajo];
@@ -201,7 +203,10 @@ export function _construirTrabajosPorDp(
   if (grupos.size === 0) return null;
   const avisos = _ajustarEmpalmesAlTotal(formulario, proyecto.tareas);
   if (avisos.length > 0) alAjustarEmpalmes(avisos);
-  for (const instancia of formulario.tareas) fijarTotalEmpalme(instancia);
+  for (const instancia of formulario.tareas) {
+    fijarTotalEmpalme(instancia);
+    _renombrarProtocoloAlGuardar(instancia, formulario.rutasNubeDeLocal, instancia.numeroDP, pop, pueblo);
+  }
   const dps = [...grupos.keys()];
   if (formulario.editando && formulario.dpAlAbrir !== '' && !grupos.has(formulario.dpAlAbrir)) dps.push(formulario.dpAlAbrir);
   const trabajos: TrabajoPendienteHub[] = [];

@@ -3,6 +3,7 @@ import { codigosRedActivos } from '../catalog/proyectoActivo';
 import { traducir } from '../services/traducir';
 import { normalizarValorCampo, valorCampoDado } from './camposPropiosTarea';
 import type { DireccionSoplado } from './direccionSoplado';
+import { _elementosParaTarea, _instanciaDentroDeElemento, type FormularioElementos } from './elementosDp';
 import {
   bandejaTieneFoto,
   cantidadValida,
@@ -25,10 +26,8 @@ import {
  */
 
 /** What of the form the checks read. */
-export interface FormularioValidacion {
-  readonly modulo: string;
+export interface FormularioValidacion extends FormularioElementos {
   readonly modoPop: boolean;
-  readonly tareas: readonly _InstanciaTarea[];
 }
 
 export function bandejaVacia(bandeja: _BandejaEmpalme): boolean {
@@ -131,20 +130,10 @@ export function _datosTareaCompletos(instancia: _InstanciaTarea): boolean {
   );
 }
 
-/** The task is done inside an element of its DP (never when the project's DP is a box). */
-export function _tareaDentroDeElemento(instancia: _InstanciaTarea): boolean {
-  return instancia.tarea.dentroElemento && codigosRedActivos.valor?.dpEsCaja !== true;
-}
-
-/** The element tasks of the form that a task done inside an element may name. */
-export function _elementosParaTarea(formulario: FormularioValidacion, instancia: _InstanciaTarea): _InstanciaTarea[] {
-  return formulario.tareas.filter((t) => t !== instancia && t.tarea.puntoMapa);
-}
-
 /** The message of the first problem of one instance, or none when it may be saved. */
 export function problemaDeTarea(formulario: FormularioValidacion, instancia: _InstanciaTarea): string | null {
   const tarea = { tarea: instancia.tarea.nombre };
-  if (_tareaDentroDeElemento(instancia) && instancia.elementoId.trim() === '') {
+  if (_instanciaDentroDeElemento(formulario, instancia) && instancia.elementoId.trim() === '') {
     if (_elementosParaTarea(formulario, instancia).length > 0) return traducir('En "{tarea}" elige en qué elemento se hizo.', tarea);
     return traducir('"{tarea}" se hace dentro de un elemento: registra antes el elemento (p. ej. la CTO) en este {dp}.', {
       ...tarea,

@@ -193,7 +193,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   );
 
   const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });
-  const rango = rangoDeAtajo(atajoEfectivo(atajoFecha, rangoFechas), new Date(plataforma().reloj.ahoraMs()), rangoFechas);
+  const atajo = atajoEfectivo(atajoFecha, rangoFechas);
+  const rango = rangoDeAtajo(atajo, new Date(plataforma().reloj.ahoraMs()), rangoFechas);
   const estado: EstadoPestanas = {
     resumenPorDp,
     trabajosLocales: listas.trabajosLocales,
@@ -203,6 +204,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     pantalla,
     textoBusqueda,
     rango,
+    atajo,
     porNombre,
   };
   const estadoActual = useRef(estado);

@@ -2,7 +2,7 @@
 // that the cloud does not hold, and the cloud's works, searched and ordered, grouped by town and POP.
 import { ESTADO_EDITADO, ESTADO_PENDIENTE, ESTADO_SINCRONIZADO } from '../services/historial';
 import { ValorObservable } from '../services/observable';
-import { coincideBusquedaTrabajo, type RangoFechas } from './busquedaTrabajos';
+import { coincideBusquedaTrabajo, type AtajoFechaRegistro, type RangoFechas } from './busquedaTrabajos';
 import type { PantallaFilas } from './filasTareas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import {
@@ -28,6 +28,8 @@ export interface EstadoPestanas extends PantallaFilas {
   readonly textoBusqueda: string;
   /** The day range of the date shortcut in effect (summary by DP only). */
   readonly rango: RangoFechas | null;
+  /** The date shortcut in effect (summary by DP only; "todo" when absent). */
+  readonly atajo?: AtajoFechaRegistro;
   readonly porNombre: boolean;
   /** What the cards' actions (edit, delete, discard) use of the screen; absent where nothing can be acted on. */
   readonly pantalla?: PantallaTrabajos;

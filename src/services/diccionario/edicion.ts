@@ -18,4 +18,10 @@ export const tablaEdicion: TablaTraducciones = {
   "Se está subiendo ahora: prueba otra vez en un momento.": ["Wird gerade hochgeladen: versuche es gleich noch einmal.", "It is being uploaded right now: try again in a moment."],
   "Pasado a una tarea nueva: {tareas}. Se subirá con el trabajo.": ["In eine neue Aufgabe verschoben: {tareas}. Wird mit der Arbeit hochgeladen.", "Moved to a new task: {tareas}. It will be uploaded with the work."],
   "No había bandejas ni direcciones nuevas que pasar: la tarea certificada se queda como está en la nube.": ["Es gab keine neuen Kassetten oder Adressen zum Verschieben: die zertifizierte Aufgabe bleibt in der Cloud, wie sie ist.", "There were no new trays or addresses to move: the certified task stays as it is in the cloud."],
+  "Protocolo PDF: cargando…": ["Protokoll-PDF: wird geladen…", "Test report PDF: loading…"],
+  "¿En qué elemento se hizo? *": ["In welchem Element wurde es gemacht? *", "Which element was it done in? *"],
+  "Buscando los elementos de este {dp}…": ["Elemente dieses {dp} werden gesucht…", "Looking for the elements of this {dp}…"],
+  "Se hace dentro de un elemento: registra antes el elemento (p. ej. la CTO) en este {dp}.": ["Wird in einem Element gemacht: registriere zuerst das Element (z. B. die CTO) in diesem {dp}.", "Done inside an element: first register the element (e.g. the CTO) in this {dp}."],
+  "Elegir archivo": ["Datei wählen", "Choose a file"],
+  "Abre {que} en WhatsApp → Compartir → Velunor+": ["Öffne {que} in WhatsApp → Teilen → Velunor+", "Open {que} in WhatsApp → Share → Velunor+"],
 };
