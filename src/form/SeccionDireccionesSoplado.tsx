@@ -118,13 +118,19 @@ function CampoTexto(props: {
           type="text"
           inputMode={props.teclado}
           className="campo-texto"
-          placeholder={props.pista}
+          aria-describedby={props.pista && props.valor === '' ? `${props.id}-pista` : undefined}
           readOnly={props.soloLectura}
           value={props.valor}
           onChange={(e) => props.alCambiar(props.mayusculas === false ? e.target.value : e.target.value.toUpperCase())}
         />
         {props.ayuda && <BotonAyuda tema={props.ayuda} />}
       </div>
+      {/* A hint below the field, not inside it: a long one would be cut at the field's edge. */}
+      {props.pista && props.valor === '' && (
+        <div id={`${props.id}-pista`} className="texto-secundario">
+          {props.pista}
+        </div>
+      )}
     </div>
   );
 }
