@@ -126,7 +126,8 @@ describe('joining the rows of one DP', () => {
   it('an opening loads the works of one DP title of its card and joins the card works afterwards', async () => {
     await escribir('DP-005', { ...registro('POP 1', [tarea('m', 'Medición')]), numeroDP: 'DP005' });
     const nube: MapaJson[] = [
-      { modulo: 'Trabajos RD', pueblo, pop: 'POP 1', dp: '5' },
+      // A record's "dp" names its DP before its "numeroDP".
+      { modulo: 'Trabajos RD', pueblo, pop: 'POP 1', dp: '5', numeroDP: '9' },
       { modulo: 'Trabajos RD', pueblo, pop: 'POP 1', dp: '6' },
     ];
     const pantalla = pantallaCon(nube);

@@ -9,7 +9,7 @@ import { esMapa, type MapaJson } from '../services/valoresJson';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { exigirSesionValida } from '../ui/sesionValida';
 import { claveCacheTareas, fechasDeInstancias, filasDetalleTareas, separarCodigoElemento, tareasDelTrabajo, type PantallaFilas } from './filasTareas';
-import { agruparPorPuebloPop, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { agruparPorPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
 import { clavePopTarjeta } from './tarjetasTrabajos';
 
 /*
@@ -238,7 +238,7 @@ export class AperturaTareasPop {
     const porDp = new Map<string, Trabajo[]>();
     for (const trabajo of this.trabajos()) {
       if (!esModuloConocido(textoRecortado(trabajo['modulo']))) continue;
-      const dp = normalizarCodigoDp(textoRecortado(trabajo['numeroDP']) || textoRecortado(trabajo['dp']));
+      const dp = normalizarCodigoDp(dpDeRegistro(trabajo));
       const delDp = porDp.get(dp);
       if (delDp) delDp.push(trabajo);
       else porDp.set(dp, [trabajo]);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
 import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import type { MapaJson } from '../services/valoresJson';
-import { abrirTareasPop, type PantallaTareasPop } from './tareasPop';
+import { _trabajosAPrecargar, abrirTareasPop, type PantallaTareasPop } from './tareasPop';
 import { clavePopTarjeta } from './tarjetasTrabajos';
 
 const trabajo: MapaJson = {
@@ -54,5 +54,25 @@ describe('a POP card opening its tasks', () => {
     await primera;
     expect(p.ocupado).toBe(false);
     expect(resaltados.at(-1)).toBeNull();
+  });
+});
+
+describe('the DPs loaded before a POP dialog opens', () => {
+  const deDp = (dp: string, numeroDP: string, dia: number): MapaJson => ({
+    modulo: 'Trabajos RD',
+    pueblo: 'Lindau',
+    pop: 'POP 1',
+    dp,
+    numeroDP,
+    fechaRegistroNube: `2026-01-${String(dia).padStart(2, '0')}T10:00:00.000`,
+  });
+  // Newest first: DP 4, 3, 2, then DP 1, the oldest. A record's "dp" counts before its "numeroDP".
+  const viejo = deDp('1', '9', 1);
+  const trabajos = [viejo, deDp('2', '', 2), deDp('', '3', 3), deDp('4', '', 4), { ...deDp('4', '', 5), modulo: 'Otro' }];
+
+  it('are the three newest DPs, plus the focused one even when it is older; works of unknown modules stay out', () => {
+    expect(_trabajosAPrecargar(trabajos).map((w) => w['dp'] || w['numeroDP'])).toEqual(['4', '3', '2']);
+    expect(_trabajosAPrecargar(trabajos, 'POP01-DP001')).toContain(viejo);
+    expect(_trabajosAPrecargar(trabajos, 'POP01-DP009')).not.toContain(viejo);
   });
 });

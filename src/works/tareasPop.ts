@@ -6,7 +6,7 @@ import { AperturaTareasPop, fusionarTareasDetalle, type PantallaDetalleHub } fro
 import { tituloTareasPop } from './estadoDialogoTareas';
 import { filasTareasPorDp, separarCodigoElemento } from './filasTareas';
 import { mostrarDialogoTareas, type PantallaTareas } from './mostrarDialogoTareas';
-import { compararFechasIsoDesc, fechaMasRecienteGrupo, type Trabajo } from './reglasTrabajos';
+import { compararFechasIsoDesc, dpDeRegistro, fechaMasRecienteGrupo, type Trabajo } from './reglasTrabajos';
 
 /** The screen as a POP card's tasks opening uses it; `ocupado` lets one opening run at a time. */
 export interface PantallaTareasPop extends PantallaTareas, PantallaDetalleHub {
@@ -47,8 +47,7 @@ function gruposDpPorFecha(trabajos: readonly Trabajo[]): { dp: string; trabajos:
   const porDp = new Map<string, Trabajo[]>();
   for (const w of trabajos) {
     if (!esModuloConocido(textoRecortado(w['modulo']))) continue;
-    const numero = textoRecortado(w['numeroDP']);
-    const dp = normalizarCodigoDp(numero !== '' ? numero : textoRecortado(w['dp']));
+    const dp = normalizarCodigoDp(dpDeRegistro(w));
     porDp.set(dp, [...(porDp.get(dp) ?? []), w]);
   }
   return [...porDp.entries()]
@@ -56,12 +55,18 @@ function gruposDpPorFecha(trabajos: readonly Trabajo[]): { dp: string; trabajos:
     .sort((a, b) => compararFechasIsoDesc(a.fecha, b.fecha));
 }
 
-export async function _prepararTareasPop(pantalla: PantallaTareasPop, tarjeta: TarjetaPopTareas, dpEnfocado?: string): Promise<void> {
-  pantalla.resaltar(tarjeta.clave);
-  const grupos = gruposDpPorFecha(tarjeta.trabajos);
+/** The works whose cloud detail is loaded before the dialog opens: those of the three newest DPs, then those of the focused DP. */
+export function _trabajosAPrecargar(trabajos: readonly Trabajo[], dpEnfocado?: string): Trabajo[] {
+  const grupos = gruposDpPorFecha(trabajos);
   const enfocados = dpEnfocado === undefined ? [] : grupos.filter((g) => tituloDpDeGrupo(g.trabajos, g.dp) === dpEnfocado);
   const precarga: Trabajo[] = [];
   for (const grupo of [...grupos.slice(0, DPS_PRECARGADOS), ...enfocados]) for (const w of grupo.trabajos) if (!precarga.includes(w)) precarga.push(w);
+  return precarga;
+}
+
+export async function _prepararTareasPop(pantalla: PantallaTareasPop, tarjeta: TarjetaPopTareas, dpEnfocado?: string): Promise<void> {
+  pantalla.resaltar(tarjeta.clave);
+  const precarga = _trabajosAPrecargar(tarjeta.trabajos, dpEnfocado);
 
   const apertura = new AperturaTareasPop(pantalla, pantalla, tarjeta);
   await apertura.cargarDetalleHubDps(precarga);
