@@ -52,9 +52,13 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
     for (const w of cuerpo.trabajos) if (w['pueblo'] === pueblo) w['fotos'] = [`${String(w['prefix'])}zanja_${String(w['numeroDP'] ?? w['dp'])}.jpg`];
     await ruta.fulfill({ response: respuesta, json: cuerpo });
   });
-  await page.route('**/read?**', (ruta: Route) => {
+  // The first share-out's photos come slowly, so that its progress dialog can be seen.
+  let lecturaLenta = true;
+  await page.route('**/read?**', async (ruta: Route) => {
     const camino = new URL(ruta.request().url()).searchParams.get('path') ?? '';
-    return camino.includes(m) && /zanja_DP\d+\.jpg$/.test(camino) ? ruta.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from(`jpeg de ${nombreBase(camino)}`) }) : ruta.fallback();
+    if (!(camino.includes(m) && /zanja_DP\d+\.jpg$/.test(camino))) return ruta.fallback();
+    if (lecturaLenta) await new Promise((listo) => setTimeout(listo, 1500));
+    return ruta.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from(`jpeg de ${nombreBase(camino)}`) });
   });
 
   await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
@@ -83,6 +87,10 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   await page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (3)' }).tap();
   await expect(dialogo).toHaveCount(0);
   await expect.poll(async () => (await borradores(page)).length, { intervals: [100] }).toBe(0);
+  await avanzarHasta(page, page.getByTestId('dialogo-preparando-fotos'));
+  await expect(page.getByTestId('dialogo-preparando-fotos')).toHaveText('Preparando 3 fotos...');
+  await capturar(page, 'dialogo-preparando-fotos');
+  lecturaLenta = false;
 
   // Message 1: after the short pause of the app clock; then the technician goes to WhatsApp and comes back.
   await expect(async () => {

@@ -194,7 +194,6 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       tarjetasPopAbiertas,
       claveResaltada,
       abrirTareasPop: (tarjeta, dpEnfocado) => abrirTareasPop(pantallaTareas, tarjeta, dpEnfocado !== undefined ? { dpEnfocado } : {}),
-      pantallaDetalle: () => ({ trabajosNube: estadoActual.current.trabajosNube, trabajosLocales: estadoActual.current.trabajosLocales, cacheTareas }),
       alternarDpsPop: (clave) =>
         setTarjetasPopAbiertas((abiertas) => {
           const nuevas = new Set(abiertas);

@@ -1,21 +1,14 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { briefcaseOutline, chevronDownOutline, chevronUpOutline, clipboardOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { esModuloConocido, etiquetaDpParaMostrar, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { motivoRequiereAccion } from '../hub/colaPendientes';
-import { textoDeError } from '../services/erroresApi';
-import { reportarError } from '../services/reportarError';
 import { textoRecortado } from '../services/texto';
-import { traducir } from '../services/traducir';
-import { abrirDialogo } from '../ui/dialogos';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
-import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { ACENTO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjetas';
 import type { EstadoPestanas } from './contenidoPestanas';
-import { AperturaTareasPop, type PantallaDetalleHub } from './detalleHubDps';
-import { filasTareasPorDp, type _FilaTarea } from './filasTareas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import type { Trabajo } from './reglasTrabajos';
 import {
@@ -48,13 +41,8 @@ export interface ContextoTarjetasValor {
   readonly tarjetasPopAbiertas: ReadonlySet<string>;
   alternarDpsPop(clave: string): void;
   readonly claveResaltada: string | null;
-  /**
-   * Opens the tasks dialog of a POP card (focused on one DP title when given). Without it, a DP
-   * line opens its task rows inside the card.
-   */
-  readonly abrirTareasPop?: (tarjeta: TarjetaPopParaDialogo, dpEnfocado?: string) => Promise<void>;
-  /** The screen's lists and task cache as they are now, for loading a DP's detail from the hub. */
-  readonly pantallaDetalle?: () => PantallaDetalleHub;
+  /** Opens the tasks dialog of a POP card (focused on one DP title when given). */
+  readonly abrirTareasPop: (tarjeta: TarjetaPopParaDialogo, dpEnfocado?: string) => Promise<void>;
 }
 
 export const ContextoTarjetas = createContext<ContextoTarjetasValor>({
@@ -62,6 +50,7 @@ export const ContextoTarjetas = createContext<ContextoTarjetasValor>({
   tarjetasPopAbiertas: new Set(),
   alternarDpsPop: () => {},
   claveResaltada: null,
+  abrirTareasPop: () => Promise.resolve(),
 });
 
 /** Enter and Space on an element drawn as a button act as a tap. */
@@ -158,12 +147,9 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
   const conBoton = conDps && !modelo.conCoincidencias;
   const alTocar = (): void => {
     if (conBoton) contexto.alternarDpsPop(modelo.clave);
-    else if (contexto.abrirTareasPop) void contexto.abrirTareasPop(tarjeta);
+    else void contexto.abrirTareasPop(tarjeta);
   };
   const resaltada = contexto.claveResaltada === modelo.clave;
-  // A DP's detail loaded from the hub changes the records in place: the card's lines are drawn again.
-  const [, setVersion] = useState(0);
-  const redibujar = (): void => setVersion((v) => v + 1);
   return (
     <article className={`tarjeta-trabajo tarjeta-pop${resaltada ? ' resaltada' : ''}`} data-testid="tarjeta-pop" data-clave={modelo.clave}>
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(alTocar)}>
@@ -194,7 +180,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
       {abierta && (
         <div className="tarjeta-dps">
           {modelo.dps.map((dp) => (
-            <BloqueDp key={dp.claveDp} dp={dp} tarjeta={tarjeta} estado={estado} alCargar={redibujar} />
+            <BloqueDp key={dp.claveDp} dp={dp} tarjeta={tarjeta} />
           ))}
         </div>
       )}
@@ -202,97 +188,17 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
   );
 }
 
-/** One DP of an open POP card; a tap opens the POP's tasks on this DP (or, without the dialog, its task rows here). */
-function BloqueDp({ dp, tarjeta, estado, alCargar }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDialogo; estado: EstadoPestanas; alCargar: () => void }) {
-  const t = usarIdioma();
+/** One DP of an open POP card; a tap opens the POP's tasks dialog on this DP. */
+function BloqueDp({ dp, tarjeta }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDialogo }) {
   const contexto = useContext(ContextoTarjetas);
-  const [filasAbiertas, setFilasAbiertas] = useState(false);
-  const [cargando, setCargando] = useState(false);
-  const alTocar = (): void => {
-    if (contexto.abrirTareasPop) {
-      void contexto.abrirTareasPop(tarjeta, dp.tituloDp);
-      return;
-    }
-    if (cargando) return;
-    if (filasAbiertas || !contexto.pantallaDetalle || !contexto.pantalla) {
-      setFilasAbiertas((a) => !a);
-      return;
-    }
-    // Opening a DP completes its tasks from its registers in the hub first.
-    const pantalla = contexto.pantalla;
-    setCargando(true);
-    void new AperturaTareasPop(contexto.pantallaDetalle(), pantalla.contexto, tarjeta)
-      .cargarDp(dp.tituloDp)
-      .catch((error: unknown) => void reportarError(`cargarDp: ${textoDeError(error)}`, error instanceof Error ? (error.stack ?? null) : null))
-      .finally(() => {
-        if (!pantalla.contexto.montada) return;
-        setCargando(false);
-        setFilasAbiertas(true);
-        alCargar();
-      });
-  };
-  const filas = filasAbiertas ? (filasTareasPorDp(estado, tarjeta.trabajos, tarjeta.filtro).find((g) => g.tituloDp === dp.tituloDp)?.filas ?? []) : [];
   return (
     <div className="bloque-dp" data-testid="bloque-dp">
-      <div className="bloque-dp-toque" aria-expanded={contexto.abrirTareasPop ? undefined : filasAbiertas} {...comoBoton(alTocar)}>
+      <div className="bloque-dp-toque" {...comoBoton(() => void contexto.abrirTareasPop(tarjeta, dp.tituloDp))}>
         {lineaDpTarjeta(dp, 'linea-dp-tarjeta')}
-        {cargando && <IonSpinner name="dots" className="carga-dp" aria-label={t('Cargando')} />}
         {dp.coincidencias.map((linea, i) => (
           <_LineaConIcono key={i} texto={textoLineaCoincidente(linea)} color={ACENTO} valor="" icono={chevronDownOutline} maxLineas={1} />
         ))}
       </div>
-      {filas.length > 0 && (
-        <ul className="filas-tareas">
-          {filas.map((fila, i) => (
-            <FilaTareaTarjeta key={`${fila.instanciaId ?? ''}-${i}`} fila={fila} />
-          ))}
-        </ul>
-      )}
     </div>
   );
-}
-
-/** A task row inside a card: a tap opens it in the form; "Eliminar" deletes it in the hub after a confirmation. */
-function FilaTareaTarjeta({ fila }: { fila: _FilaTarea }) {
-  const t = usarIdioma();
-  const eliminar = fila.alEliminar;
-  return (
-    <li className="fila-tarea fila-tarea-tarjeta" data-testid="fila-tarea">
-      <div className="fila-tarea-toque" {...comoBoton(() => void fila.alAbrir())}>
-        <div className="fila-titulo">{fila.titulo}</div>
-        {fila.subtitulo !== '' && <div className="fila-subtitulo">{fila.subtitulo}</div>}
-        {fila.registradoPor !== '' && <div className="fila-registrado">{t('Registrado por: {tecnico}', { tecnico: fila.registradoPor })}</div>}
-      </div>
-      {eliminar && (
-        <button
-          type="button"
-          className="boton-eliminar-fila"
-          onClick={() =>
-            void (async () => {
-              if (await confirmarEliminarTarea(fila.titulo)) await eliminar();
-            })()
-          }
-        >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
-          {t('Eliminar')}
-        </button>
-      )}
-    </li>
-  );
-}
-
-/** The confirmation before a task is deleted in the hub. */
-async function confirmarEliminarTarea(tarea: string): Promise<boolean> {
-  const respuesta = await abrirDialogo<boolean>((cerrar) => (
-    <MarcoDialogo
-      titulo={traducir('Eliminar')}
-      botones={[
-        { texto: traducir('Cancelar'), alPulsar: () => cerrar(false) },
-        { texto: traducir('Eliminar'), alPulsar: () => cerrar(true), destructivo: true },
-      ]}
-    >
-      <p className="texto-dialogo-descartar">{traducir('¿Eliminar "{tarea}" de la nube? Si era la última tarea del DP, el DP también se elimina.', { tarea })}</p>
-    </MarcoDialogo>
-  ));
-  return respuesta === true;
 }

@@ -24,8 +24,4 @@ export const tablaTarjetasTrabajos: TablaTraducciones = {
   'Ver DPs': ['DPs anzeigen', 'Show DPs'],
   'Ocultar DPs': ['DPs ausblenden', 'Hide DPs'],
   'Registrado por: {tecnico}': ['Erfasst von: {tecnico}', 'Registered by: {tecnico}'],
-  '¿Eliminar "{tarea}" de la nube? Si era la última tarea del DP, el DP también se elimina.': [
-    '"{tarea}" aus der Cloud löschen? War es die letzte Aufgabe des DP, wird auch der DP gelöscht.',
-    'Delete "{tarea}" from the cloud? If it was the last task of the DP, the DP is deleted too.',
-  ],
 };
