@@ -70,15 +70,26 @@ describe('DP/POP tasks dialog', () => {
     expect(resaltados).toEqual([null]);
   });
 
-  it('the focused DP is open and highlighted; the others show compact lines', async () => {
+  it('the focused DP is open, highlighted and scrolled to once; the others show compact lines', async () => {
+    const desplazados: Element[] = [];
+    const scrollByOriginal = Element.prototype.scrollBy;
+    Element.prototype.scrollBy = function (this: Element) {
+      desplazados.push(this);
+    };
     const filas = [dpDePrueba('POP01-DP003', [filaDePrueba({ titulo: 'Soplado' })]), dpDePrueba('POP01-DP009', [filaDePrueba({ titulo: 'Fusión' })])];
     (await abrir(() => filas, { dpEnfocado: 'POP01-DP009' }));
+    await esperarUnPoco();
     expect(resaltados).toEqual(['nube_pop_Lindau_POP01']);
     const [primero, segundo] = dps();
     expect(segundo?.className).toContain('resaltado');
     expect(primero?.className).not.toContain('resaltado');
     expect(tiles().map((t) => t.textContent)).toEqual([expect.stringContaining('Fusión')]);
     expect(primero?.querySelector('.tareas-compacta')?.textContent).toContain('Soplado');
+    // Opening another DP later does not scroll again.
+    await pulsar(botones('Ver tareas')[0]);
+    await esperarUnPoco();
+    Element.prototype.scrollBy = scrollByOriginal;
+    expect(desplazados.map((el) => el.className)).toEqual(['dialogo-contenido']);
   });
 
   it('a search shows the matching street and tray lines of the open DP as chips, and says when nothing matches', async () => {
