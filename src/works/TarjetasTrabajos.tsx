@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { briefcaseOutline, chevronDownOutline, chevronUpOutline, clipboardOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
+import { briefcaseOutline, chevronDownOutline, chevronUpOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { esModuloConocido, etiquetaDpParaMostrar, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { motivoRequiereAccion } from '../hub/colaPendientes';
@@ -9,6 +9,7 @@ import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
+import { iconoElemento, iconoTrabajo } from '../ui/iconosTrabajo';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { ACENTO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -95,7 +96,7 @@ export function TarjetaPendienteSubir({ trabajo }: { trabajo: Trabajo }) {
   return (
     <article className="tarjeta-trabajo tarjeta-pendiente" data-testid="tarjeta-pendiente">
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(() => setAbierta((a) => !a))}>
-        <IonIcon icon={clipboardOutline} className="tarjeta-icono" aria-hidden="true" />
+        <IonIcon icon={iconoTrabajo({ modulo })} className="tarjeta-icono" aria-hidden="true" />
         <div className="tarjeta-textos">
           <div className="tarjeta-titulo-linea">{`${modulo} · ${texto(trabajo['pueblo'])} · ${etiquetaDpParaMostrar(texto(trabajo['numeroDP']))}`}</div>
           <div className="tarjeta-subtitulo">{subtitulo}</div>
@@ -238,7 +239,7 @@ function BloqueDp({ dp, tarjeta, estado, alCargar }: { dp: DpTarjetaPop; tarjeta
         {lineaDpTarjeta(dp, 'linea-dp-tarjeta')}
         {cargando && <IonSpinner name="dots" className="carga-dp" aria-label={t('Cargando')} />}
         {dp.coincidencias.map((linea, i) => (
-          <_LineaConIcono key={i} texto={textoLineaCoincidente(linea)} color={ACENTO} valor="" icono={chevronDownOutline} maxLineas={1} />
+          <_LineaConIcono key={i} texto={textoLineaCoincidente(linea)} color={ACENTO} valor="" icono={iconoElemento(linea)} maxLineas={1} />
         ))}
       </div>
       {filas.length > 0 && (

@@ -484,6 +484,12 @@ export function lineasDetalleTarea(fila: Readonly<MapaJson>): LineaDetalleElemen
     const nota = notasCalle.get(calle);
     if (nota !== undefined) lineas.push({ tipo: 'nota', texto: nota, cantidad: '', unidad: '' });
   }
+  // The trays of a splice task, by their code (a tray without one by its place), with their splice
+  // count: the summary flags a code that repeats in a DP from these lines.
+  mapas(fila['bandejas']).forEach((bandeja, i) => {
+    const cantidad = t(bandeja['cantidad']);
+    lineas.push({ tipo: 'bandeja', texto: t(bandeja['codigo']) || `Bandeja ${i + 1}`, cantidad, unidad: cantidad !== '' ? 'fus.' : '' });
+  });
   for (const nota of (Array.isArray(fila['notasRegistro']) ? fila['notasRegistro'] : []).map(t)) {
     if (nota !== '') lineas.push({ tipo: 'nota', texto: nota, cantidad: '', unidad: '' });
   }
