@@ -168,20 +168,10 @@ export function fechaDeTarea(tarea: Readonly<MapaJson>): FechaConMicros | null {
   return leida ? new FechaConMicros(leida.fecha.getTime(), leida.fecha.microsExtra) : null;
 }
 
-// The lists are rebuilt at every search key and tab change from the same task maps (the lists are
-// replaced whole on reload), so each task's row date is read once per map.
-const fechasDeFilas = new WeakMap<Readonly<MapaJson>, WeakMap<Trabajo, string>>();
-
 /** The "dd/mm/yyyy" of a task's row: its cloud registration, else its own or its work's date. */
 function fechaDeFila(tarea: Readonly<MapaJson>, trabajo: Trabajo): string {
-  let porTrabajo = fechasDeFilas.get(tarea);
-  const vista = porTrabajo?.get(trabajo);
-  if (vista !== undefined) return vista;
   const registro = interpretarFecha(t(tarea['fechaRegistroNube']));
-  const fecha = textoFechaCorta(registro ? aIsoLocal(registro) : fechaTareaOTrabajo(tarea, trabajo));
-  if (!porTrabajo) fechasDeFilas.set(tarea, (porTrabajo = new WeakMap()));
-  porTrabajo.set(trabajo, fecha);
-  return fecha;
+  return textoFechaCorta(registro ? aIsoLocal(registro) : fechaTareaOTrabajo(tarea, trabajo));
 }
 
 /** The date of a task, else of its "actualizado", else of the work; else the work's newest own date. */
