@@ -272,4 +272,15 @@ test('two splice tasks of one DP saved through the form with one tray code: both
     await expect(linea).toHaveCSS('color', 'rgb(255, 82, 82)');
   }
   await capturar(page, 'resumen-dp-bandejas-repetidas');
+
+  // In the works list a search of the code opens the POP card with both tray lines under the DP.
+  await page.getByRole('button', { name: 'Cerrar búsqueda' }).tap();
+  await volverAlInicio(page);
+  await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
+  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Buscar' }).tap();
+  await page.getByRole('searchbox', { name: 'Buscar' }).fill('abw123456789099');
+  const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pop.codigo });
+  await expect(tarjeta.getByTestId('bloque-dp')).toContainText(['ABW 1234 5678 9099', 'ABW123456789099'].join(''));
+  await capturar(page, 'tarjeta-pop-bandejas-buscadas');
 });
