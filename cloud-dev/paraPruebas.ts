@@ -23,7 +23,8 @@ export async function iniciarNubeTemporal(opciones: Partial<OpcionesNubeDev> = {
     ...nube,
     async descartar() {
       await nube.cerrar();
-      await rm(carpetaDatos, { recursive: true, force: true });
+      // A write the server had in flight may still add a file while the folder is being removed.
+      await rm(carpetaDatos, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -206,3 +206,70 @@ test('at 10 client addresses the add tile is gone', async ({ page }) => {
   }
   await expect(page.getByTestId('nueva-direccion')).toHaveCount(0);
 });
+
+/** Shares an image into the app, as WhatsApp's share sheet does. */
+async function compartirImagen(page: Page, nombre: string, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    async ({ nombre, bytes }) => {
+      const c = window.__velunorPruebas;
+      if (!c) throw new Error('sin controles de prueba');
+      const ruta = `${c.archivos.raizTemporal()}/shared_files/${nombre}`;
+      await c.archivos.escribirBytes(ruta, new Uint8Array(bytes));
+      c.compartidos.compartir([{ ruta, nombre, mime: 'image/jpeg' }]);
+    },
+    { nombre, bytes },
+  );
+}
+
+/** A tile's photo shared from WhatsApp, through the source sheet's row and the preview. */
+async function fotoDeWhatsApp(page: Page, nombre: string): Promise<void> {
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: /^Compartir desde WhatsApp/ }).tap();
+  await expect(page.getByTestId('aviso-espera-whatsapp')).toBeVisible();
+  await compartirImagen(page, nombre, await fotoLisa());
+  await page.getByRole('button', { name: 'Usar esta foto' }).tap();
+}
+
+test('tray and address photos shared from WhatsApp; a save refused for a tray without count scrolls to that tray', async ({ page }) => {
+  test.setTimeout(120_000);
+  const tecnico = await crearTecnico('e2e-bandejas-whatsapp');
+  await entrarALaPortada(page, tecnico);
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO04', dp: '25' }, true);
+  await anadirTarea(page, 'Fusión de fibras');
+  await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).tap();
+  const empalme = page.getByTestId('tarjeta-tarea').nth(0);
+  await empalme.getByText('Toca para ver fotos de las bandejas').tap();
+  for (let i = 1; i < 8; i += 1) await empalme.getByRole('button', { name: 'Agregar foto de bandeja' }).click();
+  const ultima = empalme.getByTestId('bandeja').nth(7);
+  await ultima.getByText('Agregar foto de fusiones').tap();
+  await fotoDeWhatsApp(page, 'IMG-0101.jpg');
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo.getByText('Bandeja fusionada')).toBeVisible({ timeout: 60_000 });
+  // Saved without a count: nothing applied, the tray keeps its photo and lacks its count.
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByTestId('aviso')).toHaveText('Indica una cantidad de fusiones mayor a 0.');
+  await expect(ultima).toContainText('⚠ Falta cantidad de fusiones');
+  await pasarAviso(page);
+
+  // The address photo comes the same road.
+  await anadirTarea(page, 'Soplado a clientes');
+  const soplado = page.getByTestId('tarjeta-tarea').nth(1);
+  await soplado.getByText('Toca para cargar fotos de direcciones').tap();
+  await soplado.getByTestId('nueva-direccion').getByText('Nueva dirección (foto)').tap();
+  await fotoDeWhatsApp(page, 'IMG-0102.jpg');
+  await expect(dialogo.getByText('Registro de dirección')).toBeVisible({ timeout: 60_000 });
+  await dialogo.getByRole('button', { name: 'Cancelar' }).tap();
+  await expect(soplado.getByTestId('tarjeta-direccion')).toHaveCount(1);
+  await capturar(page, 'direcciones-desde-whatsapp');
+
+  // Back at the top, with the splice card closed: the save refuses the tray and brings it into view.
+  await empalme.getByRole('button', { name: 'Ocultar', exact: true }).tap();
+  await expect(ultima).toHaveCount(0);
+  await page.evaluate(() => (document.querySelector('ion-content') as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso')).toHaveText('En "Fusión de fibras" cada bandeja necesita foto y cantidad de fusiones > 0.');
+  await expect(ultima).toBeInViewport();
+  // Placed near 30 % of the visible height.
+  await expect.poll(async () => Math.abs(((await ultima.boundingBox())?.y ?? 0) / 860 - 0.3)).toBeLessThan(0.1);
+  await capturar(page, 'bandejas-senalada');
+});

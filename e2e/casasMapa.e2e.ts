@@ -140,3 +140,65 @@ test('address photos stamped by the app become houses at their stamp positions, 
   await page.waitForTimeout(300);
   expect(lecturas).toEqual([]);
 });
+
+test('a tapped house opens its sheet: town, POP and DP, its photo in the viewer, and its street view with that photo', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tecnico = await crearTecnico('e2e-hoja-casa');
+  await servirTeselas(page);
+  await entrarALaPortada(page, tecnico);
+  await page.evaluate((capa) => window.__velunorMapa?.fijarCapaBase(capa), CAPA);
+
+  const pueblo = `Hoja${Date.now().toString(36)}`;
+  const [casa, otra] = CASAS as [(typeof CASAS)[number], (typeof CASAS)[number]];
+  const ruta = await page.evaluate((s) => window.__velunorMapa!.subirFotoSellada(`${s.pueblo}/Trabajos RD/DP-001/${s.casa.nombre}`, s.casa), { pueblo, casa });
+  const rutaOtra = ruta.replace(casa.nombre, otra.nombre);
+  // An earlier visit placed the first house; the second one is still to be read, and its band is held back.
+  await page.evaluate((e) => window.__velunorMapa!.fijarCacheCoords(e), { [`casa:${ruta}`]: { lat: casa.lat, lon: casa.lon, calle: 'CALLE MAYOR, 5' } });
+  let soltar: () => void = () => {};
+  const retenida = new Promise<void>((r) => (soltar = r));
+  await page.route('**/velunorApi/read?**', async (r) => {
+    if (new URL(r.request().url()).searchParams.get('path') !== rutaOtra) return r.continue();
+    await retenida;
+    return r.fulfill({ status: 404, json: { error: 'not_found' } });
+  });
+  const registro = {
+    pueblo, pop: 'POP3', numeroDP: 'DP1', modulo: 'Trabajos RD', estado: 'Sincronizado', fechaRegistroNube: '2026-05-02',
+    prefix: ruta.slice(0, ruta.lastIndexOf('/') + 1), coordDp: { lat: 48.3404, lon: 7.8703 }, fotos: [ruta, rutaOtra],
+  };
+  await page.evaluate((r) => window.__velunorMapa?.abrir({ modulos: [[r as never], [], []] }), registro);
+  await page.waitForFunction(() => window.__velunorMapaAbierto?.control.estaListo() === true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a instanceof CSSTransition));
+
+  const marcador = page.locator(`[data-id="${ruta}"]`);
+  await expect(marcador).toHaveCount(1);
+  await avanzarReloj(page, 800);
+  await expect(page.getByTestId('progreso-casas')).toHaveText('Ubicando direcciones 0/1');
+  await marcador.click();
+  const hoja = page.getByTestId('hoja-direccion');
+  await expect(hoja.getByRole('heading', { level: 2 })).toHaveText('CALLE MAYOR, 5');
+  await expect(hoja).toContainText(`${pueblo} · POP 03 · DP001`);
+  await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
+  await capturar(page, 'mapa-hoja-casa');
+  expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
+  soltar();
+  await expect(page.getByTestId('progreso-casas')).toHaveCount(0);
+
+  // "Ver foto": the house's own photo from the hub, in the viewer.
+  await hoja.getByRole('button', { name: 'Ver foto' }).click();
+  const visor = page.getByTestId('visor-fotos');
+  await expect(visor.locator('img')).toHaveCount(1);
+  await page.locator('.visor-fotos').getByRole('button', { name: 'Volver' }).click();
+  await expect(visor).toHaveCount(0);
+
+  // "Vista de calle": the panorama at the house, with the house's photo under it.
+  await hoja.getByRole('button', { name: 'Vista de calle' }).click();
+  await expect(page.getByTestId('titulo-vista-calle')).toHaveText('CALLE MAYOR, 5');
+  await expect(page.getByTestId('cubierta-vista-calle')).toHaveCount(0);
+  const panorama = page.frameLocator('iframe.vista-web').frameLocator('#panorama');
+  await expect(panorama.locator('#pano')).toHaveText(`dev_${casa.lat.toFixed(7)}_${casa.lon.toFixed(7)}`);
+  await expect(page.getByTestId('tira-fotos-nube').locator('.tira-miniatura')).toHaveCount(1);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a instanceof CSSTransition));
+  await capturar(page, 'vista-calle-casa');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(hoja).toBeVisible();
+});

@@ -86,7 +86,7 @@ async function abrirComoB(browser: Browser): Promise<Page> {
   return b;
 }
 
-/** The works list → the POP's card → its DP line → the task row, which opens the form. */
+/** The works list → the POP's card → its DP line → the task in the tasks dialog, which opens the form. */
 async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string): Promise<void> {
   await b.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
   await expect(b.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
@@ -94,9 +94,10 @@ async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string)
   const tarjeta = b.getByTestId('tarjeta-pop').filter({ hasText: pop });
   const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: dp });
   if ((await bloque.count()) === 0) await tarjeta.locator('.tarjeta-cabecera').tap();
-  const fila = bloque.getByTestId('fila-tarea').filter({ hasText: tarea });
-  if ((await fila.count()) === 0) await bloque.locator('.bloque-dp-toque').tap();
-  await fila.locator('.fila-tarea-toque').tap();
+  // The DP line opens the POP's tasks dialog on that DP; the task's tile opens it in the form.
+  await bloque.locator('.bloque-dp-toque').tap();
+  const fila = b.getByTestId('dialogo-tareas').getByTestId('dp-dialogo').filter({ hasText: dp }).getByTestId('tarea-dialogo').filter({ hasText: tarea });
+  await fila.locator('.tarea-cuerpo').tap();
   await expect(b.getByTestId('pantalla-registro')).toBeVisible();
   await expect(b.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
 }

@@ -225,3 +225,42 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   await expect(page.getByTestId('cubierta-vista-calle')).toHaveCount(0);
   await expect(page.getByTestId('tira-fotos-nube')).toHaveCount(0);
 });
+
+type Caja = { x: number; y: number; width: number; height: number };
+const seSolapan = (a: Caja, b: Caja) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('the search field, its places, the legend with the house progress and the GPS notice never cover each other', async ({ page }) => {
+  const tecnico = await crearTecnico('e2e-cabecera-mapa');
+  await entrarALaPortada(page, tecnico);
+  await page.evaluate(() => {
+    const geo = window.__velunorPruebas!.geocodificacion;
+    geo.fijarBusqueda('Haupt', [47.99, 48.0, 48.01].map((latitud) => ({ latitud, longitud: 7.85 })));
+    for (const [i, lat] of [47.99, 48.0, 48.01].entries()) geo.fijarLugaresEn(lat, 7.85, [{ calle: `Hauptstraße ${i}`, localidad: 'Freiburg im Breisgau' }]);
+  });
+  await abrirMapaCon(page, [[CON_TAREAS], [], []]);
+  // The tallest top: four legend rows with the zoom hint, the house progress, and the GPS reading.
+  await page.evaluate(() => {
+    const c = window.__velunorMapaAbierto!.control;
+    c.estado.valor = { ...c.estado.valor, zoomCercano: false, hayCandidatasCasas: true, progresoCasas: [2, 7], leyendoGps: true };
+  });
+  const campo = page.locator('.mapa-busqueda-campo');
+  const aviso = page.getByRole('status').filter({ hasText: 'Leyendo GPS de las fotos de DP y POP…' });
+  const cajas = async (...l: ReturnType<Page['locator']>[]) => Promise.all(l.map(async (x) => (await x.boundingBox()) as Caja));
+  const [c, leyenda, progreso, gps] = await cajas(campo, page.getByTestId('leyenda-mapa'), page.getByTestId('progreso-casas'), aviso);
+  await expect(page.getByTestId('leyenda-mapa')).toHaveText('POPDPDirección (acerca el mapa)Elemento');
+  const todas = [c!, leyenda!, progreso!, gps!];
+  for (const [i, a] of todas.entries()) for (const b of todas.slice(i + 1)) expect(seSolapan(a, b)).toBe(false);
+  expect(gps!.x + gps!.width).toBeLessThanOrEqual(412);
+  await capturar(page, 'mapa-cabecera');
+
+  // With places offered the legend gives way and the notice moves below the list.
+  await page.getByRole('searchbox', { name: 'Buscar calle, pueblo o ciudad' }).fill('Haupt');
+  await page.getByRole('searchbox', { name: 'Buscar calle, pueblo o ciudad' }).press('Enter');
+  await expect(page.getByTestId('sugerencias-lugar').getByRole('button')).toHaveCount(3);
+  const [lista, gps2] = await cajas(page.getByTestId('sugerencias-lugar'), aviso);
+  expect(seSolapan(lista!, gps2!)).toBe(false);
+  // The places stay tappable over the map.
+  await page.getByTestId('sugerencias-lugar').getByRole('button').last().click();
+  await expect(page.getByTestId('sugerencias-lugar')).toHaveCount(0);
+  await expect.poll(() => zoom(page)).toBe(17);
+});

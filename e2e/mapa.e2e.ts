@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { abrirApp } from './ayudantes';
+import { abrirApp, avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { entrarALaPortada } from './portada';
@@ -18,7 +18,7 @@ const trabajo = (dp: string, lat: number, lon: number, fecha: string) => ({
   modulo: 'Trabajos RD',
   estado: 'Sincronizado',
   fechaRegistroNube: fecha,
-  tareas: [{ fotosDp: [fotoDp(lat, lon)] }],
+  tareas: [{ nombre: 'Arqueta', cantidad: '1', fotosDp: [fotoDp(lat, lon)] }],
 });
 let capaActual = CAPA;
 const TRABAJOS = [trabajo('DP1', 48.3401, 7.8702, '2024-03-01'), trabajo('DP2', 48.3455, 7.8811, '2024-02-01'), trabajo('DP3', 48.3352, 7.8633, '2024-01-01')];
@@ -102,11 +102,18 @@ test('the works map opened from the list shows DP pins at their photo positions,
   await page.waitForFunction(() => [...document.querySelectorAll('.leaflet-tile')].every((t) => (t as HTMLImageElement).complete));
   expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
   await capturar(page, 'mapa-trabajos');
-  // "Ver trabajos" goes back to the list, on the tab of the DP's works.
+  // "Ver trabajos" shows the DP's task rows in the tasks dialog over the map; "Cerrar" leaves the map as it was.
   await hoja.getByRole('button', { name: 'Ver trabajos' }).click();
-  await expect(page.getByTestId('titulo-mapa')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'R.D.' })).toHaveAttribute('aria-selected', 'true');
-  await abrirMapa(page);
+  // The pin is highlighted for a moment of the app's clock before the dialog covers it.
+  await avanzarReloj(page, 200);
+  const dialogo = page.getByTestId('dialogo-tareas');
+  await expect(page.getByRole('heading', { name: 'Lahr DP/NVT-001 • Direcciones' })).toBeVisible();
+  await expect(dialogo.getByTestId('tarea-dialogo')).toHaveCount(1);
+  await expect(dialogo.getByTestId('tarea-dialogo')).toContainText('Arqueta');
+  await capturar(page, 'mapa-dialogo-direcciones');
+  await page.locator('.dialogo-botones').getByRole('button', { name: 'Cerrar' }).click();
+  await expect(dialogo).toHaveCount(0);
+  await expect(page.getByTestId('titulo-mapa')).toHaveText(/^Mapa/);
 
   // Tapping the POP fits its three DPs inside the padding.
   await page.locator('[data-id="pop_Lahr_POP03"]').click();

@@ -30,12 +30,12 @@ async function paginaQuieta(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
 }
 
-/** Opens a POP card's DP list, then one DP's task rows inside the card, and gives the row of a task. */
+/** Opens a POP card's DP list, then the POP's tasks dialog on one DP, and gives the tile of a task there. */
 async function abrirFilaTarea(tarjeta: Locator, dp: string, tarea: string): Promise<Locator> {
   const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: dp });
   if ((await bloque.count()) === 0) await tarjeta.locator('.tarjeta-cabecera').tap();
-  const fila = bloque.getByTestId('fila-tarea').filter({ hasText: tarea });
-  if ((await fila.count()) === 0) await bloque.locator('.bloque-dp-toque').tap();
+  await bloque.locator('.bloque-dp-toque').tap();
+  const fila = tarjeta.page().getByTestId('dialogo-tareas').getByTestId('dp-dialogo').filter({ hasText: dp }).getByTestId('tarea-dialogo').filter({ hasText: tarea });
   await expect(fila).toBeVisible();
   return fila;
 }
@@ -72,7 +72,7 @@ test('a synced work opens from its row in the registration form with its task, a
   const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pop });
   const fila = await abrirFilaTarea(tarjeta, 'DP009', 'Tendido de cable');
   await expect(fila).toContainText('12');
-  await fila.locator('.fila-tarea-toque').tap();
+  await fila.locator('.tarea-cuerpo').tap();
 
   // The form holds the work's header and its task, the tapped task open.
   await expect(page.getByTestId('pantalla-registro')).toBeVisible();
@@ -160,24 +160,29 @@ test('deleting a task in the hub keeps the DP with its other task; deleting the 
   const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: `${pueblo}-${codigoPop}` });
   const arqueta = await abrirFilaTarea(tarjeta, 'DP004', 'Arqueta');
   await arqueta.getByRole('button', { name: 'Eliminar', exact: true }).tap();
-  const dialogo = page.getByRole('dialog');
-  await expect(dialogo).toContainText('¿Eliminar "Arqueta" de la nube?');
+  const dialogo = page.getByRole('dialog').filter({ hasText: '¿Eliminar la tarea' });
+  await expect(dialogo).toContainText('¿Eliminar la tarea "Arqueta" de este DP?');
   await capturar(page, 'eliminar-tarea-confirmacion');
   await dialogo.getByRole('button', { name: 'Eliminar', exact: true }).tap();
 
-  // Only that task went: the register keeps the other one, and the reloaded list shows it alone.
-  const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: 'DP004' });
+  // Only that task went: the register keeps the other one, and the reloaded rows of the tasks dialog show it alone.
+  const bloqueTarjeta = tarjeta.getByTestId('bloque-dp').filter({ hasText: 'DP004' });
+  const bloque = page.getByTestId('dialogo-tareas').getByTestId('dp-dialogo').filter({ hasText: 'DP004' });
   await expect
     .poll(async () => ((JSON.parse(await hub.leer(rutaRegistro ?? '')) as { tareas: { nombre: string }[] }).tareas).map((t) => t.nombre))
     .toEqual(['Tendido de cable']);
-  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: 'Arqueta' })).toHaveCount(0);
-  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: 'Tendido de cable' })).toHaveCount(1);
+  await expect(bloque.getByTestId('tarea-dialogo').filter({ hasText: 'Arqueta' })).toHaveCount(0);
+  await expect(bloque.getByTestId('tarea-dialogo').filter({ hasText: 'Tendido de cable' })).toHaveCount(1);
   expect((await leerHistorial(page)).map((e) => e['id'])).toContain(idRd('4', pueblo, codigoPop));
 
   // The last task: the DP folder goes, and with it the phone's entries of that DP of this project.
-  await bloque.getByTestId('fila-tarea').filter({ hasText: 'Tendido de cable' }).getByRole('button', { name: 'Eliminar', exact: true }).tap();
+  await bloque.getByTestId('tarea-dialogo').filter({ hasText: 'Tendido de cable' }).getByRole('button', { name: 'Eliminar', exact: true }).tap();
   await dialogo.getByRole('button', { name: 'Eliminar', exact: true }).tap();
+  // The DP goes from the dialog (the phone's DP005 of this POP stays), and from the card.
   await expect(bloque).toHaveCount(0);
+  await expect(page.getByTestId('dialogo-tareas').getByTestId('dp-dialogo').filter({ hasText: 'DP005' })).toHaveCount(1);
+  await page.locator('.dialogo-botones').getByRole('button', { name: 'Cerrar' }).tap();
+  await expect(bloqueTarjeta).toHaveCount(0);
   await expect.poll(carpetas).toEqual([]);
   const historial = await leerHistorial(page);
   const restantes = historial.filter((e) => String(e['pueblo']) === pueblo).map((e) => [e['id'], e['empresa']]);
@@ -228,9 +233,10 @@ test('a DP of a works list that carries no task detail is completed from its hub
   const bloque = tarjeta.getByTestId('bloque-dp').filter({ hasText: 'DP012' });
   await expect(bloque).not.toContainText('Tot. sop.');
   await bloque.locator('.bloque-dp-toque').tap();
-  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: 'Arqueta' })).toBeVisible();
-  await expect(bloque.getByTestId('fila-tarea').filter({ hasText: '12FO-Soplado' })).toContainText('35 mts');
-  await expect(bloque).toContainText('Tot. sop. 35mts');
+  const dpDialogo = page.getByTestId('dialogo-tareas').getByTestId('dp-dialogo').filter({ hasText: 'DP012' });
+  await expect(dpDialogo.getByTestId('tarea-dialogo').filter({ hasText: 'Arqueta' })).toBeVisible();
+  await expect(dpDialogo.getByTestId('tarea-dialogo').filter({ hasText: '12FO-Soplado' })).toContainText('35 mts');
+  await expect(dpDialogo).toContainText('Tot. sop. 35mts');
   expect(lecturas.filter((r) => r.endsWith('/DP-012/registro_trabajos.json'))).toHaveLength(1);
   await capturar(page, 'detalle-hub-dp');
 });

@@ -67,18 +67,23 @@ test('lists the saved works per module under their town and POP, by date or name
   await expect(page.getByRole('heading', { name: 'Sincronizados' })).toBeVisible();
   // Newest first: the last saved work's group leads.
   await expect.poll(() => titulosDe(page, m)).toEqual([`${beta}-POP01`, `${alfa}-POP02`, `${alfa}-POP01`]);
-  // A card opens its DP lines; a DP line opens its task rows.
+  // A card opens its DP lines; a DP line opens the POP's tasks dialog on that DP.
   const sol = tarjetaDe(page, alfa, 'POP02');
   await sol.locator('.tarjeta-cabecera').tap();
   await expect(sol.getByTestId('bloque-dp')).toContainText('POP02-DP005');
   await expect(sol.getByTestId('bloque-dp')).toContainText('Tot. sop. 25.5mts');
+  const tareasDialogo = page.getByTestId('dialogo-tareas').getByTestId('tarea-dialogo');
+  const cerrarDialogo = () => page.locator('.dialogo-botones').getByRole('button', { name: 'Cerrar' }).tap();
   await sol.locator('.bloque-dp-toque').tap();
-  await expect(sol.getByTestId('fila-tarea')).toContainText('12FO-Soplado');
-  await expect(sol.getByTestId('fila-tarea')).toContainText('25.5 mts');
+  await expect(tareasDialogo).toContainText('12FO-Soplado');
+  await expect(tareasDialogo).toContainText('25.5 mts');
+  await cerrarDialogo();
   const empalmes = tarjetaDe(page, beta, 'POP01');
   await empalmes.locator('.tarjeta-cabecera').tap();
   await empalmes.locator('.bloque-dp-toque').tap();
-  await expect(empalmes.getByTestId('fila-tarea')).toContainText('TOT. EMPALMES 7.5');
+  await expect(tareasDialogo).toContainText('TOT. EMPALMES 7.5');
+  await cerrarDialogo();
+  await expect(page.getByTestId('dialogo-tareas')).toHaveCount(0);
   await capturar(page, 'trabajos-registrados');
 
   // "Nombre": by town, then POP.

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, alertCircleOutline, checkmarkCircleOutline, createOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { _tomarYGuardarFoto, fuentesFotoApp, leerSelloConReconocedor, TarjetaFoto, usarUrlImagen } from '../fotos';
+import { useEffect, useRef, useState } from 'react';
+import { _tomarYGuardarFoto, TarjetaFoto, usarUrlImagen } from '../fotos';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { ValorObservable } from '../services/observable';
 import { traducir } from '../services/traducir';
@@ -13,6 +13,7 @@ import { AZUL_PRINCIPAL } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import {
+  bandejaPorMostrar,
   puedeAgregarBandeja,
   _agregarBandeja,
   _editarFusionesBandeja,
@@ -25,6 +26,7 @@ import {
 import { CampoNumero } from './CampoNumero';
 import { bandejaTieneFoto, cantidadValida, type _BandejaEmpalme, type _InstanciaTarea } from './instanciaTarea';
 import type { FormularioRegistroTrabajo } from './modeloFormulario';
+import { _formularioFotos, fuentesFotoFormulario } from './fotosTarea';
 import { ControlPadron, type ConsultaPadron } from './padron';
 import './bandejas.css';
 
@@ -169,20 +171,25 @@ export async function _abrirDialogoBandeja(archivo: string, cantidad: string, co
   return r ?? null;
 }
 
-/** The app's own screens for the tray rules. */
-export const DEPENDENCIAS_BANDEJA_APP: DependenciasBandeja = {
-  abrirDialogo: _abrirDialogoBandeja,
-  tomarFoto: (formulario) =>
-    _tomarYGuardarFoto(
-      {
-        sigueMontado: () => formulario.contexto.montada,
-        guardando: () => formulario.ocupado,
-        leerSello: leerSelloConReconocedor(formulario.reconocedor),
-        horasFotos: new Map(),
-      },
-      fuentesFotoApp,
-    ),
-};
+/** The app's own screens for the tray rules: the form's photo road and sources (WhatsApp included). */
+export function dependenciasBandejaApp(formulario: FormularioRegistroTrabajo): DependenciasBandeja {
+  return {
+    abrirDialogo: _abrirDialogoBandeja,
+    tomarFoto: () => _tomarYGuardarFoto(_formularioFotos(formulario), fuentesFotoFormulario(formulario)),
+  };
+}
+
+/** Scrolls the form so that a tray's tile sits at 30 % of the visible height, in 350 ms. */
+async function mostrarTileBandeja(tile: HTMLElement): Promise<void> {
+  const contenido = tile.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement>; scrollToPoint?: (x: number | undefined, y: number, ms: number) => Promise<void> }) | null;
+  if (!contenido?.getScrollElement || !contenido.scrollToPoint) {
+    tile.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    return;
+  }
+  const desplazable = await contenido.getScrollElement();
+  const arriba = desplazable.scrollTop + tile.getBoundingClientRect().top - desplazable.getBoundingClientRect().top;
+  await contenido.scrollToPoint(undefined, Math.max(0, arriba - desplazable.clientHeight * 0.3), 350);
+}
 
 /** The status lines of a tray; tappable to edit when an action is given. */
 export function _construirFilaBandeja(props: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea; bandeja: _BandejaEmpalme; alTocar: (() => void) | null }) {
@@ -218,9 +225,22 @@ export function FotosBandejas({ formulario, instancia }: { formulario: Formulari
   const editable = !formulario.ocupado && !formulario._tareaCertificada(instancia);
   const conArchivo = instancia.bandejas.filter((b) => b.archivo !== null).length;
   const titulo = conArchivo > 0 ? t('Toca para ver fotos de las bandejas ({n})', { n: String(conArchivo) }) : t('Toca para ver fotos de las bandejas');
-  const editar = (i: number) => void _editarFusionesBandeja(formulario, instancia, i, DEPENDENCIAS_BANDEJA_APP);
+  const dependencias = dependenciasBandejaApp(formulario);
+  const editar = (i: number) => void _editarFusionesBandeja(formulario, instancia, i, dependencias);
+  const bloque = useRef<HTMLDivElement>(null);
+  const porMostrar = usarObservable(bandejaPorMostrar);
+  useEffect(() => {
+    if (porMostrar === null || !instancia.bandejas.some((b) => b.clave === porMostrar)) return;
+    const fotograma = requestAnimationFrame(() => {
+      const tile = [...(bloque.current?.querySelectorAll<HTMLElement>('[data-clave-bandeja]') ?? [])].find((e) => e.dataset.claveBandeja === porMostrar);
+      if (!tile && formulario.contexto.montada) return;
+      bandejaPorMostrar.valor = null;
+      if (tile && formulario.contexto.montada) void mostrarTileBandeja(tile);
+    });
+    return () => cancelAnimationFrame(fotograma);
+  }, [porMostrar, instancia, formulario]);
   const contenido = (
-    <div className="bloque-bandejas" data-testid="bloque-bandejas">
+    <div className="bloque-bandejas" data-testid="bloque-bandejas" ref={bloque}>
       <div className="fila-entre">
         <span className="linea-negrita">{t('Fotos de las bandejas')}</span>
         <BotonAyuda
@@ -229,7 +249,7 @@ export function FotosBandejas({ formulario, instancia }: { formulario: Formulari
       </div>
       <p className="texto-secundario">{t('Sube la foto de cada bandeja; al cargarla se pide cuántas fusiones hay en esa foto. El total se suma solo.')}</p>
       {instancia.bandejas.map((bandeja, i) => (
-        <div key={bandeja.clave} className="bandeja" data-testid="bandeja">
+        <div key={bandeja.clave} className="bandeja" data-testid="bandeja" data-clave-bandeja={bandeja.clave}>
           <TarjetaFoto
             titulo={bandejaTieneFoto(bandeja) ? t('Foto {n}', { n: String(i + 1) }) : t('Agregar foto de fusiones')}
             tomada={bandejaTieneFoto(bandeja)}
@@ -237,7 +257,7 @@ export function FotosBandejas({ formulario, instancia }: { formulario: Formulari
             archivo={bandeja.archivo}
             deshabilitada={!editable}
             tituloVisor={bandeja.codigo.trim() !== '' ? bandeja.codigo.trim() : null}
-            alTocar={() => void _tomarFotoBandeja(formulario, instancia, i, DEPENDENCIAS_BANDEJA_APP)}
+            alTocar={() => void _tomarFotoBandeja(formulario, instancia, i, dependencias)}
             alEliminar={editable && bandejaTieneFoto(bandeja) ? () => _quitarFotoBandeja(formulario, instancia, i) : null}
           />
           {editable && bandeja.archivo !== null && (

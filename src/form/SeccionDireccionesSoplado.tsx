@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline, attachOutline, chatbubbleEllipsesOutline, closeOutline, documentOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { botonAbrirWhatsApp, confirmarEliminarFoto, fuentesFotoApp, obtenerFotoConfirmada, TarjetaFoto } from '../fotos';
+import { botonAbrirWhatsApp, confirmarEliminarFoto, obtenerFotoConfirmada, TarjetaFoto, type FuentesFoto } from '../fotos';
 import { reducirFotoGrande } from '../photo/reducirFotoGrande';
 import { _reconocerTextoArchivo } from '../photo/textoFoto';
 import { mostrarAviso } from '../services/avisos';
@@ -19,6 +19,7 @@ import { CampoNota } from './CampoNota';
 import { CampoNumero, validarTextoNumero } from './CampoNumero';
 import type { DireccionSoplado } from './direccionSoplado';
 import { elegirArchivoUnico } from './eleccionProtocolo';
+import { fuentesFotoFormulario } from './fotosTarea';
 import type { _InstanciaTarea } from './instanciaTarea';
 import type { FormularioRegistroTrabajo } from './modeloFormulario';
 import {
@@ -95,7 +96,17 @@ function FilaAdjunto(props: { nombre: string | null; elegir: (desdeWhatsApp: boo
 }
 
 /** A text field of the address card and dialog, its letters in upper case unless told otherwise. */
-function CampoTexto(props: { id: string; etiqueta: string; valor: string; alCambiar: (texto: string) => void; pista?: string; soloLectura?: boolean; mayusculas?: boolean; ayuda?: TemaAyuda }) {
+function CampoTexto(props: {
+  id: string;
+  etiqueta: string;
+  valor: string;
+  alCambiar: (texto: string) => void;
+  pista?: string;
+  soloLectura?: boolean;
+  mayusculas?: boolean;
+  teclado?: 'decimal';
+  ayuda?: TemaAyuda;
+}) {
   return (
     <div className="campo-codigo">
       <label htmlFor={props.id} className="campo-etiqueta">
@@ -105,14 +116,21 @@ function CampoTexto(props: { id: string; etiqueta: string; valor: string; alCamb
         <input
           id={props.id}
           type="text"
+          inputMode={props.teclado}
           className="campo-texto"
-          placeholder={props.pista}
+          aria-describedby={props.pista && props.valor === '' ? `${props.id}-pista` : undefined}
           readOnly={props.soloLectura}
           value={props.valor}
           onChange={(e) => props.alCambiar(props.mayusculas === false ? e.target.value : e.target.value.toUpperCase())}
         />
         {props.ayuda && <BotonAyuda tema={props.ayuda} />}
       </div>
+      {/* A hint below the field, not inside it: a long one would be cut at the field's edge. */}
+      {props.pista && props.valor === '' && (
+        <div id={`${props.id}-pista`} className="texto-secundario">
+          {props.pista}
+        </div>
+      )}
     </div>
   );
 }
@@ -210,6 +228,8 @@ export interface PropsSeccionDireccionesSoplado {
   textoNueva: string;
   contexto: ContextoPantalla;
   ocupado: boolean;
+  /** Where the photos come from: the form's sources (camera, file, WhatsApp). */
+  fuentes: FuentesFoto;
 }
 
 /** One address card. */
@@ -273,6 +293,7 @@ function TarjetaDireccion(props: {
                 id={id('metraje')}
                 etiqueta={t('Metraje')}
                 mayusculas={false}
+                teclado="decimal"
                 valor={d.longitud}
                 alCambiar={(texto) => {
                   if (_aceptaMetraje(d.longitud, texto)) cambiar((x) => ({ ...x, longitud: texto }));
@@ -345,14 +366,15 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
         if (montada.current) setRegistrando(valor);
       },
       tomarFoto: async () => {
-        const fuente = await fuentesFotoApp.elegirFuente();
+        const fuentes = p.fuentes;
+        const fuente = await fuentes.elegirFuente();
         const sigue = () => montada.current && ultimas.current.sigueAbierta();
         if (!fuente || !sigue()) return null;
-        const foto = await obtenerFotoConfirmada(fuentesFotoApp, sigue, fuente);
+        const foto = await obtenerFotoConfirmada(fuentes, sigue, fuente);
         if (!foto || !sigue()) return null;
         const archivo = await reducirFotoGrande(foto.archivo);
         if (!archivo) {
-          if (sigue()) fuentesFotoApp.avisar(traducir('No se pudo guardar la foto. Inténtalo de nuevo.'));
+          if (sigue()) fuentes.avisar(traducir('No se pudo guardar la foto. Inténtalo de nuevo.'));
           return null;
         }
         return { archivo, calleSello: foto.sello?.calle ?? null };
@@ -424,6 +446,7 @@ export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario
         textoNueva={t('Nueva dirección (foto)')}
         contexto={formulario.contexto}
         ocupado={formulario.ocupado}
+        fuentes={fuentesFotoFormulario(formulario)}
       />
     </div>
   );

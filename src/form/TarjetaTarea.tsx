@@ -94,8 +94,8 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
           )}
         </>
       )}
-      {esFusionBandejas(tarea) && <FotosBandejas formulario={formulario} instancia={instancia} />}
       <BotonEditarDatos formulario={formulario} instancia={instancia} />
+      {esFusionBandejas(tarea) && <FotosBandejas formulario={formulario} instancia={instancia} />}
       {esFusionBandejas(tarea) && formulario.modoPop && <SeccionFotosPop formulario={formulario} instancia={instancia} />}
     </div>
   );

@@ -6,6 +6,7 @@ import { crearReconocedorTextoFalso } from '../platform/reconocimientoTexto/fals
 import { crearSelloUbicacion } from '../photo/selloUbicacion';
 import { mensajeroAvisos } from '../services/avisos';
 import {
+  bandejaPorMostrar,
   MAXIMO_BANDEJAS,
   puedeAgregarBandeja,
   _agregarBandeja,
@@ -13,6 +14,7 @@ import {
   _editarFusionesBandeja,
   _lineasBandeja,
   _quitarFotoBandeja,
+  _senalarBandejasIncompletas,
   _tomarFotoBandeja,
   type DependenciasBandeja,
   type ResultadoDialogoBandeja,
@@ -171,5 +173,23 @@ describe('the photo of a tray', () => {
     f.guardado = true;
     await _tomarFotoBandeja(f, tarea, 0, dependencias);
     expect(codigos).toHaveLength(1);
+  });
+});
+
+describe('a save refused for an incomplete tray', () => {
+  it('opens the card, builds the tray block open again and asks the screen for the first incomplete tray', () => {
+    const f = formularioModelo();
+    const sinCantidad = bandeja({ archivo: '/f/2.jpg' });
+    const t = empalme('1', [bandeja({ archivo: '/f/1.jpg', cantidad: '3' }), bandeja(), sinCantidad, bandeja({ archivo: '/f/3.jpg', cantidad: '0' })]);
+    t.expandida = false;
+    bandejaPorMostrar.valor = null;
+    _senalarBandejasIncompletas(f, t);
+    expect([t.expandida, t.revelarBandejas, bandejaPorMostrar.valor]).toEqual([true, 1, sinCantidad.clave]);
+    // Only untouched empty trays: nothing to point at.
+    const vacia = empalme('2', [bandeja(), bandeja()]);
+    vacia.expandida = false;
+    bandejaPorMostrar.valor = null;
+    _senalarBandejasIncompletas(f, vacia);
+    expect([vacia.expandida, vacia.revelarBandejas, bandejaPorMostrar.valor]).toEqual([false, 0, null]);
   });
 });

@@ -7,11 +7,13 @@ import type { SelloUbicacion } from '../photo/selloUbicacion';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { textoDeError } from '../services/erroresApi';
+import { ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
 import { traducir } from '../services/traducir';
 import { idsRepetidos, normalizarIdRepetido } from '../works';
 import { bandejaTieneFoto, cantidadValida, esFusionBandejas, nuevaBandeja, textoNumeroNormalizado, totalFusionesBandejas, type _BandejaEmpalme, type _InstanciaTarea } from './instanciaTarea';
 import { consultarCodigoCasaPadron, type ConsultaPadron } from './padron';
+import { bandejaIncompleta } from './validacionTareas';
 
 /*
  * The splice trays of a splice task: adding one, removing its photo, its status lines with the
@@ -124,6 +126,25 @@ export function _lineasBandeja(instancia: _InstanciaTarea, bandeja: _BandejaEmpa
     });
   }
   return lineas;
+}
+
+/**
+ * The tray the screen is asked to bring into view once its tile is built, by its key; the screen
+ * clears it when it has scrolled (or found the form gone).
+ */
+export const bandejaPorMostrar = new ValorObservable<string | null>(null);
+
+/**
+ * A save refused for an incomplete tray: the task's card opens, its tray block is built open again
+ * and the screen scrolls to the first incomplete tray.
+ */
+export function _senalarBandejasIncompletas(formulario: Pick<FormularioBandejas, 'reconstruir'>, instancia: _InstanciaTarea): void {
+  const bandeja = instancia.bandejas.find(bandejaIncompleta);
+  if (!bandeja) return;
+  instancia.expandida = true;
+  instancia.revelarBandejas += 1;
+  formulario.reconstruir();
+  bandejaPorMostrar.valor = bandeja.clave;
 }
 
 /** The trimmed, non-empty codes of every tray of the form but this one. */

@@ -57,7 +57,8 @@ import { cerrarPagina } from '../ui/navegacion';
 import { pedirTareasCertificadas } from '../hub/tareasCertificadas';
 import { resumenTrabajoPendiente } from '../hub/resumenTrabajo';
 import { _moverNuevoDeCertificadas, _textoAvisoCertificada, _textoCantidadFotos } from './certificadas';
-import { bandejaIncompleta, primerProblema } from './validacionTareas';
+import { _senalarBandejasIncompletas } from './bandejas';
+import { primerProblema } from './validacionTareas';
 
 /*
  * The state of one open registration screen, outside the screen's components: the header texts,
@@ -495,11 +496,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     const problema = primerProblema(this);
     if (problema === null) return true;
     avisar(problema.mensaje);
-    if (esFusionBandejas(problema.instancia.tarea) && problema.instancia.bandejas.some(bandejaIncompleta)) {
-      problema.instancia.expandida = true;
-      problema.instancia.revelarBandejas += 1;
-      this.reconstruir();
-    }
+    if (esFusionBandejas(problema.instancia.tarea)) _senalarBandejasIncompletas(this, problema.instancia);
     return false;
   }
 

@@ -35,11 +35,14 @@ export interface OpcionesDescarga extends OpcionesProyecto {
   timeout?: number;
 }
 
-const EXTENSION_IMAGEN = /\.(jpe?g|png)$/i;
+/** Whether a name or path ends in ".jpg", ".jpeg" or ".png", ignoring case. */
+export function esFotoJpgPng(nombre: string): boolean {
+  return /\.(jpe?g|png)$/i.test(nombre);
+}
 
 /** Whether the path is fetched as a preview: previews asked for and the name ends in a picture extension. */
 export function esDescargaVistaPrevia(ruta: string, vistaPrevia: boolean): boolean {
-  return vistaPrevia && EXTENSION_IMAGEN.test(ruta);
+  return vistaPrevia && esFotoJpgPng(ruta);
 }
 
 /** The local file of the download at `posicion`: the folder, the position, "_" and the path's last segment. */

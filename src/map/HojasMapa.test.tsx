@@ -22,7 +22,7 @@ vi.mock('../fotos', () => ({
 }));
 vi.mock('../services/avisos', () => ({ mostrarAviso: (texto: string) => void pedidos.avisos.push(texto) }));
 
-const { _ListaTareasPinMapa } = await import('./HojasMapa');
+const { _ListaTareasPinMapa, HojaDireccionMapa } = await import('./HojasMapa');
 
 const tarea = (nombre: string): TareaPinMapa => ({ nombre, cantidad: '', unidad: '', fecha: '', prefix: 'p/', instanciaId: nombre });
 
@@ -47,6 +47,28 @@ it('fetches one row’s photos at a time: a tap during a fetch is ignored, the s
   await act(async () => pedidos.soltar[1]?.({ archivos: ['/f/1.jpg'], aviso: null }));
   expect(pedidos.filas).toEqual(['A', 'B']);
   expect(pedidos.abiertos).toEqual([['/f/1.jpg']]);
+  act(() => raiz.unmount());
+  contenedor.remove();
+});
+
+it.each([
+  [{ etiqueta: '', pueblo: '', pop: '', dp: '' }, 'Dirección', null],
+  [{ etiqueta: 'CALLE MAYOR, 5', pueblo: 'Lahr', pop: 'POP3', dp: '1' }, 'CALLE MAYOR, 5', 'Lahr · POP 03 · DP001'],
+  [{ etiqueta: 'CALLE MAYOR, 5', pueblo: '', pop: '', dp: 'DP7' }, 'CALLE MAYOR, 5', 'DP007'],
+])('a house sheet %o: its title, its place line, and both actions', (campos, titulo, lugar) => {
+  instalarPlataformaFalsa();
+  const contenedor = document.createElement('div');
+  document.body.append(contenedor);
+  const raiz = createRoot(contenedor);
+  const pulsados: string[] = [];
+  const casa = { id: 'e/p/tarea1_dir1_1.jpg', lat: 48.3, lon: 7.8, ...campos };
+  act(() => raiz.render(<HojaDireccionMapa casa={casa} alVerFoto={() => pulsados.push('foto')} alVistaCalle={() => pulsados.push('calle')} />));
+  expect(contenedor.querySelector('h2')?.textContent).toBe(titulo);
+  expect(contenedor.querySelector('p')?.textContent ?? null).toBe(lugar);
+  const botones = [...contenedor.querySelectorAll('button')];
+  expect(botones.map((b) => b.textContent)).toEqual(['Ver foto', 'Vista de calle']);
+  for (const boton of botones) act(() => boton.click());
+  expect(pulsados).toEqual(['foto', 'calle']);
   act(() => raiz.unmount());
   contenedor.remove();
 });

@@ -6,18 +6,10 @@ import { abrirVisorFotos, descargarFotosNube, TiraFotosNube } from '../fotos';
 import { mostrarAviso } from '../services/avisos';
 import { traducir } from '../services/traducir';
 import { usarIdioma } from '../ui/usarIdioma';
+import type { CasaMapa } from './casasMapa';
 import type { ElementoMapa, PuntoElementoMapa } from './elementosMapa';
 import { _bajarFotosTareaPin, _detalleElementoMapa, _detalleTareaPin, _tareasDeElementoMapa, _tituloHojaElemento, type TareaPinMapa } from './tareasPinMapa';
 import './hojasMapa.css';
-
-/** What a house's sheet shows of it (the house markers give these). */
-export interface CasaDeHoja {
-  readonly id: string;
-  readonly etiqueta: string;
-  readonly pueblo?: string;
-  readonly pop?: string;
-  readonly dp?: string;
-}
 
 /** Town, POP and DP joined with " · ", empty parts left out. */
 export function _lineaLugarHoja(pueblo: string, pop: string, dp: string): string {
@@ -111,11 +103,11 @@ export function HojaElementoMapa(props: { elemento: ElementoMapa; alVerTrabajos:
 }
 
 /** The sheet of a house: its address, town, POP and DP, "Ver foto" and "Vista de calle". */
-export function HojaDireccionMapa(props: { casa: CasaDeHoja; alVerFoto: () => void; alVistaCalle: () => void }) {
+export function HojaDireccionMapa(props: { casa: CasaMapa; alVerFoto: () => void; alVistaCalle: () => void }) {
   const t = usarIdioma();
   const { casa } = props;
   const titulo = casa.etiqueta !== '' ? casa.etiqueta : t('Dirección');
-  const lugar = _lineaLugarHoja(casa.pueblo ?? '', casa.pop ?? '', casa.dp ?? '');
+  const lugar = _lineaLugarHoja(casa.pueblo, casa.pop, casa.dp);
   return (
     <section className="mapa-hoja hoja-mapa" data-testid="hoja-direccion" aria-label={titulo}>
       <h2 className="hoja-titulo-icono">

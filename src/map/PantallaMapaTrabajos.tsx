@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { addOutline, mapOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { plataforma } from '../platform';
@@ -148,18 +148,23 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
       <IonContent scrollY={false}>
         <div className="pantalla-mapa-contenido">
           <div className="mapa-vista" ref={contenedor} data-testid="mapa-vista" />
-          <BuscadorMapa busqueda={busqueda} />
-          {sinSugerencias && (
-            <div className="mapa-capa mapa-columna-leyenda">
-              <_LeyendaMapa casas={estado.casas.length > 0 || estado.progresoCasas !== null || estado.hayCandidatasCasas} pista={!estado.zoomCercano} elementos={estado.puntos.length > 0} />
-              <ProgresoCasas progreso={estado.progresoCasas} />
-            </div>
-          )}
-          {estado.leyendoGps ? (
-            <div className="mapa-capa mapa-aviso-centro" role="status">{t('Leyendo GPS de las fotos de DP y POP…')}</div>
-          ) : (
-            estado.elementos.length === 0 && <div className="mapa-capa mapa-aviso-centro" role="status">{t('No hay fotos de DP o POP con GPS en esta pestaña.')}</div>
-          )}
+          <div className="mapa-capa mapa-cabecera">
+            <BuscadorMapa busqueda={busqueda} />
+            {sinSugerencias && (
+              <div className="mapa-columna-leyenda">
+                <_LeyendaMapa casas={estado.casas.length > 0 || estado.progresoCasas !== null || estado.hayCandidatasCasas} pista={!estado.zoomCercano} elementos={estado.puntos.length > 0} />
+                <ProgresoCasas progreso={estado.progresoCasas} />
+              </div>
+            )}
+            {estado.leyendoGps ? (
+              <div className="mapa-aviso-centro" role="status">
+                <IonSpinner name="crescent" aria-hidden="true" />
+                {t('Leyendo GPS de las fotos de DP y POP…')}
+              </div>
+            ) : (
+              estado.elementos.length === 0 && <div className="mapa-aviso-centro" role="status">{t('No hay fotos de DP o POP con GPS en esta pestaña.')}</div>
+            )}
+          </div>
           {estado.capaBaseLeida && !estado.capaBase && (
             <div className="mapa-capa mapa-aviso-fondo" role="status">{t('El fondo del mapa se carga al abrir la app con conexión.')}</div>
           )}

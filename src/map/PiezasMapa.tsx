@@ -21,7 +21,7 @@ export function BuscadorMapa({ busqueda }: { busqueda: ControlBusquedaMapa }) {
   const t = usarIdioma();
   const { texto, buscando, sugerencias } = usarObservable(busqueda.estado);
   return (
-    <div className="mapa-capa mapa-busqueda">
+    <div className="mapa-busqueda">
       <form
         className="mapa-busqueda-campo"
         role="search"

@@ -3,9 +3,9 @@ import { descargarArchivosHub } from '../hub/descargasHub';
 import { mostrarAviso } from '../services/avisos';
 import { traducir } from '../services/traducir';
 import { empujarPagina } from '../ui/navegacion';
+import type { CasaMapa } from './casasMapa';
 import type { ControlMapaTrabajos } from './controlMapa';
 import { _etiquetaElementoMapa, _fotosDeElementoMapa, type ElementoMapa, type PuntoElementoMapa } from './elementosMapa';
-import type { CasaDeHoja } from './HojasMapa';
 import { PantallaVistaCalle } from './PantallaVistaCalle';
 import { _fotosTareaDesdeHub } from './tareasPinMapa';
 
@@ -13,8 +13,6 @@ import { _fotosTareaDesdeHub } from './tareasPinMapa';
  * What the buttons of the map's sheets and its app bar open: the street view of a pin, a house,
  * an element point or the map centre, and the photo of a house.
  */
-
-type PosicionConCasa = CasaDeHoja & { readonly lat: number; readonly lon: number };
 
 /** Opens the street-view page while the map is shown; completes when it is closed. */
 export async function _abrirVistaCalle(
@@ -37,7 +35,7 @@ export function _vistaCalleDeElemento(control: ControlMapaTrabajos, elemento: El
   return _abrirVistaCalle(control, elemento.lat, elemento.lon, _etiquetaElementoMapa(elemento), fotos, sinFotos);
 }
 
-export function _vistaCalleDeCasa(control: ControlMapaTrabajos, casa: PosicionConCasa): Promise<void> {
+export function _vistaCalleDeCasa(control: ControlMapaTrabajos, casa: CasaMapa): Promise<void> {
   const titulo = casa.etiqueta !== '' ? casa.etiqueta : traducir('Dirección');
   return _abrirVistaCalle(control, casa.lat, casa.lon, titulo, async () => [casa.id]);
 }
@@ -57,7 +55,7 @@ export function _vistaCalleDesdeBarra(control: ControlMapaTrabajos): Promise<voi
 }
 
 /** "Ver foto" of a house: its photo downloaded as a preview and shown in the viewer. */
-export async function _verFotoMapa(control: ControlMapaTrabajos, casa: CasaDeHoja): Promise<void> {
+export async function _verFotoMapa(control: ControlMapaTrabajos, casa: CasaMapa): Promise<void> {
   const archivos = await descargarArchivosHub([casa.id]);
   if (control.estaCerrada()) return;
   if (archivos.length === 0) mostrarAviso(traducir('No se pudo bajar la foto.'));

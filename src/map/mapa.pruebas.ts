@@ -6,7 +6,9 @@ import { subirArchivoHub } from '../hub/clienteHub';
 import { aplicarMarcaDeAguaUbicacion } from '../photo/marcaDeAgua';
 import { crearSelloUbicacion } from '../photo/selloUbicacion';
 import { plataforma } from '../platform';
+import { escribirAtomico } from '../services/archivosJson';
 import { cargarSesionTecnico } from '../services/sesion';
+import { _archivoCacheCoordsMapa } from './cacheCoordsMapa';
 import { abrirMapaTrabajos } from './abrirMapa';
 import type { RegistroMapa } from './registrosMapa';
 import { codigoPopRegistro, puebloDeRegistro } from './registrosMapa';
@@ -31,6 +33,8 @@ declare global {
        * "<empresa>/<proyecto>/<ruta>" of the session; gives the whole hub path.
        */
       subirFotoSellada(ruta: string, sello: { direccion: string; calle: string; lat: number; lon: number }): Promise<string>;
+      /** Writes the project's map coordinate cache file as an earlier visit would have left it (before the map is first opened). */
+      fijarCacheCoords(entradas: Record<string, unknown>): Promise<void>;
     };
   }
 }
@@ -88,6 +92,7 @@ export function instalarMapaDePrueba(): void {
       await archivos.borrar(temporal);
       return completa;
     },
+    fijarCacheCoords: async (entradas) => escribirAtomico(await _archivoCacheCoordsMapa(), JSON.stringify(entradas)),
     abrir(datos) {
       void abrirMapaTrabajos({
         gruposPorModulo: datos.modulos.map(agrupar),

@@ -7,6 +7,7 @@ import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/fa
 import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
 import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
 import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
+import { crearHojaCompartirFalsa, type HojaCompartirFalsa } from './hojaCompartir/falso';
 import { hayAlgunaConexion } from './conectividad/conectividad';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
@@ -41,6 +42,7 @@ export interface PlataformaFalsa extends Plataforma {
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  hojaCompartir: HojaCompartirFalsa;
   camara: CamaraFalsa;
   recursos: RecursosFalsos;
   mapa: FabricaMapaFalsa;
@@ -89,6 +91,7 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     selectorArchivos: crearSelectorArchivosFalso(),
     abridorArchivos: crearAbridorArchivosFalso(),
     whatsapp: crearCanalWhatsAppFalso(),
+    hojaCompartir: crearHojaCompartirFalsa(),
     camara: crearCamaraFalsa(archivos, reloj),
     recursos: crearRecursosFalsos(),
     // Each recogniser reads no text; a test that needs text puts its own maker here.

@@ -7,6 +7,7 @@ import type { Compartidos } from './compartidos/compartidos';
 import type { SelectorArchivos } from './selectorArchivos/selectorArchivos';
 import type { AbridorArchivos } from './abridorArchivos/abridorArchivos';
 import type { CanalWhatsApp } from './canalWhatsApp/canalWhatsApp';
+import type { HojaCompartir } from './hojaCompartir/hojaCompartir';
 import type { CanalEnlaces } from './enlaces/enlaces';
 import type { Conectividad } from './conectividad/conectividad';
 import type { Geocodificacion } from './geocodificacion/geocodificacion';
@@ -42,6 +43,8 @@ export interface Plataforma {
   selectorArchivos: SelectorArchivos;
   abridorArchivos: AbridorArchivos;
   whatsapp: CanalWhatsApp;
+  /** The system share sheet (Web Share in the browser). */
+  hojaCompartir: HojaCompartir;
   camara: Camara;
   recursos: Recursos;
   /** Makes a text recogniser; each owner (a form, the map, one retry run) makes its own and closes it. */

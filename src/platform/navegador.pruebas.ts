@@ -10,6 +10,7 @@ import { crearCompartidosFalsos, type CompartidosFalsos } from './compartidos/fa
 import { crearSelectorArchivosFalso, type SelectorArchivosFalso } from './selectorArchivos/falso';
 import { crearAbridorArchivosFalso, type AbridorArchivosFalso } from './abridorArchivos/falso';
 import { crearCanalWhatsAppFalso, type CanalWhatsAppFalso } from './canalWhatsApp/falso';
+import { crearHojaCompartirFalsa, type HojaCompartirFalsa } from './hojaCompartir/falso';
 import { crearConectividadFalsa, type ConectividadFalsa } from './conectividad/falso';
 import { crearEnlacesFalsos, type EnlacesFalsos } from './enlaces/falso';
 import { crearGeocodificacionFalsa, type GeocodificacionFalsa } from './geocodificacion/falso';
@@ -43,6 +44,8 @@ export interface ControlesPruebas {
   selectorArchivos: SelectorArchivosFalso;
   abridorArchivos: AbridorArchivosFalso;
   whatsapp: CanalWhatsAppFalso;
+  /** The share sheet: a fake that records what it was given. */
+  hojaCompartir: HojaCompartirFalsa;
   /** The browser's camera (the test browser's fake device) or, when switched, the in-memory fake. */
   camara: CamaraConmutable;
   /** The app's own recogniser maker (the real engine, from the app's files). */
@@ -80,9 +83,10 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const selectorArchivos = crearSelectorArchivosFalso();
   const abridorArchivos = crearAbridorArchivosFalso();
   const whatsapp = crearCanalWhatsAppFalso();
+  const hojaCompartir = crearHojaCompartirFalsa();
   const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, camara, reconocimientoTexto };
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, hojaCompartir, camara, reconocimientoTexto };
   return {
     reloj,
     archivos,
@@ -101,6 +105,7 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     selectorArchivos,
     abridorArchivos,
     whatsapp,
+    hojaCompartir,
     camara,
     recursos: crearRecursosWeb(),
     reconocimientoTexto,

@@ -14,6 +14,8 @@ import { crearSelectorArchivosNavegador } from './selectorArchivos/web';
 import { crearAbridorArchivosCapacitor } from './abridorArchivos/capacitor';
 import { crearAbridorArchivosNavegador } from './abridorArchivos/web';
 import { crearCanalWhatsAppNoDisponible } from './canalWhatsApp/noDisponible';
+import { crearHojaCompartirCapacitor } from './hojaCompartir/capacitor';
+import { crearHojaCompartirNavegador } from './hojaCompartir/web';
 import { crearConectividadCapacitor } from './conectividad/capacitor';
 import { crearEnlacesCapacitor } from './enlaces/capacitor';
 import { crearEnlacesNavegador } from './enlaces/web';
@@ -56,6 +58,7 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     abridorArchivos: Capacitor.isNativePlatform() ? crearAbridorArchivosCapacitor() : crearAbridorArchivosNavegador(archivos),
     // No native side answers the WhatsApp channel yet: WhatsApp reads as not installed.
     whatsapp: crearCanalWhatsAppNoDisponible(),
+    hojaCompartir: Capacitor.isNativePlatform() ? crearHojaCompartirCapacitor() : crearHojaCompartirNavegador(archivos),
     camara: Capacitor.isNativePlatform() ? crearCamaraCapacitor(archivos, reloj) : crearCamaraNavegador(archivos, reloj),
     recursos: crearRecursosWeb(),
     // Tesseract with its English model, shipped inside the app (the same on the phone and in the browser).

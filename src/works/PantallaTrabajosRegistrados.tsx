@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { abrirMapaTrabajos, BotonMapa, type ElementoMapa } from '../map';
+import { abrirMapaTrabajos, BotonMapa } from '../map';
 import { plataforma } from '../platform';
 import type { MapaJson } from '../services/valoresJson';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
@@ -17,8 +17,11 @@ import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPe
 import { _editarDesdeNube, _editarTrabajoDesdeFila } from './edicionRegistrado';
 import { _eliminarTrabajoHub } from './eliminacionHub';
 import type { AccionesFilas } from './filasTareas';
-import { gruposMapaPorModulo, pestanaDeModulo } from './mapaTrabajos';
 import type { PantallaTrabajos } from './pantallaTrabajos';
+import { gruposMapaPorModulo } from './mapaTrabajos';
+import { crearPantallaTareas } from './pantallaTareas';
+import { _abrirDireccionesDpDesdeMapa, _abrirTareasPopDesdeMapa } from './tareasMapa';
+import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
 import { ContextoTarjetas, type ContextoTarjetasValor } from './TarjetasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro, type Trabajo } from './reglasTrabajos';
@@ -61,6 +64,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const porNombre = usarObservable(ordenarPorNombre);
   const campo = useRef<HTMLInputElement>(null);
   const contenido = useRef<HTMLIonContentElement>(null);
+  const [claveResaltada, setClaveResaltada] = useState<string | null>(null);
+  const claveResaltadaActual = useRef<string | null>(null);
 
   // A sideways swipe over the list shows the next or previous module tab.
   useEffect(() => {
@@ -173,14 +178,22 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     eliminarTrabajoHub: (trabajo, instanciaId, nombreTarea) => _eliminarTrabajoHub(pantalla, trabajo, instanciaId, nombreTarea),
   }).current;
 
+  // The tasks dialogs of the POP cards: they read this screen's state of the moment and highlight its cards.
+  const pantallaTareas = useRef(
+    crearPantallaTareas(contexto, () => estadoActual.current, cacheTareas, () => claveResaltadaActual.current, (clave) => {
+      claveResaltadaActual.current = clave;
+      if (contexto.montada) setClaveResaltada(clave);
+    }),
+  ).current;
+
   // The POP cards whose DP list is open, kept while the screen lives.
   const [tarjetasPopAbiertas, setTarjetasPopAbiertas] = useState<ReadonlySet<string>>(() => new Set());
-  const [claveResaltada] = useState<string | null>(null);
   const contextoTarjetas = useMemo<ContextoTarjetasValor>(
     () => ({
       pantalla,
       tarjetasPopAbiertas,
       claveResaltada,
+      abrirTareasPop: (tarjeta, dpEnfocado) => abrirTareasPop(pantallaTareas, tarjeta, dpEnfocado !== undefined ? { dpEnfocado } : {}),
       pantallaDetalle: () => ({ trabajosNube: estadoActual.current.trabajosNube, trabajosLocales: estadoActual.current.trabajosLocales, cacheTareas }),
       alternarDpsPop: (clave) =>
         setTarjetasPopAbiertas((abiertas) => {
@@ -189,7 +202,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
           return nuevas;
         }),
     }),
-    [pantalla, tarjetasPopAbiertas, claveResaltada, cacheTareas],
+    [pantalla, pantallaTareas, tarjetasPopAbiertas, claveResaltada, cacheTareas],
   );
 
   const recargarSinCarga = (): Promise<void> => recargarTrabajos({ mostrarCarga: false, refrescarProyectos: true });
@@ -210,12 +223,6 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const estadoActual = useRef(estado);
   estadoActual.current = estado;
 
-  // "Ver trabajos" of a pin: back to the list on the tab of the element's works (the tasks dialog takes this place later).
-  const verTrabajosDesdeMapa = async (elemento: ElementoMapa): Promise<void> => {
-    await cerrarPagina();
-    if (contexto.montada) setPestana(pestanaDeModulo(elemento.registros[0]?.['modulo']));
-  };
-
   const _alPulsarBotonMapa = (): Promise<void> =>
     abrirMapaTrabajos({
       gruposPorModulo: gruposMapaPorModulo(estadoActual.current),
@@ -223,8 +230,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       ordenarPorFechaRegistro,
       trabajosNube: estadoActual.current.trabajosNube,
       trabajosLocales: estadoActual.current.trabajosLocales,
-      verTrabajosDp: verTrabajosDesdeMapa,
-      verTrabajosPop: verTrabajosDesdeMapa,
+      verTrabajosDp: (elemento) => _abrirDireccionesDpDesdeMapa(pantallaTareas, () => estadoActual.current, elemento),
+      verTrabajosPop: (elemento) => _abrirTareasPopDesdeMapa(pantallaTareas, () => estadoActual.current, elemento),
       pantallaVisible: () => contexto.montada,
     });
 

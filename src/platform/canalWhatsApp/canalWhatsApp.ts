@@ -1,5 +1,6 @@
 /**
- * The application's native channel "com.velunor.app/whatsapp": opening WhatsApp, the share
+ * The application's native channel "com.velunor.app/whatsapp": opening WhatsApp (empty or with a
+ * message draft and its photos), the share
  * shortcut that brings a file from WhatsApp back into the application, and the overlay bubble with
  * the steps to follow while WhatsApp is in front.
  */
@@ -7,6 +8,8 @@ export const NOMBRE_CANAL_WHATSAPP = 'com.velunor.app/whatsapp';
 
 export type MetodoWhatsApp =
   | 'abrir'
+  /** Opens WhatsApp with a message ready to send: {"texto", "rutas"} (local files, last photo first). */
+  | 'abrirBorrador'
   | 'publicarAtajoCompartir'
   | 'quitarAtajoCompartir'
   | 'mostrarBurbuja'

@@ -23,9 +23,10 @@ import { tablaFotosFormulario } from './fotosFormulario';
 import { tablaBandejas } from './bandejas';
 import { tablaTarjetasTrabajos } from './tarjetasTrabajos';
 import { tablaResumenDp } from './resumenDp';
+import { tablaCompartir } from './compartir';
 
 /**
  * Every table of the dictionary, merged in this order. A text that stands in several tables
  * carries the same pair in each (a test checks it), so the order never changes a result.
  */
-export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados, tablaFotos, tablaEdicion, tablaTarjetasTrabajos, tablaFotosFormulario, tablaBandejas, tablaHojasMapa, tablaResumenDp];
+export const tablasTraducciones: readonly TablaTraducciones[] = [tablaComun, tablaHttp, tablaSesion, tablaCodigos, tablaHub, tablaGuardadoHub, tablaAcceso, tablaPueblos, tablaCartera, tablaInicio, tablaSubida, tablaCamara, tablaFallosPantalla, tablaFormulario, tablaArchivos, tablaMapa, tablaTrabajosRegistrados, tablaFotos, tablaEdicion, tablaTarjetasTrabajos, tablaFotosFormulario, tablaBandejas, tablaHojasMapa, tablaResumenDp, tablaCompartir];
