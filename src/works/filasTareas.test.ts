@@ -110,6 +110,26 @@ describe('task rows of a work', () => {
     expect([...idsBandejaRepetidos((grupo?.filas ?? []).flatMap((f) => f.lineas))]).toEqual(['A1']);
   });
 
+  it('a task row opens its work at that task; inside a DP group it opens the DP\'s work of its module', async () => {
+    const llamadas: unknown[][] = [];
+    const acciones = {
+      editarDesdeNube: async (...a: unknown[]) => void llamadas.push(['nube', ...a]),
+      editarTrabajoDesdeFila: async (...a: unknown[]) => void llamadas.push(['dp', ...a]),
+      eliminarTrabajoHub: async () => true,
+    };
+    const trabajo = trabajoRd([{ instanciaId: 'i1', nombre: 'Arqueta', cantidad: '1' }]);
+    const conAcciones = { ...pantalla([trabajo]), acciones };
+    await detalleFilaTrabajo(conAcciones, trabajo)[0]?.alAbrir();
+    const [grupo] = filasTareasPorDp(conAcciones, [trabajo], () => true);
+    await grupo?.filas?.[0]?.alAbrir();
+    await grupo?.alAbrir();
+    expect(llamadas).toEqual([
+      ['nube', trabajo, 'i1', 'Arqueta'],
+      ['dp', [trabajo], 'Trabajos RD', 'i1', 'Arqueta'],
+      ['dp', [trabajo]],
+    ]);
+  });
+
   it('lists the filled custom fields of a task', () => {
     const campos = {
       extra: [
