@@ -122,7 +122,7 @@ export function proyectoDemo(): Record<string, unknown> {
           archivos: 'no',
           nota: false,
           extra: [
-            { id: 'observaciones', nombre: 'Observaciones', tipo: 'texto', requisito: 'opcional' },
+            { id: 'observaciones', nombre: 'Observaciones', tipo: 'texto', requisito: 'opcional', fotos: 'opcional' },
             { id: 'potencia', nombre: 'Potencia', tipo: 'numero', requisito: 'obligatorio', unidad: 'dBm' },
             { id: 'fecha_visita', nombre: 'Fecha de visita', tipo: 'fecha', requisito: 'opcional' },
             { id: 'cliente_presente', nombre: 'Cliente presente', tipo: 'casilla', requisito: 'opcional' },

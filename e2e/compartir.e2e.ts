@@ -152,9 +152,6 @@ test('from the POP dialog a task opens in the form and the dialog comes back; de
   const pueblo = `Wangen ${m}`;
   await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo, pop: 'POP 2', dp: '6', tareas: [soplado(`Ronda ${m}`), { nombre: 'Arqueta', cantidad: '1' }] });
   await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo, pop: 'POP 2', dp: '7', tareas: [{ nombre: 'Arqueta', cantidad: '2' }] });
-  // As if registered on another phone: only the cloud holds these works (this phone's own synced copy
-  // of a work would still list a task deleted in the hub).
-  await page.evaluate(() => window.__velunorPruebas?.trabajos?.vaciarHistorial());
 
   await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
   await expect(page.locator('.carga-trabajos')).toHaveCount(0);

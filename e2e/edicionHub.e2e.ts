@@ -212,3 +212,35 @@ test('a task A changed after B opened the work is left out of B\'s save and name
   ]);
   await b.context().close();
 });
+
+test('a certified task of a hub work is locked under its banner; "Añadir como tarea nueva" gives an open task of the same kind', async ({ page }) => {
+  const letras = letrasUnicas();
+  const pop = `${letras.toUpperCase()}04`;
+  const dp = dpUnico();
+  const { registro, a } = await guardarComoA(page, letras, dp);
+  await pasarAviso(page);
+  const deA = JSON.parse((await leerHub(a.cabeceras(), registro)).texto) as Registro;
+  const tendido = deA.tareas.find((t) => t.nombre === 'Tendido de cable');
+  const certificar = await fetch(`${URL_NUBE_E2E}/__pruebas/certificadas`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: registro, tareas: [{ tarea: tendido?.instanciaId, periodos: ['Marzo', 3] }] }),
+  });
+  expect(certificar.status).toBe(200);
+
+  await page.getByRole('button', { name: 'Inicio' }).tap();
+  await abrirFilaDeLista(page, pop, `DP${dp}`, 'Tendido de cable');
+  const tarjetas = page.getByTestId('tarjeta-tarea');
+  await expect(tarjetas).toHaveCount(2);
+  const certificada = tarjetas.filter({ hasText: 'Tendido de cable' });
+  await expect(certificada.getByTestId('aviso-certificada')).toContainText('Certificada (Marzo, 3): no se cambia ni se quita. Lo nuevo va en otra tarea.');
+  await expect(certificada.getByLabel('Cantidad (m)')).not.toBeEditable();
+  await expect(certificada.getByRole('button', { name: 'Certificada: no se quita' })).toBeDisabled();
+  await expect(tarjetas.filter({ hasText: 'Instalación de CTO' }).getByTestId('aviso-certificada')).toHaveCount(0);
+  await capturar(page, 'edicion-hub-certificada');
+
+  await certificada.getByRole('button', { name: 'Añadir como tarea nueva' }).tap();
+  await expect(tarjetas.filter({ hasText: 'Tendido de cable' })).toHaveCount(2);
+  const nueva = tarjetas.filter({ hasText: 'Tendido de cable' }).filter({ hasNot: page.getByTestId('aviso-certificada') });
+  await expect(nueva.getByLabel('Cantidad (m)')).toBeEditable();
+});

@@ -55,7 +55,11 @@ test('task photos taken with the camera show as tiles, open in the viewer, survi
   await expect(tarjeta.getByRole('button', { name: 'Agregar foto extra' })).toHaveCount(0);
 
   // Saving without the photos names what is missing.
-  await tarjeta.getByTestId('campo_propio_fecha_revision').getByLabel('Fecha de revisión *').fill('2026-12-20');
+  const revision = tarjeta.getByTestId('campo_propio_fecha_revision');
+  await revision.getByLabel('Fecha de revisión *').fill('2026-12-20');
+  // An obligatory date, once set, can be replaced but not cleared.
+  await expect(revision).toContainText('20/12/2026');
+  await expect(revision.getByRole('button', { name: 'Quitar' })).toHaveCount(0);
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso')).toContainText('Inspección de arqueta');
   await pasarAviso(page);

@@ -14,10 +14,14 @@ async function tareasDelRegistro(hub: LectorHub, carpetaDp: string): Promise<Rec
   return (JSON.parse(await hub.leer(registro?.ruta ?? '')) as { tareas: Record<string, unknown>[] }).tareas;
 }
 
-test('a custom task with every kind of field: an obligatory choice missing is named, the values go to the hub under "extra"', async ({ page }) => {
+test('a custom task with every kind of field, a photo field included: an obligatory choice missing is named, the values go to the hub under "extra" and the photo under "fotosCampos"', async ({ page }) => {
   const hub = lectorHub(page);
   const tecnico = await crearTecnico('e2e-tareas-propias');
   await entrarALaPortada(page, tecnico);
+  await page.evaluate(() => {
+    window.__velunorPruebas?.camara.usarFalsa(true);
+    window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
+  });
   await abrirModulo(page, 'Trabajos R.D');
   await registrarEncabezado(page, { pueblo: 'Villanueva del Río', pop: 'VDR01', dp: '1' });
   await anadirTarea(page, 'Revisión de acometida');
@@ -39,6 +43,16 @@ test('a custom task with every kind of field: an obligatory choice missing is na
   const presente = tarjeta.getByLabel('Cliente presente (opcional)');
   await presente.check();
   await presente.uncheck();
+  // The text field asks for photos: one taken with the camera.
+  await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
+  const casillaCampo = tarjeta.locator('[data-tarjeta-foto]').filter({ has: page.getByText('Observaciones 1', { exact: true }) });
+  await casillaCampo.getByRole('button').first().click();
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(page.getByTestId('sello-en-vivo')).toContainText('40.400000');
+  await page.locator('.camara-disparador').click();
+  await expect(page.getByTestId('foto-previa')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Usar esta foto' }).click();
+  await expect(casillaCampo.getByRole('button', { name: 'Ver foto' })).toBeVisible({ timeout: 15_000 });
   await capturar(page, 'tareas-campos-propios');
 
   await page.getByTestId('boton-guardar').tap();
@@ -58,6 +72,12 @@ test('a custom task with every kind of field: an obligatory choice missing is na
     cliente_presente: false,
     tipo_acometida: 'Fachada',
   });
+  const fotosCampo = (propia?.['fotosCampos'] as Record<string, { path: string }[]> | undefined)?.['observaciones'] ?? [];
+  expect(fotosCampo).toHaveLength(1);
+  // A text field's photo is named after the text typed into it.
+  expect(fotosCampo[0]?.path).toMatch(/\/DP-001\/TAPA_CAMBIADA\.jpg$/);
+  const objetos = await hub.objetos(`${PROYECTO}/`);
+  expect(objetos.map((o) => o.ruta)).toContain(fotosCampo[0]?.path);
 });
 
 test('a splice task shows its DP line and summary; a task removed with its close button is gone at once and stays gone after save and reload', async ({ page }) => {
@@ -121,6 +141,7 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
   await expect(page.getByTestId('aviso')).toHaveText('Adjunta el protocolo en PDF.');
   await expect(page.getByRole('dialog')).toBeVisible();
+  await pasarAviso(page);
 
   // A point removed leaves two and its metres no longer count; added again, the route is whole.
   await filas.nth(1).getByRole('button', { name: 'Quitar punto' }).tap();

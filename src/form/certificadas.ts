@@ -6,6 +6,7 @@ import { resumenTrabajoPendiente } from '../hub/resumenTrabajo';
 import { rutaDeEntradaArchivo, trabajoDesdeJson, type MapaJson } from '../hub/trabajoPendiente';
 import { _conCandadoHistorial, _guardarHistorialTrabajos, ESTADO_PENDIENTE, leerHistorialTrabajos } from '../services/historial';
 import { traducir } from '../services/traducir';
+import { metrosDeDireccionGuardada } from '../services/metros';
 import { esMapa } from '../services/valoresJson';
 import { textoGuardado } from './cargaEdicion';
 import { textoTotalRedondeado } from './instanciaTarea';
@@ -36,14 +37,8 @@ export function _textoCantidadFotos(movida: TareaMovida): string {
   return `${movida.nombre} (${fotos})`;
 }
 
-const UNIDAD_METROS = /\s*(?:mts|mt|metros|metro|m)\s*$/i;
-
 /** The metres of a stored address; 0 when none can be read. */
-function metrosDeDireccion(direccion: Readonly<MapaJson>): number {
-  const texto = textoGuardado(direccion.longitud).replace(UNIDAD_METROS, '').replace(/,/g, '.').trim();
-  const valor = texto === '' ? NaN : Number(texto);
-  return Number.isFinite(valor) ? valor : 0;
-}
+const metrosDeDireccion = (direccion: Readonly<MapaJson>): number => metrosDeDireccionGuardada(direccion) ?? 0;
 
 function numeroDe(valor: unknown): number {
   const texto = normalizarTextoNumero(textoGuardado(valor));

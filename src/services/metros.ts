@@ -17,3 +17,13 @@ export function metrosDeDireccion(texto: string | null | undefined): number | nu
   const valor = Number(t);
   return Number.isFinite(valor) ? valor : null;
 }
+
+/** The text of a stored value: a text trimmed, a finite number written out, anything else empty. */
+const textoDeValor = (valor: unknown): string =>
+  typeof valor === 'string' ? valor.trim() : typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
+
+/** The metres of a stored client address: its "longitud", else its "metraje"; none when neither reads. */
+export function metrosDeDireccionGuardada(direccion: Readonly<Record<string, unknown>>): number | null {
+  const longitud = textoDeValor(direccion['longitud']);
+  return metrosDeDireccion(longitud !== '' ? longitud : textoDeValor(direccion['metraje']));
+}

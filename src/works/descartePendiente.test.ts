@@ -6,7 +6,7 @@ import { _guardarHistorialTrabajos, leerHistorialTrabajos } from '../services/hi
 import { SesionTecnico } from '../services/sesion';
 import type { MapaJson } from '../services/valoresJson';
 import { avisoDeDescarte } from './accionesTarjetas';
-import { clavesColaDelTrabajo, descartarTrabajoPendiente, quitarDelHistorialLocal } from './descartePendiente';
+import { _entradaSinTarea, clavesColaDelTrabajo, descartarTrabajoPendiente, quitarDelHistorialLocal, quitarTareaDelHistorialLocal } from './descartePendiente';
 
 let falsa: PlataformaFalsa;
 let empresa = '';
@@ -124,5 +124,56 @@ describe('removing history entries', () => {
     for (let i = 0; i < INTENTOS_LECTURA; i += 1) falsa.archivos.fallarProxima('leer', 'historial');
     await expect(quitarDelHistorialLocal('w9')).rejects.toThrow();
     expect(await idsHistorial()).toHaveLength(3);
+  });
+});
+
+describe('taking a task the hub deleted out of the synced copies of its work', () => {
+  const tareas = [
+    { instanciaId: 'a1', nombre: 'Tendido de cable' },
+    { instanciaId: 'a2', nombre: 'Instalación de CTO' },
+    { nombre: 'Arqueta' },
+    { nombre: 'Arqueta' },
+  ];
+  const sincronizada = (extra: MapaJson = {}): MapaJson =>
+    entrada('w1', 'POP 1', { estado: 'Sincronizado', tareas, cantidad: '4', nombreTarea: 'Tendido de cable', detalle: 'Proyecto · 4 tarea(s)', ...extra });
+  const nombres = (e: MapaJson | null): unknown => (e === null ? null : (e['tareas'] as { nombre: string }[]).map((t) => t.nombre));
+
+  it.each([
+    ['by its instance id', { instanciaId: 'a1', nombre: 'Tendido de cable' }, ['Instalación de CTO', 'Arqueta', 'Arqueta']],
+    ['without an id, the first task of that name that has none', { instanciaId: null, nombre: 'Arqueta' }, ['Tendido de cable', 'Instalación de CTO', 'Arqueta']],
+    ['an id the copy lacks falls back to the name', { instanciaId: 'zz', nombre: 'Arqueta' }, ['Tendido de cable', 'Instalación de CTO', 'Arqueta']],
+    ['a name whose tasks all carry ids is not one of them', { instanciaId: null, nombre: 'Instalación de CTO' }, null],
+  ])('%s', (_caso, tarea, quedan) => {
+    expect(nombres(_entradaSinTarea(sincronizada(), tarea))).toEqual(quedan);
+  });
+
+  it('brings the count, first name and detail in line, and leaves pending entries alone', () => {
+    const sinTarea = _entradaSinTarea(sincronizada(), { instanciaId: 'a1', nombre: null });
+    expect(sinTarea).toMatchObject({ cantidad: '3', nombreTarea: 'Instalación de CTO', detalle: 'Proyecto · 3 tarea(s)', estado: 'Sincronizado' });
+    expect(_entradaSinTarea(sincronizada({ estado: 'Editado' }), { instanciaId: 'a1', nombre: null })).not.toBeNull();
+    expect(_entradaSinTarea(sincronizada({ estado: 'Pendiente' }), { instanciaId: 'a1', nombre: null })).toBeNull();
+  });
+
+  it('changes only the ids of this company and POP; an entry left without tasks goes; an unreadable history is not written over', async () => {
+    const una = [{ instanciaId: 'a1', nombre: 'Tendido de cable' }];
+    await _guardarHistorialTrabajos([
+      sincronizada(),
+      sincronizada({ id: 'w1-dp', tareas: una }),
+      sincronizada({ empresa: 'otra/P1' }),
+      sincronizada({ pop: 'POP 2' }),
+      sincronizada({ id: 'w9' }),
+    ]);
+    expect(await quitarTareaDelHistorialLocal(['w1', 'w1-dp'], { instanciaId: 'a1', nombre: 'Tendido de cable' }, { empresa, pop: 'pop01' })).toBe(2);
+    const historial = await leerHistorialTrabajos();
+    expect(historial.map((e) => [e['id'], e['empresa'], e['pop'], nombres(e)?.toString()])).toEqual([
+      ['w1', empresa, 'POP 1', 'Instalación de CTO,Arqueta,Arqueta'],
+      ['w1', 'otra/P1', 'POP 1', 'Tendido de cable,Instalación de CTO,Arqueta,Arqueta'],
+      ['w1', empresa, 'POP 2', 'Tendido de cable,Instalación de CTO,Arqueta,Arqueta'],
+      ['w9', empresa, 'POP 1', 'Tendido de cable,Instalación de CTO,Arqueta,Arqueta'],
+    ]);
+    expect(await quitarTareaDelHistorialLocal(['w1'], { instanciaId: 'a1', nombre: null }, { empresa, pop: 'POP 1' })).toBe(0);
+    for (let i = 0; i < INTENTOS_LECTURA; i += 1) falsa.archivos.fallarProxima('leer', 'historial');
+    await expect(quitarTareaDelHistorialLocal(['w9'], { instanciaId: 'a1', nombre: null })).rejects.toThrow();
+    expect(await leerHistorialTrabajos()).toHaveLength(4);
   });
 });

@@ -1,14 +1,16 @@
 import { esMismoElemento, esModuloConocido, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { abrirColaPendientesHub, type ColaPendientesHub, type EntradaCola } from '../hub/colaPendientes';
 import { mismaEmpresaTrabajo } from '../hub/estadosHistorial';
-import { _conCandadoHistorial, _guardarHistorialTrabajos, leerHistorialTrabajos } from '../services/historial';
+import { _conCandadoHistorial, _guardarHistorialTrabajos, ESTADO_EDITADO, ESTADO_SINCRONIZADO, leerHistorialTrabajos } from '../services/historial';
 import { textoRecortado } from '../services/texto';
+import type { MapaJson } from '../services/valoresJson';
 import type { Trabajo } from './reglasTrabajos';
 
 /*
  * Taking works off the phone: the discard of a pending work (its entries leave the module's
  * upload queue, then the local history) and the removal of history entries by id, company and
- * POP, which the hub delete of a DP uses as well.
+ * POP, which the hub delete of a DP uses as well, and the removal of one task from the synced
+ * copies of a work after the hub deleted that task.
  */
 
 /**
@@ -57,6 +59,70 @@ export async function quitarDelHistorialLocal(id: string | null | undefined, fil
     const quitadas = historial.length - quedan.length;
     if (quitadas === 0) return 0;
     return (await _guardarHistorialTrabajos(quedan)) ? quitadas : 0;
+  });
+}
+
+/** The task that the hub deleted: by its instance id, else the first task without an id of that name (as the hub picks it). */
+export interface TareaEliminada {
+  readonly instanciaId: string | null;
+  readonly nombre: string | null;
+}
+
+/**
+ * A synced history entry without the deleted task, with its task count, first task name and
+ * "<n> tarea(s)" detail brought in line; none when the entry is not synced or does not hold the
+ * task. An entry left without tasks gives an entry with an empty task list.
+ */
+export function _entradaSinTarea(entrada: Readonly<EntradaCola>, tarea: TareaEliminada): EntradaCola | null {
+  if (entrada['estado'] !== ESTADO_SINCRONIZADO && entrada['estado'] !== ESTADO_EDITADO) return null;
+  const tareas = Array.isArray(entrada['tareas']) ? entrada['tareas'] : [];
+  const id = textoRecortado(tarea.instanciaId);
+  const nombre = textoRecortado(tarea.nombre);
+  const esMapa = (t: unknown): t is MapaJson => typeof t === 'object' && t !== null && !Array.isArray(t);
+  let restantes = id === '' ? tareas : tareas.filter((t) => !(esMapa(t) && textoRecortado(t['instanciaId']) === id));
+  if (restantes.length === tareas.length && nombre !== '') {
+    const indice = tareas.findIndex((t) => esMapa(t) && textoRecortado(t['instanciaId']) === '' && textoRecortado(t['nombre']) === nombre);
+    if (indice >= 0) restantes = tareas.filter((_t, i) => i !== indice);
+  }
+  if (restantes.length === tareas.length) return null;
+  const primera = restantes[0];
+  const nombrePrimera = esMapa(primera) ? primera['nombre'] : undefined;
+  const detalle = entrada['detalle'];
+  return {
+    ...entrada,
+    tareas: restantes,
+    cantidad: String(restantes.length),
+    nombreTarea: typeof nombrePrimera === 'string' ? nombrePrimera : '',
+    ...(typeof detalle === 'string' ? { detalle: detalle.replace(/\d+ tarea\(s\)$/, `${restantes.length} tarea(s)`) } : {}),
+  };
+}
+
+/**
+ * Takes a task the hub deleted out of the synced history entries of the work (any of these ids,
+ * with matching company and POP, see `FiltroHistorialLocal`), under the history lock; an entry
+ * left without tasks goes, since the hub still holds the work. Pending entries are left alone:
+ * their own upload decides what the hub gets. A history that cannot be read fails the call and is
+ * not written over; a failed write is logged by the writer and keeps the old file. Answers how
+ * many entries changed.
+ */
+export async function quitarTareaDelHistorialLocal(ids: readonly string[], tarea: TareaEliminada, filtro: FiltroHistorialLocal = {}): Promise<number> {
+  const buscados = ids.map((id) => textoRecortado(id)).filter((id) => id !== '');
+  if (buscados.length === 0) return 0;
+  return _conCandadoHistorial(async () => {
+    const historial = await leerHistorialTrabajos();
+    let cambiadas = 0;
+    const quedan: EntradaCola[] = [];
+    for (const entrada of historial) {
+      const sinTarea = buscados.some((id) => esEntradaAQuitar(entrada, id, filtro)) ? _entradaSinTarea(entrada, tarea) : null;
+      if (sinTarea === null) {
+        quedan.push(entrada);
+        continue;
+      }
+      cambiadas += 1;
+      if (Array.isArray(sinTarea['tareas']) && sinTarea['tareas'].length > 0) quedan.push(sinTarea);
+    }
+    if (cambiadas === 0) return 0;
+    return (await _guardarHistorialTrabajos(quedan)) ? cambiadas : 0;
   });
 }
 

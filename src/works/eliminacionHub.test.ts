@@ -91,11 +91,21 @@ describe('deleting in the hub from the list', () => {
     expect(JSON.parse(String(e.enviadas.at(-1)?.cuerpo))).toEqual({ pueblo: 'Sur', dp: 'DP003', modulo: 'Trabajos RD', pop: 'POP 1', nombreTarea: 'Tendido', instanciaId: 'i1' });
   });
 
-  it('only the task gone: the history and the list stay, the list reloads', async () => {
-    await _guardarHistorialTrabajos([{ id: claveTrabajoDp('DP003', 'Trabajos RD', 'Sur', 'POP 1') }]);
+  it('only the task gone: the entries stay, the task leaves the synced copies of this project, the list reloads', async () => {
+    const id = claveTrabajoDp('DP003', 'Trabajos RD', 'Sur', 'POP 1');
+    const tareas = [
+      { instanciaId: 'i1', nombre: 'Tendido' },
+      { instanciaId: 'i2', nombre: 'Arqueta' },
+    ];
+    const copia = { id, pop: 'POP 1', estado: 'Sincronizado', tareas };
+    await _guardarHistorialTrabajos([
+      { ...copia, empresa: `${sesion.empresa}/${sesion.proyectoActivo}` },
+      { ...copia, empresa: `${sesion.empresa}/otro-proyecto` },
+    ]);
     e.nube.escenario({ ruta: RUTA_ELIMINAR_HUB, estado: 200, cuerpo: { ok: true, eliminadoDp: false } });
     expect(await _eliminarTrabajoHub(pantalla, trabajo, 'i1', 'Tendido')).toBe(true);
-    expect(await leerHistorialTrabajos()).toHaveLength(1);
+    const tareasLocales = (await leerHistorialTrabajos()).map((h) => (h['tareas'] as { nombre: string }[]).map((t) => t.nombre));
+    expect(tareasLocales).toEqual([['Arqueta'], ['Tendido', 'Arqueta']]);
     expect(quitados).toEqual([]);
     expect(recargas).toBe(1);
   });

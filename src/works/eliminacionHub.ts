@@ -8,7 +8,7 @@ import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { exigirSesionValida } from '../ui/sesionValida';
 import { claveTrabajoDp } from './claveTrabajoDp';
-import { quitarDelHistorialLocal } from './descartePendiente';
+import { quitarDelHistorialLocal, quitarTareaDelHistorialLocal } from './descartePendiente';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
@@ -16,7 +16,9 @@ import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
  * The delete of a registered task, or of a whole DP, in the company's hub, from a task row or the
  * tasks dialog. When the hub says the DP went as a whole, the phone's history entries of that DP
  * (of this company and project only) go too, and the DP's records leave the screen's cloud list
- * at once; the screen reloads in every case.
+ * at once; when only the task went, it leaves this phone's synced copies of that DP (the phone's
+ * clock may run ahead of the hub's, so a date compare alone would let the old copy win). The
+ * screen reloads in every case.
  */
 
 const pilaDe = (error: unknown): string | null => (error instanceof Error && error.stack ? error.stack : null);
@@ -83,12 +85,15 @@ export async function _eliminarTrabajoHub(pantalla: PantallaTrabajos, trabajo: T
     const prefijo = textoRecortado(trabajo['prefix']);
     const pop = textoRecortado(trabajo['pop']);
     const dpEliminado = await solicitarEliminacionHub({ carpeta: prefijo, dp, instanciaId: id, modulo, pop, pueblo, nombreTarea: nombre });
+    // Only this company's and project's entries: the same town and DP may exist in another project.
+    const empresa = `${sesion.empresa}/${sesion.proyectoActivo}`;
+    const idsHistorial = idsHistorialDelDp(dp, modulo, pueblo, pop);
     if (dpEliminado) {
-      // Only this company's and project's entries: the same town and DP may exist in another project.
-      const empresa = `${sesion.empresa}/${sesion.proyectoActivo}`;
-      for (const idHistorial of idsHistorialDelDp(dp, modulo, pueblo, pop)) await quitarDelHistorialLocal(idHistorial, { empresa, pop });
+      for (const idHistorial of idsHistorial) await quitarDelHistorialLocal(idHistorial, { empresa, pop });
       const eliminado: DpEliminado = { prefijo, modulo, pueblo, pop, dp };
       if (pantalla.contexto.montada) pantalla.quitarTrabajosNube((registro) => coincideConDpEliminado(registro, eliminado));
+    } else {
+      await quitarTareaDelHistorialLocal(idsHistorial, { instanciaId: id, nombre }, { empresa, pop });
     }
     hecho = true;
   } catch (error) {

@@ -15,6 +15,7 @@ import {
 import { normalizarTipoFormulario, type CampoPersonalizado } from '../catalog/modeloCatalogo';
 import { normalizarAliasTipoFormulario } from '../hub/trabajoPendiente';
 import { aIsoLocal, FechaConMicros, formatearFecha, interpretarFecha } from '../services/fechas';
+import { metrosDeDireccionGuardada } from '../services/metros';
 import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
@@ -91,13 +92,9 @@ export function formatearTotal(valor: number): string {
 /** A decimal from any value's text ("," read as "."); none when it does not read. */
 const decimal = (valor: unknown): number | null => leerNumeroDecimal(t(valor));
 
-const UNIDAD_METROS = /\s*(?:metros?|mts?|m)\s*$/i;
-
-/** The metres of an address entry ("longitud", else "metraje"), any metre unit word after the number allowed; none when it does not read. */
+/** The metres of an address entry ("longitud", else "metraje"), the one metre rule of the app; none when it does not read. */
 export function metrosDeDireccion(direccion: Readonly<MapaJson>): number | null {
-  const longitud = t(direccion['longitud']);
-  const bruto = (longitud !== '' ? longitud : t(direccion['metraje'])).replace(/,/g, '.').replace(UNIDAD_METROS, '').trim();
-  return leerNumeroDecimal(bruto);
+  return metrosDeDireccionGuardada(direccion);
 }
 
 /** How many names end in ".pdf" and in ".sor" (any case). */
