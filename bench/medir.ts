@@ -7,6 +7,15 @@ export interface ResultadoMedida {
   detalle: string;
 }
 
+/**
+ * A full collection before each measured run, where the process allows it: the garbage one side
+ * left behind is then not collected on the other side's clock.
+ */
+const recogerBasura = (): void => {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) gc();
+};
+
 const mediana = (valores: number[]): number => {
   const orden = [...valores].sort((a, b) => a - b);
   const medio = Math.floor(orden.length / 2);
@@ -30,6 +39,7 @@ export async function compararLadoALado(
     // Alternate the order so that neither side always runs on a warmer machine.
     const orden = i % 2 === 0 ? ([base, candidato] as const) : ([candidato, base] as const);
     for (const f of orden) {
+      recogerBasura();
       const inicio = performance.now();
       await f();
       (f === base ? tiemposBase : tiemposCandidato).push(performance.now() - inicio);

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { avanzarReloj, URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, fotoDelGestor, fotoLisa, lectorHub, pasarAviso, registrarEncabezado, siguienteArchivo } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -12,31 +12,6 @@ const PROYECTO = 'empresa-demo/proyecto-demo';
 async function fotoEtiqueta(texto: string): Promise<number[]> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="160"><rect width="100%" height="100%" fill="rgb(235,235,225)"/><text x="40" y="100" font-family="DejaVu Sans" font-size="56" fill="#111">${texto}</text></svg>`;
   return [...(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer())];
-}
-
-/** A plain photo without any text. */
-async function fotoLisa(): Promise<number[]> {
-  return [...(await sharp({ create: { width: 640, height: 480, channels: 3, background: '#556655' } }).jpeg({ quality: 85 }).toBuffer())];
-}
-
-/** Leaves the photo as the file manager's next pick. */
-async function siguienteArchivo(page: Page, nombre: string, bytes: number[]): Promise<void> {
-  await page.evaluate(
-    async ({ nombre, bytes }) => {
-      const c = window.__velunorPruebas;
-      if (!c) throw new Error('sin controles de prueba');
-      const ruta = `${c.archivos.raizTemporal()}/elegidos_${Date.now()}/${nombre}`;
-      await c.archivos.escribirBytes(ruta, new Uint8Array(bytes));
-      c.selectorArchivos.respuestas.push([{ ruta, nombre }]);
-    },
-    { nombre, bytes },
-  );
-}
-
-/** A tile's photo from the file manager, through the preview. */
-async function fotoDelGestor(page: Page): Promise<void> {
-  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Elegir del gestor de archivos' }).tap();
-  await page.getByRole('button', { name: 'Usar esta foto' }).tap();
 }
 
 async function consultasPadron(usuario: string): Promise<{ codigo: string; dp: string; pop: string; usados: string[] }[]> {

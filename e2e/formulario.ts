@@ -1,4 +1,5 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import sharp from 'sharp';
 import { avanzarReloj, URL_NUBE_E2E } from './ayudantes';
 
 /** What a test reads back from the hub: the objects under a prefix, and one object's text read with the app's own headers. */
@@ -94,4 +95,42 @@ export async function esperarAviso(page: Page, texto: string): Promise<void> {
     await avanzarReloj(page, 4_000);
   }
   await expect(aviso).toHaveText(texto);
+}
+
+/** A plain photo without any text. */
+export async function fotoLisa(): Promise<number[]> {
+  return [...(await sharp({ create: { width: 640, height: 480, channels: 3, background: '#556655' } }).jpeg({ quality: 85 }).toBuffer())];
+}
+
+/** Leaves the photo as the file manager's next pick. */
+export async function siguienteArchivo(page: Page, nombre: string, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    async ({ nombre, bytes }) => {
+      const c = window.__velunorPruebas;
+      if (!c) throw new Error('sin controles de prueba');
+      const ruta = `${c.archivos.raizTemporal()}/elegidos_${Date.now()}/${nombre}`;
+      await c.archivos.escribirBytes(ruta, new Uint8Array(bytes));
+      c.selectorArchivos.respuestas.push([{ ruta, nombre }]);
+    },
+    { nombre, bytes },
+  );
+}
+
+/** A tile's photo from the file manager, through the preview. */
+export async function fotoDelGestor(page: Page): Promise<void> {
+  await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Elegir del gestor de archivos' }).tap();
+  await page.getByRole('button', { name: 'Usar esta foto' }).tap();
+}
+
+/** A tray photo without text from the file manager, its code typed and its splice count, saved in the tray dialog. */
+export async function bandejaConCodigo(page: Page, tarea: Locator, indice: number, codigo: string, fusiones: string): Promise<void> {
+  await siguienteArchivo(page, `bandeja_${Date.now()}.jpg`, await fotoLisa());
+  await tarea.getByTestId('bandeja').nth(indice).getByText('Agregar foto de fusiones').tap();
+  await fotoDelGestor(page);
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo.getByText('Bandeja fusionada')).toBeVisible({ timeout: 60_000 });
+  await dialogo.getByRole('textbox', { name: 'Código detectado (OCR)' }).fill(codigo);
+  await dialogo.getByRole('textbox', { name: 'Fusiones de esta bandeja' }).fill(fusiones);
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }

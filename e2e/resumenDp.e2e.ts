@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, bandejaConCodigo, pasarAviso, registrarEncabezado } from './formulario';
 import { deslizar, entrarALaPortada } from './portada';
 
 // Every test shares the demo project of one development cloud, so the summary also holds other
@@ -231,4 +231,56 @@ test('with more value columns than fit, the columns of every row scroll together
   await expect.poll(async () => (await posiciones())[0]).toBeGreaterThan(0);
   await expect.poll(async () => new Set(await posiciones()).size).toBe(1);
   await expect(page.getByRole('tab', { name: 'R.D.' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('two splice tasks of one DP saved through the form with one tray code: both task blocks of the summary flag it in red', async ({ page }) => {
+  test.setTimeout(180_000);
+  const tecnico = await crearTecnico('e2e-resumen-bandejas');
+  await entrarALaPortada(page, tecnico);
+  const pop = popUnico();
+  const [dp = ''] = dpsUnicos();
+  await abrirModulo(page, 'Trabajos R.D');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: pop.escrito, dp }, true);
+  const tareas = page.getByTestId('tarjeta-tarea');
+  // The same label typed two ways (the form keeps it in upper case): blanks do not make it another tray.
+  for (const [i, [codigo, fusiones]] of [['ABW 1234 5678 9099', '4'], ['abw123456789099', '6']].entries()) {
+    await anadirTarea(page, 'Fusión de fibras');
+    await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const tarea = tareas.nth(i);
+    await tarea.getByText('Toca para ver fotos de las bandejas').tap();
+    await bandejaConCodigo(page, tarea, 0, codigo ?? '', fusiones ?? '');
+  }
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado.');
+  await pasarAviso(page);
+  await volverAlInicio(page);
+
+  await abrirResumen(page);
+  await page.getByRole('button', { name: 'Buscar' }).tap();
+  await page.getByRole('searchbox', { name: 'Buscar' }).fill(pop.codigo);
+  await expect(page.getByTestId('resumen-dp')).toHaveCount(1);
+  expect(await textos(page.getByTestId('resumen-total'))).toEqual(['Total', '10', '']);
+  const bloques = page.getByTestId('resumen-elemento');
+  await expect(bloques).toHaveCount(2);
+  for (const [i, [codigo, valor]] of [['ABW 1234 5678 9099', '4 fus.'], ['ABW123456789099', '6 fus.']].entries()) {
+    const aviso = bloques.nth(i).locator('.aviso-repetidos-resumen');
+    await expect(aviso).toHaveText('⚠ 1 ID repetido en este DP');
+    await expect(aviso).toHaveCSS('color', 'rgb(255, 82, 82)');
+    const linea = bloques.nth(i).getByText(codigo ?? '', { exact: true }).locator('..');
+    await expect(linea).toHaveText(`${codigo ?? ''}${valor ?? ''}`);
+    await expect(linea).toHaveCSS('color', 'rgb(255, 82, 82)');
+  }
+  await capturar(page, 'resumen-dp-bandejas-repetidas');
+
+  // In the works list a search of the code opens the POP card with both tray lines under the DP.
+  await page.getByRole('button', { name: 'Cerrar búsqueda' }).tap();
+  await volverAlInicio(page);
+  await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
+  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Buscar' }).tap();
+  await page.getByRole('searchbox', { name: 'Buscar' }).fill('abw123456789099');
+  const tarjeta = page.getByTestId('tarjeta-pop').filter({ hasText: pop.codigo });
+  await expect(tarjeta.getByTestId('bloque-dp')).toContainText(['ABW 1234 5678 9099', 'ABW123456789099'].join(''));
+  await capturar(page, 'tarjeta-pop-bandejas-buscadas');
 });

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { briefcaseOutline, chevronDownOutline, chevronUpOutline, clipboardOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
+import { briefcaseOutline, chevronDownOutline, chevronUpOutline, cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { esModuloConocido, etiquetaDpParaMostrar, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { textoRecortado } from '../services/texto';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
+import { iconoElemento, iconoTrabajo } from '../ui/iconosTrabajo';
 import { ACENTO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjetas';
@@ -84,7 +85,7 @@ export function TarjetaPendienteSubir({ trabajo }: { trabajo: Trabajo }) {
   return (
     <article className="tarjeta-trabajo tarjeta-pendiente" data-testid="tarjeta-pendiente">
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(() => setAbierta((a) => !a))}>
-        <IonIcon icon={clipboardOutline} className="tarjeta-icono" aria-hidden="true" />
+        <IonIcon icon={iconoTrabajo({ modulo })} className="tarjeta-icono" aria-hidden="true" />
         <div className="tarjeta-textos">
           <div className="tarjeta-titulo-linea">{`${modulo} · ${texto(trabajo['pueblo'])} · ${etiquetaDpParaMostrar(texto(trabajo['numeroDP']))}`}</div>
           <div className="tarjeta-subtitulo">{subtitulo}</div>
@@ -196,7 +197,7 @@ function BloqueDp({ dp, tarjeta }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDi
       <div className="bloque-dp-toque" {...comoBoton(() => void contexto.abrirTareasPop(tarjeta, dp.tituloDp))}>
         {lineaDpTarjeta(dp, 'linea-dp-tarjeta')}
         {dp.coincidencias.map((linea, i) => (
-          <_LineaConIcono key={i} texto={textoLineaCoincidente(linea)} color={ACENTO} valor="" icono={chevronDownOutline} maxLineas={1} />
+          <_LineaConIcono key={i} texto={textoLineaCoincidente(linea)} color={ACENTO} valor="" icono={iconoElemento(linea)} maxLineas={1} />
         ))}
       </div>
     </div>

@@ -5,6 +5,7 @@ import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { _guardarHistorialTrabajos, leerHistorialTrabajos } from '../services/historial';
 import { SesionTecnico } from '../services/sesion';
 import type { MapaJson } from '../services/valoresJson';
+import { avisoDeDescarte } from './accionesTarjetas';
 import { _entradaSinTarea, clavesColaDelTrabajo, descartarTrabajoPendiente, quitarDelHistorialLocal, quitarTareaDelHistorialLocal } from './descartePendiente';
 
 let falsa: PlataformaFalsa;
@@ -74,7 +75,8 @@ describe('discarding a pending work', () => {
     const cola = await colaCon([['k1', entrada('w1', 'POP 1')]]);
     await _guardarHistorialTrabajos([entrada('w1', 'POP 1')]);
     expect(cola._tomarSubida('k1')).toBe(true);
-    expect(await descartarTrabajoPendiente(trabajo)).toBe('enSubida');
+    const resultado = await descartarTrabajoPendiente(trabajo);
+    expect(avisoDeDescarte(resultado)).toBe('Se está subiendo en este momento: espera a que termine.');
     expect([...cola.entradas.keys()]).toEqual(['k1']);
     expect(await idsHistorial()).toHaveLength(1);
     cola._liberarSubida('k1');
@@ -88,7 +90,9 @@ describe('discarding a pending work', () => {
     ]);
     await _guardarHistorialTrabajos([entrada('w1', 'POP 1')]);
     falsa.archivos.fallarProxima('escribir', 'pendientes');
-    expect(await descartarTrabajoPendiente(trabajo)).toBe('falloCola');
+    const resultado = await descartarTrabajoPendiente(trabajo);
+    // The technician is told that the work stays pending.
+    expect(avisoDeDescarte(resultado)).toBe('No se pudo descartar el trabajo: no se pudo guardar la cola de subidas. Sigue pendiente.');
     expect([...cola.entradas.keys()]).toEqual(['k0', 'k1', 'k2']);
     expect(await enArchivo(cola)).toEqual(['k0', 'k1', 'k2']);
     expect(await idsHistorial()).toHaveLength(1);

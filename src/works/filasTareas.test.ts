@@ -13,7 +13,7 @@ import {
   textoValorCampo,
   type PantallaFilas,
 } from './filasTareas';
-import { idsRepetidos, normalizarIdRepetido } from './idsRepetidos';
+import { idsBandejaRepetidos, idsRepetidos, normalizarIdRepetido } from './idsRepetidos';
 
 const pantalla = (nube: MapaJson[] = [], cache: Record<string, MapaJson[]> = {}, locales: MapaJson[] = []): PantallaFilas => ({
   trabajosLocales: locales,
@@ -96,6 +96,38 @@ describe('task rows of a work', () => {
       detalleFilaTrabajo(pantalla(), trabajoRd([tarea], { modulo, notasPanel: panel }))[0]?.lineas.filter((l) => l.tipo === 'nota').map((l) => l.texto);
     expect(notas('Trabajos RD')).toEqual(['B-1: revisar', 'Bandeja 2: sin tapa', 'Todo bien']);
     expect(notas('Trabajos RA')).toEqual(['Todo bien']);
+  });
+
+  it('gives a splice task of the phone one tray line per tray, so that a code repeated in the DP can be found', () => {
+    const fusion = (id: string, bandejas: MapaJson[]) => ({ instanciaId: id, nombre: `Fusión ${id}`, tipoFormulario: 'fusion_bandejas', bandejas });
+    const trabajo = trabajoRd([fusion('1', [{ cantidad: '5', codigo: 'A1' }, { cantidad: '' }]), fusion('2', [{ cantidad: '3', codigo: 'a 1' }])], {
+      notasPanel: { 'i:1:b:1': 'revisar' },
+      tareasDetalle: [{ instanciaId: '1', detalle: [{ tipo: 'bandeja', texto: 'del servidor' }] }],
+    });
+    const [grupo] = filasTareasPorDp(pantalla([trabajo]), [trabajo], () => true);
+    const lineas = (grupo?.filas ?? []).map((f) => f.lineas.map((l) => `${l.tipo}|${l.texto}|${l.cantidad}|${l.unidad}`));
+    expect(lineas).toEqual([['bandeja|A1|5|fus.', 'bandeja|Bandeja 2||', 'nota|A1: revisar||'], ['bandeja|a 1|3|fus.']]);
+    expect([...idsBandejaRepetidos((grupo?.filas ?? []).flatMap((f) => f.lineas))]).toEqual(['A1']);
+  });
+
+  it('a task row opens its work at that task; inside a DP group it opens the DP\'s work of its module', async () => {
+    const llamadas: unknown[][] = [];
+    const acciones = {
+      editarDesdeNube: async (...a: unknown[]) => void llamadas.push(['nube', ...a]),
+      editarTrabajoDesdeFila: async (...a: unknown[]) => void llamadas.push(['dp', ...a]),
+      eliminarTrabajoHub: async () => true,
+    };
+    const trabajo = trabajoRd([{ instanciaId: 'i1', nombre: 'Arqueta', cantidad: '1' }]);
+    const conAcciones = { ...pantalla([trabajo]), acciones };
+    await detalleFilaTrabajo(conAcciones, trabajo)[0]?.alAbrir();
+    const [grupo] = filasTareasPorDp(conAcciones, [trabajo], () => true);
+    await grupo?.filas?.[0]?.alAbrir();
+    await grupo?.alAbrir();
+    expect(llamadas).toEqual([
+      ['nube', trabajo, 'i1', 'Arqueta'],
+      ['dp', [trabajo], 'Trabajos RD', 'i1', 'Arqueta'],
+      ['dp', [trabajo]],
+    ]);
   });
 
   it('lists the filled custom fields of a task', () => {

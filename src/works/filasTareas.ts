@@ -165,20 +165,10 @@ export function fechaDeTarea(tarea: Readonly<MapaJson>): FechaConMicros | null {
   return leida ? new FechaConMicros(leida.fecha.getTime(), leida.fecha.microsExtra) : null;
 }
 
-// The lists are rebuilt at every search key and tab change from the same task maps (the lists are
-// replaced whole on reload), so each task's row date is read once per map.
-const fechasDeFilas = new WeakMap<Readonly<MapaJson>, WeakMap<Trabajo, string>>();
-
 /** The "dd/mm/yyyy" of a task's row: its cloud registration, else its own or its work's date. */
 function fechaDeFila(tarea: Readonly<MapaJson>, trabajo: Trabajo): string {
-  let porTrabajo = fechasDeFilas.get(tarea);
-  const vista = porTrabajo?.get(trabajo);
-  if (vista !== undefined) return vista;
   const registro = interpretarFecha(t(tarea['fechaRegistroNube']));
-  const fecha = textoFechaCorta(registro ? aIsoLocal(registro) : fechaTareaOTrabajo(tarea, trabajo));
-  if (!porTrabajo) fechasDeFilas.set(tarea, (porTrabajo = new WeakMap()));
-  porTrabajo.set(trabajo, fecha);
-  return fecha;
+  return textoFechaCorta(registro ? aIsoLocal(registro) : fechaTareaOTrabajo(tarea, trabajo));
 }
 
 /** The date of a task, else of its "actualizado", else of the work; else the work's newest own date. */
@@ -481,6 +471,12 @@ export function lineasDetalleTarea(fila: Readonly<MapaJson>): LineaDetalleElemen
     const nota = notasCalle.get(calle);
     if (nota !== undefined) lineas.push({ tipo: 'nota', texto: nota, cantidad: '', unidad: '' });
   }
+  // The trays of a splice task, by their code (a tray without one by its place), with their splice
+  // count: the summary flags a code that repeats in a DP from these lines.
+  mapas(fila['bandejas']).forEach((bandeja, i) => {
+    const cantidad = t(bandeja['cantidad']);
+    lineas.push({ tipo: 'bandeja', texto: t(bandeja['codigo']) || `Bandeja ${i + 1}`, cantidad, unidad: cantidad !== '' ? 'fus.' : '' });
+  });
   for (const nota of (Array.isArray(fila['notasRegistro']) ? fila['notasRegistro'] : []).map(t)) {
     if (nota !== '') lineas.push({ tipo: 'nota', texto: nota, cantidad: '', unidad: '' });
   }
@@ -531,8 +527,11 @@ export function totalesFilaTrabajo(
   }
 }
 
-/** The task rows of one work; with `conModulo` each label starts with the work's type. */
-export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, conModulo = false): _FilaTarea[] {
+/** The open action of a task row, when a view gives its own (a DP group opens the DP's work of the row's module). */
+export type AbrirFila = (trabajo: Trabajo, instanciaId: string | null, nombreTarea: string) => () => Promise<void>;
+
+/** The task rows of one work; with `conModulo` each label starts with the work's type; `abrir` replaces the open action. */
+export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, conModulo = false, abrir?: AbrirFila): _FilaTarea[] {
   const registradoPor = registradoPorTrabajo(trabajo);
   const nube = fechaRegistroNubeTrabajo(trabajo);
   const fechaTrabajo = textoFechaCorta(nube ? aIsoLocal(nube) : fechaTareaOTrabajo({}, trabajo));
@@ -540,7 +539,7 @@ export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, co
   const cargarFotos = (): Promise<string[]> => Promise.resolve(fotosDelTrabajo(trabajo));
   const acciones = pantalla.acciones;
   const base = (nombreTarea: string, instanciaId: string | null): Pick<_FilaTarea, 'alAbrir' | 'alEliminar' | 'trabajo' | 'cargarFotos' | 'registradoPor' | 'nombreTarea' | 'instanciaId'> => ({
-    alAbrir: acciones ? () => acciones.editarDesdeNube(trabajo, instanciaId, nombreTarea) : sinAccion,
+    alAbrir: abrir ? abrir(trabajo, instanciaId, nombreTarea) : acciones ? () => acciones.editarDesdeNube(trabajo, instanciaId, nombreTarea) : sinAccion,
     alEliminar: acciones ? () => acciones.eliminarTrabajoHub(trabajo, instanciaId, nombreTarea) : null,
     trabajo,
     cargarFotos,
@@ -596,12 +595,12 @@ export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, co
 }
 
 /** The task rows of the works of one DP, each task once (by instance, name and label). */
-export function filasTareasDeDp(pantalla: PantallaFilas, trabajos: readonly Trabajo[]): _FilaTarea[] {
+export function filasTareasDeDp(pantalla: PantallaFilas, trabajos: readonly Trabajo[], abrir?: AbrirFila): _FilaTarea[] {
   const vistas = new Set<string>();
   const filas: _FilaTarea[] = [];
   for (const trabajo of trabajos) {
     if (!(MODULOS_LISTA as readonly string[]).includes(t(trabajo['modulo']))) continue;
-    for (const fila of detalleFilaTrabajo(pantalla, trabajo)) {
+    for (const fila of detalleFilaTrabajo(pantalla, trabajo, false, abrir)) {
       const clave = `${fila.instanciaId ?? ''}|${(fila.nombreTarea ?? '').toLowerCase()}|${fila.titulo.toLowerCase()}`;
       if (vistas.has(clave)) continue;
       vistas.add(clave);
@@ -676,10 +675,10 @@ export function filasTareasPorDp(pantalla: PantallaFilas, trabajos: readonly Tra
   for (const clave of ordenarClavesDp(porDp)) {
     const delDp = porDp.get(clave) ?? [];
     const acciones = pantalla.acciones;
-    const filas = filasTareasDeDp(pantalla, delDp).map((fila) => ({
-      ...fila,
-      alAbrir: acciones ? () => acciones.editarTrabajoDesdeFila(delDp, t(fila.trabajo['modulo']), fila.instanciaId, fila.nombreTarea) : sinAccion,
-    }));
+    // Inside a DP a task opens the DP's work of its own module at that task.
+    const filas = filasTareasDeDp(pantalla, delDp, (trabajo, instanciaId, nombreTarea) =>
+      acciones ? () => acciones.editarTrabajoDesdeFila(delDp, t(trabajo['modulo']), instanciaId, nombreTarea) : sinAccion,
+    );
     const primero = delDp[0];
     if (filas.length === 0 || !primero) continue;
     const { titulo, totales } = textoTotalesTareas(pantalla, clave, filas, delDp);
