@@ -166,7 +166,7 @@ test('the summary by DP of works saved through the form over two days: lines, co
   await expect(lineaDp2).toHaveAttribute('aria-expanded', 'false');
 
   // "Hoy": the day-2 DP alone, and its totals under the search.
-  await page.getByRole('button', { name: 'Hoy' }).tap();
+  await page.getByRole('button', { name: 'Hoy', exact: true }).tap();
   await expect(page.getByTestId('linea-fecha-resumen')).toHaveText(`Fecha Registro hoy ${dd(hoy)}`);
   await expect(grupo.locator('.celda-resumen').first()).toHaveText('1 DP');
   await page.getByRole('button', { name: 'Buscar' }).tap();
@@ -181,7 +181,7 @@ test('the summary by DP of works saved through the form over two days: lines, co
 
   // A range without registrations of this POP: the single tile «0» "DPs" and the message, no header and no total.
   const dia = hoy.getDate() <= 15 ? 20 : 3;
-  await page.getByRole('button', { name: 'Entre fechas' }).tap();
+  await page.getByRole('button', { name: 'Entre fechas', exact: true }).tap();
   const calendario = page.locator('ion-datetime');
   for (const d of [dia, dia + 1]) await calendario.locator(`.calendar-day[data-day="${d}"][data-month="${hoy.getMonth() + 1}"]`).first().tap();
   await page.getByRole('button', { name: 'Aplicar' }).tap();

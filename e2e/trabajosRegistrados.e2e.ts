@@ -199,23 +199,23 @@ test('the date chips narrow the summary by DP', async ({ page }) => {
   const m = marca();
   await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo: `Delta ${m}`, pop: 'POP 1', dp: '2', tareas: [soplado(`Ronda ${m}`, '15')] });
   await abrirLista(page, 'Resumen por DP');
-  await expect(page.getByRole('button', { name: 'Todo' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Todo', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => gruposResumen(page, m)).toEqual([`Delta ${m} · POP01`]);
   await capturar(page, 'resumen-por-dp');
-  await page.getByRole('button', { name: 'Hoy' }).tap();
+  await page.getByRole('button', { name: 'Hoy', exact: true }).tap();
   await expect.poll(() => gruposResumen(page, m)).toEqual([]);
-  await page.getByRole('button', { name: 'Todo' }).tap();
+  await page.getByRole('button', { name: 'Todo', exact: true }).tap();
   await expect.poll(() => gruposResumen(page, m)).toEqual([`Delta ${m} · POP01`]);
 
   // "Entre fechas" opens the range picker in the app's language; cancelling keeps the shortcut chosen before.
-  await page.getByRole('button', { name: 'Entre fechas' }).tap();
+  await page.getByRole('button', { name: 'Entre fechas', exact: true }).tap();
   const dialogo = page.locator('.dialogo-contenido').locator('..');
   await expect(page.getByRole('heading', { name: 'Fecha Registro entre' })).toBeVisible();
   await expect(page.locator('ion-datetime').getByText(/(enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre) de 20\d\d/).first()).toBeVisible();
   await capturar(page, 'resumen-por-dp-rango');
   await dialogo.getByRole('button', { name: 'Cancelar' }).tap();
   await expect(page.getByRole('heading', { name: 'Fecha Registro entre' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Todo' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Todo', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });
 
 test.describe('session failures of the list', () => {

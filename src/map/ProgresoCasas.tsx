@@ -10,7 +10,7 @@ export function ProgresoCasas({ progreso }: { progreso: readonly [number, number
   const [hechas, total] = progreso;
   return (
     <div className="mapa-progreso-casas" role="status" data-testid="progreso-casas">
-      <IonSpinner name="circular" style={{ width: 14, height: 14, color: NARANJA }} />
+      <IonSpinner name="circular" style={{ width: 18, height: 18, color: NARANJA }} />
       {t('Ubicando direcciones {hechas}/{total}', { hechas: String(hechas), total: String(total) })}
     </div>
   );

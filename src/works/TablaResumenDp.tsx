@@ -154,7 +154,7 @@ function TarjetaDato({ valor, leyenda, fija }: { valor: string; leyenda: string;
   const tamano = Math.min(17, 150 / Math.max(1, valor.length * (fija ? 1.6 : 1.1)));
   return (
     <div className="tarjeta-dato" data-testid="tarjeta-dato" style={fija ? { width: 84, flex: 'none' } : { flex: '1 1 0' }}>
-      <div className="tarjeta-dato-valor" style={{ fontSize: Math.max(11, tamano) }}>
+      <div className="tarjeta-dato-valor" style={{ fontSize: Math.max(14, tamano) }}>
         {valor}
       </div>
       <div className="tarjeta-dato-leyenda">{leyenda}</div>
@@ -347,9 +347,9 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
             <CeldasConAnchos
               tabla={tabla}
               celdas={[
-                <span className="tenue-12">{textoNumeroDps(delGrupo.length)}</span>,
+                <span className="tenue-resumen">{textoNumeroDps(delGrupo.length)}</span>,
                 ...sumasPorColumna(columnas, filasGrupo).map((s) => <span className="suma-grupo">{formatearNumeroResumen(s)}</span>),
-                <span className="tenue-12">{textoDiaMesDeFecha(fechaMasNueva(delGrupo.map((l) => l.ultimaFecha)))}</span>,
+                <span className="tenue-resumen">{textoDiaMesDeFecha(fechaMasNueva(delGrupo.map((l) => l.ultimaFecha)))}</span>,
               ]}
             />
           </div>
