@@ -214,22 +214,26 @@ export async function cargarSesionTecnico(): Promise<SesionTecnico | null> {
   }
 }
 
+/** The stored record as a JSON object, without any life rule; none when absent, blank or unreadable. Never fails. */
+async function leerRegistroGuardado(): Promise<Record<string, unknown> | null> {
+  try {
+    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
+    if (guardado === null || guardado.trim() === '') return null;
+    const valor: unknown = JSON.parse(guardado.trim());
+    return esObjeto(valor) ? valor : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The stored "proyectoActivo", trimmed, without any life rule; none when absent, blank or
  * unreadable. Never fails, never logs.
  */
 export async function leerProyectoActivoGuardado(): Promise<string | null> {
-  try {
-    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
-    if (guardado === null || guardado.trim() === '') return null;
-    const valor: unknown = JSON.parse(guardado.trim());
-    if (!esObjeto(valor)) return null;
-    const activo = valor['proyectoActivo'];
-    if (typeof activo !== 'string' || activo.trim() === '') return null;
-    return activo.trim();
-  } catch {
-    return null;
-  }
+  const activo = (await leerRegistroGuardado())?.['proyectoActivo'];
+  if (typeof activo !== 'string' || activo.trim() === '') return null;
+  return activo.trim();
 }
 
 /**
@@ -237,16 +241,8 @@ export async function leerProyectoActivoGuardado(): Promise<string | null> {
  * secret); none when absent, blank or unreadable. Never fails, never logs.
  */
 export async function leerTokenGuardado(): Promise<string | null> {
-  try {
-    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
-    if (guardado === null || guardado.trim() === '') return null;
-    const valor: unknown = JSON.parse(guardado.trim());
-    if (!esObjeto(valor)) return null;
-    const token = valor['token'];
-    return typeof token === 'string' && token.trim() !== '' ? token : null;
-  } catch {
-    return null;
-  }
+  const token = (await leerRegistroGuardado())?.['token'];
+  return typeof token === 'string' && token.trim() !== '' ? token : null;
 }
 
 const TEXTOS_SESION_INVALIDA = [
