@@ -52,9 +52,12 @@ nube.on('exit', (codigo) => {
   process.stderr.write(`La nube de desarrollo terminó (código ${codigo}).\n`);
   process.exit(codigo || 1);
 });
-const salir = (codigo) => {
+const pararNube = () => {
   saliendo = true;
   if (nube.exitCode === null) nube.kill('SIGTERM');
+};
+const salir = (codigo) => {
+  pararNube();
   process.exit(codigo);
 };
 for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => salir(0));
@@ -62,8 +65,7 @@ for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => salir(0));
 try {
   await servirApp('dist', puertoApp);
 } catch (error) {
-  saliendo = true;
-  if (nube.exitCode === null) nube.kill('SIGTERM');
+  pararNube();
   if (error?.code === 'EADDRINUSE') terminarPorPuerto(web, puertoApp);
   process.stderr.write(`No se pudo servir la app en el puerto ${puertoApp}: ${error?.message ?? error}\n`);
   process.exit(1);

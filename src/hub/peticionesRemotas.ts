@@ -10,6 +10,7 @@ import {
 } from '../services/http';
 import { traducir } from '../services/traducir';
 import { crearErrorPeticion } from './clienteHub';
+import { esMapa } from '../services/valoresJson';
 
 /*
  * Changes of the hub that the server makes on request instead of file uploads: deleting a task
@@ -54,9 +55,6 @@ export interface ReindexadoHub {
   /** Every DP of the save; none sends only `dp`. */
   dps?: readonly string[] | null;
 }
-
-const esObjeto = (valor: unknown): valor is Record<string, unknown> =>
-  typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 function enviarJson(ruta: string, cuerpo: Record<string, unknown>, proyecto: OpcionesProyecto): Promise<RespuestaHttp> {
   return enviarApi({
@@ -113,7 +111,7 @@ export async function solicitarEliminacionHub(datos: EliminacionHub, proyecto: O
 function eliminadoDpFalso(respuesta: RespuestaHttp): boolean {
   try {
     const cuerpo = jsonDeRespuesta(respuesta);
-    return esObjeto(cuerpo) && cuerpo['eliminadoDp'] === false;
+    return esMapa(cuerpo) && cuerpo['eliminadoDp'] === false;
   } catch {
     return false;
   }

@@ -1,4 +1,5 @@
 import { plataforma } from '../platform';
+import { esMapa } from './valoresJson';
 
 /**
  * The one way the application keeps a file: the text goes to "<file>.tmp", is flushed, and
@@ -138,17 +139,17 @@ export async function leerJsonTolerante<T>(ruta: string, interpretar: (valor: un
 /** A JSON array whose items are all objects, or none. */
 export function comoListaDeObjetos(valor: unknown): Record<string, unknown>[] | null {
   if (!Array.isArray(valor)) return null;
-  return valor.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v)) ? (valor as Record<string, unknown>[]) : null;
+  return valor.every(esMapa) ? (valor as Record<string, unknown>[]) : null;
 }
 
 /** The objects of a JSON list and how many of its items were something else; none when the value is not a list. */
 export function objetosDeLista(valor: unknown): { objetos: Record<string, unknown>[]; descartados: number } | null {
   if (!Array.isArray(valor)) return null;
-  const objetos = valor.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v));
+  const objetos = valor.filter(esMapa);
   return { objetos, descartados: valor.length - objetos.length };
 }
 
 /** A JSON object (not an array), or none. */
 export function comoObjeto(valor: unknown): Record<string, unknown> | null {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
+  return esMapa(valor) ? valor : null;
 }

@@ -5,6 +5,7 @@ import { escribirAtomico, leerJsonTolerante } from './archivosJson';
 import { crearCandado } from './candado';
 import { textoDeError } from './erroresApi';
 import { reportarError } from './reportarError';
+import { esMapa } from './valoresJson';
 
 /**
  * Files that belong to one company project (the pending queues, the map's coordinate cache)
@@ -62,9 +63,6 @@ export async function _moverArchivoLegado(documentos: string, nombre: string, al
   if (await plataforma().archivos.existe(legado)) await plataforma().archivos.borrar(legado);
 }
 
-const esObjeto = (valor: unknown): valor is Record<string, unknown> =>
-  typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
 /**
  * Splits a legacy file's content by scope. An object of objects (queue id → entry) goes entry by
  * entry to the scope in the entry's "empresa" (trimmed; one without "/" goes to the session's
@@ -73,13 +71,13 @@ const esObjeto = (valor: unknown): valor is Record<string, unknown> =>
  */
 export function _agruparPorEmpresa(contenido: unknown, alcanceSesion: string): Map<string, unknown> {
   const grupos = new Map<string, unknown>();
-  if (!esObjeto(contenido) || !Object.values(contenido).every(esObjeto)) {
+  if (!esMapa(contenido) || !Object.values(contenido).every(esMapa)) {
     grupos.set(alcanceSesion, contenido);
     return grupos;
   }
   const porAlcance = new Map<string, [string, unknown][]>();
   for (const [clave, entrada] of Object.entries(contenido)) {
-    const empresa = esObjeto(entrada) ? entrada.empresa : undefined;
+    const empresa = esMapa(entrada) ? entrada.empresa : undefined;
     if (empresa !== null && empresa !== undefined && typeof empresa !== 'string') {
       throw new TypeError(`"empresa" de ${clave} no es texto`);
     }
@@ -95,7 +93,7 @@ export function _agruparPorEmpresa(contenido: unknown, alcanceSesion: string): M
 
 /** Joins a legacy group into an existing target: objects key by key (the target wins), lists target first. None when they do not fit. */
 function fusionarConDestino(grupo: unknown, destino: unknown): unknown {
-  if (esObjeto(grupo) && esObjeto(destino)) return { ...grupo, ...destino };
+  if (esMapa(grupo) && esMapa(destino)) return { ...grupo, ...destino };
   if (Array.isArray(grupo) && Array.isArray(destino)) return [...destino, ...grupo];
   return undefined;
 }

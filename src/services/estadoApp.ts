@@ -1,4 +1,5 @@
 import { ValorObservable } from './observable';
+import { esMapa } from './valoresJson';
 
 /*
  * The company and application status the server sends with the login answer, every project
@@ -25,10 +26,6 @@ export const ESTADO_APP_INICIAL: EstadoApp = Object.freeze({
 
 export const estadoAppActual = new ValorObservable<EstadoApp>(ESTADO_APP_INICIAL);
 
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 /** The application is out of date when both the minimum version and the download link are set. */
 export function appDesactualizada(estado: EstadoApp): boolean {
   return estado.versionMinima !== null && estado.urlDescarga !== null;
@@ -46,7 +43,7 @@ export function esUrlDescargaValida(valor: unknown): string | null {
 }
 
 export function leerAppDesactualizada(valor: unknown): { minima: string; descarga: string } | null {
-  if (!esObjeto(valor)) return null;
+  if (!esMapa(valor)) return null;
   const minima = valor['minima'];
   const descarga = esUrlDescargaValida(valor['descarga']);
   if (typeof minima !== 'string' || minima === '' || descarga === null) return null;
@@ -54,7 +51,7 @@ export function leerAppDesactualizada(valor: unknown): { minima: string; descarg
 }
 
 export function leerAppNueva(valor: unknown): { version: string; descarga: string } | null {
-  if (!esObjeto(valor)) return null;
+  if (!esMapa(valor)) return null;
   const version = valor['version'];
   const descarga = esUrlDescargaValida(valor['descarga']);
   if (typeof version !== 'string' || version === '' || descarga === null) return null;

@@ -4,7 +4,7 @@ import { aIsoLocal, leerFechaIso } from './fechas';
 import { SenalEntera, ValorObservable } from './observable';
 import { _encolarReportePendiente } from './reportesPendientes';
 import { traducir } from './traducir';
-import { textoJson } from './valoresJson';
+import { esMapa, textoJson } from './valoresJson';
 
 /*
  * The signed-in technician's session, kept in the secure store and read again by every service
@@ -152,10 +152,6 @@ function campoTexto(objeto: Record<string, unknown>, clave: string): string | nu
   return valor;
 }
 
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 /** Decodes the stored record; none for a record without user, token or company. Throws on a malformed one. */
 function sesionDesdeTexto(texto: string): SesionTecnico | null {
   let valor: unknown;
@@ -165,7 +161,7 @@ function sesionDesdeTexto(texto: string): SesionTecnico | null {
     // The parser's message quotes the text around the fault, which may hold the token.
     throw new SyntaxError(`la sesión guardada no es JSON válido (${texto.length} caracteres)`);
   }
-  if (!esObjeto(valor)) throw new TypeError(`la sesión guardada no es un objeto JSON (${Array.isArray(valor) ? 'array' : typeof valor})`);
+  if (!esMapa(valor)) throw new TypeError(`la sesión guardada no es un objeto JSON (${Array.isArray(valor) ? 'array' : typeof valor})`);
   const usuario = campoTexto(valor, 'usuario') ?? '';
   const token = campoTexto(valor, 'token') ?? '';
   const empresa = campoTexto(valor, 'empresa') ?? '';
@@ -214,22 +210,26 @@ export async function cargarSesionTecnico(): Promise<SesionTecnico | null> {
   }
 }
 
+/** The stored record as a JSON object, without any life rule; none when absent, blank or unreadable. Never fails. */
+async function leerRegistroGuardado(): Promise<Record<string, unknown> | null> {
+  try {
+    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
+    if (guardado === null || guardado.trim() === '') return null;
+    const valor: unknown = JSON.parse(guardado.trim());
+    return esMapa(valor) ? valor : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The stored "proyectoActivo", trimmed, without any life rule; none when absent, blank or
  * unreadable. Never fails, never logs.
  */
 export async function leerProyectoActivoGuardado(): Promise<string | null> {
-  try {
-    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
-    if (guardado === null || guardado.trim() === '') return null;
-    const valor: unknown = JSON.parse(guardado.trim());
-    if (!esObjeto(valor)) return null;
-    const activo = valor['proyectoActivo'];
-    if (typeof activo !== 'string' || activo.trim() === '') return null;
-    return activo.trim();
-  } catch {
-    return null;
-  }
+  const activo = (await leerRegistroGuardado())?.['proyectoActivo'];
+  if (typeof activo !== 'string' || activo.trim() === '') return null;
+  return activo.trim();
 }
 
 /**
@@ -237,16 +237,8 @@ export async function leerProyectoActivoGuardado(): Promise<string | null> {
  * secret); none when absent, blank or unreadable. Never fails, never logs.
  */
 export async function leerTokenGuardado(): Promise<string | null> {
-  try {
-    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
-    if (guardado === null || guardado.trim() === '') return null;
-    const valor: unknown = JSON.parse(guardado.trim());
-    if (!esObjeto(valor)) return null;
-    const token = valor['token'];
-    return typeof token === 'string' && token.trim() !== '' ? token : null;
-  } catch {
-    return null;
-  }
+  const token = (await leerRegistroGuardado())?.['token'];
+  return typeof token === 'string' && token.trim() !== '' ? token : null;
 }
 
 const TEXTOS_SESION_INVALIDA = [

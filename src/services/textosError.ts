@@ -8,6 +8,7 @@ import {
   ErrorPeticionRechazada,
   ErrorRegistroHubDanado,
 } from './erroresApi';
+import { esMapa } from './valoresJson';
 
 /*
  * The words of a failed request: the two network texts, the text of a failed HTTP answer, the
@@ -16,10 +17,6 @@ import {
 
 /** The minimum version named when a 426 answer does not say one. */
 export const VERSION_MINIMA_POR_DEFECTO = '1.4.9';
-
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /** The body as strict UTF-8 JSON; throws on malformed bytes or text that is not JSON. */
 export function jsonDeRespuesta(respuesta: Pick<RespuestaHttp, 'cuerpo'>): unknown {
@@ -37,7 +34,7 @@ function cuerpoJson(respuesta: Pick<RespuestaHttp, 'cuerpo'>): unknown {
 }
 
 function errorDeCuerpo(cuerpo: unknown): string {
-  if (!esObjeto(cuerpo)) return '';
+  if (!esMapa(cuerpo)) return '';
   const error = cuerpo['error'];
   return typeof error === 'string' ? error : '';
 }
@@ -106,7 +103,7 @@ export function textoSesionReemplazada(): string {
 
 /** The text of a 403 refusal of the account (the JSON object of the answer). */
 export function textoAccesoDenegado(cuerpo: unknown): string {
-  const datos = esObjeto(cuerpo) ? cuerpo : {};
+  const datos = esMapa(cuerpo) ? cuerpo : {};
   const error = datos['error'];
   if (error === 'empresa_suspendida') return textoEmpresaSuspendida();
   if (error === 'telefono_no_autorizado') return textoTelefonoNoAutorizado();
@@ -154,7 +151,7 @@ export function textoErrorHttp(respuesta: RespuestaHttp, accion: string): string
   const estado = respuesta.estado;
   const cuerpo = cuerpoJson(respuesta);
   const error = errorDeCuerpo(cuerpo);
-  const objeto = esObjeto(cuerpo) ? cuerpo : null;
+  const objeto = esMapa(cuerpo) ? cuerpo : null;
   switch (estado) {
     case 426: {
       if (cuerpo !== undefined) actualizarEstadoVersion(cuerpo);

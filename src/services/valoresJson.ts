@@ -30,7 +30,7 @@ export const recortado = (valor: unknown): string => textoJson(valor).trim();
 
 /** A decoded JSON object (not a list, not null). */
 export function esObjetoJson(valor: unknown): valor is Readonly<Record<string, unknown>> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+  return esMapa(valor);
 }
 
 /** The value under a key; own keys only, so "constructor" or "__proto__" never reach the prototype. */

@@ -4,26 +4,38 @@ import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 
 /*
- * Until the works list exists, the home's pending summary opens a pending work in the form: the
+ * The home's pending summary opens a pending work in the form: the
  * first one that needs the technician, else the first one waiting.
  */
 
 const MODULOS = ['Trabajos RD', 'Trabajos RA', 'Trabajos Backbone'] as const;
 
+interface PendienteAAbrir {
+  modulo: string;
+  modoPop: boolean;
+  trabajoAEditar: EntradaCola;
+}
+
+/** The form's page for a queued work, the work opened as pending. */
+const abrirComoPendiente = (entrada: EntradaCola): PendienteAAbrir => ({
+  ...paginaFormularioModulo(String(entrada.modulo)),
+  trabajoAEditar: { ...entrada, estado: 'Pendiente' },
+});
+
 /** What the form is opened with for the pending work to open; none when no work waits. */
-export async function _pendienteAAbrir(): Promise<{ modulo: string; modoPop: boolean; trabajoAEditar: EntradaCola } | null> {
+export async function _pendienteAAbrir(): Promise<PendienteAAbrir | null> {
   let primero: EntradaCola | null = null;
   for (const modulo of MODULOS) {
     try {
       const cola = await abrirColaPendientesHub(modulo);
       for (const entrada of cola.entradas.values()) {
         const conModulo = { ...entrada, modulo: typeof entrada.modulo === 'string' && entrada.modulo.trim() !== '' ? entrada.modulo : modulo };
-        if (motivoRequiereAccion(entrada) !== null) return { ...paginaFormularioModulo(String(conModulo.modulo)), trabajoAEditar: { ...conModulo, estado: 'Pendiente' } };
+        if (motivoRequiereAccion(entrada) !== null) return abrirComoPendiente(conModulo);
         primero ??= conModulo;
       }
     } catch (error) {
       void reportarError(`_pendienteAAbrir ${modulo}: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     }
   }
-  return primero === null ? null : { ...paginaFormularioModulo(String(primero.modulo)), trabajoAEditar: { ...primero, estado: 'Pendiente' } };
+  return primero === null ? null : abrirComoPendiente(primero);
 }

@@ -19,6 +19,7 @@ import { aplicarEstadoApp } from '../services/estadoApp';
 import { CLAVE_DISPOSITIVO } from './idioma';
 import { normalizarProyectosSesion, SesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
+import { esMapa } from '../services/valoresJson';
 
 /*
  * The sign-in and the server side of the sign-out, without any screen: the remembered user, the
@@ -128,14 +129,10 @@ export function faltanDatosLogin(usuario: string, password: string): boolean {
   return usuario.trim() === '' || password === '';
 }
 
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 function decodificarObjetoOVacio(cuerpo: Uint8Array): Record<string, unknown> {
   try {
     const valor = jsonDeRespuesta({ cuerpo });
-    return esObjeto(valor) ? valor : {};
+    return esMapa(valor) ? valor : {};
   } catch {
     return {};
   }
@@ -172,7 +169,7 @@ async function enviarLogin(usuario: string, password: string, recordarUsuario: b
       return { tipo: 'mensaje', mensaje: textoAccesoDenegado(decodificarObjetoOVacio(respuesta.cuerpo)) };
     case 200: {
       const cuerpo = jsonDeRespuesta(respuesta);
-      if (!esObjeto(cuerpo)) throw new TypeError('la respuesta del login no es un objeto JSON');
+      if (!esMapa(cuerpo)) throw new TypeError('la respuesta del login no es un objeto JSON');
       const resultado = await _sesionDesdeRespuestaLogin(cuerpo, usuario);
       if (resultado.sesion === null) return { tipo: 'mensaje', mensaje: resultado.mensaje };
       await guardarUsuarioRecordado(recordarUsuario ? usuario : null);
