@@ -1,5 +1,6 @@
 import { normalizarCodigoDp, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { normalizarCoordenadas, type Coordenada } from '../hub/trabajoPendiente';
+import { nombreDe } from '../platform/archivos/archivos';
 import { formatearFecha, leerFechaIso } from '../services/fechas';
 import { traducir } from '../services/traducir';
 import { esMapa, textoJson } from '../services/valoresJson';
@@ -48,8 +49,6 @@ export interface PuntoElementoMapa {
 }
 
 // ---- Photo names ---------------------------------------------------------------------------
-
-const nombreDe = (ruta: string): string => ruta.slice(ruta.lastIndexOf('/') + 1);
 
 /** The name lower-cased with everything but a-z and 0-9 removed (the extension's letters stay). */
 export function normalizarNombreFoto(ruta: string): string {
