@@ -1,4 +1,5 @@
 import { _esModuloRaOBackbone, completarCoordenadasTrabajo, coordenadaAMapa, coordenadaDeFotosPop, esModuloRaOBackbone, normalizarCoordenadas, rutaDeEntradaArchivo, type Coordenada } from '../hub/trabajoPendiente';
+import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { cabecerasTecnico, clienteHttp, urlLecturaNube } from '../services/http';
 import { ejecutarEnParalelo } from '../services/paralelo';
@@ -30,7 +31,6 @@ export interface _PeticionGpsMapa {
 export const CANDIDATAS_GPS_PROBADAS = 5;
 export const LECTORES_GPS = 3;
 export const TIEMPO_REGISTRO_MAPA_MS = 12_000;
-export const NOMBRE_REGISTRO_HUB = 'registro_trabajos.json';
 
 const MODULOS_CON_CARPETA = new Set(['Trabajos Backbone', 'Trabajos RA', 'Trabajos RD']);
 const lista = (valor: unknown): readonly unknown[] => (Array.isArray(valor) ? valor : []);
@@ -76,9 +76,7 @@ export function _candidatasFotoPop(registro: RegistroMapa): string[] {
 export async function _leerRegistroHubMapa(ruta: string): Promise<MapaJson | null> {
   try {
     const respuesta = await clienteHttp.enviar({ metodo: 'GET', url: urlLecturaNube(ruta), cabeceras: await cabecerasTecnico(), tiempoLimiteMs: TIEMPO_REGISTRO_MAPA_MS });
-    if (respuesta.estado !== 200) return null;
-    const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(respuesta.cuerpo));
-    return esMapa(valor) ? valor : null;
+    return respuesta.estado === 200 ? _decodificarRegistroHub(respuesta.cuerpo) : null;
   } catch {
     return null;
   }
@@ -103,7 +101,7 @@ export interface ContextoGpsMapa {
 export async function _leerCoordsHubCarpeta(carpeta: string, registros: readonly RegistroMapa[], contexto: ContextoGpsMapa): Promise<boolean> {
   const { cache, alCambiar, cancelada } = contexto;
   if (cancelada()) return false;
-  const registro = await _leerRegistroHubMapa(`${carpeta}${NOMBRE_REGISTRO_HUB}`);
+  const registro = await _leerRegistroHubMapa(`${carpeta}${NOMBRE_REGISTRO_DP}`);
   if (!registro) return false;
   try {
     completarCoordenadasTrabajo(registro);

@@ -1,7 +1,7 @@
 import { normalizarCodigoPop } from '../catalog/codigosElemento';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { fotosPorCampo } from '../hub/fotosPorCampo';
-import { _decodificarRegistroHub } from '../hub/registroDpHub';
+import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { rutaDeEntradaArchivo } from '../hub/trabajoPendiente';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
@@ -111,7 +111,7 @@ export function fotosDeInstanciaTarea(registro: MapaJson | null, instanciaId: st
 export async function _fotosTareaDesdeHub(carpeta: string, instanciaId: string): Promise<string[]> {
   if (carpeta === '' || instanciaId === '') return [];
   const base = carpeta.endsWith('/') ? carpeta : `${carpeta}/`;
-  const { contenido } = await leerArchivoHub(`${base}registro_trabajos.json`);
+  const { contenido } = await leerArchivoHub(`${base}${NOMBRE_REGISTRO_DP}`);
   return fotosDeInstanciaTarea(_decodificarRegistroHub(contenido), instanciaId);
 }
 
