@@ -10,6 +10,7 @@ import {
   coordenadaPopRegistro,
   etiquetaDpRegistro,
   puebloDeRegistro,
+  _registrosPorDp,
   type GrupoRegistros,
   type RegistroMapa,
 } from './registrosMapa';
@@ -172,14 +173,7 @@ export function _construirElementosMapa(grupos: readonly GrupoRegistros[]): Elem
     if (!primero) continue;
     const pueblo = puebloDeRegistro(primero);
     const pop = codigoPopRegistro(primero);
-    const porDp = new Map<string, RegistroMapa[]>();
-    for (const registro of grupo) {
-      const dp = etiquetaDpRegistro(registro);
-      if (dp === '') continue;
-      const lista = porDp.get(dp);
-      if (lista) lista.push(registro);
-      else porDp.set(dp, [registro]);
-    }
+    const porDp = _registrosPorDp(grupo);
     const coordPop = primeraCoordenada(grupo, coordenadaPopRegistro);
     const etiquetas = [...porDp.keys()].sort((a, b) => compararTexto(normalizarCodigoDp(a), normalizarCodigoDp(b)));
     const coordsDp: Coordenada[] = [];

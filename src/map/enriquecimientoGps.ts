@@ -9,7 +9,7 @@ import { _coordDesdeFotoMapa, _fotosMapaTrabajo, _rutaFotoPorNombre, ordenarEsta
 import { _aplicarCoordsCache, _entradaCoordsResuelta, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, claveCoordsMapa, tieneCoordenadas, type CacheCoordsMapa } from './cacheCoordsMapa';
 import { _esFotoDp } from './elementosMapa';
 import { _rangoEnfoqueMapa, type EnfoqueMapa } from './enfoqueMapa';
-import { codigoPopRegistro, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
+import { codigoPopRegistro, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, _registrosPorDp, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
 /*
  * Positions of DPs and POPs that the records lack, completed in the background while the map is
@@ -149,15 +149,7 @@ export function _pendientesGpsMapa(grupos: readonly GrupoRegistros[], cache: Cac
     const primero = grupo[0];
     if (!primero) continue;
     buscar(claveCoordsMapa(true, codigoPopRegistro(primero), puebloDeRegistro(primero)), true, grupo);
-    const porDp = new Map<string, RegistroMapa[]>();
-    for (const r of grupo) {
-      const dp = etiquetaDpRegistro(r);
-      if (dp === '') continue;
-      const delDp = porDp.get(dp);
-      if (delDp) delDp.push(r);
-      else porDp.set(dp, [r]);
-    }
-    for (const [dp, registros] of porDp) buscar(claveCoordsMapa(false, codigoPopRegistro(primero), puebloDeRegistro(primero), dp), false, registros);
+    for (const [dp, registros] of _registrosPorDp(grupo)) buscar(claveCoordsMapa(false, codigoPopRegistro(primero), puebloDeRegistro(primero), dp), false, registros);
   }
   return peticiones;
 }
