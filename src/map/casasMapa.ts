@@ -14,7 +14,7 @@ import { reportarError } from '../services/reportarError';
 import { textoRecortado } from '../services/texto';
 import { esMapa, textoJson } from '../services/valoresJson';
 import { _guardarCacheCoordsMapa, _leerCacheCoordsMapa } from './cacheCoordsMapa';
-import { coincideNombreNumerado, type ElementoMapa } from './elementosMapa';
+import { coincideNombreNumerado, EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
 import { _rangoEnfoqueMapa, type EnfoqueMapa } from './enfoqueMapa';
 import { codigoPopRegistro, etiquetaDpRegistro, fotosDelRegistro, puebloDeRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
@@ -106,11 +106,10 @@ export function _esRutaLocal(ruta: string): boolean {
   return [archivos.raizDocumentos(), archivos.raizTemporal()].some((raiz) => ruta === raiz || ruta.startsWith(`${raiz}/`));
 }
 
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 /** A hub photo path: holds "/", is not on the phone and ends in ".jpg", ".jpeg" or ".png". */
 export function _esFotoNubeMapa(ruta: string): boolean {
-  return ruta.includes('/') && !_esRutaLocal(ruta) && EXTENSION_FOTO.test(ruta);
+  return ruta.includes('/') && !_esRutaLocal(ruta) && EXTENSION_FOTO_MAPA.test(ruta);
 }
 
 /** Names of address photos: "tarea<i>_dir<k>[_<n>].ext" or "t<instance>_dir<k>[_<n>].ext". */

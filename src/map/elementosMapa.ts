@@ -94,10 +94,11 @@ export function _esFotoDp(ruta: string): boolean {
   return nombre !== '' && MARCAS_DP.some((m) => nombre.includes(m));
 }
 
-const EXTENSION_IMAGEN = /\.(?:jpe?g|png)$/i;
+/** The picture files the map reads and shows. */
+export const EXTENSION_FOTO_MAPA = /\.(?:jpe?g|png)$/i;
 
 export function _esFotoMapa(ruta: string): boolean {
-  if (!EXTENSION_IMAGEN.test(ruta)) return false;
+  if (!EXTENSION_FOTO_MAPA.test(ruta)) return false;
   if (_esFotoDp(ruta)) return true;
   if (_esFotoPop(ruta) || _esFotoDireccion(ruta)) return false;
   const nombre = normalizarNombreFoto(ruta);

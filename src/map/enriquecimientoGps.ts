@@ -7,9 +7,9 @@ import { reportarError } from '../services/reportarError';
 import { esMapa, textoJson, type MapaJson } from '../services/valoresJson';
 import { _coordDesdeFotoMapa, _fotosMapaTrabajo, _rutaFotoPorNombre, ordenarEstablePorClave } from './casasMapa';
 import { _aplicarCoordsCache, _entradaCoordsResuelta, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, claveCoordsMapa, tieneCoordenadas, type CacheCoordsMapa } from './cacheCoordsMapa';
-import { _esFotoDp } from './elementosMapa';
+import { _esFotoDp, EXTENSION_FOTO_MAPA } from './elementosMapa';
 import { _rangoEnfoqueMapa, type EnfoqueMapa } from './enfoqueMapa';
-import { codigoPopRegistro, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, _registrosPorDp, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
+import { codigoPopRegistro, copiarCoordenadas, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, _registrosPorDp, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
 /*
  * Positions of DPs and POPs that the records lack, completed in the background while the map is
@@ -36,7 +36,6 @@ const MODULOS_CON_CARPETA = new Set(['Trabajos Backbone', 'Trabajos RA', 'Trabaj
 const lista = (valor: unknown): readonly unknown[] => (Array.isArray(valor) ? valor : []);
 const ausente = (valor: unknown): boolean => valor === undefined || valor === null;
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 const claveDpDe = (registro: RegistroMapa): string => claveCoordsMapa(false, codigoPopRegistro(registro), puebloDeRegistro(registro), etiquetaDpRegistro(registro));
 const clavePopDe = (registro: RegistroMapa): string => claveCoordsMapa(true, codigoPopRegistro(registro), puebloDeRegistro(registro));
@@ -65,7 +64,7 @@ export function _candidatasFotoPop(registro: RegistroMapa): string[] {
     for (const bandeja of lista(mapa['bandejas'])) {
       if (!esMapa(bandeja)) continue;
       const ruta = textoJson(bandeja['fotoPath']).trim();
-      if (EXTENSION_FOTO.test(ruta)) rutas.push(ruta);
+      if (EXTENSION_FOTO_MAPA.test(ruta)) rutas.push(ruta);
     }
     for (const nombre of lista(mapa['fotosBandejas'])) rutas.push(_rutaFotoPorNombre(registro, textoJson(nombre)));
   }
@@ -111,7 +110,7 @@ export async function _leerCoordsHubCarpeta(carpeta: string, registros: readonly
   }
   let cambiada = false;
   for (const r of registros) {
-    for (const clave of ['coordDp', 'coordPop']) if (!ausente(registro[clave]) && ausente(r[clave])) r[clave] = registro[clave];
+    copiarCoordenadas(r, registro);
     if (ausente(r['tareas']) && Array.isArray(registro['tareas'])) r['tareas'] = registro['tareas'];
     const dp = coordenadaDpRegistro(r);
     if (dp && etiquetaDpRegistro(r) !== '' && !tieneCoordenadas(cache.get(claveDpDe(r)))) {

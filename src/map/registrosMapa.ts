@@ -82,7 +82,8 @@ export function _registrosPorDp(registros: readonly RegistroMapa[]): Map<string,
 
 const ausente = (valor: unknown): boolean => valor === undefined || valor === null;
 
-function copiarCoordenadas(copia: RegistroMapa, origen: RegistroMapa): void {
+/** Gives the copy the DP and POP positions of the origin that it lacks. */
+export function copiarCoordenadas(copia: RegistroMapa, origen: RegistroMapa): void {
   for (const clave of ['coordDp', 'coordPop']) {
     if (!ausente(origen[clave]) && ausente(copia[clave])) copia[clave] = origen[clave];
   }

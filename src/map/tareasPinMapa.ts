@@ -7,7 +7,7 @@ import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { textoRecortado } from '../services/texto';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import type { ElementoMapa } from './elementosMapa';
+import { EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
 import { etiquetaDpRegistro } from './registrosMapa';
 
 /*
@@ -85,7 +85,6 @@ export function _tituloHojaElemento(elemento: ElementoMapa): string {
   return elemento.titulo;
 }
 
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 /** The photos of one task instance of a work record: field photos, DP and POP photos, then those of addresses and trays. */
 export function fotosDeInstanciaTarea(registro: MapaJson | null, instanciaId: string): string[] {
@@ -102,7 +101,7 @@ export function fotosDeInstanciaTarea(registro: MapaJson | null, instanciaId: st
   const rutas: string[] = [];
   for (const candidata of candidatas) {
     const ruta = rutaDeEntradaArchivo(candidata);
-    if (EXTENSION_FOTO.test(ruta) && !rutas.includes(ruta)) rutas.push(ruta);
+    if (EXTENSION_FOTO_MAPA.test(ruta) && !rutas.includes(ruta)) rutas.push(ruta);
   }
   return rutas;
 }
