@@ -4,6 +4,7 @@
 // object two files beside each other, "<name>=<generation>.datos" (the bytes) and "<name>=meta.json". An encoded
 // segment never holds "=", so an object "a" and the objects under "a/" never collide. The metadata is written last
 // and names the generation of its bytes: a crash mid-write leaves the previous object whole.
+import type { Dirent } from 'node:fs';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crearCandados, escribirAtomico, escribirJson, esErrorNoExiste, esObjeto, leerJsonEstricto, leerJsonTolerante } from './archivosDatos.ts';
@@ -54,6 +55,16 @@ export function codificarSegmento(segmento: string): string {
 
 export class ErrorRutaAlmacen extends Error {
   override name = 'ErrorRutaAlmacen';
+}
+
+/** The entries of a folder; none when the folder does not exist. */
+async function entradasDeCarpeta(carpeta: string): Promise<Dirent[]> {
+  try {
+    return await readdir(carpeta, { withFileTypes: true });
+  } catch (error) {
+    if (esErrorNoExiste(error)) return [];
+    throw error;
+  }
 }
 
 export function crearAlmacen(carpetaHub: string, archivoGeneraciones: string): Almacen {
@@ -159,14 +170,7 @@ export function crearAlmacen(carpetaHub: string, archivoGeneraciones: string): A
     const inicio = join(carpetaHub, ...completos.map(codificarSegmento));
     const encontrados: MetaObjeto[] = [];
     async function recorrer(carpeta: string): Promise<void> {
-      let entradas;
-      try {
-        entradas = await readdir(carpeta, { withFileTypes: true });
-      } catch (error) {
-        if (esErrorNoExiste(error)) return;
-        throw error;
-      }
-      for (const entrada of entradas) {
+      for (const entrada of await entradasDeCarpeta(carpeta)) {
         const completa = join(carpeta, entrada.name);
         if (entrada.isDirectory()) await recorrer(completa);
         else if (entrada.isFile() && entrada.name.endsWith(SUFIJO_META)) {
@@ -192,14 +196,7 @@ const DATOS = /^(.*)=(\d+)\.datos$/;
  */
 export async function barrerRestos(carpetaDatos: string, carpetaHub: string): Promise<void> {
   async function recorrer(carpeta: string, enHub: boolean): Promise<void> {
-    let entradas;
-    try {
-      entradas = await readdir(carpeta, { withFileTypes: true });
-    } catch (error) {
-      if (esErrorNoExiste(error)) return;
-      throw error;
-    }
-    for (const entrada of entradas) {
+    for (const entrada of await entradasDeCarpeta(carpeta)) {
       const completa = join(carpeta, entrada.name);
       if (entrada.isDirectory()) {
         await recorrer(completa, enHub || completa === carpetaHub);

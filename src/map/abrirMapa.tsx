@@ -3,16 +3,14 @@ import { cargarSesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
 import { empujarPagina } from '../ui/navegacion';
 import type { EntradaMapaTrabajos } from './controlMapa';
-import type { ElementoMapa } from './elementosMapa';
+import { EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
 import { PantallaMapaTrabajos } from './PantallaMapaTrabajos';
 import { _fusionarRegistrosMapa, _registrosParaMapa, fotosDelRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
-
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 /** The photos of an element's records ("fotos" only), without repeats, JPEG and PNG only. */
 export function _fotosRegistrosElemento(elemento: ElementoMapa): string[] {
   const vistas = new Set<string>();
-  for (const registro of elemento.registros) for (const foto of fotosDelRegistro(registro)) if (EXTENSION_FOTO.test(foto)) vistas.add(foto);
+  for (const registro of elemento.registros) for (const foto of fotosDelRegistro(registro)) if (EXTENSION_FOTO_MAPA.test(foto)) vistas.add(foto);
   return [...vistas];
 }
 

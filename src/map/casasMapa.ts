@@ -5,6 +5,7 @@ import { coordenadaAMapa, normalizarCoordenadas, type Coordenada } from '../hub/
 import { claveCasaMapa } from '../photo/textoOcr';
 import { _reconocerTextoArchivo, reconocerTextoFoto } from '../photo/textoFoto';
 import { plataforma } from '../platform';
+import { nombreDe } from '../platform/archivos/archivos';
 import type { LimitesMapa } from '../platform/mapa/mapa';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { cabecerasTecnico, clienteHttp, urlLecturaNube } from '../services/http';
@@ -13,7 +14,7 @@ import { reportarError } from '../services/reportarError';
 import { textoRecortado } from '../services/texto';
 import { esMapa, textoJson } from '../services/valoresJson';
 import { _guardarCacheCoordsMapa, _leerCacheCoordsMapa } from './cacheCoordsMapa';
-import type { ElementoMapa } from './elementosMapa';
+import { coincideNombreNumerado, EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
 import { _rangoEnfoqueMapa, type EnfoqueMapa } from './enfoqueMapa';
 import { codigoPopRegistro, etiquetaDpRegistro, fotosDelRegistro, puebloDeRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
@@ -64,8 +65,6 @@ export const PREFIJO_TEMPORAL_MAPA = 'marca_mapa_';
 export const MARGEN_VISTA_GRADOS = 0.005;
 
 const lista = (valor: unknown): readonly unknown[] => (Array.isArray(valor) ? valor : []);
-const nombreBase = (ruta: string): string => ruta.slice(ruta.lastIndexOf('/') + 1);
-const escaparRegex = (texto: string): string => texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 // ---- Photo paths of a record ---------------------------------------------------------------
@@ -83,12 +82,12 @@ export function _fotosMapaTrabajo(registro: RegistroMapa): string[] {
 export function _rutaFotoPorNombre(registro: RegistroMapa, nombre: string): string {
   const buscado = nombre.trim();
   if (buscado === '') return '';
-  return _fotosMapaTrabajo(registro).find((ruta) => nombreBase(ruta) === buscado) ?? '';
+  return _fotosMapaTrabajo(registro).find((ruta) => nombreDe(ruta) === buscado) ?? '';
 }
 
 /** An address label from a file name: "CALLE_MAYOR_5.jpg" gives "CALLE MAYOR 5". */
 export function _etiquetaDeNombreFoto(ruta: string): string {
-  let nombre = nombreBase(ruta);
+  let nombre = nombreDe(ruta);
   const punto = nombre.lastIndexOf('.');
   if (punto > 0) nombre = nombre.slice(0, punto);
   return nombre.replaceAll('_', ' ').replace(/\s+/g, ' ').trim();
@@ -107,11 +106,10 @@ export function _esRutaLocal(ruta: string): boolean {
   return [archivos.raizDocumentos(), archivos.raizTemporal()].some((raiz) => ruta === raiz || ruta.startsWith(`${raiz}/`));
 }
 
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 /** A hub photo path: holds "/", is not on the phone and ends in ".jpg", ".jpeg" or ".png". */
 export function _esFotoNubeMapa(ruta: string): boolean {
-  return ruta.includes('/') && !_esRutaLocal(ruta) && EXTENSION_FOTO.test(ruta);
+  return ruta.includes('/') && !_esRutaLocal(ruta) && EXTENSION_FOTO_MAPA.test(ruta);
 }
 
 /** Names of address photos: "tarea<i>_dir<k>[_<n>].ext" or "t<instance>_dir<k>[_<n>].ext". */
@@ -128,7 +126,7 @@ export function _direccionesDeDetalle(registro: RegistroMapa): [string, string][
     for (const nombre of lista(detalle['fotosDirecciones'])) {
       const ruta = _rutaFotoPorNombre(registro, textoJson(nombre));
       if (ruta === '') continue;
-      pares.push([_patronFotoDireccion.test(nombreBase(ruta)) ? '' : _etiquetaDeNombreFoto(ruta), ruta]);
+      pares.push([_patronFotoDireccion.test(nombreDe(ruta)) ? '' : _etiquetaDeNombreFoto(ruta), ruta]);
     }
   }
   return pares;
@@ -159,16 +157,12 @@ export function _fotosDireccionTrabajo(registro: RegistroMapa): [string, string]
       // A photo kept on the phone: its hub copy by the numbered upload name (never "dir1" for "dir10").
       const porTarea = new RegExp(`^tarea${i + 1}_dir${k + 1}_\\d+\\.`, 'i');
       const porInstancia = instancia !== '' ? `t${sanearNombreArchivo(instancia)}_dir${k + 1}` : null;
-      const hallada = fotosNube.find((ruta) => {
-        const nombre = nombreBase(ruta);
-        if (porTarea.test(nombre)) return true;
-        return porInstancia !== null && nombre.startsWith(porInstancia) && !/[0-9]/.test(nombre.charAt(porInstancia.length));
-      });
+      const hallada = fotosNube.find((ruta) => porTarea.test(nombreDe(ruta)) || (porInstancia !== null && coincideNombreNumerado(ruta, porInstancia)));
       if (hallada !== undefined) anadir(hallada, texto);
     });
   });
   for (const [texto, ruta] of _direccionesDeDetalle(registro)) anadir(ruta, texto);
-  for (const ruta of fotosNube) if (_patronFotoDireccion.test(nombreBase(ruta))) anadir(ruta, '');
+  for (const ruta of fotosNube) if (_patronFotoDireccion.test(nombreDe(ruta))) anadir(ruta, '');
   return [...textos].map(([ruta, texto]) => [texto, ruta]);
 }
 

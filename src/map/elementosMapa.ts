@@ -1,5 +1,6 @@
 import { normalizarCodigoDp, normalizarCodigoPop } from '../catalog/codigosElemento';
 import { normalizarCoordenadas, type Coordenada } from '../hub/trabajoPendiente';
+import { nombreDe } from '../platform/archivos/archivos';
 import { formatearFecha, leerFechaIso } from '../services/fechas';
 import { traducir } from '../services/traducir';
 import { esMapa, textoJson } from '../services/valoresJson';
@@ -9,6 +10,7 @@ import {
   coordenadaPopRegistro,
   etiquetaDpRegistro,
   puebloDeRegistro,
+  _registrosPorDp,
   type GrupoRegistros,
   type RegistroMapa,
 } from './registrosMapa';
@@ -48,8 +50,6 @@ export interface PuntoElementoMapa {
 }
 
 // ---- Photo names ---------------------------------------------------------------------------
-
-const nombreDe = (ruta: string): string => ruta.slice(ruta.lastIndexOf('/') + 1);
 
 /** The name lower-cased with everything but a-z and 0-9 removed (the extension's letters stay). */
 export function normalizarNombreFoto(ruta: string): string {
@@ -94,10 +94,11 @@ export function _esFotoDp(ruta: string): boolean {
   return nombre !== '' && MARCAS_DP.some((m) => nombre.includes(m));
 }
 
-const EXTENSION_IMAGEN = /\.(?:jpe?g|png)$/i;
+/** The picture files the map reads and shows. */
+export const EXTENSION_FOTO_MAPA = /\.(?:jpe?g|png)$/i;
 
 export function _esFotoMapa(ruta: string): boolean {
-  if (!EXTENSION_IMAGEN.test(ruta)) return false;
+  if (!EXTENSION_FOTO_MAPA.test(ruta)) return false;
   if (_esFotoDp(ruta)) return true;
   if (_esFotoPop(ruta) || _esFotoDireccion(ruta)) return false;
   const nombre = normalizarNombreFoto(ruta);
@@ -173,14 +174,7 @@ export function _construirElementosMapa(grupos: readonly GrupoRegistros[]): Elem
     if (!primero) continue;
     const pueblo = puebloDeRegistro(primero);
     const pop = codigoPopRegistro(primero);
-    const porDp = new Map<string, RegistroMapa[]>();
-    for (const registro of grupo) {
-      const dp = etiquetaDpRegistro(registro);
-      if (dp === '') continue;
-      const lista = porDp.get(dp);
-      if (lista) lista.push(registro);
-      else porDp.set(dp, [registro]);
-    }
+    const porDp = _registrosPorDp(grupo);
     const coordPop = primeraCoordenada(grupo, coordenadaPopRegistro);
     const etiquetas = [...porDp.keys()].sort((a, b) => compararTexto(normalizarCodigoDp(a), normalizarCodigoDp(b)));
     const coordsDp: Coordenada[] = [];

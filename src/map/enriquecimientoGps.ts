@@ -1,4 +1,5 @@
 import { _esModuloRaOBackbone, completarCoordenadasTrabajo, coordenadaAMapa, coordenadaDeFotosPop, esModuloRaOBackbone, normalizarCoordenadas, rutaDeEntradaArchivo, type Coordenada } from '../hub/trabajoPendiente';
+import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { cabecerasTecnico, clienteHttp, urlLecturaNube } from '../services/http';
 import { ejecutarEnParalelo } from '../services/paralelo';
@@ -6,9 +7,9 @@ import { reportarError } from '../services/reportarError';
 import { esMapa, textoJson, type MapaJson } from '../services/valoresJson';
 import { _coordDesdeFotoMapa, _fotosMapaTrabajo, _rutaFotoPorNombre, ordenarEstablePorClave } from './casasMapa';
 import { _aplicarCoordsCache, _entradaCoordsResuelta, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, claveCoordsMapa, tieneCoordenadas, type CacheCoordsMapa } from './cacheCoordsMapa';
-import { _esFotoDp } from './elementosMapa';
+import { _esFotoDp, EXTENSION_FOTO_MAPA } from './elementosMapa';
 import { _rangoEnfoqueMapa, type EnfoqueMapa } from './enfoqueMapa';
-import { codigoPopRegistro, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
+import { codigoPopRegistro, copiarCoordenadas, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, _registrosPorDp, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
 /*
  * Positions of DPs and POPs that the records lack, completed in the background while the map is
@@ -30,13 +31,11 @@ export interface _PeticionGpsMapa {
 export const CANDIDATAS_GPS_PROBADAS = 5;
 export const LECTORES_GPS = 3;
 export const TIEMPO_REGISTRO_MAPA_MS = 12_000;
-export const NOMBRE_REGISTRO_HUB = 'registro_trabajos.json';
 
 const MODULOS_CON_CARPETA = new Set(['Trabajos Backbone', 'Trabajos RA', 'Trabajos RD']);
 const lista = (valor: unknown): readonly unknown[] => (Array.isArray(valor) ? valor : []);
 const ausente = (valor: unknown): boolean => valor === undefined || valor === null;
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 const claveDpDe = (registro: RegistroMapa): string => claveCoordsMapa(false, codigoPopRegistro(registro), puebloDeRegistro(registro), etiquetaDpRegistro(registro));
 const clavePopDe = (registro: RegistroMapa): string => claveCoordsMapa(true, codigoPopRegistro(registro), puebloDeRegistro(registro));
@@ -65,7 +64,7 @@ export function _candidatasFotoPop(registro: RegistroMapa): string[] {
     for (const bandeja of lista(mapa['bandejas'])) {
       if (!esMapa(bandeja)) continue;
       const ruta = textoJson(bandeja['fotoPath']).trim();
-      if (EXTENSION_FOTO.test(ruta)) rutas.push(ruta);
+      if (EXTENSION_FOTO_MAPA.test(ruta)) rutas.push(ruta);
     }
     for (const nombre of lista(mapa['fotosBandejas'])) rutas.push(_rutaFotoPorNombre(registro, textoJson(nombre)));
   }
@@ -76,9 +75,7 @@ export function _candidatasFotoPop(registro: RegistroMapa): string[] {
 export async function _leerRegistroHubMapa(ruta: string): Promise<MapaJson | null> {
   try {
     const respuesta = await clienteHttp.enviar({ metodo: 'GET', url: urlLecturaNube(ruta), cabeceras: await cabecerasTecnico(), tiempoLimiteMs: TIEMPO_REGISTRO_MAPA_MS });
-    if (respuesta.estado !== 200) return null;
-    const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(respuesta.cuerpo));
-    return esMapa(valor) ? valor : null;
+    return respuesta.estado === 200 ? _decodificarRegistroHub(respuesta.cuerpo) : null;
   } catch {
     return null;
   }
@@ -103,7 +100,7 @@ export interface ContextoGpsMapa {
 export async function _leerCoordsHubCarpeta(carpeta: string, registros: readonly RegistroMapa[], contexto: ContextoGpsMapa): Promise<boolean> {
   const { cache, alCambiar, cancelada } = contexto;
   if (cancelada()) return false;
-  const registro = await _leerRegistroHubMapa(`${carpeta}${NOMBRE_REGISTRO_HUB}`);
+  const registro = await _leerRegistroHubMapa(`${carpeta}${NOMBRE_REGISTRO_DP}`);
   if (!registro) return false;
   try {
     completarCoordenadasTrabajo(registro);
@@ -113,7 +110,7 @@ export async function _leerCoordsHubCarpeta(carpeta: string, registros: readonly
   }
   let cambiada = false;
   for (const r of registros) {
-    for (const clave of ['coordDp', 'coordPop']) if (!ausente(registro[clave]) && ausente(r[clave])) r[clave] = registro[clave];
+    copiarCoordenadas(r, registro);
     if (ausente(r['tareas']) && Array.isArray(registro['tareas'])) r['tareas'] = registro['tareas'];
     const dp = coordenadaDpRegistro(r);
     if (dp && etiquetaDpRegistro(r) !== '' && !tieneCoordenadas(cache.get(claveDpDe(r)))) {
@@ -151,15 +148,7 @@ export function _pendientesGpsMapa(grupos: readonly GrupoRegistros[], cache: Cac
     const primero = grupo[0];
     if (!primero) continue;
     buscar(claveCoordsMapa(true, codigoPopRegistro(primero), puebloDeRegistro(primero)), true, grupo);
-    const porDp = new Map<string, RegistroMapa[]>();
-    for (const r of grupo) {
-      const dp = etiquetaDpRegistro(r);
-      if (dp === '') continue;
-      const delDp = porDp.get(dp);
-      if (delDp) delDp.push(r);
-      else porDp.set(dp, [r]);
-    }
-    for (const [dp, registros] of porDp) buscar(claveCoordsMapa(false, codigoPopRegistro(primero), puebloDeRegistro(primero), dp), false, registros);
+    for (const [dp, registros] of _registrosPorDp(grupo)) buscar(claveCoordsMapa(false, codigoPopRegistro(primero), puebloDeRegistro(primero), dp), false, registros);
   }
   return peticiones;
 }

@@ -73,9 +73,17 @@ export function _indicePorDp(registros: readonly RegistroMapa[]): Map<string, Re
   return indice;
 }
 
+/** The records of a group under their DP label, records without one left out, list order kept. */
+export function _registrosPorDp(registros: readonly RegistroMapa[]): Map<string, RegistroMapa[]> {
+  const indice = _indicePorDp(registros);
+  indice.delete('');
+  return indice;
+}
+
 const ausente = (valor: unknown): boolean => valor === undefined || valor === null;
 
-function copiarCoordenadas(copia: RegistroMapa, origen: RegistroMapa): void {
+/** Gives the copy the DP and POP positions of the origin that it lacks. */
+export function copiarCoordenadas(copia: RegistroMapa, origen: RegistroMapa): void {
   for (const clave of ['coordDp', 'coordPop']) {
     if (!ausente(origen[clave]) && ausente(copia[clave])) copia[clave] = origen[clave];
   }

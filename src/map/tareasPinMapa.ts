@@ -1,13 +1,13 @@
 import { normalizarCodigoPop } from '../catalog/codigosElemento';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { fotosPorCampo } from '../hub/fotosPorCampo';
-import { _decodificarRegistroHub } from '../hub/registroDpHub';
+import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { rutaDeEntradaArchivo } from '../hub/trabajoPendiente';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { textoRecortado } from '../services/texto';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import type { ElementoMapa } from './elementosMapa';
+import { EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
 import { etiquetaDpRegistro } from './registrosMapa';
 
 /*
@@ -85,7 +85,6 @@ export function _tituloHojaElemento(elemento: ElementoMapa): string {
   return elemento.titulo;
 }
 
-const EXTENSION_FOTO = /\.(?:jpe?g|png)$/i;
 
 /** The photos of one task instance of a work record: field photos, DP and POP photos, then those of addresses and trays. */
 export function fotosDeInstanciaTarea(registro: MapaJson | null, instanciaId: string): string[] {
@@ -102,7 +101,7 @@ export function fotosDeInstanciaTarea(registro: MapaJson | null, instanciaId: st
   const rutas: string[] = [];
   for (const candidata of candidatas) {
     const ruta = rutaDeEntradaArchivo(candidata);
-    if (EXTENSION_FOTO.test(ruta) && !rutas.includes(ruta)) rutas.push(ruta);
+    if (EXTENSION_FOTO_MAPA.test(ruta) && !rutas.includes(ruta)) rutas.push(ruta);
   }
   return rutas;
 }
@@ -111,7 +110,7 @@ export function fotosDeInstanciaTarea(registro: MapaJson | null, instanciaId: st
 export async function _fotosTareaDesdeHub(carpeta: string, instanciaId: string): Promise<string[]> {
   if (carpeta === '' || instanciaId === '') return [];
   const base = carpeta.endsWith('/') ? carpeta : `${carpeta}/`;
-  const { contenido } = await leerArchivoHub(`${base}registro_trabajos.json`);
+  const { contenido } = await leerArchivoHub(`${base}${NOMBRE_REGISTRO_DP}`);
   return fotosDeInstanciaTarea(_decodificarRegistroHub(contenido), instanciaId);
 }
 

@@ -3,6 +3,8 @@ import { esCoordenadaValida } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { URL_API, URL_VISTA_CALLE } from '../services/configuracion';
 import { codificarComponenteConsulta, enviarApi } from '../services/http';
+import { jsonDeRespuesta } from '../services/textosError';
+import { esObjetoJson } from '../services/valoresJson';
 import { idiomaActual } from '../services/traducir';
 
 /*
@@ -33,12 +35,10 @@ export function textoCoordenadaVistaCalle(valor: number): string {
 
 /** The panorama of a reply: only {"hay": true} with a non-empty id and a valid position given as numbers. */
 export function _leerRespuestaVistaCalle(json: unknown): PanoramaVistaCalle | null {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const respuesta = json as Record<string, unknown>;
-  if (respuesta['hay'] !== true) return null;
-  const panoId = typeof respuesta['panoId'] === 'string' ? respuesta['panoId'].trim() : '';
-  const lat = typeof respuesta['lat'] === 'number' ? respuesta['lat'] : null;
-  const lon = typeof respuesta['lon'] === 'number' ? respuesta['lon'] : null;
+  if (!esObjetoJson(json) || json['hay'] !== true) return null;
+  const panoId = typeof json['panoId'] === 'string' ? json['panoId'].trim() : '';
+  const lat = typeof json['lat'] === 'number' ? json['lat'] : null;
+  const lon = typeof json['lon'] === 'number' ? json['lon'] : null;
   const posicion = esCoordenadaValida(lat, lon);
   return panoId !== '' && posicion ? { lat: posicion.lat, lon: posicion.lon, panoId } : null;
 }
@@ -48,8 +48,7 @@ export async function pedirVistaCalle(lat: number, lon: number): Promise<Panoram
   const consulta = `lat=${codificarComponenteConsulta(textoCoordenadaVistaCalle(lat))}&lon=${codificarComponenteConsulta(textoCoordenadaVistaCalle(lon))}`;
   const respuesta = await enviarApi({ metodo: 'GET', ruta: `/tecnico/vista-calle?${consulta}`, tiempoLimiteMs: TIEMPO_VISTA_CALLE_MS });
   if (respuesta.estado !== 200) throw new Error(`vista de calle: HTTP ${respuesta.estado}`);
-  const texto = new TextDecoder('utf-8', { fatal: true }).decode(respuesta.cuerpo);
-  return _leerRespuestaVistaCalle(JSON.parse(texto) as unknown);
+  return _leerRespuestaVistaCalle(jsonDeRespuesta(respuesta));
 }
 
 /** The street-view key the server sent with the project list; none when absent, empty or unreadable. */
