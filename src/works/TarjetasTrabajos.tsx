@@ -11,6 +11,7 @@ import { usarIdioma } from '../ui/usarIdioma';
 import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjetas';
 import type { EstadoPestanas } from './contenidoPestanas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
+import type { TarjetaPopTareas } from './tareasPop';
 import type { Trabajo } from './reglasTrabajos';
 import {
   fechaGuardadoParaMostrar,
@@ -27,15 +28,6 @@ const ROJO = '#F44336';
 const NARANJA = '#FF9800';
 const VERDE = '#4CAF50';
 
-/** A POP card as the tasks dialog needs it: its key, works, POP, town as shown and the module filter of its tab. */
-export interface TarjetaPopParaDialogo {
-  readonly clave: string;
-  readonly trabajos: readonly Trabajo[];
-  readonly pop: string;
-  readonly pueblo: string;
-  readonly filtro: (trabajo: Trabajo) => boolean;
-}
-
 /** What the cards use of the works screen: its actions, the open POP cards and the highlighted one. */
 export interface ContextoTarjetasValor {
   readonly pantalla: PantallaTrabajos | null;
@@ -43,7 +35,7 @@ export interface ContextoTarjetasValor {
   alternarDpsPop(clave: string): void;
   readonly claveResaltada: string | null;
   /** Opens the tasks dialog of a POP card (focused on one DP title when given). */
-  readonly abrirTareasPop: (tarjeta: TarjetaPopParaDialogo, dpEnfocado?: string) => Promise<void>;
+  readonly abrirTareasPop: (tarjeta: TarjetaPopTareas, dpEnfocado?: string) => Promise<void>;
 }
 
 export const ContextoTarjetas = createContext<ContextoTarjetasValor>({
@@ -142,7 +134,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
   const t = usarIdioma();
   const contexto = useContext(ContextoTarjetas);
   const modelo = modeloTarjetaPop(estado, trabajos, estado.textoBusqueda);
-  const tarjeta: TarjetaPopParaDialogo = { clave: modelo.clave, trabajos, pop: modelo.pop, pueblo: modelo.pueblo, filtro };
+  const tarjeta: TarjetaPopTareas = { clave: modelo.clave, trabajos, pop: modelo.pop, pueblo: modelo.pueblo, filtro };
   const conDps = modelo.dps.length > 0;
   const abierta = modelo.conCoincidencias || contexto.tarjetasPopAbiertas.has(modelo.clave);
   const conBoton = conDps && !modelo.conCoincidencias;
@@ -190,7 +182,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
 }
 
 /** One DP of an open POP card; a tap opens the POP's tasks dialog on this DP. */
-function BloqueDp({ dp, tarjeta }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDialogo }) {
+function BloqueDp({ dp, tarjeta }: { dp: DpTarjetaPop; tarjeta: TarjetaPopTareas }) {
   const contexto = useContext(ContextoTarjetas);
   return (
     <div className="bloque-dp" data-testid="bloque-dp">
