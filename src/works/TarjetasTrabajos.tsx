@@ -6,7 +6,7 @@ import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { textoRecortado } from '../services/texto';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
 import { iconoElemento, iconoTrabajo } from '../ui/iconosTrabajo';
-import { ACENTO } from '../ui/elementos/paleta';
+import { ACENTO, NARANJA_AVISO, VERDE_AVISO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjetas';
 import type { EstadoPestanas } from './contenidoPestanas';
@@ -25,8 +25,6 @@ import {
 import './tarjetasTrabajos.css';
 
 const ROJO = '#F44336';
-const NARANJA = '#FF9800';
-const VERDE = '#4CAF50';
 
 /** What the cards use of the works screen: its actions, the open POP cards and the highlighted one. */
 export interface ContextoTarjetasValor {
@@ -70,7 +68,7 @@ export function TarjetaPendienteSubir({ trabajo }: { trabajo: Trabajo }) {
   const estado = texto(trabajo['estado']);
   const pendiente = estado === 'Pendiente';
   const motivo = pendiente ? motivoRequiereAccion(trabajo) : null;
-  const color = estado === 'Sincronizado' ? VERDE : motivo !== null ? ROJO : NARANJA;
+  const color = estado === 'Sincronizado' ? VERDE_AVISO : motivo !== null ? ROJO : NARANJA_AVISO;
   const conocido = esModuloConocido(modulo);
   // POP and save date; a part that is empty is left out with its separator.
   const subtitulo = [normalizarCodigoPop(texto(trabajo['pop'])), fechaGuardadoParaMostrar(textoRecortado(trabajo['fechaGuardado']))].filter((p) => p !== '').join('  ·  ');
@@ -152,7 +150,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
           {modelo.fecha !== '' && <div className="tarjeta-subtitulo">{t('Último registro: {fecha}', { fecha: modelo.fecha })}</div>}
           <div className="tarjeta-subtitulo">{modelo.subtitulo}</div>
         </div>
-        <span className="chip-estado" style={{ background: VERDE }}>
+        <span className="chip-estado" style={{ background: VERDE_AVISO }}>
           {t('Sincronizado')}
         </span>
         {conBoton && (
