@@ -1,45 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { leerArchivoApp } from './ayudantes';
+import { expect, test } from '@playwright/test';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
+import { abrirLista, leerHistorial, letrasUnicas, tirarParaRecargar } from './trabajos';
 
 // A task deleted in the hub from the works list, while the phone keeps its own synced copy of the work.
-
-/** A POP code of letters only before its number, unique to this run. */
-const popUnico = (): string =>
-  `t${(Date.now() * 1000 + Math.floor(Math.random() * 1000))
-    .toString(26)
-    .split('')
-    .map((c) => String.fromCharCode(97 + parseInt(c, 26)))
-    .join('')
-    .slice(-7)}`;
-
-async function abrirLista(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
-  await expect(page.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
-  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
-}
-
-/** A finger pulling the list down from its top, once the refresher has closed after any earlier pull. */
-async function tirarParaRecargar(page: Page): Promise<void> {
-  await expect(page.locator('ion-content.contenido-trabajos ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
-  const caja = await page.locator('ion-content.contenido-trabajos').boundingBox();
-  if (!caja) throw new Error('sin lista');
-  const x = caja.x + caja.width / 2;
-  await page.mouse.move(x, caja.y + 20);
-  await page.mouse.down();
-  for (let paso = 1; paso <= 12; paso += 1) await page.mouse.move(x, caja.y + 20 + paso * 25, { steps: 2 });
-  await page.mouse.up();
-}
-
-const leerHistorial = async (page: Page): Promise<Record<string, unknown>[]> =>
-  JSON.parse((await leerArchivoApp(page, '/documentos/historial_trabajos.json')) ?? '[]') as Record<string, unknown>[];
 
 test('a task deleted in the hub stays gone from the list though the phone holds its own synced copy of the work', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-borrado-tarea');
   await entrarALaPortada(page, tecnico);
-  const letras = popUnico();
+  const letras = letrasUnicas();
   const pop = letras.toUpperCase() + '05';
 
   await abrirModulo(page, 'Trabajos R.D');

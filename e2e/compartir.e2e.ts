@@ -5,6 +5,7 @@ import { crearTecnico } from './cuentas';
 import { objetivosPequenos, textosIlegibles } from './medidasPantalla';
 import { entrarALaPortada } from './portada';
 import { CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX, TOQUE_MINIMO_PX } from '../src/ui/elementos/medidas';
+import { guardarYSubir } from './trabajos';
 
 // A POP card's tasks dialog and the WhatsApp share-out, over works saved through the app's hub road
 // (test hook). The cloud list is given one photo per work (served by the test), the WhatsApp channel
@@ -18,11 +19,6 @@ interface Borrador {
 const marca = (): string => `c${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
 const soplado = (calle: string) => ({ nombre: 'Soplado 12 FO', tipoFormulario: 'soplado_direcciones', unidad: 'm', direcciones: [{ textoOcr: calle, longitud: '30' }] });
 const nombreBase = (ruta: string): string => ruta.slice(ruta.lastIndexOf('/') + 1);
-
-async function guardarYSubir(page: Page, trabajo: { modulo: string; pueblo: string; pop: string; dp: string; tareas: Record<string, unknown>[] }): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.trabajos !== undefined)).toBe(true);
-  expect(await page.evaluate((t) => window.__velunorPruebas?.trabajos?.guardarYSubir(t), trabajo)).toBe(true);
-}
 
 const borradores = (page: Page): Promise<Borrador[]> =>
   page.evaluate(() =>

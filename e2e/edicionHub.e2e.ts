@@ -4,6 +4,7 @@ import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, contadorPeticiones, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
+import { letrasUnicas } from './trabajos';
 
 // A work saved by one technician and opened from the hub by another, through the works list.
 // Every test uses a POP of its own, since the tests share the demo project.
@@ -18,15 +19,6 @@ interface TareaRegistro {
 interface Registro {
   tareas: TareaRegistro[];
 }
-
-/** A POP code of letters only before its number, unique to this run. */
-const letrasUnicas = (): string =>
-  `e${(Date.now() * 1000 + Math.floor(Math.random() * 1000))
-    .toString(26)
-    .split('')
-    .map((c) => String.fromCharCode(97 + parseInt(c, 26)))
-    .join('')
-    .slice(-6)}`;
 
 /** The technician headers of the page's hub requests, and the body of its last reindex request. */
 function escucharTecnico(page: Page): { cabeceras: () => Record<string, string>; reindexado: () => string | null } {
@@ -103,7 +95,7 @@ async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string)
 }
 
 test("B opens A's work from the hub, edits one task and saves: A's other task stays, nothing is doubled, and A's photo comes down once", async ({ page, browser }) => {
-  const letras = letrasUnicas();
+  const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
   const { registro, a } = await guardarComoA(page, letras, dp);
@@ -175,7 +167,7 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
 });
 
 test('a task A changed after B opened the work is left out of B\'s save and named to B', async ({ page, browser }) => {
-  const letras = letrasUnicas();
+  const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
   const { registro, a } = await guardarComoA(page, letras, dp);
@@ -214,7 +206,7 @@ test('a task A changed after B opened the work is left out of B\'s save and name
 });
 
 test('a certified task of a hub work is locked under its banner; "Añadir como tarea nueva" gives an open task of the same kind', async ({ page }) => {
-  const letras = letrasUnicas();
+  const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
   const { registro, a } = await guardarComoA(page, letras, dp);

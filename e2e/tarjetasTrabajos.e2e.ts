@@ -4,26 +4,12 @@ import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, contadorPeticiones, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
+import { abrirLista, guardarYSubir, leerHistorial, letrasUnicas } from './trabajos';
 
 // The works list's cards and the actions on registered works, against the development cloud. Every
 // test uses a POP of its own (letters made from the time), since the tests share the demo project.
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
-
-/** A POP code of letters only before its number, unique to this run. */
-const popUnico = (): string =>
-  `t${(Date.now() * 1000 + Math.floor(Math.random() * 1000))
-    .toString(26)
-    .split('')
-    .map((c) => String.fromCharCode(97 + parseInt(c, 26)))
-    .join('')
-    .slice(-7)}`;
-
-async function abrirLista(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Trabajos Registrados', exact: true }).tap();
-  await expect(page.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
-  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
-}
 
 /** Waits until the page on top has finished sliding in. */
 async function paginaQuieta(page: Page): Promise<void> {
@@ -51,7 +37,7 @@ test('a synced work opens from its row in the registration form with its task, a
   const peticiones = contadorPeticiones(page);
   const tecnico = await crearTecnico('e2e-editar-lista');
   await entrarALaPortada(page, tecnico);
-  const letras = popUnico();
+  const letras = letrasUnicas();
   const pop = letras.toUpperCase() + '09';
 
   // Registered through the form, as a technician does.
@@ -100,23 +86,7 @@ test('a synced work opens from its row in the registration form with its task, a
   await expect(fila).toContainText('30');
 });
 
-interface TrabajoHook {
-  modulo: string;
-  pueblo: string;
-  pop: string;
-  dp: string;
-  tareas: Record<string, unknown>[];
-}
-
-async function guardarYSubir(page: Page, trabajo: TrabajoHook): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.trabajos !== undefined)).toBe(true);
-  expect(await page.evaluate((t) => window.__velunorPruebas?.trabajos?.guardarYSubir(t), trabajo)).toBe(true);
-}
-
 const soplado = (calle: string, metros: string) => ({ nombre: 'Soplado 12 FO', tipoFormulario: 'soplado_direcciones', unidad: 'm', direcciones: [{ textoOcr: calle, longitud: metros }] });
-
-const leerHistorial = async (page: Page): Promise<Record<string, unknown>[]> =>
-  JSON.parse((await leerArchivoApp(page, '/documentos/historial_trabajos.json')) ?? '[]') as Record<string, unknown>[];
 
 /** The id under which the phone keeps an R.D. work of a DP (module, town, POP code, DP as given). */
 const idRd = (dp: string, pueblo: string, codigoPop = ''): string =>
@@ -126,7 +96,7 @@ test('deleting a task in the hub keeps the DP with its other task; deleting the 
   const hub = lectorHub(page);
   const tecnico = await crearTecnico('e2e-eliminar-hub');
   await entrarALaPortada(page, tecnico);
-  const letras = popUnico();
+  const letras = letrasUnicas();
   const pueblo = `Omega ${letras}`;
   const codigoPop = `${letras.toUpperCase()}06`;
   await guardarYSubir(page, {
@@ -199,7 +169,7 @@ test('deleting a task in the hub keeps the DP with its other task; deleting the 
 test('a DP of a works list that carries no task detail is completed from its hub register when opened', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-detalle-hub');
   await entrarALaPortada(page, tecnico);
-  const letras = popUnico();
+  const letras = letrasUnicas();
   const pueblo = `Sigma ${letras}`;
   await guardarYSubir(page, {
     modulo: 'Trabajos RD',

@@ -3,23 +3,11 @@ import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { deslizar, entrarALaPortada } from './portada';
+import { abrirLista, guardarYSubir, tirarParaRecargar } from './trabajos';
 
 // The works are saved through the hub road of the app (queue, upload, register, reindex, history)
 // by the test hook, as the registration form's save does; every test uses towns of its own, since
 // the tests share the demo project of one development cloud.
-
-interface Trabajo {
-  modulo: string;
-  pueblo: string;
-  pop: string;
-  dp: string;
-  tareas: Record<string, unknown>[];
-}
-
-async function guardarYSubir(page: Page, trabajo: Trabajo): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__velunorPruebas?.trabajos !== undefined)).toBe(true);
-  expect(await page.evaluate((t) => window.__velunorPruebas?.trabajos?.guardarYSubir(t), trabajo)).toBe(true);
-}
 
 const marca = (): string => `z${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
 const tarjetas = (page: Page) => page.getByTestId('tarjeta-pop');
@@ -28,24 +16,6 @@ const titulosDe = async (page: Page, m: string): Promise<string[]> =>
   (await tarjetas(page).filter({ hasText: m }).locator('h3').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 const soplado = (calle: string, metros: string) => ({ nombre: 'Soplado 12 FO', tipoFormulario: 'soplado_direcciones', unidad: 'm', direcciones: [{ textoOcr: calle, longitud: metros }] });
-
-async function abrirLista(page: Page, nombre: 'Trabajos Registrados' | 'Resumen por DP'): Promise<void> {
-  await page.getByRole('button', { name: nombre, exact: true }).tap();
-  await expect(page.getByTestId('titulo-trabajos-registrados')).toHaveText(nombre);
-  await expect(page.locator('.carga-trabajos')).toHaveCount(0);
-}
-
-/** A finger pulling the list down from its top, once the refresher has closed after any earlier pull. */
-async function tirarParaRecargar(page: Page): Promise<void> {
-  await expect(page.locator('ion-content.contenido-trabajos ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
-  const caja = await page.locator('ion-content.contenido-trabajos').boundingBox();
-  if (!caja) throw new Error('sin lista');
-  const x = caja.x + caja.width / 2;
-  await page.mouse.move(x, caja.y + 20);
-  await page.mouse.down();
-  for (let paso = 1; paso <= 12; paso += 1) await page.mouse.move(x, caja.y + 20 + paso * 25, { steps: 2 });
-  await page.mouse.up();
-}
 
 async function buscar(page: Page, texto: string): Promise<void> {
   await page.getByRole('searchbox', { name: 'Buscar' }).fill(texto);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, 
 import { traducir } from '../services/traducir';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
 import { iconoElemento } from '../ui/iconosTrabajo';
+import { ACENTO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { AtajoFechaRegistro } from './busquedaTrabajos';
 import type { EstadoPestanas } from './contenidoPestanas';
@@ -29,7 +30,6 @@ import {
 import { etiquetaUnidad, iconoFila, subtituloTraducido } from './textosFilas';
 import './tablaResumenDp.css';
 
-const ACENTO = '#2FE0F0';
 const AVISO = '#FF5252';
 const TENUE = '#B9C7D4';
 /** The row paddings: what the summary's width loses before the columns (with the page's, 44 of the tab body). */

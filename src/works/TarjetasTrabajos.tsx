@@ -6,11 +6,12 @@ import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { textoRecortado } from '../services/texto';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
 import { iconoElemento, iconoTrabajo } from '../ui/iconosTrabajo';
-import { ACENTO } from '../ui/elementos/paleta';
+import { ACENTO, NARANJA_AVISO, VERDE_AVISO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjetas';
 import type { EstadoPestanas } from './contenidoPestanas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
+import type { TarjetaPopTareas } from './tareasPop';
 import type { Trabajo } from './reglasTrabajos';
 import {
   fechaGuardadoParaMostrar,
@@ -24,17 +25,6 @@ import {
 import './tarjetasTrabajos.css';
 
 const ROJO = '#F44336';
-const NARANJA = '#FF9800';
-const VERDE = '#4CAF50';
-
-/** A POP card as the tasks dialog needs it: its key, works, POP, town as shown and the module filter of its tab. */
-export interface TarjetaPopParaDialogo {
-  readonly clave: string;
-  readonly trabajos: readonly Trabajo[];
-  readonly pop: string;
-  readonly pueblo: string;
-  readonly filtro: (trabajo: Trabajo) => boolean;
-}
 
 /** What the cards use of the works screen: its actions, the open POP cards and the highlighted one. */
 export interface ContextoTarjetasValor {
@@ -43,7 +33,7 @@ export interface ContextoTarjetasValor {
   alternarDpsPop(clave: string): void;
   readonly claveResaltada: string | null;
   /** Opens the tasks dialog of a POP card (focused on one DP title when given). */
-  readonly abrirTareasPop: (tarjeta: TarjetaPopParaDialogo, dpEnfocado?: string) => Promise<void>;
+  readonly abrirTareasPop: (tarjeta: TarjetaPopTareas, dpEnfocado?: string) => Promise<void>;
 }
 
 export const ContextoTarjetas = createContext<ContextoTarjetasValor>({
@@ -78,7 +68,7 @@ export function TarjetaPendienteSubir({ trabajo }: { trabajo: Trabajo }) {
   const estado = texto(trabajo['estado']);
   const pendiente = estado === 'Pendiente';
   const motivo = pendiente ? motivoRequiereAccion(trabajo) : null;
-  const color = estado === 'Sincronizado' ? VERDE : motivo !== null ? ROJO : NARANJA;
+  const color = estado === 'Sincronizado' ? VERDE_AVISO : motivo !== null ? ROJO : NARANJA_AVISO;
   const conocido = esModuloConocido(modulo);
   // POP and save date; a part that is empty is left out with its separator.
   const subtitulo = [normalizarCodigoPop(texto(trabajo['pop'])), fechaGuardadoParaMostrar(textoRecortado(trabajo['fechaGuardado']))].filter((p) => p !== '').join('  ·  ');
@@ -142,7 +132,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
   const t = usarIdioma();
   const contexto = useContext(ContextoTarjetas);
   const modelo = modeloTarjetaPop(estado, trabajos, estado.textoBusqueda);
-  const tarjeta: TarjetaPopParaDialogo = { clave: modelo.clave, trabajos, pop: modelo.pop, pueblo: modelo.pueblo, filtro };
+  const tarjeta: TarjetaPopTareas = { clave: modelo.clave, trabajos, pop: modelo.pop, pueblo: modelo.pueblo, filtro };
   const conDps = modelo.dps.length > 0;
   const abierta = modelo.conCoincidencias || contexto.tarjetasPopAbiertas.has(modelo.clave);
   const conBoton = conDps && !modelo.conCoincidencias;
@@ -160,7 +150,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
           {modelo.fecha !== '' && <div className="tarjeta-subtitulo">{t('Último registro: {fecha}', { fecha: modelo.fecha })}</div>}
           <div className="tarjeta-subtitulo">{modelo.subtitulo}</div>
         </div>
-        <span className="chip-estado" style={{ background: VERDE }}>
+        <span className="chip-estado" style={{ background: VERDE_AVISO }}>
           {t('Sincronizado')}
         </span>
         {conBoton && (
@@ -190,7 +180,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
 }
 
 /** One DP of an open POP card; a tap opens the POP's tasks dialog on this DP. */
-function BloqueDp({ dp, tarjeta }: { dp: DpTarjetaPop; tarjeta: TarjetaPopParaDialogo }) {
+function BloqueDp({ dp, tarjeta }: { dp: DpTarjetaPop; tarjeta: TarjetaPopTareas }) {
   const contexto = useContext(ContextoTarjetas);
   return (
     <div className="bloque-dp" data-testid="bloque-dp">

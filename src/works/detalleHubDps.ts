@@ -50,11 +50,11 @@ function claveFilaFusion(fila: Readonly<MapaJson>): string {
   return `n:${enTexto(fila['nombre'])}:${enTexto(fila['archivoNombre'])}`;
 }
 
-/** The group of a work when rows are joined: module and DP ("dp", else "numeroDP"); none for an unknown module. */
+/** The group of a work when rows are joined: module and DP; none for an unknown module. */
 function grupoFusion(trabajo: Trabajo): string | null {
   const modulo = textoRecortado(trabajo['modulo']);
   if (!esModuloConocido(modulo)) return null;
-  const dp = textoRecortado(trabajo['dp']) || textoRecortado(trabajo['numeroDP']);
+  const dp = dpDeRegistro(trabajo);
   return `${modulo}|${normalizarCodigoDp(dp)}`;
 }
 
@@ -95,7 +95,7 @@ export function rutasRegistroCandidatas(trabajo: Trabajo, sesion: Pick<SesionTec
   if (prefijo !== '') return [`${prefijo}${NOMBRE_REGISTRO}`];
   const modulo = textoRecortado(trabajo['modulo']);
   const pueblo = textoRecortado(trabajo['pueblo']);
-  const dp = textoRecortado(trabajo['dp']) || textoRecortado(trabajo['numeroDP']);
+  const dp = dpDeRegistro(trabajo);
   const rutas = variantesClaveDp(dp).map((v) => [sesion.empresa, sesion.proyectoActivo, sanearNombreArchivo(pueblo), modulo, `DP-${sanearNombreArchivo(v)}`, NOMBRE_REGISTRO].join('/'));
   return [...new Set(rutas)];
 }

@@ -5,7 +5,7 @@ import { normalizarCodigoPop } from '../catalog/codigosElemento';
 import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { coincideBusqueda, type _FilaTarea } from './filasTareas';
-import type { Trabajo } from './reglasTrabajos';
+import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 export interface _EstadoDialogoTareas {
   /** The rows shown, taken from the rows builder at opening and at each refresh. */
@@ -127,11 +127,6 @@ export function _tareaVisibleConBusqueda(filaDp: _FilaTarea, tarea: _FilaTarea, 
   return coincideBusqueda(tarea, busqueda);
 }
 
-const dpDeTrabajo = (trabajo: Trabajo): string => {
-  const dp = textoRecortado(trabajo['dp']);
-  return dp !== '' ? dp : textoRecortado(trabajo['numeroDP']);
-};
-
 function mismoDpTexto(a: string, b: string): boolean {
   if (/^\d+$/.test(a) && /^\d+$/.test(b)) return BigInt(a) === BigInt(b);
   return a === b;
@@ -145,15 +140,15 @@ function mismoDpTexto(a: string, b: string): boolean {
 export function filasTrasEliminarRegistro(filas: readonly _FilaTarea[], indice: number, trabajosNube: readonly Trabajo[]): _FilaTarea[] {
   const borrada = filas[indice];
   if (!borrada) return [...filas];
-  const dp = dpDeTrabajo(borrada.trabajo);
+  const dp = dpDeRegistro(borrada.trabajo);
   const modulo = textoRecortado(borrada.trabajo['modulo']);
   if (dp === '' || modulo === '') return [...filas];
   const nombre = (borrada.nombreTarea ?? '').trim();
   const id = (borrada.instanciaId ?? '').trim();
   const dpSigueEnNube =
-    (nombre !== '' || id !== '') && trabajosNube.some((w) => w['modulo'] === modulo && mismoDpTexto(dpDeTrabajo(w), dp));
+    (nombre !== '' || id !== '') && trabajosNube.some((w) => w['modulo'] === modulo && mismoDpTexto(dpDeRegistro(w), dp));
   return filas.filter((fila) => {
-    if (dpDeTrabajo(fila.trabajo) !== dp || textoRecortado(fila.trabajo['modulo']) !== modulo) return true;
+    if (dpDeRegistro(fila.trabajo) !== dp || textoRecortado(fila.trabajo['modulo']) !== modulo) return true;
     if (!dpSigueEnNube) return false;
     return id !== '' ? (fila.instanciaId ?? '').trim() !== id : (fila.nombreTarea ?? '').trim() !== nombre;
   });

@@ -8,7 +8,7 @@ import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
 import { fotosDelTrabajo } from './filasTareas';
-import { clavePueblo, type Trabajo } from './reglasTrabajos';
+import { clavePueblo, dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 /** One task row selected for sharing. */
 export interface ElementoCompartir {
@@ -68,7 +68,7 @@ export function textoCabeceraCompartir(trabajo: Trabajo, { conMetraje = true }: 
   if (pueblo !== '') lineas.push(traducir('*Pueblo:* 📍 · {pueblo}', { pueblo }));
   const pop = textoNumeroPop(primerTextoDe(trabajo, ['pop']));
   if (pop !== '') lineas.push(`*POP:* ${pop}`);
-  const dp = numeroDpParaMostrar(primerTextoDe(trabajo, ['dp', 'numeroDP']));
+  const dp = numeroDpParaMostrar(dpDeRegistro(trabajo));
   if (dp !== '') lineas.push(`*DP/NVT:* ${dp}`);
   const troncal = primerTextoDe(trabajo, ['colorTubo']);
   if (troncal !== '') lineas.push(traducir('*ID Troncal:* {valor}', { valor: troncal }));
@@ -96,10 +96,7 @@ export function textoConTareasCompartir(trabajo: Trabajo, elementos: readonly El
   return [...(cabecera !== '' ? [cabecera] : []), traducir('*Tareas:*'), ...elementos.map(lineaTareaCompartir)].join('\n');
 }
 
-function claveDp(trabajo: Trabajo): string {
-  const dp = t(trabajo['dp']);
-  return normalizarCodigoDp(dp !== '' ? dp : t(trabajo['numeroDP']));
-}
+const claveDp = (trabajo: Trabajo): string => normalizarCodigoDp(dpDeRegistro(trabajo));
 
 /** Whether two records are the same work: the same object, or the same module, DP, town and POP. */
 export function mismoTrabajo(a: Trabajo, b: Trabajo): boolean {

@@ -3,6 +3,7 @@ import { idiomaActual } from '../services/traducir';
 import type { MapaJson } from '../services/valoresJson';
 import type { EstadoPestanas } from './contenidoPestanas';
 import { _tamanoCacheClavesNombre, clavesCacheadas, coincideBusqueda, textosQueCoinciden, type _FilaTarea } from './filasTareas';
+import { filaDePrueba } from './filasPrueba.pruebas';
 import { esTrabajoRd } from './reglasTrabajos';
 import {
   _anchoPrimeraColumna,
@@ -21,29 +22,8 @@ import {
 } from './resumenDp';
 import { etiquetaUnidad, subtituloTraducido } from './textosFilas';
 
-const fila = (extra: Partial<_FilaTarea>): _FilaTarea => ({
-  titulo: '',
-  subtitulo: '',
-  alAbrir: () => Promise.resolve(),
-  trabajo: {},
-  cargarFotos: () => Promise.resolve([]),
-  alEliminar: null,
-  nombreTarea: null,
-  instanciaId: null,
-  registradoPor: '',
-  esGrupoDp: false,
-  filas: null,
-  tituloDp: '',
-  totales: [],
-  calles: [],
-  lineas: [],
-  fecha: '',
-  tipoFormulario: '',
-  cantidad: '',
-  unidad: '',
-  medidas: false,
-  ...extra,
-});
+/** A task row with nothing set but what the case gives. */
+const fila = (extra: Partial<_FilaTarea>): _FilaTarea => filaDePrueba({ titulo: '', trabajo: {}, nombreTarea: null, ...extra });
 
 const soplado = (cantidad: string) => fila({ nombreTarea: 'Soplado 12 FO', tipoFormulario: 'soplado_direcciones', cantidad });
 const fusion = (cantidad: string) => fila({ nombreTarea: 'Fusión', tipoFormulario: 'fusion_bandejas', cantidad });
