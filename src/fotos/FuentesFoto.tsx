@@ -13,7 +13,7 @@ import { usarUrlImagen } from './imagenLocal';
 import { abrirPantallaCamara, confirmarFotoSinGps } from './PantallaCamara';
 import './fotos.css';
 
-/** Set by "Abrir WhatsApp"; the WhatsApp wait reads and clears it, and opens WhatsApp when it was set. */
+/** Set by "Abrir WhatsApp"; the next WhatsApp wait reads and clears it, and opens WhatsApp when it was set. */
 export const banderaAbrirWhatsApp = { valor: false };
 
 /** The green "Abrir WhatsApp" button. */
