@@ -144,28 +144,13 @@ export function _confirmarFotoElegida(archivo: string): Promise<boolean> {
   });
 }
 
-/*
- * The system file picker for one file of any type; the WhatsApp wait belongs to the form's
- * intake of shared files, which puts itself in here (until then the wait gives nothing).
- */
-let selectorArchivos: () => Promise<readonly ArchivoElegido[] | null> = () => plataforma().selectorArchivos.elegir({ varios: false, extensiones: null });
-let esperaWhatsApp: () => Promise<string | null> = async () => null;
-
-/** Puts in the system file picker for one file of any type. */
-export function instalarSelectorArchivosFoto(selector: () => Promise<readonly ArchivoElegido[] | null>): void {
-  selectorArchivos = selector;
-}
-/** Puts in the wait for an image shared from WhatsApp. */
-export function instalarEsperaWhatsAppFoto(espera: () => Promise<string | null>): void {
-  esperaWhatsApp = espera;
-}
-
 /** The app's own screens and facilities for the photo flows. */
 export const fuentesFotoApp: FuentesFoto = {
   elegirFuente: elegirFuenteFoto,
   camara: () => abrirPantallaCamara(),
-  elegirArchivos: () => selectorArchivos(),
-  esperarWhatsApp: () => esperaWhatsApp(),
+  elegirArchivos: () => plataforma().selectorArchivos.elegir({ varios: false, extensiones: null }),
+  /** The form puts in its own WhatsApp wait; elsewhere WhatsApp gives no photo. */
+  esperarWhatsApp: async () => null,
   confirmarFoto: _confirmarFotoElegida,
   confirmarFotoSinGps,
   avisar: (texto) => mostrarAviso(texto),
