@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline, chatbubbleEllipses, checkmarkOutline, folderOpenOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
-import type { ArchivoElegido, _FuenteFoto } from '../photo/reglasFotos';
+import type { _FuenteFoto } from '../photo/reglasFotos';
 import { plataforma } from '../platform';
 import { mostrarAviso } from '../services/avisos';
 import { traducir } from '../services/traducir';
