@@ -5,6 +5,7 @@ import type { EstadoCicloVida } from '../platform/cicloVida/cicloVida';
 import { mensajeroAvisos, mostrarAviso } from '../services/avisos';
 import { ValorObservable } from '../services/observable';
 import { traducir } from '../services/traducir';
+import { appEnPrimerPlano, appFueraDePrimerPlano, esperarEstadoApp } from '../services/vueltaApp';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { _dialogoPermisoBurbuja } from './DialogosArchivos';
 import { archivosCompartidosPendientes, instalarReceptorCompartidos, ponerCompartidosPendientes } from './recepcionCompartidos';
@@ -162,24 +163,9 @@ export async function _pedirPermisosBurbuja(pantalla: ContextoPantalla): Promise
 }
 
 /** Waits until the application is back in front after the system settings (it gives up when it never left). */
-function _esperarVueltaDeAjustes(): Promise<void> {
-  const { cicloVida, reloj } = plataforma();
-  return new Promise((resolver) => {
-    let salio = cicloVida.estadoActual() === 'paused';
-    let quitar = (): void => {};
-    const terminar = (): void => {
-      quitar();
-      cancelarPlazo();
-      resolver();
-    };
-    quitar = cicloVida.alCambiar((estado) => {
-      if (estado === 'paused') salio = true;
-      else if (salio) terminar();
-    });
-    const cancelarPlazo = reloj.programar(2000, () => {
-      if (!salio) terminar();
-    });
-  });
+async function _esperarVueltaDeAjustes(): Promise<void> {
+  await esperarEstadoApp(appFueraDePrimerPlano, 2000);
+  if (appFueraDePrimerPlano(plataforma().cicloVida.estadoActual())) await esperarEstadoApp(appEnPrimerPlano, null);
 }
 
 /** Asks one permission through its dialog; true when the question was put (whichever button), false when it was not needed. */
