@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { avanzarReloj, URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, fotoDelGestor, fotoLisa, lectorHub, pasarAviso, registrarEncabezado, siguienteArchivo } from './formulario';
+import { abrirModulo, anadirTarea, compartirArchivo, fotoDelGestor, fotoLisa, lectorHub, pasarAviso, registrarEncabezado, siguienteArchivo } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -207,25 +207,11 @@ test('at 10 client addresses the add tile is gone', async ({ page }) => {
   await expect(page.getByTestId('nueva-direccion')).toHaveCount(0);
 });
 
-/** Shares an image into the app, as WhatsApp's share sheet does. */
-async function compartirImagen(page: Page, nombre: string, bytes: number[]): Promise<void> {
-  await page.evaluate(
-    async ({ nombre, bytes }) => {
-      const c = window.__velunorPruebas;
-      if (!c) throw new Error('sin controles de prueba');
-      const ruta = `${c.archivos.raizTemporal()}/shared_files/${nombre}`;
-      await c.archivos.escribirBytes(ruta, new Uint8Array(bytes));
-      c.compartidos.compartir([{ ruta, nombre, mime: 'image/jpeg' }]);
-    },
-    { nombre, bytes },
-  );
-}
-
 /** A tile's photo shared from WhatsApp, through the source sheet's row and the preview. */
 async function fotoDeWhatsApp(page: Page, nombre: string): Promise<void> {
   await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: /^Compartir desde WhatsApp/ }).tap();
   await expect(page.getByTestId('aviso-espera-whatsapp')).toBeVisible();
-  await compartirImagen(page, nombre, await fotoLisa());
+  await compartirArchivo(page, nombre, await fotoLisa(), 'image/jpeg');
   await page.getByRole('button', { name: 'Usar esta foto' }).tap();
 }
 

@@ -116,6 +116,20 @@ export async function siguienteArchivo(page: Page, nombre: string, bytes: number
   );
 }
 
+/** Shares a file into the app, as WhatsApp's share sheet does. */
+export async function compartirArchivo(page: Page, nombre: string, bytes: readonly number[], mime: string): Promise<void> {
+  await page.evaluate(
+    async ({ nombre, bytes, mime }) => {
+      const c = window.__velunorPruebas;
+      if (!c) throw new Error('sin controles de prueba');
+      const ruta = `${c.archivos.raizTemporal()}/shared_files/${nombre}`;
+      await c.archivos.escribirBytes(ruta, new Uint8Array(bytes));
+      c.compartidos.compartir([{ ruta, nombre, mime }]);
+    },
+    { nombre, bytes: [...bytes], mime },
+  );
+}
+
 /** A tile's photo from the file manager, through the preview. */
 export async function fotoDelGestor(page: Page): Promise<void> {
   await page.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Elegir del gestor de archivos' }).tap();

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { escenarioNube, URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, compartirArchivo, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -369,19 +369,7 @@ test('WhatsApp as a photo source: "Abrir WhatsApp" opens it, the shared image be
   await anadirTarea(page, 'Fotos del DP');
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await tarjeta.getByText('Toca para ver fotos de la tarea', { exact: true }).click();
-  const compartir = async (nombre: string, color: string) => {
-    const bytes = [...(await jpeg(color))];
-    await page.evaluate(
-      async ({ nombre, bytes }) => {
-        const c = window.__velunorPruebas;
-        if (!c) throw new Error('sin controles de prueba');
-        const ruta = `${c.archivos.raizTemporal()}/shared_files/${nombre}`;
-        await c.archivos.escribirBytes(ruta, new Uint8Array(bytes));
-        c.compartidos.compartir([{ ruta, nombre, mime: 'image/jpeg' }]);
-      },
-      { nombre, bytes },
-    );
-  };
+  const compartir = async (nombre: string, color: string) => compartirArchivo(page, nombre, [...(await jpeg(color))], 'image/jpeg');
   const espera = page.getByTestId('aviso-espera-whatsapp');
 
   // The row's "Abrir WhatsApp" opens WhatsApp for the wait.

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, lectorHub, type LectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, compartirArchivo, lectorHub, type LectorHub, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -224,13 +224,7 @@ test('Backbone blowing to a POP: "2" takes the letters of the start POP; a PDF s
   await dialogo.getByLabel('POP destino').fill('2');
   await dialogo.getByLabel('Metraje').fill('50,5');
   await dialogo.getByLabel('ID tubo').fill('ROJO');
-  await page.evaluate(async () => {
-    const c = window.__velunorPruebas;
-    if (!c) throw new Error('sin controles de prueba');
-    const ruta = `${c.archivos.raizTemporal()}/shared_files/informe.pdf`;
-    await c.archivos.escribirBytes(ruta, new TextEncoder().encode('%PDF-1.4 protocolo'));
-    c.compartidos.compartir([{ ruta, nombre: 'informe.pdf', mime: 'application/pdf' }]);
-  });
+  await compartirArchivo(page, 'informe.pdf', [...new TextEncoder().encode('%PDF-1.4 protocolo')], 'application/pdf');
   const nombre = /^📲 SAN_JOS__SJO02_SJO01_\d{2}-\d{2}-\d{4}\.pdf → protocolo PDF$/;
   await expect(page.getByTestId('aviso')).toHaveText(nombre);
   await expect(dialogo.getByRole('button', { name: /SAN_JOS__SJO02_SJO01_/ })).toBeVisible();

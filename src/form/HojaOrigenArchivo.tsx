@@ -1,9 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, folderOpenOutline } from 'ionicons/icons';
-import { botonAbrirWhatsApp } from '../fotos';
+import { _botonAbrirWhatsAppYElegir } from '../fotos';
 import { abrirDialogo } from '../ui/dialogos';
 import { usarIdioma } from '../ui/usarIdioma';
-import { pedirAbrirWhatsAppAlEsperar } from './esperaWhatsApp';
 
 /*
  * Where one wanted file comes from: the phone's files or WhatsApp, as a bottom sheet. Its
@@ -27,10 +26,7 @@ function HojaOrigenArchivo({ que, cerrar }: { que: string; cerrar: (origen?: Ori
           <span>{t('Compartir desde WhatsApp')}</span>
           <span className="hoja-linea">{t('Abre {que} en WhatsApp → Compartir → Velunor+', { que })}</span>
         </span>
-        {botonAbrirWhatsApp(() => {
-          pedirAbrirWhatsAppAlEsperar();
-          cerrar('whatsapp');
-        })}
+        {_botonAbrirWhatsAppYElegir(cerrar, 'whatsapp' as const)}
       </div>
     </div>
   );

@@ -9,10 +9,10 @@ import { normalizarCoordenadas, rutaDeEntradaArchivo, type MapaJson } from '../h
 import { plataforma } from '../platform';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
-import { esMapa } from '../services/valoresJson';
+import { esMapa, recortado } from '../services/valoresJson';
 import type { DireccionSoplado } from './direccionSoplado';
 import { fotoVacia, nuevaBandeja, type FotoElementoTomada, type _AdjuntoTarea, type _BandejaEmpalme, _InstanciaTarea } from './instanciaTarea';
-import type { PuntoRecorrido } from './recorrido';
+import { _recorridoDesdeJson } from './recorrido';
 
 /*
  * Reading a registered work back into the form: which copy to open (the phone's pending copy, or
@@ -21,11 +21,8 @@ import type { PuntoRecorrido } from './recorrido';
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
-/** A stored value as trimmed text; missing or null give "". */
-export function textoGuardado(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  return (typeof valor === 'string' ? valor : typeof valor === 'object' ? JSON.stringify(valor) : String(valor)).trim();
-}
+/** A stored value as trimmed text (objects as their JSON); missing or null give "". */
+export const textoGuardado = recortado;
 
 /** The hub files a work map lists under "fotos", trimmed, without repeats. */
 export function fotosDelTrabajo(mapa: Readonly<MapaJson>): string[] {
@@ -144,16 +141,6 @@ export async function _huellasCopiaHubCoincidente(
   const propias = _huellasTareasRegistro(copia.registro);
   if (buscadas.length === 0 || buscadas.length !== propias.length || buscadas.some((h, i) => h !== propias[i])) return null;
   return { carpeta: copia.carpeta, huellas: _huellasTareasPorInstancia(copia.registro) };
-}
-
-/** A stored route: "pop", "dp" and "metros" of each map item. */
-export function _recorridoDesdeJson(valor: unknown): PuntoRecorrido[] {
-  if (!Array.isArray(valor)) return [];
-  return valor.filter(esMapa).map((p) => ({
-    pop: normalizarCodigoElemento(textoGuardado(p.pop)),
-    dp: normalizarCodigoDp(textoGuardado(p.dp)),
-    metros: textoGuardado(p.metros),
-  }));
 }
 
 /** The catalogue task of a stored task, made from the stored map (not looked up in the catalogue). */

@@ -185,4 +185,38 @@ describe('esperarArchivoDeWhatsApp', () => {
     w.avisoEsperaWhatsApp.valor?.cancelar();
     await otra;
   });
+
+  it('after "Activar" the wait goes on only once the app is back from the settings, or after 2 s when it never left', async () => {
+    const activar = async (): Promise<{ espera: Promise<_ArchivoCompartido[]> }> => {
+      w._reiniciarEsperaWhatsApp();
+      p.whatsapp = crearCanalWhatsAppFalso();
+      p.whatsapp.respuestas = { burbujaPermitida: true, accesibilidadDisponible: true, accesibilidadActiva: false };
+      const espera = w.abrirWhatsAppYEsperar({ montada: true }, soloFotos, 'la foto');
+      await asentar();
+      dialogos.dialogosAbiertos.valor[0]?.cerrar(true);
+      await asentar();
+      expect(p.whatsapp.metodos()).toContain('abrirAjustesAccesibilidad');
+      return { espera };
+    };
+    const { espera: fuera } = await activar();
+    p.cicloVida.cambiar('paused');
+    await p.reloj.avanzar(60_000);
+    await asentar();
+    expect(p.whatsapp.metodos()).not.toContain('abrir');
+    p.cicloVida.cambiar('resumed');
+    await asentar();
+    expect(p.whatsapp.metodos()).toContain('abrir');
+    w.avisoEsperaWhatsApp.valor?.cancelar();
+    expect(await fuera).toEqual([]);
+
+    const { espera: sinSalir } = await activar();
+    await p.reloj.avanzar(1900);
+    await asentar();
+    expect(p.whatsapp.metodos()).not.toContain('abrir');
+    await p.reloj.avanzar(100);
+    await asentar();
+    expect(p.whatsapp.metodos()).toContain('abrir');
+    w.avisoEsperaWhatsApp.valor?.cancelar();
+    expect(await sinSalir).toEqual([]);
+  });
 });

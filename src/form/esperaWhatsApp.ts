@@ -1,9 +1,11 @@
+import { banderaAbrirWhatsApp } from '../fotos';
 import { plataforma } from '../platform';
 import { ErrorCanalPlataforma, type MetodoWhatsApp } from '../platform/canalWhatsApp/canalWhatsApp';
 import type { EstadoCicloVida } from '../platform/cicloVida/cicloVida';
 import { mensajeroAvisos, mostrarAviso } from '../services/avisos';
 import { ValorObservable } from '../services/observable';
 import { traducir } from '../services/traducir';
+import { appEnPrimerPlano, appFueraDePrimerPlano, esperarEstadoApp } from '../services/vueltaApp';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { _dialogoPermisoBurbuja } from './DialogosArchivos';
 import { archivosCompartidosPendientes, instalarReceptorCompartidos, ponerCompartidosPendientes } from './recepcionCompartidos';
@@ -35,19 +37,18 @@ export interface AvisoEspera {
 }
 export const avisoEsperaWhatsApp = new ValorObservable<AvisoEspera | null>(null);
 
-/** Set by a caller so that the next wait opens WhatsApp itself. */
-let abrirWhatsAppAlEsperar = false;
 let cancelarEsperaActual: (() => Promise<void>) | null = null;
 let permisoBurbujaPedido = false;
 let accesibilidadPedida = false;
 
+/** Makes the next wait open WhatsApp itself (the "Abrir WhatsApp" buttons set the same flag). */
 export function pedirAbrirWhatsAppAlEsperar(): void {
-  abrirWhatsAppAlEsperar = true;
+  banderaAbrirWhatsApp.valor = true;
 }
 
 /** Forgets the permissions asked in this run (tests start each case as a new run). */
 export function _reiniciarEsperaWhatsApp(): void {
-  abrirWhatsAppAlEsperar = false;
+  banderaAbrirWhatsApp.valor = false;
   cancelarEsperaActual = null;
   permisoBurbujaPedido = false;
   accesibilidadPedida = false;
@@ -162,24 +163,9 @@ export async function _pedirPermisosBurbuja(pantalla: ContextoPantalla): Promise
 }
 
 /** Waits until the application is back in front after the system settings (it gives up when it never left). */
-function _esperarVueltaDeAjustes(): Promise<void> {
-  const { cicloVida, reloj } = plataforma();
-  return new Promise((resolver) => {
-    let salio = cicloVida.estadoActual() === 'paused';
-    let quitar = (): void => {};
-    const terminar = (): void => {
-      quitar();
-      cancelarPlazo();
-      resolver();
-    };
-    quitar = cicloVida.alCambiar((estado) => {
-      if (estado === 'paused') salio = true;
-      else if (salio) terminar();
-    });
-    const cancelarPlazo = reloj.programar(2000, () => {
-      if (!salio) terminar();
-    });
-  });
+async function _esperarVueltaDeAjustes(): Promise<void> {
+  await esperarEstadoApp(appFueraDePrimerPlano, 2000);
+  if (appFueraDePrimerPlano(plataforma().cicloVida.estadoActual())) await esperarEstadoApp(appEnPrimerPlano, null);
 }
 
 /** Asks one permission through its dialog; true when the question was put (whichever button), false when it was not needed. */
@@ -214,7 +200,7 @@ export async function esperarArchivoDeWhatsApp(
   const pendientes = archivosCompartidosPendientes.valor ?? [];
   const aceptadosPendientes = pendientes.filter((a) => acepta(a.tipo));
   if (aceptadosPendientes.length > 0) {
-    abrirWhatsAppAlEsperar = false;
+    banderaAbrirWhatsApp.valor = false;
     const otros = pendientes.filter((a) => !acepta(a.tipo));
     // The taken files are the caller's now: only the others stay pending.
     archivosCompartidosPendientes.valor = otros.length > 0 ? otros : null;
@@ -271,8 +257,8 @@ export async function esperarArchivoDeWhatsApp(
       cancelarPlazo = plataforma().reloj.programar(DURACION_ESPERA_WHATSAPP_MS, () => terminar([]));
     }
     asistente = await _publicarAsistenteCompartir(pantalla, que);
-    if (abrirWhatsAppAlEsperar) {
-      abrirWhatsAppAlEsperar = false;
+    if (banderaAbrirWhatsApp.valor) {
+      banderaAbrirWhatsApp.valor = false;
       if (!terminada) {
         errorApertura = await _abrirWhatsApp();
         if (errorApertura) terminar([]);
@@ -300,6 +286,6 @@ export function abrirWhatsAppYEsperar(
   acepta: (tipo: _TipoArchivoCompartido) => boolean,
   que: string,
 ): Promise<_ArchivoCompartido[]> {
-  abrirWhatsAppAlEsperar = true;
+  pedirAbrirWhatsAppAlEsperar();
   return esperarArchivoDeWhatsApp(pantalla, acepta, que);
 }

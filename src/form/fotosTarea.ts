@@ -1,6 +1,5 @@
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import {
-  banderaAbrirWhatsApp,
   descargarFotosNubeConRuta,
   fuentesFotoApp,
   leerSelloConReconocedor,
@@ -18,7 +17,7 @@ import { reportarError } from '../services/reportarError';
 import { cargarSesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
 import { esMapa } from '../services/valoresJson';
-import { abrirWhatsAppYEsperar, esperarArchivoDeWhatsApp, type PantallaEspera } from './esperaWhatsApp';
+import { esperarArchivoDeWhatsApp, type PantallaEspera } from './esperaWhatsApp';
 import { _dpDeTarea, type _InstanciaTarea } from './instanciaTarea';
 
 /*
@@ -74,16 +73,11 @@ export function _formularioFotos(formulario: FormularioFotosTarea): FormularioFo
 }
 
 /**
- * The WhatsApp source of the form's photos: the first image shared during the form's wait. The
- * "Abrir WhatsApp" button of the source sheet is read (and cleared) here, and makes the wait open
- * WhatsApp itself.
+ * The WhatsApp source of the form's photos: the first image shared during the form's wait (which
+ * opens WhatsApp itself after the source sheet's "Abrir WhatsApp" button).
  */
 export async function _esperarFotoDeWhatsApp(pantalla: PantallaEspera): Promise<string | null> {
-  const abrir = banderaAbrirWhatsApp.valor;
-  banderaAbrirWhatsApp.valor = false;
-  const acepta = (tipo: string): boolean => tipo === 'imagen';
-  const que = traducir('la foto');
-  const recibidos = abrir ? await abrirWhatsAppYEsperar(pantalla, acepta, que) : await esperarArchivoDeWhatsApp(pantalla, acepta, que);
+  const recibidos = await esperarArchivoDeWhatsApp(pantalla, (tipo) => tipo === 'imagen', traducir('la foto'));
   return recibidos[0]?.archivo ?? null;
 }
 

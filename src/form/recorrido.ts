@@ -2,7 +2,7 @@ import { aplicarFormatoCodigo, esMismoElemento, normalizarCodigoDp, normalizarCo
 import { codigosRedActivos } from '../catalog/proyectoActivo';
 import { metrosDeDireccion } from '../services/metros';
 import { traducir } from '../services/traducir';
-import { esObjetoJson, type ObjetoJson } from '../services/valoresJson';
+import { esObjetoJson, recortado, type ObjetoJson } from '../services/valoresJson';
 
 /**
  * One point of a cable-blowing route: the POP code, the DP label when the point is a DP of that
@@ -28,16 +28,13 @@ export function aJsonPuntoRecorrido(punto: PuntoRecorrido): ObjetoJson {
   };
 }
 
-const textoDeJson = (valor: unknown): string =>
-  typeof valor === 'string' ? valor.trim() : typeof valor === 'number' || typeof valor === 'boolean' ? String(valor) : '';
-
 /** A stored route read back leniently: no list gives no route, items that are not objects are skipped. */
 export function _recorridoDesdeJson(valor: unknown): PuntoRecorrido[] {
   if (!Array.isArray(valor)) return [];
   return valor.filter(esObjetoJson).map((item) => ({
-    pop: normalizarCodigoElemento(textoDeJson(item['pop'])),
-    dp: normalizarCodigoDp(textoDeJson(item['dp'])),
-    metros: textoDeJson(item['metros']),
+    pop: normalizarCodigoElemento(recortado(item['pop'])),
+    dp: normalizarCodigoDp(recortado(item['dp'])),
+    metros: recortado(item['metros']),
   }));
 }
 

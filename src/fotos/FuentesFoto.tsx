@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline, chatbubbleEllipses, checkmarkOutline, folderOpenOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
-import type { ArchivoElegido, _FuenteFoto } from '../photo/reglasFotos';
+import type { _FuenteFoto } from '../photo/reglasFotos';
 import { plataforma } from '../platform';
 import { mostrarAviso } from '../services/avisos';
 import { traducir } from '../services/traducir';
@@ -13,7 +13,7 @@ import { usarUrlImagen } from './imagenLocal';
 import { abrirPantallaCamara, confirmarFotoSinGps } from './PantallaCamara';
 import './fotos.css';
 
-/** Set by "Abrir WhatsApp"; the WhatsApp wait reads and clears it, and opens WhatsApp when it was set. */
+/** Set by "Abrir WhatsApp"; the next WhatsApp wait reads and clears it, and opens WhatsApp when it was set. */
 export const banderaAbrirWhatsApp = { valor: false };
 
 /** The green "Abrir WhatsApp" button. */
@@ -144,28 +144,13 @@ export function _confirmarFotoElegida(archivo: string): Promise<boolean> {
   });
 }
 
-/*
- * The system file picker for one file of any type; the WhatsApp wait belongs to the form's
- * intake of shared files, which puts itself in here (until then the wait gives nothing).
- */
-let selectorArchivos: () => Promise<readonly ArchivoElegido[] | null> = () => plataforma().selectorArchivos.elegir({ varios: false, extensiones: null });
-let esperaWhatsApp: () => Promise<string | null> = async () => null;
-
-/** Puts in the system file picker for one file of any type. */
-export function instalarSelectorArchivosFoto(selector: () => Promise<readonly ArchivoElegido[] | null>): void {
-  selectorArchivos = selector;
-}
-/** Puts in the wait for an image shared from WhatsApp. */
-export function instalarEsperaWhatsAppFoto(espera: () => Promise<string | null>): void {
-  esperaWhatsApp = espera;
-}
-
 /** The app's own screens and facilities for the photo flows. */
 export const fuentesFotoApp: FuentesFoto = {
   elegirFuente: elegirFuenteFoto,
   camara: () => abrirPantallaCamara(),
-  elegirArchivos: () => selectorArchivos(),
-  esperarWhatsApp: () => esperaWhatsApp(),
+  elegirArchivos: () => plataforma().selectorArchivos.elegir({ varios: false, extensiones: null }),
+  /** The form puts in its own WhatsApp wait; elsewhere WhatsApp gives no photo. */
+  esperarWhatsApp: async () => null,
   confirmarFoto: _confirmarFotoElegida,
   confirmarFotoSinGps,
   avisar: (texto) => mostrarAviso(texto),

@@ -16,9 +16,9 @@ export const appFueraDePrimerPlano = (estado: EstadoCicloVida): boolean => estad
 
 /**
  * Completes at once when the current lifecycle state passes the test, else at the first later
- * state that passes it, or when the time limit has passed.
+ * state that passes it, or when the time limit (if any) has passed.
  */
-export function esperarEstadoApp(cumple: (estado: EstadoCicloVida) => boolean, limiteMs: number): Promise<void> {
+export function esperarEstadoApp(cumple: (estado: EstadoCicloVida) => boolean, limiteMs: number | null): Promise<void> {
   const { cicloVida, reloj } = plataforma();
   if (cumple(cicloVida.estadoActual())) return Promise.resolve();
   return new Promise((resolver) => {
@@ -32,7 +32,7 @@ export function esperarEstadoApp(cumple: (estado: EstadoCicloVida) => boolean, l
     quitarOyente = cicloVida.alCambiar(function _esperaEstadoApp(estado) {
       if (cumple(estado)) terminar();
     });
-    cancelarPlazo = reloj.programar(limiteMs, terminar);
+    if (limiteMs !== null) cancelarPlazo = reloj.programar(limiteMs, terminar);
   });
 }
 
