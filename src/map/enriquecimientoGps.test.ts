@@ -105,15 +105,16 @@ describe('GPS enrichment of the map pins', () => {
   });
 
   it.each([
-    ['a stamped photo added to a "sinGps" DP', { sinGps: true, fotosProbadas: ['viejo'] }, ['fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
-    ['an older "sinGps" entry without its list of photos', { sinGps: true }, ['fotoDP_0.jpg franja', 'fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
-  ])('%s is sought again', async (_caso, entrada, leidas, esperada) => {
+    ['a stamped photo added to a "sinGps" DP', { sinGps: true, fotosProbadas: ['viejo'] }, false, ['fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
+    ['a stamped photo added to a "sinGps" DP with a hub folder', { sinGps: true, fotosProbadas: ['viejo'] }, true, ['registro_trabajos.json', 'fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
+    ['an older "sinGps" entry without its list of photos', { sinGps: true }, false, ['fotoDP_0.jpg franja', 'fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
+  ])('%s is sought again', async (_caso, entrada, conCarpeta, leidas, esperada) => {
     const viejo = await foto('fotoDP_0.jpg', { franja: 'Calle 9', entera: 'Calle 9' });
     const nueva = await foto('fotoDP_1.jpg', { franja: selloCon(48.2, 7.2) });
     const ruta = (r: string) => r.replace('viejo', viejo);
     const cache = await _leerCacheCoordsMapa();
     cache.set(claveDp('DP001'), { ...entrada, ...('fotosProbadas' in entrada ? { fotosProbadas: entrada.fotosProbadas.map(ruta) } : {}) });
-    const registro = trabajoDp('DP1', [viejo, nueva]);
+    const registro = trabajoDp('DP1', [viejo, nueva], conCarpeta ? { prefix: `${base()}/` } : {});
     expect(await correr([[registro]]).hecho).toBe(true);
     expect(lecturas()).toEqual(leidas);
     expect(cache.get(claveDp('DP001'))).toEqual(esperada);
