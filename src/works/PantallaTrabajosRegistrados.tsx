@@ -42,6 +42,11 @@ export interface OpcionesRecarga {
   refrescarProyectos?: boolean;
 }
 
+/** Runs `accion` after the next frame has been drawn. */
+function trasMostrar(accion: () => void): void {
+  requestAnimationFrame(() => plataforma().reloj.programar(0, accion));
+}
+
 /**
  * The registered-works screen, as "Resumen por DP" (`resumenPorDp`) or as "Trabajos Registrados":
  * the local history of the session's scope and the cloud works list, per module tab, reloaded on
@@ -111,6 +116,9 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
         sinConexion: resultado.trabajosNube === null,
         cargando: false,
       }));
+      // The index files are rewritten from the new list once it is on the screen, not before.
+      const { escribirIndices } = resultado;
+      if (escribirIndices) trasMostrar(() => void escribirIndices());
     },
     [contexto, cacheTareas],
   );
