@@ -71,6 +71,120 @@ export function _vigilarMovimientos(mapa: L.Map, porCodigo: () => boolean, camar
   });
 }
 
+/** A marker the view was given, and its Leaflet marker while it is in the page. */
+interface MarcadorColocado {
+  datos: MarcadorMapa;
+  marcador: L.Marker | null;
+}
+
+/** The share of the view's size, on each side, within which markers join the page, and beyond which they leave it. */
+const MARGEN_ENTRADA = 0.5;
+const MARGEN_SALIDA = 1;
+
+const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
+  a.lat === b.lat &&
+  a.lon === b.lon &&
+  a.ancho === b.ancho &&
+  a.alto === b.alto &&
+  a.anclaX === b.anclaX &&
+  a.anclaY === b.anclaY &&
+  a.capa === b.capa &&
+  a.etiqueta === b.etiqueta &&
+  a.firma === b.firma;
+
+/**
+ * The map's markers, of which only those near the camera are in the page: a marker joins it when
+ * it comes within half the view's size of the view and leaves it beyond a whole view's size, so a
+ * zoom step or a pan moves only the markers around the camera. A new list keeps every marker whose
+ * drawing has not changed as it is in the page.
+ */
+export class _MarcadoresCercanos {
+  private colocados = new Map<string, MarcadorColocado>();
+  private fotogramaPedido = 0;
+  private readonly alMover = (): void => {
+    if (this.fotogramaPedido !== 0) return;
+    this.fotogramaPedido = requestAnimationFrame(() => {
+      this.fotogramaPedido = 0;
+      this.ajustar();
+    });
+  };
+  private readonly alTerminarMovimiento = (): void => this.ajustar();
+
+  private readonly mapa: L.Map;
+
+  constructor(mapa: L.Map) {
+    this.mapa = mapa;
+    mapa.on('move', this.alMover);
+    mapa.on('moveend zoomend viewreset resize', this.alTerminarMovimiento);
+  }
+
+  poner(lista: readonly MarcadorMapa[]): void {
+    const nuevos = new Map<string, MarcadorColocado>();
+    for (const datos of lista) {
+      const anterior = this.colocados.get(datos.id);
+      if (anterior && !nuevos.has(datos.id) && mismoDibujo(anterior.datos, datos)) {
+        // The tap now runs the new marker's action; the drawing in the page stays.
+        anterior.datos = datos;
+        nuevos.set(datos.id, anterior);
+        this.colocados.delete(datos.id);
+      } else {
+        nuevos.set(nuevos.has(datos.id) ? `${datos.id}\u0000${nuevos.size}` : datos.id, { datos, marcador: null });
+      }
+    }
+    for (const viejo of this.colocados.values()) viejo.marcador?.remove();
+    this.colocados = nuevos;
+    this.ajustar();
+  }
+
+  /** Puts in the page the markers near the view and takes out those far from it. */
+  ajustar(): void {
+    let entrada: L.LatLngBounds;
+    let salida: L.LatLngBounds;
+    try {
+      const limites = this.mapa.getBounds();
+      entrada = limites.pad(MARGEN_ENTRADA);
+      salida = limites.pad(MARGEN_SALIDA);
+    } catch {
+      // The map has no view yet.
+      return;
+    }
+    for (const colocado of this.colocados.values()) {
+      const { lat, lon } = colocado.datos;
+      if (colocado.marcador) {
+        if (!salida.contains([lat, lon])) {
+          colocado.marcador.remove();
+          colocado.marcador = null;
+        }
+      } else if (entrada.contains([lat, lon])) {
+        colocado.marcador = this.crear(colocado);
+      }
+    }
+  }
+
+  private crear(colocado: MarcadorColocado): L.Marker {
+    const m = colocado.datos;
+    const icono = L.divIcon({ html: m.contenido, className: 'mapa-marcador', iconSize: [m.ancho, m.alto], iconAnchor: [m.anclaX, m.anclaY] });
+    const marcador = L.marker([m.lat, m.lon], { icon: icono, zIndexOffset: m.capa * 1000, title: m.etiqueta, alt: m.etiqueta, keyboard: true });
+    marcador.on('click', () => colocado.datos.alTocar());
+    marcador.addTo(this.mapa);
+    const elemento = marcador.getElement();
+    if (elemento) {
+      elemento.dataset['id'] = m.id;
+      elemento.setAttribute('aria-label', m.etiqueta);
+    }
+    return marcador;
+  }
+
+  liberar(): void {
+    if (this.fotogramaPedido !== 0) cancelAnimationFrame(this.fotogramaPedido);
+    this.fotogramaPedido = 0;
+    this.mapa.off('move', this.alMover);
+    this.mapa.off('moveend zoomend viewreset resize', this.alTerminarMovimiento);
+    for (const colocado of this.colocados.values()) colocado.marcador?.remove();
+    this.colocados.clear();
+  }
+}
+
 export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVistaMapa): VistaMapa {
   const mapa = L.map(contenedor, {
     center: [opciones.centro.lat, opciones.centro.lon],
@@ -87,7 +201,7 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
   let porCodigo = false;
   let capaBase: L.TileLayer | null = null;
   let atribucion: HTMLDivElement | null = null;
-  let marcadores: L.Marker[] = [];
+  const marcadores = new _MarcadoresCercanos(mapa);
 
   const camara = (): CamaraMapa => {
     const centro = mapa.getCenter();
@@ -145,25 +259,14 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
       }
     },
     ponerMarcadores(lista: readonly MarcadorMapa[]) {
-      for (const m of marcadores) m.remove();
-      marcadores = lista.map((m) => {
-        const icono = L.divIcon({ html: m.contenido, className: 'mapa-marcador', iconSize: [m.ancho, m.alto], iconAnchor: [m.anclaX, m.anclaY] });
-        const marcador = L.marker([m.lat, m.lon], { icon: icono, zIndexOffset: m.capa * 1000, title: m.etiqueta, alt: m.etiqueta, keyboard: true });
-        marcador.on('click', () => m.alTocar());
-        marcador.addTo(mapa);
-        const elemento = marcador.getElement();
-        if (elemento) {
-          elemento.dataset['id'] = m.id;
-          elemento.setAttribute('aria-label', m.etiqueta);
-        }
-        return marcador;
-      });
+      marcadores.poner(lista);
     },
     puntoEnPantalla(posicion: PosicionMapa) {
       const punto = mapa.latLngToContainerPoint([posicion.lat, posicion.lon]);
       return { x: punto.x, y: punto.y };
     },
     destruir() {
+      marcadores.liberar();
       mapa.remove();
       atribucion?.remove();
     },
