@@ -84,17 +84,17 @@ describe('markers of the Leaflet view', () => {
 
   it('puts in the page only the markers near the view, and brings in the others as the camera comes to them', () => {
     const { vista, enPagina } = vistaDe();
-    // At zoom 14 the 400 px wide view spans about 0.034° of longitude.
+    // At zoom 14 the 400 px wide view spans about 0.034° of longitude; markers join within one view's size of it.
     const cerca = marcador('cerca', 48, 8);
-    const borde = marcador('borde', 48, 8.03);
-    const lejos = marcador('lejos', 48, 8.5);
+    const borde = marcador('borde', 48, 8.045);
+    const lejos = marcador('lejos', 48, 8.2);
     vista.ponerMarcadores([cerca, borde, lejos]);
     expect(enPagina()).toEqual(['borde', 'cerca']);
     expect(lejos.construidos()).toBe(0);
-    vista.moverCamara({ lat: 48, lon: 8.5 }, 14);
+    vista.moverCamara({ lat: 48, lon: 8.2 }, 14);
     expect(enPagina()).toEqual(['lejos']);
     // Zoomed out far enough, all of them are in view.
-    vista.moverCamara({ lat: 48, lon: 8.25 }, 9);
+    vista.moverCamara({ lat: 48, lon: 8.1 }, 9);
     expect(enPagina()).toEqual(['borde', 'cerca', 'lejos']);
     vista.destruir();
   });

@@ -78,8 +78,8 @@ interface MarcadorColocado {
 }
 
 /** The share of the view's size, on each side, within which markers join the page, and beyond which they leave it. */
-const MARGEN_ENTRADA = 0.5;
-const MARGEN_SALIDA = 1;
+const MARGEN_ENTRADA = 1;
+const MARGEN_SALIDA = 1.5;
 
 const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
   a.lat === b.lat &&
@@ -94,7 +94,7 @@ const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
 
 /**
  * The map's markers, of which only those near the camera are in the page: a marker joins it when
- * it comes within half the view's size of the view and leaves it beyond a whole view's size, so a
+ * it comes within one view's size of the view and leaves it beyond one and a half, so a
  * zoom step or a pan moves only the markers around the camera. A new list keeps every marker whose
  * drawing has not changed as it is in the page.
  */
