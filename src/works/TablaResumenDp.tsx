@@ -19,7 +19,8 @@ import {
   columnasResumenPorDp,
   fechaMasNueva,
   formatearNumeroResumen,
-  sumasPorColumna,
+  sumasDeValores,
+  valoresPorColumna,
   textoDiaMes,
   textoDiaMesDeFecha,
   textoNumeroDps,
@@ -285,7 +286,10 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
   );
   const seleccionadas = useMemo(() => lineas.flatMap((l) => l.filas), [lineas]);
   const columnas = useMemo(() => columnasResumenPorDp(seleccionadas), [seleccionadas]);
-  const sumasTotales = useMemo(() => sumasPorColumna(columnas, seleccionadas), [columnas, seleccionadas]);
+  // Each DP line's numbers per column, found once; the group and total sums add them up.
+  const valoresLineas = useMemo(() => new Map(lineas.map((l) => [l, valoresPorColumna(columnas, l.filas)])), [lineas, columnas]);
+  const sumasDe = useCallback((delas: readonly GrupoDp[]) => sumasDeValores(delas.map((l) => valoresLineas.get(l) ?? []), columnas.length), [valoresLineas, columnas]);
+  const sumasTotales = useMemo(() => sumasDe(lineas), [sumasDe, lineas]);
   const buscando = textoBusqueda.trim() !== '';
 
   const grupos = useMemo(() => {
@@ -328,7 +332,6 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
     );
     for (const [grupo, delGrupo] of grupos) {
       const abierto = buscando || gruposPopExpandidos.has(grupo);
-      const filasGrupo = delGrupo.flatMap((l) => l.filas);
       filasTabla.push(
         <div
           key={`g-${grupo}`}
@@ -348,7 +351,7 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
               tabla={tabla}
               celdas={[
                 <span className="tenue-resumen">{textoNumeroDps(delGrupo.length)}</span>,
-                ...sumasPorColumna(columnas, filasGrupo).map((s) => <span className="suma-grupo">{formatearNumeroResumen(s)}</span>),
+                ...sumasDe(delGrupo).map((s) => <span className="suma-grupo">{formatearNumeroResumen(s)}</span>),
                 <span className="tenue-resumen">{textoDiaMesDeFecha(fechaMasNueva(delGrupo.map((l) => l.ultimaFecha)))}</span>,
               ]}
             />
@@ -367,7 +370,7 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
             tabla={tabla}
             expandida={dpAbierto}
             alPulsar={() => setDps((d) => alternar(d, clave))}
-            celdas={[linea.dp, ...sumasPorColumna(columnas, linea.filas).map(formatearNumeroResumen), textoDiaMesDeFecha(linea.ultimaFecha)]}
+            celdas={[linea.dp, ...sumasDe([linea]).map(formatearNumeroResumen), textoDiaMesDeFecha(linea.ultimaFecha)]}
           />,
         );
         if (!dpAbierto) continue;
