@@ -71,6 +71,23 @@ export function _vigilarMovimientos(mapa: L.Map, porCodigo: () => boolean, camar
   });
 }
 
+/**
+ * A marker placed by its left and top rather than by a 3D transform: hundreds of markers then share
+ * the marker pane's one layer instead of getting a compositor layer each, which made every frame of
+ * a zoom step slow.
+ */
+const MarcadorPlano = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null; _zIndex: number; _resetZIndex(): void }, posicion: L.Point): void {
+    const icono = this._icon;
+    if (!icono) return;
+    icono._leaflet_pos = posicion;
+    icono.style.left = `${posicion.x}px`;
+    icono.style.top = `${posicion.y}px`;
+    this._zIndex = posicion.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (posicion: L.LatLngExpression, opciones: L.MarkerOptions) => L.Marker;
+
 /** A marker the view was given, and its Leaflet marker while it is in the page. */
 interface MarcadorColocado {
   datos: MarcadorMapa;
@@ -164,7 +181,7 @@ export class _MarcadoresCercanos {
   private crear(colocado: MarcadorColocado): L.Marker {
     const m = colocado.datos;
     const icono = L.divIcon({ html: m.contenido, className: 'mapa-marcador', iconSize: [m.ancho, m.alto], iconAnchor: [m.anclaX, m.anclaY] });
-    const marcador = L.marker([m.lat, m.lon], { icon: icono, zIndexOffset: m.capa * 1000, title: m.etiqueta, alt: m.etiqueta, keyboard: true });
+    const marcador = new MarcadorPlano([m.lat, m.lon], { icon: icono, zIndexOffset: m.capa * 1000, title: m.etiqueta, alt: m.etiqueta, keyboard: true });
     marcador.on('click', () => colocado.datos.alTocar());
     marcador.addTo(this.mapa);
     const elemento = marcador.getElement();
