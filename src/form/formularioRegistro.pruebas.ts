@@ -100,7 +100,12 @@ export function formularioDePrueba(opciones: OpcionesFormulario = {}): Formulari
     colaModulo: null,
     ocupado: false,
     ocupadoGuardando: false,
+    guardadoSinAlmacenar: false,
     guardado: false,
+    _trabajosConstruidos() {},
+    _marcarGuardado(valor) {
+      formulario.guardado = valor;
+    },
     modoVista: true,
     tareasAlAbrir: {},
     rutasNubeDeLocal: new Map(),
