@@ -102,7 +102,10 @@ export function formularioDePrueba(opciones: OpcionesFormulario = {}): Formulari
     ocupadoGuardando: false,
     guardadoSinAlmacenar: false,
     guardado: false,
-    _trabajosConstruidos() {},
+    trabajosConstruidos: 0,
+    _trabajosConstruidos() {
+      formulario.trabajosConstruidos += 1;
+    },
     _marcarGuardado(valor) {
       formulario.guardado = valor;
     },

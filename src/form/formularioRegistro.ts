@@ -55,6 +55,8 @@ export interface FormularioRegistroTrabajo {
   guardadoSinAlmacenar: boolean;
   /** The form's registration was saved. */
   guardado: boolean;
+  /** How many times works were built from the form (by a save or the session close). */
+  trabajosConstruidos: number;
   /** The works of a save were just built from what the form holds. */
   _trabajosConstruidos(): void;
   /** The saved state at the end of a save road (kept unsaved when something arrived after its works were built). */

@@ -293,14 +293,15 @@ export async function _guardarYSubir(formulario: FormularioRegistroTrabajo): Pro
   formulario.ocupado = true;
   formulario.ocupadoGuardando = true;
   formulario.guardadoSinAlmacenar = true;
+  const construidosAlEmpezar = formulario.trabajosConstruidos;
   formulario.reconstruir();
   try {
     const seguir = await agregarACartera(formulario.contexto, solicitudCarteraDeFormulario(formulario, pueblo, pop), (ocupado) => {
       formulario.ocupadoGuardando = ocupado;
       formulario.reconstruir();
     });
-    // The session-close saver may have kept the work meanwhile (the form is then saved): nothing is stored twice.
-    if (!formulario.contexto.montada || !seguir || formulario.guardado) return;
+    // The session-close saver may have kept the work meanwhile: nothing is stored or uploaded twice.
+    if (!formulario.contexto.montada || !seguir || formulario.trabajosConstruidos !== construidosAlEmpezar) return;
 
     const trabajos = formulario._construirTrabajosPorDp(pop, proyecto, pueblo, sesion);
     if (trabajos === null) {

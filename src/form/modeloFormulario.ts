@@ -41,6 +41,7 @@ import {
   _leerRegistroHubNube,
   _reconstruirTarea,
   _tareasAlAbrirDe,
+  conRutasGuardadas,
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { _huellaTareaConDp } from './jsonTarea';
@@ -700,7 +701,11 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.puebloAlAbrir = textoPuebloCargado.trim();
     this.dpAlAbrir = normalizarCodigoDp(dpCargado);
     this.huellasReconstruidas = new Map();
-    if (huellasHub.size > 0) for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+    if (huellasHub.size > 0) {
+      conRutasGuardadas(instancias, () => {
+        for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+      });
+    }
     const trabajos = _trabajosDescargaEdicion(this, tareasGuardadas, instancias, {
       carpetaEmpresa,
       prefijo,
