@@ -308,3 +308,202 @@ describe('a list changed during each wait of the form', () => {
     expect(await c.lista(f)).toEqual(c.esperado);
   });
 });
+
+describe('photo slots', () => {
+  it('a slot shows busy while its photo flow runs and ignores a second tap; a slot removed meanwhile keeps nothing and says so', async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { fotosDp: [fotoVacia(), fotoVacia(), fotoVacia()] });
+    f.tareas = [t];
+    const casilla = t.fotosDp[2];
+    const vista = espera<boolean>();
+    const avisos: string[] = [];
+    const primera = _tomarFotoDpSoplado(f, t, 2, fuentesQueEsperan(await fotoEnCarpeta('b.jpg'), vista.promesa, avisos));
+    await asentar();
+    expect(f.flujosEnCurso.has(casilla)).toBe(true);
+    let segundaPreguntada = false;
+    const segunda = fuentesQueEsperan(await fotoEnCarpeta('c.jpg'), vista.promesa);
+    segunda.elegirFuente = async () => ((segundaPreguntada = true), 'camara');
+    await _tomarFotoDpSoplado(f, t, 2, segunda);
+    expect(segundaPreguntada).toBe(false);
+    t.fotosDp = t.fotosDp.slice(0, 2);
+    vista.soltar(true);
+    await primera;
+    expect(t.fotosDp.map(casillaTomada)).toEqual([false, false]);
+    expect(avisos).toEqual(['La casilla de esta foto se quitó: la foto no se guardó.']);
+    expect(f.flujosEnCurso.size).toBe(0);
+  });
+});
+
+describe('photos and files during a save', () => {
+  it('no photo flow starts and every tile is disabled while the save road runs, also once the portfolio check cleared its own flag', async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { fotosDp: [tomada('/f/antes.jpg'), fotoVacia()] });
+    f.tareas = [t];
+    f.ocupado = true;
+    f.ocupadoGuardando = false;
+    let preguntada = false;
+    const fuentes = fuentesQueEsperan(await fotoEnCarpeta('d.jpg'), Promise.resolve(true));
+    fuentes.elegirFuente = async () => ((preguntada = true), 'camara');
+    await _tomarFotoDpSoplado(f, t, 1, fuentes);
+    expect(preguntada).toBe(false);
+    const { raiz, contenedor } = montar(<BloqueFotosDpSoplado formulario={f} instancia={t} />);
+    const filas = [...contenedor.querySelectorAll('.tarjeta-foto-fila')].map((b) => b.getAttribute('aria-disabled'));
+    expect(filas).toEqual(['true', 'true']);
+    expect(contenedor.querySelector('[aria-label="Eliminar foto"]')).toBeNull();
+    expect((boton(contenedor, 'Agregar Foto extra') as HTMLButtonElement).disabled).toBe(true);
+    act(() => raiz.unmount());
+  });
+
+  it('a photo that lands after the save built its works is kept as an unsaved change, with its notice', async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003');
+    f.tareas = [t];
+    const vista = espera<boolean>();
+    const avisos: string[] = [];
+    const flujo = _tomarFotoDpSoplado(f, t, 0, fuentesQueEsperan(await fotoEnCarpeta('e.jpg'), vista.promesa, avisos));
+    await asentar();
+    // The save builds its works and uploads them while the photo is still being looked at.
+    f._trabajosConstruidos();
+    f.ocupado = true;
+    f._marcarGuardado(true);
+    vista.soltar(true);
+    await flujo;
+    expect(casillaTomada(t.fotosDp[0] ?? fotoVacia())).toBe(true);
+    expect(aviso()).toBe('La foto llegó después de guardar: guarda otra vez para subirla.');
+    f._marcarGuardado(true);
+    expect([f.guardado, f._hayRegistroSinGuardar()]).toEqual([false, true]);
+    // The next save takes it in.
+    f._trabajosConstruidos();
+    f._marcarGuardado(true);
+    f.ocupado = false;
+    expect([f.guardado, f._hayRegistroSinGuardar()]).toEqual([true, false]);
+  });
+});
+
+describe('client address cards', () => {
+  /** An address still lacking its metres: its card is drawn open. */
+  const abierta = (foto: string): DireccionSoplado => ({ ...direccion(foto), longitud: '' });
+
+  it('the removal confirmed after a registration finished removes only that address from the current list', async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta('/f/casa1.jpg'), abierta('/f/casa2.jpg')] });
+    f.tareas = [t];
+    f.tareaConDireccionesAbiertas = '1';
+    const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
+    act(() => boton(contenedor, 'Eliminar foto', 0).click());
+    await asentar();
+    t.direcciones = [...t.direcciones, direccion('/f/casa3.jpg')];
+    responderPregunta(true);
+    await asentar();
+    expect(t.direcciones.map((d) => d.foto)).toEqual(['/f/casa2.jpg', '/f/casa3.jpg']);
+    act(() => raiz.unmount());
+  });
+
+  it('offers "Ver foto" only for a photo on the phone, not for the placeholder of a photo still to come', () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta(marcadorFotoDireccion(1, 1)), abierta('/f/casa2.jpg')] });
+    f.tareas = [t];
+    f.tareaConDireccionesAbiertas = '1';
+    const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
+    const tarjetas = [...contenedor.querySelectorAll('[data-testid="tarjeta-direccion"]')];
+    expect(tarjetas.map((c) => c.querySelector('[aria-label="Ver foto"]') !== null)).toEqual([false, true]);
+    act(() => raiz.unmount());
+  });
+});
+
+describe('the WhatsApp wait and its page', () => {
+  it('closing the page ends its wait with nothing, and a later share becomes pending as usual', async () => {
+    let contexto: ContextoPagina | null = null;
+    function Pagina() {
+      contexto = usarContextoPantalla();
+      return null;
+    }
+    const { raiz } = montar(<Pagina />);
+    if (contexto === null) throw new Error('sin contexto');
+    const espera = esperarArchivoDeWhatsApp(contexto, (tipo) => tipo === 'imagen', 'la foto');
+    await asentar();
+    act(() => raiz.unmount());
+    expect(await espera).toEqual([]);
+    const ruta = '/temporal/entrada/despues.jpg';
+    await p.archivos.escribirBytes(ruta, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    p.compartidos.compartir([{ ruta, nombre: 'despues.jpg', mime: null }]);
+    await asentar();
+    expect(archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['despues.jpg']);
+  });
+});
+
+describe('trays of a saved task', () => {
+  it('are locked: no photo, no removal and no splice count change', async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('fusion'), 'DP003');
+    const bandeja = nuevaBandeja();
+    bandeja.archivo = '/f/bandeja.jpg';
+    bandeja.cantidad.valor = '4';
+    t.bandejas = [bandeja];
+    f.tareas = [t];
+    f.guardado = true;
+    let abierto = false;
+    const dependencias = {
+      abrirDialogo: async () => ((abierto = true), { cantidad: '9', codigo: 'X' }),
+      tomarFoto: async () => ((abierto = true), null),
+    };
+    _quitarFotoBandeja(f, t, 0);
+    await _editarFusionesBandeja(f, t, 0, dependencias);
+    await _tomarFotoBandeja(f, t, 0, dependencias);
+    expect([bandeja.archivo, bandeja.cantidad.valor, abierto]).toEqual(['/f/bandeja.jpg', '4', false]);
+  });
+});
+
+describe('an uploaded photo of a custom task not yet on the phone', () => {
+  it('is a taken slot that says so, is removed only after the question, and keeps its hub path in the task', async () => {
+    const f = formularioModelo();
+    const hub = 'empresa-demo/proyecto-demo/San José/Trabajos RD/DP-003/tarea1_Foto_antes.jpg';
+    const t = new _InstanciaTarea('1', tareaDemo('fotos_dp'), 'DP003', { fotosDp: [{ ...fotoVacia(), rutaHub: hub, subida: true }, fotoVacia()] });
+    f.tareas = [t];
+    const { FotosTareaPersonalizada } = await import('./FotosTarea');
+    const { raiz, contenedor } = montar(<FotosTareaPersonalizada formulario={f} instancia={t} />);
+    expect(contenedor.textContent).toContain('Subida · aún sin cargar en el teléfono');
+    expect(contenedor.querySelector('[aria-label="Quitar casilla"]')).toBeNull();
+    const { _jsonTarea } = await import('./jsonTarea');
+    expect((_jsonTarea(f, t).fotosDp as unknown[])[0]).toBe(hub);
+    act(() => boton(contenedor, 'Eliminar foto').click());
+    await asentar();
+    expect(t.fotosDp[0]?.rutaHub).toBe(hub);
+    responderPregunta(true);
+    await asentar();
+    expect(t.fotosDp.map(casillaTomada)).toEqual([false, false]);
+    act(() => raiz.unmount());
+  });
+});
+
+describe('stored paths of another phone in a loaded work', () => {
+  it('an address gets the placeholder, a slot keeps only a hub path as its hub photo', () => {
+    const empresa = 'empresa-demo/proyecto-demo';
+    const hub = `${empresa}/San José/Trabajos RD/DP-003/Fotos_DP_antes.jpg`;
+    const c: ContextoReconstruccion = {
+      carpetaEmpresa: empresa,
+      modoPop: false,
+      dpTrabajo: 'DP003',
+      archivosHub: [],
+      rutasHubPorLocal: new Map(),
+      archivosHubPorTarea: new Map(),
+    };
+    const t = _reconstruirTarea(
+      {
+        instanciaId: 'i1',
+        tareaId: 'soplado_clientes',
+        nombre: 'Soplado',
+        tipoFormulario: 'soplado_direcciones',
+        fotosDp: [hub, '/data/otro_telefono/fotos_grupo/9_1.jpg'],
+        direcciones: [{ fotoPath: '/data/otro_telefono/fotos_grupo/8_1.jpg', longitud: '5', tubo: '1', calibre: 'VERDE', textoOcr: 'CALLE 1' }],
+      },
+      0,
+      c,
+    );
+    expect(t.direcciones.map((d) => d.foto)).toEqual([marcadorFotoDireccion(1, 1)]);
+    expect(t.fotosDp.map((s) => [s.rutaHub, s.subida])).toEqual([
+      [hub, true],
+      [null, false],
+    ]);
+  });
+});
