@@ -52,6 +52,15 @@ async function subirHub(cabeceras: Record<string, string>, ruta: string, cuerpo:
   expect(r.status).toBe(200);
 }
 
+/** A screenshot at the phone size of the test and one at 360×640, for a person to look at. */
+async function capturarDosTamanos(page: Page, nombre: string): Promise<void> {
+  const tamano = page.viewportSize();
+  await capturar(page, nombre);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await capturar(page, `${nombre}-360`);
+  if (tamano) await page.setViewportSize(tamano);
+}
+
 const leerDeApp = async (page: Page, ruta: string) => Buffer.from(await page.evaluate(async (r) => [...((await window.__velunorPruebas?.archivos.leerBytes(r)) ?? [])], ruta));
 
 test("a photo removed while another photo's stamp is read: both slots stay right on screen and in the hub", async ({ page }) => {
@@ -88,7 +97,7 @@ test("a photo removed while another photo's stamp is read: both slots stay right
   await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
   await expect(casilla(tarjeta, 'Foto extra 1').locator('.tarjeta-foto-espera')).toBeVisible();
   await expect(casilla(tarjeta, 'Foto extra 2')).toHaveAttribute('data-archivo', tercera ?? '');
-  await capturar(page, 'esperas-sello-en-lectura');
+  await capturarDosTamanos(page, 'esperas-sello-en-lectura');
 
   await page.evaluate(() => window.__velunorPruebas?.puertaReconocimiento.abrir());
   await expect(casilla(tarjeta, 'Foto extra 1').getByRole('button', { name: 'Ver foto' })).toBeVisible({ timeout: 30_000 });
@@ -159,6 +168,7 @@ async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string)
   await fila.locator('.tarea-cuerpo').tap();
   await expect(b.getByTestId('pantalla-registro')).toBeVisible();
   await expect(b.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
+  // A colleague's work opens to be edited here; with a view mode first, its "Editar" is tapped at this point.
 }
 
 /** Holds the page's reads of one hub object until released (or answers them with a failure). */
@@ -224,7 +234,7 @@ test("B attaches a PDF while A's ZIP still downloads: after B's save the hub hol
     (c.selectorArchivos as unknown as { __soltar: (v: unknown) => void }).__soltar([{ ruta, nombre: 'informe_B.pdf' }]);
   });
   await expect(archivos.getByTestId('fila-archivo')).toHaveText(['medidas_A.zip', 'informe_B.pdf']);
-  await capturar(b, 'esperas-zip-y-pdf');
+  await capturarDosTamanos(b, 'esperas-zip-y-pdf');
 
   await b.getByTestId('boton-guardar').tap();
   await expect(b.getByTestId('aviso')).toContainText('actualizados en la nube', { timeout: 30_000 });
@@ -323,7 +333,7 @@ test("a colleague's uploaded photo that cannot come down shows as uploaded, and 
   await expect(antes).toContainText('Subida · aún sin cargar en el teléfono');
   await expect(antes.getByRole('button', { name: 'Quitar casilla' })).toHaveCount(0);
   await expect(antes.getByRole('button', { name: 'Eliminar foto' })).toBeVisible();
-  await capturar(b, 'esperas-subida-sin-cargar');
+  await capturarDosTamanos(b, 'esperas-subida-sin-cargar');
 
   await tarjeta.getByLabel('Cantidad (Uds.)').fill('2');
   await b.getByTestId('boton-guardar').tap();

@@ -538,7 +538,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
       this,
       this.#peticion(instancia.tarea, { instancia, dpFijo: fijo, motivoDpFijo: fijo ? traducir('ya guardada, no se cambia') : null }),
     );
-    if (resultado === null || !this.contexto.montada) return;
+    // The task itself, as it is now: removed or locked meanwhile, it takes nothing.
+    if (resultado === null || !this.contexto.montada || !this.tareas.includes(instancia) || this._tareaBloqueada(instancia)) return;
     this._aplicarDatosTarea(instancia, resultado);
   }
 
