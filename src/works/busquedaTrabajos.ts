@@ -4,7 +4,17 @@ import { esModuloConocido } from '../catalog/codigosElemento';
 import { formatearFecha, interpretarFecha, leerFechaIso } from '../services/fechas';
 import { textoRecortado } from '../services/texto';
 import { esMapa } from '../services/valoresJson';
-import { coincideBusqueda, coincideBusquedaGrupo, etiquetaTarea, filasTareasDeDp, nombresTareasTrabajo, type PantallaFilas } from './filasTareas';
+import { idiomaActual } from '../services/traducir';
+import {
+  coincideBusqueda,
+  etiquetaTarea,
+  filasTareasDeDp,
+  nombresTareasTrabajo,
+  textoBusquedaGrupo,
+  textosQueCoinciden,
+  type _FilaTarea,
+  type PantallaFilas,
+} from './filasTareas';
 import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 const t = (valor: unknown): string => textoRecortado(valor);
@@ -47,14 +57,58 @@ export function textoTareasBusqueda(trabajo: Trabajo): string {
     .join(' ');
 }
 
-/** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
-export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
-  if (busqueda.trim() === '') return true;
+/**
+ * What the search reads of one work, worked out once per work, list and language: the lower-case
+ * text of its town, POP, DP, metres, dates, type and tasks, and its task rows' texts (titles,
+ * subtitles, registrants joined; streets and detail lines apart, matched by name keys).
+ */
+interface TextosBusqueda {
+  readonly nube: readonly Trabajo[];
+  readonly idioma: string;
+  readonly grupo: string;
+  /** None for a work whose rows come from the task cache, which changes under the same list: read each time. */
+  readonly filas: { readonly textos: string; readonly nombres: readonly string[] } | null;
+}
+
+const textosBusqueda = new WeakMap<Trabajo, TextosBusqueda>();
+// Never inside a typed search, so a match cannot run across two texts.
+const SEPARADOR = '\u0000';
+
+function textosBusquedaDe(pantalla: PantallaFilas, trabajo: Trabajo): TextosBusqueda {
+  const idioma = idiomaActual.valor;
+  const guardados = textosBusqueda.get(trabajo);
+  if (guardados && guardados.nube === pantalla.trabajosNube && guardados.idioma === idioma) return guardados;
   const titulo = `${t(trabajo['puebloMostrar'])} ${t(trabajo['pueblo'])}`;
   const fechas = `${fechasBusquedaTrabajo(trabajo)} ${variantesFechaBusqueda([trabajo['fecha']])}`;
   const tipo = [t(trabajo['tipoTrabajo']) || t(trabajo['modulo']), ...(esModuloConocido(t(trabajo['modulo'])) ? [textoTareasBusqueda(trabajo)] : [])].join(' ');
-  if (coincideBusquedaGrupo(busqueda, dpDeRegistro(trabajo), t(trabajo['pop']), titulo, cantidadBusqueda(trabajo), fechas, tipo)) return true;
-  return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
+  const grupo = textoBusquedaGrupo(dpDeRegistro(trabajo), t(trabajo['pop']), titulo, cantidadBusqueda(trabajo), fechas, tipo);
+  const conTareas = Array.isArray(trabajo['tareas']) && trabajo['tareas'].length > 0;
+  const nuevos: TextosBusqueda = { nube: pantalla.trabajosNube, idioma, grupo, filas: conTareas ? textosDeFilas(filasTareasDeDp(pantalla, [trabajo])) : null };
+  textosBusqueda.set(trabajo, nuevos);
+  return nuevos;
+}
+
+function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; nombres: string[] } {
+  const textos: string[] = [];
+  const nombres = new Set<string>();
+  const anadir = (fila: _FilaTarea): void => {
+    textos.push(fila.titulo.toLowerCase(), fila.subtitulo.toLowerCase(), fila.registradoPor.toLowerCase());
+    for (const calle of fila.calles) nombres.add(calle);
+    for (const linea of fila.lineas) nombres.add(linea.texto);
+    for (const hija of fila.filas ?? []) anadir(hija);
+  };
+  for (const fila of filas) anadir(fila);
+  return { textos: textos.join(SEPARADOR), nombres: [...nombres] };
+}
+
+/** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
+export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
+  const q = busqueda.trim().toLowerCase();
+  if (q === '') return true;
+  const { grupo, filas } = textosBusquedaDe(pantalla, trabajo);
+  if (grupo.includes(q)) return true;
+  if (filas === null) return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
+  return filas.textos.includes(q) || textosQueCoinciden(filas.nombres, busqueda).length > 0;
 }
 
 // ---- Date shortcuts ----

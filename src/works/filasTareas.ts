@@ -722,6 +722,11 @@ export function variantesCodigoBusqueda(prefijo: string, codigo: string): string
 export function coincideBusquedaGrupo(busqueda: string, dp: string, pop: string, titulo: string, extra1 = '', extra2 = '', extra3 = ''): boolean {
   const q = busqueda.trim().toLowerCase();
   if (q === '') return true;
+  return textoBusquedaGrupo(dp, pop, titulo, extra1, extra2, extra3).includes(q);
+}
+
+/** The lower-case text a group search looks into. */
+export function textoBusquedaGrupo(dp: string, pop: string, titulo: string, extra1 = '', extra2 = '', extra3 = ''): string {
   const textos = [
     titulo,
     ...variantesCodigoBusqueda('pop', pop),
@@ -732,7 +737,7 @@ export function coincideBusquedaGrupo(busqueda: string, dp: string, pop: string,
     extra2,
     extra3,
   ];
-  return textos.join(' · ').toLowerCase().includes(q);
+  return textos.join(' · ').toLowerCase();
 }
 
 const LIMITE_CACHE_CLAVES = 20_000;

@@ -97,6 +97,8 @@ interface MarcadorColocado {
 /** The share of the view's size, on each side, within which markers join the page, and beyond which they leave it. */
 const MARGEN_ENTRADA = 1;
 const MARGEN_SALIDA = 1.5;
+/** The time markers may take to join the page in one frame. */
+const PRESUPUESTO_MS = 12;
 
 const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
   a.lat === b.lat &&
@@ -153,18 +155,25 @@ export class _MarcadoresCercanos {
     this.ajustar();
   }
 
-  /** Puts in the page the markers near the view and takes out those far from it. */
+  /**
+   * Takes out of the page the markers far from the view and puts in those near it: the ones inside
+   * the view first, nearest the centre first, a slice of at most `PRESUPUESTO_MS` per frame, so
+   * that a zoom step that brings hundreds of markers near never holds the page for long.
+   */
   ajustar(): void {
     let entrada: L.LatLngBounds;
     let salida: L.LatLngBounds;
+    let vista: L.LatLngBounds;
     try {
-      const limites = this.mapa.getBounds();
-      entrada = limites.pad(MARGEN_ENTRADA);
-      salida = limites.pad(MARGEN_SALIDA);
+      vista = this.mapa.getBounds();
+      entrada = vista.pad(MARGEN_ENTRADA);
+      salida = vista.pad(MARGEN_SALIDA);
     } catch {
       // The map has no view yet.
       return;
     }
+    const centro = vista.getCenter();
+    const pendientes: { colocado: MarcadorColocado; orden: number }[] = [];
     for (const colocado of this.colocados.values()) {
       const { lat, lon } = colocado.datos;
       if (colocado.marcador) {
@@ -173,9 +182,31 @@ export class _MarcadoresCercanos {
           colocado.marcador = null;
         }
       } else if (entrada.contains([lat, lon])) {
-        colocado.marcador = this.crear(colocado);
+        const distancia = Math.abs(lat - centro.lat) + Math.abs(lon - centro.lng);
+        pendientes.push({ colocado, orden: (vista.contains([lat, lon]) ? 0 : 1000) + distancia });
       }
     }
+    pendientes.sort((a, b) => a.orden - b.orden);
+    this.pendientes = pendientes.map((p) => p.colocado);
+    this.anadirPendientes();
+  }
+
+  /** Markers waiting to join the page, first to join first. */
+  private pendientes: MarcadorColocado[] = [];
+  private fotogramaAnadir = 0;
+
+  private anadirPendientes(): void {
+    if (this.fotogramaAnadir !== 0) cancelAnimationFrame(this.fotogramaAnadir);
+    this.fotogramaAnadir = 0;
+    const inicio = performance.now();
+    let i = 0;
+    for (; i < this.pendientes.length; i++) {
+      if (i > 0 && performance.now() - inicio > PRESUPUESTO_MS) break;
+      const colocado = this.pendientes[i];
+      if (colocado && !colocado.marcador && this.colocados.get(colocado.datos.id) === colocado) colocado.marcador = this.crear(colocado);
+    }
+    this.pendientes = this.pendientes.slice(i);
+    if (this.pendientes.length > 0) this.fotogramaAnadir = requestAnimationFrame(() => this.anadirPendientes());
   }
 
   private crear(colocado: MarcadorColocado): L.Marker {
@@ -194,7 +225,10 @@ export class _MarcadoresCercanos {
 
   liberar(): void {
     if (this.fotogramaPedido !== 0) cancelAnimationFrame(this.fotogramaPedido);
+    if (this.fotogramaAnadir !== 0) cancelAnimationFrame(this.fotogramaAnadir);
     this.fotogramaPedido = 0;
+    this.fotogramaAnadir = 0;
+    this.pendientes = [];
     this.mapa.off('move', this.alMover);
     this.mapa.off('moveend zoomend viewreset resize', this.alTerminarMovimiento);
     for (const colocado of this.colocados.values()) colocado.marcador?.remove();
