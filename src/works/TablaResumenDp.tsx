@@ -39,11 +39,13 @@ const MARGEN_TABLA = 20;
 let lienzo: CanvasRenderingContext2D | null = null;
 
 /** The width of a text on one line in bold at 14 px, in the page's font. */
-function medirNegrita14(texto: string): number {
+/** A measure of texts in bold at 14 px in the page's font, the font read once (reading it recomputes the page's styles). */
+function medidorNegrita14(): (texto: string) => number {
   if (!lienzo) lienzo = document.createElement('canvas').getContext('2d');
-  if (!lienzo) return texto.length * 8.5;
-  lienzo.font = `700 14px ${getComputedStyle(document.body).fontFamily}`;
-  return lienzo.measureText(texto).width;
+  const contexto = lienzo;
+  if (!contexto) return (texto) => texto.length * 8.5;
+  contexto.font = `700 14px ${getComputedStyle(document.body).fontFamily}`;
+  return (texto) => contexto.measureText(texto).width;
 }
 
 /** The horizontal offset shared by the scrolling strips of one table. */
@@ -305,8 +307,9 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
   const disponible = Math.max(0, anchoCuerpo - MARGEN_TABLA);
   const anchos = useMemo(() => {
     const primera = _anchoPrimeraColumna(
-      [t('DP'), t('Total'), ...grupos.map(([, ls]) => textoNumeroDps(ls.length)), ...lineas.map((l) => l.dp)],
-      medirNegrita14,
+      // Each text once: DP labels repeat from group to group.
+      [...new Set([t('DP'), t('Total'), ...grupos.map(([, ls]) => textoNumeroDps(ls.length)), ...lineas.map((l) => l.dp)])],
+      medidorNegrita14(),
     );
     return _anchosColumnasResumen(columnas, disponible, primera);
   }, [t, grupos, lineas, columnas, disponible]);
