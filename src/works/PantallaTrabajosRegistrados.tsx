@@ -10,13 +10,13 @@ import { cerrarPagina } from '../ui/navegacion';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import { volverAlInicio } from '../ui/volverAlInicio';
-import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
+import { AtajoFechaRegistro, atajoEfectivo, prepararTextosBusqueda, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
 import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
 import { _editarDesdeNube, _editarTrabajoDesdeFila } from './edicionRegistrado';
 import { _eliminarTrabajoHub } from './eliminacionHub';
-import type { AccionesFilas } from './filasTareas';
+import type { AccionesFilas, PantallaFilas } from './filasTareas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import { gruposMapaPorModulo } from './mapaTrabajos';
 import { crearPantallaTareas } from './pantallaTareas';
@@ -45,6 +45,17 @@ export interface OpcionesRecarga {
 /** Runs `accion` after the next frame has been drawn. */
 function trasMostrar(accion: () => void): void {
   requestAnimationFrame(() => plataforma().reloj.programar(0, accion));
+}
+
+/** Slices of at most 8 ms, one per frame, over the cloud works, while the screen is there. */
+function prepararBusquedaEnReposo(pantalla: PantallaFilas, sigue: () => boolean): void {
+  const reloj = plataforma().reloj;
+  const paso = (desde: number): void => {
+    if (!sigue()) return;
+    const hasta = prepararTextosBusqueda(pantalla, pantalla.trabajosNube, desde, 8, () => reloj.ahoraMs());
+    if (hasta < pantalla.trabajosNube.length) trasMostrar(() => paso(hasta));
+  };
+  paso(0);
 }
 
 /**
@@ -116,9 +127,12 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
         sinConexion: resultado.trabajosNube === null,
         cargando: false,
       }));
-      // The index files are rewritten from the new list once it is on the screen, not before.
+      // The index files are rewritten from the new list once it is on the screen, not before; then
+      // what the search reads of the cloud works is worked out in short slices while the list is idle.
       const { escribirIndices } = resultado;
       if (escribirIndices) trasMostrar(() => void escribirIndices());
+      const nube = resultado.trabajosNube;
+      if (nube) trasMostrar(() => prepararBusquedaEnReposo({ trabajosLocales: resultado.trabajosLocales, trabajosNube: nube, cacheTareas }, () => contexto.montada));
     },
     [contexto, cacheTareas],
   );

@@ -101,6 +101,23 @@ function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; nombres:
   return { textos: textos.join(SEPARADOR), nombres: [...nombres] };
 }
 
+/**
+ * Works out ahead what the search reads of the works, from `desde` on, until `presupuestoMs` of
+ * the clock `ahoraMs` have passed; where it stopped (the list's length when done). The screen runs
+ * it in slices while the list is idle, so the first search of a long list finds them ready.
+ */
+export function prepararTextosBusqueda(pantalla: PantallaFilas, trabajos: readonly Trabajo[], desde: number, presupuestoMs: number, ahoraMs: () => number): number {
+  const inicio = ahoraMs();
+  let i = desde;
+  while (i < trabajos.length) {
+    const trabajo = trabajos[i];
+    if (trabajo) textosBusquedaDe(pantalla, trabajo);
+    i++;
+    if (ahoraMs() - inicio >= presupuestoMs) break;
+  }
+  return i;
+}
+
 /** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
 export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
   const q = busqueda.trim().toLowerCase();

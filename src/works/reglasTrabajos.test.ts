@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapaJson } from '../services/valoresJson';
-import { AtajoFechaRegistro, atajoEfectivo, coincideBusquedaTrabajo, fechaDentroDeRango, rangoDeAtajo } from './busquedaTrabajos';
+import { AtajoFechaRegistro, atajoEfectivo, coincideBusquedaTrabajo, fechaDentroDeRango, prepararTextosBusqueda, rangoDeAtajo } from './busquedaTrabajos';
 import { coincideBusqueda, filasTareasDeDp, type PantallaFilas } from './filasTareas';
 import type { Trabajo } from './reglasTrabajos';
 import {
@@ -162,6 +162,18 @@ describe('search of works', () => {
         expect([q, coincideBusquedaTrabajo(p, w, q)]).toEqual([q, coincideBusquedaTrabajo({ ...p, trabajosNube: [...p.trabajosNube] }, w, q) || porFilas(p, w, q)]);
       }
     }
+  });
+
+  it('works out the search texts ahead in slices that stop when their time is spent, with the same answers after', () => {
+    const trabajos = ['Lindau', 'Kehl', 'Ulm', 'Lahr'].map((pueblo) => ({ ...trabajo, pueblo }));
+    const p: PantallaFilas = { trabajosLocales: [], trabajosNube: trabajos, cacheTareas: new Map() };
+    let reloj = 0;
+    const ahora = () => (reloj += 5);
+    expect(prepararTextosBusqueda(p, trabajos, 0, 8, ahora)).toBe(2);
+    expect(prepararTextosBusqueda(p, trabajos, 2, 8, ahora)).toBe(4);
+    expect(prepararTextosBusqueda(p, trabajos, 4, 8, ahora)).toBe(4);
+    expect(trabajos.map((w) => coincideBusquedaTrabajo(p, w, 'ulm'))).toEqual([false, false, true, false]);
+    expect(trabajos.map((w) => coincideBusquedaTrabajo(p, w, 'bahnhofstrasse'))).toEqual([true, true, true, true]);
   });
 
   it('finds a day/month/year date only by its own text', () => {
