@@ -84,9 +84,9 @@ describe('markers of the Leaflet view', () => {
 
   it('puts in the page only the markers near the view, and brings in the others as the camera comes to them', () => {
     const { vista, enPagina } = vistaDe();
-    // At zoom 14 the 400 px wide view spans about 0.034° of longitude; markers join within one view's size of it.
+    // At zoom 14 the 400 px wide view spans about 0.034° of longitude, 320 px about 0.027°: markers join that close.
     const cerca = marcador('cerca', 48, 8);
-    const borde = marcador('borde', 48, 8.045);
+    const borde = marcador('borde', 48, 8.04);
     const lejos = marcador('lejos', 48, 8.2);
     vista.ponerMarcadores([cerca, borde, lejos]);
     expect(enPagina()).toEqual(['borde', 'cerca']);

@@ -94,9 +94,9 @@ interface MarcadorColocado {
   marcador: L.Marker | null;
 }
 
-/** The share of the view's size, on each side, within which markers join the page, and beyond which they leave it. */
-const MARGEN_ENTRADA = 1;
-const MARGEN_SALIDA = 1.5;
+/** How far outside the view, in CSS pixels on each side, markers join the page, and beyond which they leave it. */
+const MARGEN_ENTRADA_PX = 320;
+const MARGEN_SALIDA_PX = 480;
 /** The time markers may take to join the page in one frame. */
 const PRESUPUESTO_MS = 12;
 
@@ -113,7 +113,7 @@ const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
 
 /**
  * The map's markers, of which only those near the camera are in the page: a marker joins it when
- * it comes within one view's size of the view and leaves it beyond one and a half, so a
+ * it comes within 320 px of the view and leaves it beyond 480 px, so a
  * zoom step or a pan moves only the markers around the camera. A new list keeps every marker whose
  * drawing has not changed as it is in the page.
  */
@@ -166,8 +166,12 @@ export class _MarcadoresCercanos {
     let vista: L.LatLngBounds;
     try {
       vista = this.mapa.getBounds();
-      entrada = vista.pad(MARGEN_ENTRADA);
-      salida = vista.pad(MARGEN_SALIDA);
+      const pixeles = this.mapa.getPixelBounds();
+      const zoom = this.mapa.getZoom();
+      const zona = (margen: number): L.LatLngBounds =>
+        L.latLngBounds(this.mapa.unproject(pixeles.min.subtract([margen, margen]), zoom), this.mapa.unproject(pixeles.max.add([margen, margen]), zoom));
+      entrada = zona(MARGEN_ENTRADA_PX);
+      salida = zona(MARGEN_SALIDA_PX);
     } catch {
       // The map has no view yet.
       return;
