@@ -61,7 +61,7 @@ test('the recogniser starts from the app’s own files with every other host blo
   expect(leidos.sello.split('\n').filter((l) => l.trim() !== '')).toEqual(lineas);
   expect(leidos.etiqueta.trim()).toBe('ABW 1234 5678 9012');
   expect(bloqueadas).toEqual([]);
-  expect(propias).toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/eng.traineddata']));
+  expect(propias).toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/spa.traineddata', '/ocr/deu.traineddata', '/ocr/eng.traineddata']));
   expect(propias.some((r) => /^\/ocr\/tesseract-core-.*lstm\.wasm\.js$/.test(r))).toBe(true);
 });
 

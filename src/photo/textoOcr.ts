@@ -122,6 +122,24 @@ export function leerCoordenadasDeTextoOcr(texto: string): { latitud: number | nu
   return { latitud, longitud };
 }
 
+/**
+ * How much of a stamp recognised text holds: one point each for a date, a coordinate and a
+ * Spanish street line. A stamp is found with a date and a place (a coordinate or a street); a
+ * reading with less is tried once more with the band prepared for light text, and the reading
+ * with more of a stamp is kept.
+ */
+export function _puntosDeSello(texto: string): number {
+  const { latitud, longitud } = leerCoordenadasDeTextoOcr(texto);
+  let calle = false;
+  _recorrerLineas(texto, (linea) => (calle = reconocerCalleYNumero(linea) !== null));
+  return (buscarFechaEnTextoOcr(texto) !== null ? 2 : 0) + (latitud !== null || longitud !== null ? 1 : 0) + (calle ? 1 : 0);
+}
+
+/** Whether the text holds a stamp: a date with a coordinate or a street line. */
+export function _tieneSello(texto: string): boolean {
+  return _puntosDeSello(texto) >= 3;
+}
+
 /** Letters that recognition reads in place of digits, each with its digit. */
 export const mapaConfusionOcr: ReadonlyMap<string, string> = new Map([
   ['O', '0'],

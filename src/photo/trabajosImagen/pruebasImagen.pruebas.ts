@@ -54,3 +54,12 @@ export async function zipFuenteBloque(o: { altoLinea: number; base: number; anch
   const carpeta = o.carpeta ?? '';
   return zipSync({ [`${carpeta}bloque.fnt`]: new TextEncoder().encode(fnt), [`${carpeta}bloque_0.png`]: new Uint8Array(pagina) });
 }
+
+/** A grey PGM picture as the recognition cuts give it: its size and its pixel at (x, y). */
+export function pgm(bytes: Uint8Array): { ancho: number; alto: number; en(x: number, y: number): number } {
+  const cabecera = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder('latin1').decode(bytes.subarray(0, 40)));
+  if (!cabecera) throw new Error('no es PGM');
+  const ancho = Number(cabecera[1]);
+  const inicio = cabecera[0].length;
+  return { ancho, alto: Number(cabecera[2]), en: (x, y) => bytes[inicio + y * ancho + x] ?? -1 };
+}

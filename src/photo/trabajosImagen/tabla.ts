@@ -1,5 +1,5 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
-import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
+import { _prepararFranjaSelloOcr, _prepararImagenOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
 import { _redimensionarFotoGrande } from './reducirFoto';
 
@@ -12,6 +12,7 @@ export const TRABAJOS_IMAGEN = {
   reducirFoto: _redimensionarFotoGrande,
   franjaSelloOcr: _prepararFranjaSelloOcr,
   franjaEtiquetaOcr: _recortarFranjaEtiqueta,
+  imagenOcr: _prepararImagenOcr,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;
