@@ -11,6 +11,7 @@ import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTesseractNode } from '../platform/reconocimientoTexto/tesseractNode.pruebas';
 import { RECURSO_FUENTE_MARCA_AGUA } from '../platform/recursos/recursos';
 import { leerSelloFotoElegida } from './lecturaFotosOcr';
+import { FECHA_NARANJA, fotoConFondo, fotoConSelloDeColor, fotoDeLadoConSello, SELLO_AMARILLO } from './fotosOcr.pruebas';
 import { extraerDireccionDeTextoOcr, leerSelloDeTextoOcr } from './selloOcr';
 
 /*
@@ -23,23 +24,6 @@ const FUENTE = new Uint8Array(readFileSync(new URL('../assets/fuentes/marca_agua
 const FOTO = '/documentos/fotos_grupo/1767000000000000_0.jpg';
 let p: PlataformaFalsa;
 const reconocedor = crearReconocedorTesseractNode((ruta) => p.archivos.leerBytes(ruta));
-
-/**
- * A busy photo: coloured blocks and stripes right down into the band; with `claros`, white walls
- * and sky among them; `encima` is SVG drawn over it (another camera's stamp); the stripes come
- * down to the band unless `rayasHasta` gives fewer of them.
- */
-async function fotoConFondo(ancho: number, alto: number, claros = false, encima = '', rayasHasta = 30): Promise<Uint8Array> {
-  const bloques = Array.from({ length: 40 }, (_, i) => {
-    const x = (i * 137) % ancho;
-    const y = (i * 89) % alto;
-    const color = claros && i % 3 === 0 ? `rgb(${235 + (i % 20)},${238 + (i % 17)},${240 + (i % 15)})` : `rgb(${40 + ((i * 53) % 150)},${60 + ((i * 31) % 130)},${30 + ((i * 71) % 160)})`;
-    return `<rect x="${x}" y="${y}" width="${120 + (i % 5) * 60}" height="${90 + (i % 3) * 70}" fill="${color}"/>`;
-  }).join('');
-  const rayas = Array.from({ length: rayasHasta }, (_, i) => `<line x1="0" y1="${i * 47}" x2="${ancho}" y2="${i * 47 + 200}" stroke="rgb(180,150,90)" stroke-width="6"/>`).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}"><rect width="100%" height="100%" fill="rgb(90,110,70)"/>${bloques}${rayas}${encima}</svg>`;
-  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
-}
 
 beforeEach(() => {
   p = instalarPlataformaFalsa();
@@ -79,33 +63,20 @@ describe('a stamped photo read back with the real engine', () => {
   }, 60_000);
 });
 
-/** SVG text lines at the bottom of a picture, right of its middle, in one colour, bold. */
-function lineasEnColor(ancho: number, alto: number, lineas: string[], color: string, tamano: number, familia = 'DejaVu Sans'): string {
-  return lineas
-    .map((l, i) => `<text x="${ancho * 0.55}" y="${alto - 30 - (lineas.length - 1 - i) * tamano * 1.25}" font-family="${familia}" font-weight="bold" font-size="${tamano}" fill="${color}">${l}</text>`)
-    .join('');
-}
-
 describe('photos of other cameras read back with the real engine', () => {
   it.each([
-    ['a yellow stamp of a stamp-camera app', lineasEnColor(1600, 1200, ['2023-05-12 14:30', 'Calle Mayor 5'], 'rgb(255,225,0)', 44), new Date(2023, 4, 12, 14, 30)],
-    ['the orange date imprint of a film-style camera', lineasEnColor(1600, 1200, ['12.05.2023'], 'rgb(255,120,20)', 60, 'DejaVu Sans Mono'), new Date(2023, 4, 12)],
+    ['a yellow stamp of a stamp-camera app', SELLO_AMARILLO, new Date(2023, 4, 12, 14, 30)],
+    ['the orange date imprint of a film-style camera', FECHA_NARANJA, new Date(2023, 4, 12)],
   ])('%s gives its date', async (_caso, encima, fecha) => {
-    // Coloured blocks right under the lines, the stripes of the busy photo above them.
-    await p.archivos.escribirBytes(FOTO, await fotoConFondo(1600, 1200, false, encima, 18));
+    await p.archivos.escribirBytes(FOTO, await fotoConSelloDeColor(encima));
     expect(await leerFechaDeFoto(reconocedor, FOTO)).toEqual(fecha);
     expect(p.archivos.rutas().filter((r) => r.startsWith('/temporal/'))).toEqual([]);
   }, 60_000);
 
   it('a photo stored sideways with orientation 6 gives its address and date', async () => {
-    // Taken upright (1200 × 1600) with a stamp-camera's white lines at its bottom; stored as the
-    // phone keeps it: the pixels turned a quarter to the left, with the tag that turns them back.
-    const banda = '<rect x="0" y="1440" width="1200" height="160" fill="rgba(0,0,0,0.5)"/>';
-    const lineas = ['<text x="30" y="1500" font-family="DejaVu Sans" font-size="40" fill="#fff">Calle Mayor 5, 28001 Madrid</text>', '<text x="30" y="1565" font-family="DejaVu Sans" font-size="40" fill="#fff">12/05/2023 14:30</text>'].join('');
-    const derecha = await fotoConFondo(1200, 1600, false, banda + lineas);
-    const deLado = await sharp(derecha).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toBuffer();
+    const deLado = await fotoDeLadoConSello();
     expect((await sharp(deLado).metadata()).width).toBe(1600);
-    await p.archivos.escribirBytes(FOTO, new Uint8Array(deLado));
+    await p.archivos.escribirBytes(FOTO, deLado);
 
     const { leido, sello } = await leerSelloFotoElegida(reconocedor, FOTO);
     expect(leido).toBe(true);
