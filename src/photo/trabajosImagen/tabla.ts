@@ -1,6 +1,7 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
 import { _prepararFranjaSelloOcr, _prepararImagenOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
+import { _miniaturaFoto } from './miniatura';
 import { _redimensionarFotoGrande } from './reducirFoto';
 
 /**
@@ -13,6 +14,7 @@ export const TRABAJOS_IMAGEN = {
   franjaSelloOcr: _prepararFranjaSelloOcr,
   franjaEtiquetaOcr: _recortarFranjaEtiqueta,
   imagenOcr: _prepararImagenOcr,
+  miniatura: _miniaturaFoto,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;
