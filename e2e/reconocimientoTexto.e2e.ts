@@ -138,7 +138,8 @@ test.describe('photos as technicians bring them in, read in the browser with the
       { direccion: 'Calle de España, 5, 28013 Madrid', calle: 'Calle de España 5', latitud: 40.42, longitud: -3.7035, fecha: '2024-07-01T09:15:00.000' },
       { direccion: 'Hauptstraße 3, 79379 Müllheim', calle: 'Hauptstraße 3', latitud: 47.808, longitud: 7.6301, fecha: '2025-02-03T17:05:00.000' },
     ];
-    const rutas = [await ponerFoto(page, 'es.jpg', await fotoConFondo(1600, 1200)), await ponerFoto(page, 'de.jpg', await fotoConFondo(1600, 1200, true))];
+    // A whole 12 MP phone photo: its band goes to the engine cut down to a size the page can hold.
+    const rutas = [await ponerFoto(page, 'es.jpg', await fotoConFondo(4000, 3000)), await ponerFoto(page, 'de.jpg', await fotoConFondo(1600, 1200, true))];
     const leidos = await page.evaluate(
       async ({ rutas, sellos }) => {
         const l = window.__velunorLecturaFoto;

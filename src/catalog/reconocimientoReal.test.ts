@@ -50,10 +50,8 @@ describe('a stamped photo read back with the real engine', () => {
     const lineas = lineasSelloUbicacion(sello).join('\n');
     const comoTexto = leerSelloDeTextoOcr(lineas);
 
-    // Light photo content above the stamp may add short lines of specks, and a busy edge a speck
-    // after a line ("… -3.703790 |"); the stamp's lines come whole, letter for letter, in order, last.
-    const sinMotas = (l: string): string => l.replace(/[\s|'`‘’.,:;_—–-]+$/u, '');
-    expect(texto.split('\n').filter((l) => l.trim() !== '').slice(-3).map(sinMotas)).toEqual(lineasSelloUbicacion(sello).map(sinMotas));
+    // Light photo content above the stamp may add short lines of specks; the stamp's lines come whole, letter for letter, in order, last.
+    expect(texto.split('\n').filter((l) => l.trim() !== '').slice(-3)).toEqual(lineasSelloUbicacion(sello));
     expect([leido.latitud, leido.longitud]).toEqual([sello.latitud, sello.longitud]);
     expect(leido.fecha).toEqual(sello.fecha);
     expect(leido.fechaConocida).toBe(true);

@@ -107,8 +107,20 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
 }
 
 /** The engine's blocks as lines of text (its paragraphs run together inside a block). */
+// The engine reads the edge of a wall, a pole or a stripe beside a line as a lone "|" (or a
+// dash or a quote) standing apart from the line's words: such marks are no text. A line of
+// nothing else is kept as it is.
+const MOTAS_AL_FINAL = /(?:\s+[|'`‘’_—–]+)+$/u;
+const MOTAS_AL_PRINCIPIO = /^(?:[|'`‘’_—–]+\s+)+/u;
+
+function sinMotas(linea: string): string {
+  const recortada = linea.replace(/\s+$/, '');
+  const limpia = recortada.replace(MOTAS_AL_FINAL, '').replace(MOTAS_AL_PRINCIPIO, '');
+  return limpia.trim() === '' ? recortada : limpia;
+}
+
 function textoDeBloques(bloques: { paragraphs: { lines: { text: string }[] }[] }[] | null, textoPlano: string): TextoReconocido {
-  const limpio = (t: string): string => t.replace(/\s+$/, '');
+  const limpio = sinMotas;
   const comoLineas = (bloques ?? []).map((b) => b.paragraphs.flatMap((p) => p.lines.map((l) => limpio(l.text))).filter((l) => l.trim() !== ''));
   const conTexto = comoLineas.filter((lineas) => lineas.length > 0);
   if (conTexto.length === 0 && textoPlano.trim() !== '') return textoReconocidoDeBloques([textoPlano.split('\n').map(limpio).filter((l) => l.trim() !== '')]);
