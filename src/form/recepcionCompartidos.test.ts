@@ -135,6 +135,22 @@ describe('kind of a shared file without a known ending', () => {
   });
 });
 
+describe('names that hide their real ending with direction marks', () => {
+  const pdf = new Uint8Array(ascii('%PDF-1.7'));
+  it.each<[string, string, string | null, [string, string][]]>([
+    ['an executable shown as a PDF, though its sender says PDF', 'informe\u202Efdp.exe', 'application/pdf', []],
+    ['an executable shown as a photo', 'IMG\u202Egpj.exe', null, []],
+    ['an archive whose marks only wrap the name', '\u2066trazas\u2069.zip', null, [['zip', 'trazas.zip']]],
+    ['a PDF with a mark before its ending', 'informe\u200F.pdf', null, [['pdf', 'informe.pdf']]],
+    ['a name without ending, told by its bytes', '\u202Ba\u202Cprotocolo', null, [['pdf', 'aprotocolo.pdf']]],
+  ])('%s is judged by the name it really has', async (_caso, nombre, mime, esperados) => {
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido(nombre, pdf, mime), await compartido('otro.pdf', pdf)]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => [a.tipo, a.nombre])).toEqual([...esperados, ['pdf', 'otro.pdf']]);
+  });
+});
+
 describe('the receivers of shared files', () => {
   it('a waiting screen takes the batch; removing it puts the earlier one back only while it is still installed', async () => {
     const tomados: string[][] = [];

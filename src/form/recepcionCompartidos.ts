@@ -121,13 +121,25 @@ function ultimoSegmento(ruta: string): string {
   return ruta.replace(/\\/g, '/').split('/').at(-1) ?? '';
 }
 
+/** Characters that reorder how a text is shown ("informe\u202Efdp.exe" shows as "informeexe.pdf"). */
+const CONTROL_BIDI = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const CONTROLES_BIDI = new RegExp(CONTROL_BIDI.source, 'gu');
+
+/** A name without the characters that change the order in which it is shown: it reads as it really is. */
+export function _sinControlesBidi(nombre: string): string {
+  return nombre.replace(CONTROLES_BIDI, '');
+}
+
 async function _recibirUno(elemento: ElementoCompartido): Promise<_ArchivoCompartido | null> {
-  const nombreDado = ultimoSegmento(elemento.nombre).trim() || ultimoSegmento(elemento.ruta);
+  const crudo = ultimoSegmento(elemento.nombre).trim() || ultimoSegmento(elemento.ruta);
+  const nombreDado = _sinControlesBidi(crudo).trim() || _sinControlesBidi(ultimoSegmento(elemento.ruta));
+  // A name that hid its real ending is judged by that ending alone, never by what the sender says it is.
+  const disfrazado = CONTROL_BIDI.test(crudo) && extensionDeCopia(nombreDado) !== '';
   const tipo =
     tipoArchivoPorExtension(nombreDado) ??
-    tipoArchivoPorExtension(elemento.ruta) ??
-    _tipoPorMime(elemento) ??
-    (await _tipoPorFirma(elemento.ruta));
+    (disfrazado
+      ? null
+      : (tipoArchivoPorExtension(_sinControlesBidi(elemento.ruta)) ?? _tipoPorMime(elemento) ?? (await _tipoPorFirma(elemento.ruta))));
   if (!tipo) return null;
   const nombre = nombreDado.includes('.') ? nombreDado : `${nombreDado}${TERMINACION_POR_TIPO[tipo]}`;
   const { archivos, reloj } = plataforma();
