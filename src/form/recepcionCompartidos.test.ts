@@ -137,7 +137,7 @@ describe('kind of a shared file without a known ending', () => {
 
 describe('reading a shared file for its signature', () => {
   /** The shared file's reads: whole reads and the bytes of every part read. */
-  function lecturasDe(ruta: string): { enteras: number; bytes: () => number } {
+  function lecturasDe(ruta: string): { enteras: number; bytes: number } {
     const lecturas = { enteras: 0, bytes: 0 };
     const { leerBytes, leerTrozo } = p.archivos;
     vi.spyOn(p.archivos, 'leerBytes').mockImplementation(async (r) => {
@@ -149,7 +149,7 @@ describe('reading a shared file for its signature', () => {
       if (r === ruta) lecturas.bytes += trozo.length;
       return trozo;
     });
-    return { get enteras() { return lecturas.enteras; }, bytes: () => lecturas.bytes };
+    return lecturas;
   }
   const grande = (inicio: string): Uint8Array => {
     const bytes = new Uint8Array(3 * 1024 * 1024);
@@ -184,7 +184,7 @@ describe('reading a shared file for its signature', () => {
     await esperarRecepcion();
     expect(m.archivosCompartidosPendientes.valor?.map((a) => a.tipo)).toEqual(tipo === null ? ['pdf'] : [tipo, 'pdf']);
     expect(lecturas.enteras).toBe(0);
-    expect(lecturas.bytes()).toBeLessThan(100_000);
+    expect(lecturas.bytes).toBeLessThan(100_000);
   });
 });
 
