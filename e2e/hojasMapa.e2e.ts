@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { avanzarReloj, escenarioNube } from './ayudantes';
+import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { pasarAviso } from './formulario';
@@ -160,8 +160,12 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   await entrarALaPortada(page, tecnico);
   await abrirMapaCon(page, [[trabajo('DP1', 48.1, 8.2)], [], []]);
 
-  // The first lookup fails: the error panel and its retry.
-  await escenarioNube({ ruta: '/tecnico/vista-calle', estado: 500, veces: 1 });
+  // The first lookup fails: the error panel and its retry. Only this page's lookup: the tests running
+  // beside this one ask the same cloud for street views.
+  let fallosVistaCalle = 1;
+  await page.route('**/velunorApi/tecnico/vista-calle**', (ruta) =>
+    ruta.request().method() !== 'OPTIONS' && fallosVistaCalle-- > 0 ? ruta.fulfill({ status: 500, json: { error: 'escenario_de_prueba' } }) : ruta.fallback(),
+  );
   await page.locator('[data-id="dp_Lahr_POP03_DP001"]').click();
   await page.getByTestId('hoja-elemento').getByRole('button', { name: 'Vista de calle' }).click();
   await expect(page.getByTestId('titulo-vista-calle')).toHaveText('POP 03 · DP001');
