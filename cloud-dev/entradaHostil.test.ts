@@ -115,6 +115,22 @@ describe('deeply nested JSON bodies', () => {
     // The server still answers after all of it.
     expect((await pedir(nube.url, sesion.cabeceras(), '/tecnico/pueblos', '{"pueblo":"Aldea Honda"}')).estado).toBe(200);
   });
+
+  it('in a stored register are read as no register: the works routes answer, none with a server fault', async () => {
+    const nube = await iniciarNubeTemporal({ pruebas: true });
+    abiertas.push(nube);
+    const sesion = await iniciarSesionDePrueba(nube.url);
+    const carpeta = `${EMPRESA_DEMO}/${PROYECTO_DEMO}/Villa/Trabajos RD/DP-001`;
+    const hondo = `{"numeroDP":"1","pueblo":"Villa","tareas":[{"instanciaId":"a1","extra":${'['.repeat(50_000)}${']'.repeat(50_000)}}]}`;
+    await nube.escribirObjeto(`${carpeta}/registro_trabajos.json`, hondo, 'application/json');
+    const dp = '"pueblo":"Villa","dp":"1","modulo":"Trabajos RD"';
+    const estados = [
+      (await pedir(nube.url, sesion.cabeceras(), '/tecnico/reindexar-trabajo', `{${dp}}`)).estado,
+      await fetch(`${nube.url}/tecnico/trabajos`, { headers: sesion.cabeceras() }).then(async (r) => (await r.arrayBuffer(), r.status)),
+      (await pedir(nube.url, sesion.cabeceras(), '/tecnico/trabajos-hub-eliminar', `{${dp},"instanciaId":"a1"}`)).estado,
+    ];
+    expect(estados.filter((estado) => estado >= 500)).toEqual([]);
+  });
 });
 
 describe('error reports', () => {

@@ -53,23 +53,24 @@ export async function leerCuerpo(c: ContextoNube, limiteBytes: number): Promise<
 export const PROFUNDIDAD_MAXIMA_JSON = 64;
 
 /**
- * Whether a parsed JSON value nests at most `PROFUNDIDAD_MAXIMA_JSON` objects and lists and every
- * text of it, keys included, is proper Unicode ("\\ud800" escapes can smuggle half pairs in). The
- * walk keeps its own stack, so that no body, however deep, can exhaust the call stack.
+ * Whether a parsed JSON value nests at most `PROFUNDIDAD_MAXIMA_JSON` objects and lists and,
+ * unless `soloProfundidad`, every text of it, keys included, is proper Unicode ("\\ud800"
+ * escapes can smuggle half pairs in). The walk keeps its own stack, so that no value, however
+ * deep, can exhaust the call stack.
  */
-export function jsonAceptable(valor: unknown): boolean {
+export function jsonAceptable(valor: unknown, soloProfundidad = false): boolean {
   const pendientes: [unknown, number][] = [[valor, 0]];
   for (let siguiente = pendientes.pop(); siguiente !== undefined; siguiente = pendientes.pop()) {
     const [actual, profundidad] = siguiente;
     if (typeof actual === 'string') {
-      if (!textoBienFormado(actual)) return false;
+      if (!soloProfundidad && !textoBienFormado(actual)) return false;
     } else if (typeof actual === 'object' && actual !== null) {
       if (profundidad >= PROFUNDIDAD_MAXIMA_JSON) return false;
       if (Array.isArray(actual)) {
         for (const v of actual as unknown[]) pendientes.push([v, profundidad + 1]);
       } else {
         for (const [clave, v] of Object.entries(actual)) {
-          if (!textoBienFormado(clave)) return false;
+          if (!soloProfundidad && !textoBienFormado(clave)) return false;
           pendientes.push([v, profundidad + 1]);
         }
       }
