@@ -106,7 +106,6 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
   };
 }
 
-/** The engine's blocks as lines of text (its paragraphs run together inside a block). */
 // The engine reads the edge of a wall, a pole or a stripe beside a line as a lone "|" (or a
 // dash or a quote) standing apart from the line's words: such marks are no text. A line of
 // nothing else is kept as it is.
@@ -119,6 +118,7 @@ function sinMotas(linea: string): string {
   return limpia.trim() === '' ? recortada : limpia;
 }
 
+/** The engine's blocks as lines of text (its paragraphs run together inside a block). */
 function textoDeBloques(bloques: { paragraphs: { lines: { text: string }[] }[] }[] | null, textoPlano: string): TextoReconocido {
   const limpio = sinMotas;
   const comoLineas = (bloques ?? []).map((b) => b.paragraphs.flatMap((p) => p.lines.map((l) => limpio(l.text))).filter((l) => l.trim() !== ''));
