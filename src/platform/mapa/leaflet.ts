@@ -91,6 +91,17 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
   };
   mapa.on('move', () => opciones.alMover(camara(), !porCodigo));
   mapa.on('click', () => opciones.alTocar());
+  // The page grows and shrinks without a window resize (a bottom notice makes room for itself):
+  // the map keeps its centre and fills the new size, and the move is not the technician's.
+  const observadorTamano = new ResizeObserver(() => {
+    porCodigo = true;
+    try {
+      mapa.invalidateSize();
+    } finally {
+      porCodigo = false;
+    }
+  });
+  observadorTamano.observe(contenedor);
 
   const vista: VistaMapa = {
     camara,
@@ -154,6 +165,7 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
       return { x: punto.x, y: punto.y };
     },
     destruir() {
+      observadorTamano.disconnect();
       mapa.remove();
       atribucion?.remove();
     },
