@@ -4,7 +4,7 @@ import { CONTRASTE_MINIMO, TEXTO_SECUNDARIO_MINIMO_PX, TOQUE_MINIMO_PX } from '.
 import { abrirApp, avanzarReloj, cambiarConexion } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico, type TecnicoE2e } from './cuentas';
-import { abrirModulo, anadirTarea, fotoDelGestor, fotoLisa, pasarAviso, registrarEncabezado, siguienteArchivo } from './formulario';
+import { abrirModulo, anadirTarea, elegirPueblo, fotoDelGestor, fotoLisa, pasarAviso, siguienteArchivo } from './formulario';
 import { elementosCortados, objetivosPequenos, objetivosTapados, palabrasPartidas, textosIlegibles } from './medidasPantalla';
 import { descartarPistaDeslizar, entrarALaPortada } from './portada';
 import { abrirLista, guardarYSubir, letrasUnicas } from './trabajos';
@@ -276,6 +276,7 @@ for (const [ancho, alto] of [
       await page.getByRole('option', { name: /^SAN JOSÉ/ }).first().tap();
       await page.locator('#campo-pop').fill('SJO01');
       await page.locator('#campo-dp').fill('3');
+      await page.locator('#campo-dp').blur();
       await page.getByRole('button', { name: 'Registrar orden' }).tap();
       await expect(page.getByTestId('encabezado-registrado')).toBeVisible();
 
@@ -308,7 +309,7 @@ for (const [ancho, alto] of [
 
       const soplado = tarjetas.nth(2);
       await soplado.getByText('Toca para cargar fotos de direcciones').tap();
-      await fotoDeArchivo(page, soplado.getByRole('button', { name: 'Nueva dirección (foto)' }));
+      await fotoDeArchivo(page, soplado.getByRole('button', { name: 'Nueva dirección (foto)' }).first());
       const direccion = page.getByRole('dialog');
       await expect(direccion.getByText('Registro de dirección')).toBeVisible({ timeout: 60_000 });
       await expect(direccion.getByText('Leyendo dirección...')).toHaveCount(0, { timeout: 60_000 });
@@ -324,7 +325,12 @@ for (const [ancho, alto] of [
         window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
       });
       await abrirModulo(page, 'Trabajos R.D');
-      await registrarEncabezado(page, { pueblo: 'San José', pop: 'SJO01', dp: '3' });
+      await elegirPueblo(page, 'San José');
+      await page.locator('#campo-pop').fill('SJO01');
+      await page.locator('#campo-dp').fill('3');
+      await page.locator('#campo-dp').blur();
+      await page.getByRole('button', { name: 'Registrar orden' }).tap();
+      await expect(page.getByTestId('encabezado-registrado')).toBeVisible();
 
       await anadirTarea(page, 'Fotos del DP');
       const fotos = page.getByTestId('tarjeta-tarea');
@@ -411,15 +417,18 @@ for (const [ancho, alto] of [
       await page.locator('.dialogo-botones').getByRole('button', { name: 'Cerrar' }).tap();
       await expect(page.getByTestId('dialogo-tareas')).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'Entre fechas', exact: true }).tap();
-      await expect(page.locator('ion-datetime')).toBeVisible();
-      await medirDialogo(page, 'selector-rango');
-      await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).tap();
-
       await page.getByRole('button', { name: 'Inicio' }).tap();
       await abrirLista(page, 'Resumen por DP');
+      // This run's works only: the shared cloud holds other tests' works and columns too.
+      await page.getByRole('button', { name: 'Buscar' }).tap();
+      await page.getByRole('searchbox', { name: 'Buscar' }).fill(pueblo);
       await expect(page.getByTestId('resumen-cabecera').first()).toBeVisible();
       await medir(page, 'resumen');
+
+      await page.getByRole('button', { name: 'Entre fechas', exact: true }).tap();
+      await expect(page.locator('ion-datetime .calendar-day').first()).toBeVisible();
+      await medirDialogo(page, 'selector-rango');
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).tap();
     });
 
     test('the map with its pin sheets, a notice over it, and the street view', async ({ page }) => {
@@ -505,6 +514,7 @@ for (const [ancho, alto] of [
         await page.getByRole('option', { name: /^SAN JOSÉ/ }).first().tap();
         await page.locator('#campo-pop').fill('SJO01');
         await page.locator('#campo-dp').fill('3');
+        await page.locator('#campo-dp').blur();
         await page.getByRole('button', { name: textos.registrar }).tap();
         await expect(page.getByTestId('encabezado-registrado')).toBeVisible();
         await page.getByRole('button', { name: textos.anadir }).tap();

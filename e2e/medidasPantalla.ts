@@ -26,6 +26,8 @@ declare global {
       /** Tap targets in front: buttons, links, checkboxes, dots and menu entries. */
       objetivos(): HTMLElement[];
       nombre(el: Element): string;
+      /** The part of the screen where `el` can show: the screen cut by every box that clips it, up the drawn tree. */
+      recorte(el: Element): { izquierda: number; arriba: number; derecha: number; abajo: number };
     };
   }
 }
@@ -50,6 +52,8 @@ async function instalar(page: Page): Promise<void> {
           for (const el of raiz.querySelectorAll<HTMLElement>(selector)) {
             // A button inside a toolkit button is measured as the toolkit button; a button inside an option as the option.
             if (dentroDeObjetivo || el.parentElement?.closest('ion-button, ion-back-button, [role="option"]')) continue;
+            // A blank cell that only keeps a grid's place (a calendar's days of the months around) is no target.
+            if (el.matches(':disabled') && (el.textContent ?? '').trim() === '' && !el.getAttribute('aria-label')) continue;
             // A checkbox inside its label is tapped through the whole label.
             vistos.add(el instanceof HTMLInputElement ? (el.closest('label') ?? el) : el);
           }
@@ -62,9 +66,21 @@ async function instalar(page: Page): Promise<void> {
         }
         return [...vistos];
       },
+      recorte(el) {
+        let [izquierda, arriba, derecha, abajo] = [0, 0, innerWidth, innerHeight];
+        // Up the tree as it is drawn: a slotted element lies inside its slot's box (the toolkit's scroll area is one).
+        const padre = (x: Element): Element | null => x.assignedSlot ?? x.parentElement ?? ((x.getRootNode() as ShadowRoot).host || null);
+        for (let p = padre(el); p; p = padre(p)) {
+          const estilo = getComputedStyle(p);
+          if (estilo.overflowX === 'visible' && estilo.overflowY === 'visible') continue;
+          const r = p.getBoundingClientRect();
+          [izquierda, arriba, derecha, abajo] = [Math.max(izquierda, r.left), Math.max(arriba, r.top), Math.min(derecha, r.right), Math.min(abajo, r.bottom)];
+        }
+        return { izquierda, arriba, derecha, abajo };
+      },
       nombre(el) {
         const texto = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
-        return (texto || el.tagName.toLowerCase()).slice(0, 50);
+        return (texto || `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}${el.getAttribute('part') ? `[part=${el.getAttribute('part')}]` : ''}`).slice(0, 60);
       },
     };
   });
@@ -103,14 +119,8 @@ export async function objetivosTapados(page: Page): Promise<string[]> {
       const caja = objetivo.getBoundingClientRect();
       if (caja.width === 0 || caja.height === 0 || getComputedStyle(objetivo).visibility === 'hidden') continue;
       // The part that shows: inside the screen and every clipping box up the tree (a scrolled-out button is not covered).
-      let [izquierda, arriba, derecha, abajo] = [Math.max(0, caja.left), Math.max(0, caja.top), Math.min(innerWidth, caja.right), Math.min(innerHeight, caja.bottom)];
-      // Up the tree as it is drawn: a slotted element lies inside its slot's box (the toolkit's scroll area is one).
-      for (let el: Element | null = objetivo.assignedSlot ?? objetivo.parentElement; el; el = el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null)) {
-        const estilo = getComputedStyle(el);
-        if (estilo.overflowX === 'visible' && estilo.overflowY === 'visible') continue;
-        const r = el.getBoundingClientRect();
-        [izquierda, arriba, derecha, abajo] = [Math.max(izquierda, r.left), Math.max(arriba, r.top), Math.min(derecha, r.right), Math.min(abajo, r.bottom)];
-      }
+      const r = m.recorte(objetivo);
+      const [izquierda, arriba, derecha, abajo] = [Math.max(r.izquierda, caja.left), Math.max(r.arriba, caja.top), Math.min(r.derecha, caja.right), Math.min(r.abajo, caja.bottom)];
       if (derecha - izquierda < 4 || abajo - arriba < 4) continue;
       const x = (izquierda + derecha) / 2;
       const y = (arriba + abajo) / 2;
@@ -148,7 +158,7 @@ export async function palabrasPartidas(page: Page): Promise<string[]> {
             }
           }
         } else if (hijo instanceof HTMLElement) {
-          if (hijo.getAttribute('aria-hidden') === 'true' || hijo.tagName === 'STYLE' || hijo.tagName === 'SCRIPT') continue;
+          if (hijo.getAttribute('aria-hidden') === 'true' || hijo.tagName === 'STYLE' || hijo.tagName === 'SCRIPT' || hijo.classList.contains('oculto-visual')) continue;
           if (hijo.shadowRoot) recorrer(hijo.shadowRoot);
           recorrer(hijo);
         }
@@ -171,7 +181,7 @@ export async function elementosCortados(page: Page, selectorRaiz: string, sinDes
       const nombre = (el: Element): string => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
       for (const raiz of document.querySelectorAll(`${selectorRaiz}, .aviso-inferior`)) {
         for (const el of [raiz, ...raiz.querySelectorAll('*')]) {
-          if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"], .resplandor, canvas')) continue;
+          if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"], .resplandor, canvas, .oculto-visual')) continue;
           const caja = el.getBoundingClientRect();
           if (caja.width === 0 || caja.height === 0) continue;
           const estilo = getComputedStyle(el);
@@ -181,21 +191,24 @@ export async function elementosCortados(page: Page, selectorRaiz: string, sinDes
             if (estilo.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) cortados.push(`${nombre(el)} con puntos suspensivos`);
             continue;
           }
-          // A scrolling screen may run past its top and bottom edges; never past its sides. So may a box that scrolls.
-          let enDesplazable = false;
+          // A scrolling screen may run past its top and bottom edges; never past its sides. So may the content
+          // of a box that scrolls, in the direction it scrolls (a row of cards swiped sideways).
+          let [desplazaAlto, desplazaAncho] = [false, false];
           for (let p = el.parentElement; p && p !== raiz.parentElement; p = p.parentElement) {
-            const oy = getComputedStyle(p).overflowY;
-            if (oy === 'auto' || oy === 'scroll') enDesplazable = true;
+            const e = getComputedStyle(p);
+            if (e.overflowY === 'auto' || e.overflowY === 'scroll') desplazaAlto = true;
+            if (e.overflowX === 'auto' || e.overflowX === 'scroll') desplazaAncho = true;
           }
-          const fueraVertical = sinDesplazar && !enDesplazable && (caja.top < -0.5 || caja.bottom > innerHeight + 0.5);
-          if (caja.left < -0.5 || caja.right > innerWidth + 0.5 || fueraVertical) {
+          const fueraVertical = sinDesplazar && !desplazaAlto && (caja.top < -0.5 || caja.bottom > innerHeight + 0.5);
+          const fueraLado = !desplazaAncho && (caja.left < -0.5 || caja.right > innerWidth + 0.5);
+          if (fueraLado || fueraVertical) {
             cortados.push(`${nombre(el)} fuera de la pantalla (${Math.round(caja.left)},${Math.round(caja.top)}–${Math.round(caja.right)},${Math.round(caja.bottom)})`);
             continue;
           }
           // A field's own text scrolls inside it; a picture may be cropped by its frame: only text is cut.
           if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el.textContent ?? '').trim() === '') continue;
           // A box that scrolls up and down shows the rest of its content on a swipe: only a sideways overflow is a cut there.
-          const recortaAncho = estilo.overflowX !== 'visible';
+          const recortaAncho = estilo.overflowX === 'hidden' || estilo.overflowX === 'clip';
           const recortaAlto = estilo.overflowY === 'hidden' || estilo.overflowY === 'clip';
           // Its own text clipped (the glows a background box clips on purpose do not count).
           const conDecoracion = el.querySelector('.resplandor, canvas') !== null;
@@ -269,22 +282,26 @@ async function textosVistos(page: Page): Promise<TextoVisto[]> {
       const caja = el.getBoundingClientRect();
       const estilo = getComputedStyle(el);
       if (caja.width === 0 || caja.height === 0 || estilo.visibility === 'hidden') continue;
-      // A text under a sheet, a list or a notice is not seen (a person reads what covers it instead).
-      const primera = cajas.find((r) => r.width > 0 && r.height > 0);
-      if (primera) {
-        const cx = primera.left + primera.width / 2;
-        const cy = primera.top + primera.height / 2;
-        const encima = cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight ? document.elementFromPoint(cx, cy) : null;
-        const anfitrion = (el.getRootNode() as ShadowRoot).host ?? null;
-        const suyo = (x: Element) => el.contains(x) || x.contains(el) || (anfitrion !== null && (anfitrion.contains(x) || x.contains(anfitrion)));
-        // A text that lets taps through (a floating label) cannot be told covered this way: it is measured.
-        if (encima && !suyo(encima) && getComputedStyle(el).pointerEvents !== 'none') continue;
-      }
-      // The part of its letters inside the screen.
+      // Visually hidden headings are for screen readers only.
+      if (el.closest('.oculto-visual')) continue;
+      // The part of its letters that shows: inside the screen and every box that clips it.
+      const c = m.recorte(el);
       const enPantalla = cajas
-        .map((r) => ({ x: Math.max(0, r.left), y: Math.max(0, r.top), ancho: Math.min(innerWidth, r.right) - Math.max(0, r.left), alto: Math.min(innerHeight, r.bottom) - Math.max(0, r.top) }))
-        .filter((r) => r.ancho >= 1 && r.alto >= 1);
-      if (enPantalla.length === 0) continue;
+        .map((r) => ({ x: Math.max(c.izquierda, r.left), y: Math.max(c.arriba, r.top), ancho: Math.min(c.derecha, r.right) - Math.max(c.izquierda, r.left), alto: Math.min(c.abajo, r.bottom) - Math.max(c.arriba, r.top) }))
+        // A line half scrolled under a bar is not being read: only lines that show nearly whole are judged.
+        .filter((r, i) => r.ancho >= 1 && r.alto >= Math.max(1, 0.7 * (cajas[i]?.height ?? 0)));
+      const primera = enPantalla[0];
+      if (!primera) continue;
+      // A text under a sheet, a list or a notice is not seen (a person reads what covers it instead).
+      // It is made hittable for the question, so that a text that lets taps through is asked too.
+      const antes = el.style.getPropertyValue('pointer-events');
+      const prioridad = el.style.getPropertyPriority('pointer-events');
+      el.style.setProperty('pointer-events', 'auto', 'important');
+      const encima = document.elementFromPoint(primera.x + primera.ancho / 2, primera.y + primera.alto / 2);
+      el.style.setProperty('pointer-events', antes, prioridad);
+      const anfitrion = (el.getRootNode() as ShadowRoot).host ?? null;
+      const suyo = (x: Element) => el.contains(x) || x.contains(el) || (anfitrion !== null && (anfitrion.contains(x) || x.contains(anfitrion)));
+      if (encima && !suyo(encima)) continue;
       const capas: TextoVisto['capas'] = [];
       let opacidadFondo = 0;
       let opacidad = 1;
@@ -399,8 +416,10 @@ export async function textosIlegibles(page: Page, minimo: number, tamanoMinimo: 
     // What the screen shows behind its letters.
     const pixeles: ColorRgba[] = [];
     for (const caja of v.cajas) {
-      const [x0, y0] = [Math.floor(caja.x * fondo.escala), Math.floor(caja.y * fondo.escala)];
-      const [x1, y1] = [Math.min(fondo.ancho, Math.ceil((caja.x + caja.ancho) * fondo.escala)), Math.min(fondo.alto, Math.ceil((caja.y + caja.alto) * fondo.escala))];
+      // The band where the letters are drawn: a line box's leading may reach over a neighbour's border.
+      const [arriba, abajo] = [caja.y + caja.alto * 0.2, caja.y + caja.alto * 0.8];
+      const [x0, y0] = [Math.floor(caja.x * fondo.escala), Math.floor(arriba * fondo.escala)];
+      const [x1, y1] = [Math.min(fondo.ancho, Math.ceil((caja.x + caja.ancho) * fondo.escala)), Math.min(fondo.alto, Math.ceil(abajo * fondo.escala))];
       const paso = Math.max(1, Math.floor(Math.sqrt(((x1 - x0) * (y1 - y0)) / 400)));
       for (let y = y0; y < y1; y += paso) for (let x = x0; x < x1; x += paso) pixeles.push(fondo.pixel(x, y));
     }
