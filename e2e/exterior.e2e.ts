@@ -325,11 +325,18 @@ for (const [ancho, alto] of [
         window.__velunorPruebas?.ubicacion.mover(40.4, -3.7);
       });
       await abrirModulo(page, 'Trabajos R.D');
+      // A POP of this run alone: what it saves never shows up as another test's suggestion.
       await elegirPueblo(page, 'San José');
-      await page.locator('#campo-pop').fill('SJO01');
-      await page.locator('#campo-dp').fill('3');
+      await page.locator('#campo-pop').fill(`${letrasUnicas('x')} 5`);
+      await page.locator('#campo-dp').fill('5');
       await page.locator('#campo-dp').blur();
       await page.getByRole('button', { name: 'Registrar orden' }).tap();
+      const cartera = page.getByRole('dialog');
+      await expect(cartera).toContainText('No está en la Cartera');
+      await medirDialogo(page, 'dialogo-cartera');
+      await cartera.getByRole('button', { name: 'Agregar a la Cartera' }).tap();
+      await expect(page.getByTestId('aviso')).toHaveText('Agregado a la Cartera.');
+      await pasarAviso(page);
       await expect(page.getByTestId('encabezado-registrado')).toBeVisible();
 
       await anadirTarea(page, 'Fotos del DP');

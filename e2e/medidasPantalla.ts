@@ -153,7 +153,12 @@ export async function palabrasPartidas(page: Page): Promise<string[]> {
             rango.setEnd(hijo, palabra.index + palabra[0].length);
             const lineas = [...rango.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
             const primera = lineas[0];
-            if (primera && lineas.some((r) => r.top >= primera.bottom - primera.height / 3)) {
+            // A word wider than its whole line (a long code) has to break somewhere; one that fits a line never.
+            let bloque: Element | null = hijo.parentElement;
+            while (bloque && getComputedStyle(bloque).display.startsWith('inline')) bloque = bloque.parentElement;
+            const anchoLinea = bloque ? bloque.clientWidth : innerWidth;
+            const anchoPalabra = lineas.reduce((suma, r) => suma + r.width, 0);
+            if (primera && anchoPalabra <= anchoLinea && lineas.some((r) => r.top >= primera.bottom - primera.height / 3)) {
               partidas.push(`"${palabra[0]}" partida en ${lineas.length} líneas ("${texto.trim().slice(0, 50)}")`);
             }
           }

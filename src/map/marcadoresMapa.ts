@@ -44,8 +44,9 @@ const unaLinea: Partial<CSSStyleDeclaration> = { whiteSpace: 'nowrap', overflow:
 
 /** Pin captions are read outdoors at arm's length: 13 px at least, on one line, cut with "…" when too long. */
 export const TAMANO_LEYENDA_PIN_PX = 13;
-/** The box of a POP pin: wide enough for a code such as "SJO03" or "POP 03" at that size. */
-export const CAJA_POP = { ancho: 76, alto: 62 } as const;
+/** The tap box of a POP pin; its caption may reach past its sides, up to `ANCHO_LEYENDA_POP`, so that a code such as "SJO03" shows whole at that size. */
+export const CAJA_POP = { ancho: 52, alto: 60 } as const;
+export const ANCHO_LEYENDA_POP = 76;
 /** The box of an element point's label: the pin and its caption, a fingertip high. */
 export const CAJA_PUNTO = { ancho: 124, alto: 44 } as const;
 
@@ -70,7 +71,8 @@ export function dibujoMarcadorDp(elemento: ElementoMapa, seleccionado: boolean):
         fontSize: `${TAMANO_LEYENDA_PIN_PX}px`,
         lineHeight: '1.25',
         fontWeight: '600',
-        maxWidth: `${CAJA_POP.ancho}px`,
+        maxWidth: `${ANCHO_LEYENDA_POP}px`,
+        flex: 'none',
         boxSizing: 'border-box',
         ...unaLinea,
       },

@@ -96,7 +96,11 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
   const observadorTamano = new ResizeObserver(() => {
     porCodigo = true;
     try {
-      mapa.invalidateSize();
+      // The same centre and zoom, exactly (a pan by half the change would drift by a fraction of a pixel).
+      const centro = mapa.getCenter();
+      const zoom = mapa.getZoom();
+      mapa.invalidateSize({ pan: false });
+      mapa.setView(centro, zoom, { animate: false });
     } finally {
       porCodigo = false;
     }
