@@ -100,7 +100,9 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
       const centro = mapa.getCenter();
       const zoom = mapa.getZoom();
       mapa.invalidateSize({ pan: false });
-      mapa.setView(centro, zoom, { animate: false });
+      // A reset, not a pan: a pan moves by whole pixels only (Leaflet's typings omit the option).
+      const reinicio: L.ZoomPanOptions & { reset: boolean } = { reset: true };
+      mapa.setView(centro, zoom, reinicio);
     } finally {
       porCodigo = false;
     }
