@@ -153,12 +153,14 @@ export async function palabrasPartidas(page: Page): Promise<string[]> {
             rango.setEnd(hijo, palabra.index + palabra[0].length);
             const lineas = [...rango.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
             const primera = lineas[0];
-            // A word wider than its whole line (a long code) has to break somewhere; one that fits a line never.
+            // A word wider than its whole line (a long code in a card) has to break somewhere; one that fits a
+            // line never. A page's title never breaks inside a word at all: it is made smaller instead.
             let bloque: Element | null = hijo.parentElement;
             while (bloque && getComputedStyle(bloque).display.startsWith('inline')) bloque = bloque.parentElement;
             const anchoLinea = bloque ? bloque.clientWidth : innerWidth;
             const anchoPalabra = lineas.reduce((suma, r) => suma + r.width, 0);
-            if (primera && anchoPalabra <= anchoLinea && lineas.some((r) => r.top >= primera.bottom - primera.height / 3)) {
+            const enTitulo = hijo.parentElement?.closest('h1, [role="heading"][aria-level="1"], ion-title') != null;
+            if (primera && (enTitulo || anchoPalabra <= anchoLinea) && lineas.some((r) => r.top >= primera.bottom - primera.height / 3)) {
               partidas.push(`"${palabra[0]}" partida en ${lineas.length} líneas ("${texto.trim().slice(0, 50)}")`);
             }
           }
@@ -333,16 +335,19 @@ async function textosVistos(page: Page): Promise<TextoVisto[]> {
   });
 }
 
-/** The screen as it is behind its texts: every letter, halo and caret made transparent for one screenshot. */
+/**
+ * The screen as it is behind its texts, for one screenshot: every letter and caret made transparent,
+ * their shadows kept (a halo drawn round the letters is part of what they are read against).
+ */
 async function fondoSinTextos(page: Page): Promise<{ pixel(x: number, y: number): ColorRgba; escala: number; ancho: number; alto: number }> {
   const estilo = await page.addStyleTag({
     content:
-      '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; text-decoration-color: transparent !important; }' +
+      '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; caret-color: transparent !important; text-decoration-color: transparent !important; }' +
       ' *::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
   });
   // Into the shadow roots of the toolkit too.
   await page.evaluate(() => {
-    const css = '* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }';
+    const css = '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }';
     const recorrer = (raiz: Document | ShadowRoot): void => {
       for (const el of raiz.querySelectorAll('*')) {
         if (!el.shadowRoot) continue;
@@ -387,9 +392,10 @@ const RESPLANDOR: ColorRgba = [47, 224, 240, 0.28];
 /**
  * The texts in front that a technician in sunlight would struggle with: a contrast under `minimo`
  * (3 : 1 for a disabled control), a size under `tamanoMinimo`, or the decorative network showing
- * behind them. The text's colour is seen through the opacity of its boxes and with its halo, and
- * judged against both what its own boxes paint (the lightest each could be, a glow included) and
- * the pixels really behind it on the screen (whatever is drawn there: a notice, a map, a photo).
+ * behind them. The text's colour is seen through the opacity of its boxes, and judged against both
+ * what its own boxes paint (the lightest each could be, a glow included, with its halo) and the
+ * pixels really behind its letters on the screen, its own shadow drawn in (whatever is there: a
+ * notice, a map, a photo).
  */
 export async function textosIlegibles(page: Page, minimo: number, tamanoMinimo: number): Promise<string[]> {
   const fallos: string[] = [];
@@ -428,7 +434,8 @@ export async function textosIlegibles(page: Page, minimo: number, tamanoMinimo: 
       const paso = Math.max(1, Math.floor(Math.sqrt(((x1 - x0) * (y1 - y0)) / 400)));
       for (let y = y0; y < y1; y += paso) for (let x = x0; x < x1; x += paso) pixeles.push(fondo.pixel(x, y));
     }
-    const peorPixeles = contrasteSobrePixeles(texto, pixeles, sombras);
+    // The shadows are in these pixels already: a soft glow leaves the plain fill between the letters, a real halo does not.
+    const peorPixeles = contrasteSobrePixeles(texto, pixeles, []);
     const peor = Math.min(peorCapas, peorPixeles);
     if (peor < exigido) {
       fallos.push(`"${v.texto}": contraste ${peor.toFixed(2)}${v.desactivado ? ' (desactivado)' : ''} (${v.color}${v.opacidad < 1 ? ` a ${Math.round(v.opacidad * 100)} %` : ''}; sus cajas ${peorCapas.toFixed(2)}, la pantalla ${peorPixeles.toFixed(2)})`);
