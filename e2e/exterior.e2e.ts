@@ -185,6 +185,18 @@ const PAGINA_DELANTE = 'ion-nav > .ion-page:not(.ion-page-hidden):last-of-type';
  */
 async function medir(page: Page, nombre: string, raiz: string = PAGINA_DELANTE, sinDesplazar = false): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a instanceof CSSTransition || (a.effect?.getTiming().iterations ?? 1) === Infinity));
+  // A list still gliding to where it was sent (a smooth scroll) has settled: the same offsets on three frames running.
+  await page.waitForFunction(() => {
+    const w = window as Window & { __desplazamientos?: { clave: string; veces: number } };
+    const todos = (raiz: Document | ShadowRoot): Element[] => [...raiz.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el, ...todos(el.shadowRoot)] : [el]));
+    const clave = todos(document)
+      .filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+      .map((el) => `${el.scrollTop},${el.scrollLeft}`)
+      .join('|');
+    const antes = w.__desplazamientos;
+    w.__desplazamientos = { clave, veces: antes?.clave === clave ? antes.veces + 1 : 0 };
+    return w.__desplazamientos.veces >= 2;
+  });
   const tamano = page.viewportSize();
   const donde = `${nombre} a ${tamano?.width}×${tamano?.height}`;
   expect.soft(await objetivosPequenos(page, TOQUE_MINIMO_PX), `${donde}: objetivos pequeños`).toEqual([]);
