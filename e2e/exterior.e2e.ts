@@ -5,7 +5,7 @@ import { abrirApp, avanzarReloj, cambiarConexion } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico, type TecnicoE2e } from './cuentas';
 import { abrirModulo, anadirTarea, elegirPueblo, fotoDelGestor, fotoLisa, pasarAviso, siguienteArchivo } from './formulario';
-import { elementosCortados, objetivosPequenos, objetivosTapados, palabrasPartidas, textosIlegibles } from './medidasPantalla';
+import { DELANTE, elementosCortados, objetivosPequenos, objetivosTapados, palabrasPartidas, textosIlegibles } from './medidasPantalla';
 import { descartarPistaDeslizar, entrarALaPortada } from './portada';
 import { abrirLista, guardarYSubir, letrasUnicas } from './trabajos';
 
@@ -175,7 +175,7 @@ test('screenshots at tablet size', async ({ page }) => {
 // notice included) at the two phone sizes.
 // ---------------------------------------------------------------------------------------------
 
-const PAGINA_DELANTE = 'ion-nav > .ion-page:not(.ion-page-hidden):last-of-type';
+const PAGINA_DELANTE = DELANTE;
 
 /**
  * Everything a gloved hand in sunlight needs of what is in front: 44 px targets that nothing
@@ -209,7 +209,7 @@ async function medir(page: Page, nombre: string, raiz: string = PAGINA_DELANTE, 
 
 const medirDialogo = async (page: Page, nombre: string): Promise<void> => {
   await expect(page.getByRole('dialog').last()).toBeVisible();
-  await medir(page, nombre, '.dialogo-fondo:last-of-type .dialogo', true);
+  await medir(page, nombre, DELANTE, true);
 };
 
 /** The words of the screens in each language the technician may choose. */

@@ -40,7 +40,8 @@ async function instalar(page: Page): Promise<void> {
     window.__medidasPantalla = {
       raices() {
         const dialogos = [...document.querySelectorAll('.dialogo-fondo')];
-        const delante = dialogos.at(-1) ?? document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-of-type') ?? document.body;
+        const pagina = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+        const delante = dialogos.at(-1) ?? pagina ?? document.body;
         return [delante, ...document.querySelectorAll('.aviso-inferior')];
       },
       objetivos() {
@@ -176,17 +177,38 @@ export async function palabrasPartidas(page: Page): Promise<string[]> {
   });
 }
 
+/** The root `elementosCortados` takes for what is in front: the top dialog, else the top page. */
+export const DELANTE = ':delante';
+
 /**
- * Every element under `selectorRaiz` (and the bottom notice) that is cut off: past a side of the
- * screen (`sinDesplazar`: past its top or bottom too), clipped by a box it overflows, or a text
- * shortened with an ellipsis.
+ * Every element under `selectorRaiz` (`DELANTE`: what is in front) and the bottom notice that is
+ * cut off: past a side of the screen (`sinDesplazar`: past its top or bottom too), clipped by a box
+ * it overflows, or a text shortened with an ellipsis. A root that matches nothing is a fault too.
  */
 export async function elementosCortados(page: Page, selectorRaiz: string, sinDesplazar: boolean): Promise<string[]> {
+  await instalar(page);
   return page.evaluate(
     ({ selectorRaiz, sinDesplazar }) => {
+      const m = window.__medidasPantalla;
+      if (!m) throw new Error('sin medidas');
       const cortados: string[] = [];
       const nombre = (el: Element): string => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-      for (const raiz of document.querySelectorAll(`${selectorRaiz}, .aviso-inferior`)) {
+      // Whether a text ends in "…": the browser shortens the text it lays out, so it is measured once
+      // without the ellipsis, to the fraction of a pixel.
+      const conPuntos = (el: HTMLElement): boolean => {
+        const antes = el.style.getPropertyValue('text-overflow');
+        el.style.setProperty('text-overflow', 'clip');
+        const rango = document.createRange();
+        rango.selectNodeContents(el);
+        const e = getComputedStyle(el);
+        const contenido = el.getBoundingClientRect().width - (Number.parseFloat(e.paddingLeft) || 0) - (Number.parseFloat(e.paddingRight) || 0) - (Number.parseFloat(e.borderLeftWidth) || 0) - (Number.parseFloat(e.borderRightWidth) || 0);
+        const corta = el.scrollWidth > el.clientWidth || rango.getBoundingClientRect().width > contenido + 0.01;
+        el.style.setProperty('text-overflow', antes);
+        return corta;
+      };
+      const raices = selectorRaiz === ':delante' ? m.raices() : [...document.querySelectorAll(selectorRaiz), ...document.querySelectorAll('.aviso-inferior')];
+      if (!raices.some((r) => !r.classList.contains('aviso-inferior'))) cortados.push(`nada que medir en ${selectorRaiz}`);
+      for (const raiz of raices) {
         for (const el of [raiz, ...raiz.querySelectorAll('*')]) {
           if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"], .resplandor, canvas, .oculto-visual')) continue;
           const caja = el.getBoundingClientRect();
@@ -195,7 +217,7 @@ export async function elementosCortados(page: Page, selectorRaiz: string, sinDes
           // The map's world pans: its pins and tiles may lie past any edge (their captions are still never cut).
           const enMundoMapa = el.closest('.leaflet-map-pane') !== null;
           if (enMundoMapa || el.classList.contains('leaflet-container')) {
-            if (estilo.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) cortados.push(`${nombre(el)} con puntos suspensivos`);
+            if (estilo.textOverflow === 'ellipsis' && conPuntos(el)) cortados.push(`${nombre(el)} con puntos suspensivos`);
             continue;
           }
           // A scrolling screen may run past its top and bottom edges; never past its sides. So may the content
@@ -222,7 +244,7 @@ export async function elementosCortados(page: Page, selectorRaiz: string, sinDes
           if (!conDecoracion && ((recortaAncho && el.scrollWidth > el.clientWidth + 1) || (recortaAlto && el.scrollHeight > el.clientHeight + 1))) {
             cortados.push(`${nombre(el)} recortado (${el.scrollWidth}×${el.scrollHeight} en ${el.clientWidth}×${el.clientHeight})`);
           }
-          if (estilo.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) cortados.push(`${nombre(el)} con puntos suspensivos`);
+          if (estilo.textOverflow === 'ellipsis' && recortaAncho && conPuntos(el)) cortados.push(`${nombre(el)} con puntos suspensivos`);
         }
       }
       return cortados;
