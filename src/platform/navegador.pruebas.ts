@@ -2,7 +2,7 @@ import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import type { Archivos } from './archivos/archivos';
 import type { AvisosPushFalsos } from './avisosPush/falso';
 import { crearAvisosPushWeb } from './avisosPush/web';
-import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearArchivosIndexedDb } from './archivos/indexedDb';
 import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from './camara/falso';
 import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
@@ -72,7 +72,7 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
   const conectividad = crearConectividadFalsa(['wifi']);
   const cicloVida = crearCicloVidaFalso();
-  const archivos = crearArchivosCapacitor();
+  const archivos = crearArchivosIndexedDb();
   const avisosPush = crearAvisosPushWeb();
   const vistaWeb = crearVistaWebIframe();
   const enlaces = crearEnlacesFalsos();

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { crearAlmacenSeguroAndroid } from './almacenSeguro/android';
 import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearArchivosIndexedDb } from './archivos/indexedDb';
 import { crearAvisosPushCapacitor } from './avisosPush/capacitor';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearCamaraCapacitor } from './camara/capacitor';
@@ -36,7 +37,8 @@ import { crearVistaWebIframe } from './vistaWeb/iframe';
 /** The phone's facilities (or the browser's stand-ins when the app runs as a web page). */
 export function crearPlataformaReal(versionCompilada: string): Plataforma {
   const reloj = crearRelojReal();
-  const archivos = crearArchivosCapacitor();
+  // On the phone the app's data folder; in the browser IndexedDB with the bytes kept as Blobs.
+  const archivos = Capacitor.isNativePlatform() ? crearArchivosCapacitor() : crearArchivosIndexedDb();
   return {
     reloj,
     archivos,
