@@ -24,6 +24,7 @@ import { crearRecursosWeb } from './recursos/web';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearSubidaLeyendoArchivo } from './subidaArchivos/subidaArchivos';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
@@ -87,6 +88,7 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
   window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, hojaCompartir, camara, reconocimientoTexto };
+  const http = clienteConCorte(crearClienteFetch(reloj), conectividad);
   return {
     reloj,
     archivos,
@@ -94,7 +96,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     conectividad,
     infoApp: crearInfoAppCapacitor(versionCompilada),
     cicloVida,
-    http: clienteConCorte(crearClienteFetch(reloj), conectividad),
+    http,
+    subidaArchivos: crearSubidaLeyendoArchivo(archivos, (p) => http.enviar(p)),
     avisosPush,
     vistaWeb,
     enlaces,
