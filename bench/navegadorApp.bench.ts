@@ -157,18 +157,62 @@ it('a 12 MP photo picked from the file manager into its tile, against the same d
   );
   await pagina.getByTestId('bloque-fotos').waitFor();
 
+  // The app's own time, without the technician's: from the pick to the preview on the screen, and
+  // from the tap on "Usar esta foto" to the photo in its tile. Taken in the page: the picker's answer,
+  // the preview's picture decoded and shown, the tap, the tile's file set.
+  await pagina.evaluate(() => {
+    const c = window.__velunorPruebas;
+    if (!c) throw new Error('sin controles de prueba');
+    const marcas: Record<string, number> = {};
+    (window as unknown as { __benchMarcas: Record<string, number> }).__benchMarcas = marcas;
+    const elegir = c.selectorArchivos.elegir.bind(c.selectorArchivos);
+    c.selectorArchivos.elegir = async (opciones) => {
+      const elegidos = await elegir(opciones);
+      marcas.elegido = performance.now();
+      const mirar = (): void => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="foto-previa"]');
+        if (img?.complete && img.naturalWidth > 0 && img.checkVisibility()) marcas.previa = performance.now();
+        else requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+      return elegidos;
+    };
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (e.target instanceof Element && e.target.closest('.previa-usar')) marcas.usar = performance.now();
+      },
+      true,
+    );
+  });
   const tomadas = () => pagina.locator('[data-tarjeta-foto][data-archivo]').count();
-  const elegirEnTarjeta = async (): Promise<void> => {
+  const elegirEnTarjeta = async (): Promise<number> => {
     const antes = await tomadas();
     const libres = pagina.locator('[data-tarjeta-foto]:not([data-archivo]) .tarjeta-foto-fila');
     if ((await libres.count()) === 0) await pagina.getByText('Agregar Foto extra').tap();
     await libres.first().tap();
     await pagina.getByTestId('hoja-fuente-foto').getByRole('button', { name: 'Elegir del gestor de archivos' }).tap();
+    await pagina.waitForFunction(() => (window as unknown as { __benchMarcas: Record<string, number> }).__benchMarcas.previa !== undefined);
     await pagina.getByRole('button', { name: 'Usar esta foto' }).tap();
-    await pagina.waitForFunction((n) => document.querySelectorAll('[data-tarjeta-foto][data-archivo]').length > n, antes);
+    return pagina.evaluate(
+      (n) =>
+        new Promise<number>((resolver) => {
+          const marcas = (window as unknown as { __benchMarcas: Record<string, number> }).__benchMarcas;
+          const mirar = (): void => {
+            if (document.querySelectorAll('[data-tarjeta-foto][data-archivo]').length > n) {
+              const ms = (marcas.previa ?? 0) - (marcas.elegido ?? 0) + (performance.now() - (marcas.usar ?? 0));
+              for (const k of Object.keys(marcas)) delete marcas[k];
+              resolver(ms);
+            } else requestAnimationFrame(mirar);
+          };
+          mirar();
+        }),
+      antes,
+    );
   };
   const mismoTrabajoAMano = () =>
     pagina.evaluate(async () => {
+      const inicio = performance.now();
       const bytes = (window as unknown as { __benchFoto: Uint8Array<ArrayBuffer> }).__benchFoto;
       const imagen = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
       const escala = Math.min(1, 3200 / Math.max(imagen.width, imagen.height));
@@ -181,11 +225,33 @@ it('a 12 MP photo picked from the file manager into its tile, against the same d
       img.src = URL.createObjectURL(jpeg);
       await img.decode();
       URL.revokeObjectURL(img.src);
+      return performance.now() - inicio;
     });
-  const resultado = await compararLadoALado('foto de 12 MP elegida hasta su casilla / el mismo decodificar, reducir y codificar', mismoTrabajoAMano, elegirEnTarjeta, {
-    rondas: RONDAS,
-    calentamiento: 1,
-    detalle: 'Chromium; la casilla con los toques de una persona (hoja de origen, vista previa, "Usar esta foto"); mediana de 5',
-  });
-  informar(resultado, 1.5);
+  // Timed in the page (the technician's taps left out), alternating as `compararLadoALado` does.
+  const base: number[] = [];
+  const candidato: number[] = [];
+  await mismoTrabajoAMano();
+  await elegirEnTarjeta();
+  for (let i = 0; i < RONDAS; i++) {
+    if (i % 2 === 0) {
+      base.push(await mismoTrabajoAMano());
+      candidato.push(await elegirEnTarjeta());
+    } else {
+      candidato.push(await elegirEnTarjeta());
+      base.push(await mismoTrabajoAMano());
+    }
+  }
+  const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+  const baseMs = mediana(base);
+  const candidatoMs = mediana(candidato);
+  informar(
+    {
+      nombre: 'foto de 12 MP elegida hasta su casilla / el mismo decodificar, reducir, codificar y dibujar',
+      ratio: candidatoMs / baseMs,
+      baseMs,
+      candidatoMs,
+      detalle: 'Chromium; tiempo de la app: de la elección a la vista previa en pantalla y de "Usar esta foto" a la casilla; mediana de 5',
+    },
+    1.5,
+  );
 }, 600_000);
