@@ -178,17 +178,18 @@ export async function _elegirArchivosAdjuntos(
   return nuevos;
 }
 
-/** The attach action of a task: the new files after the old ones, or none when nothing was added (or the screen closed). */
+/** The attach action of a task: the new files after the task's files as they are when the pick returns, or none when nothing was added (or the screen closed). */
 export async function _adjuntarArchivosTarea(
   contexto: ContextoPantalla,
-  adjuntos: readonly _AdjuntoTarea[],
+  adjuntos: readonly _AdjuntoTarea[] | (() => readonly _AdjuntoTarea[]),
   extensiones: readonly string[],
   desdeWhatsApp = false,
 ): Promise<_AdjuntoTarea[] | null> {
   const que = traducir('el archivo ({tipos})', { tipos: textoTiposArchivo(extensiones) });
   const nuevos = await _elegirArchivosAdjuntos(contexto, desdeWhatsApp, extensiones, que);
   if (!contexto.montada || nuevos.length === 0) return null;
-  return [...adjuntos, ...nuevos];
+  // The list as it is now: files listed or removed during the pick stay as they are.
+  return [...(typeof adjuntos === 'function' ? adjuntos() : adjuntos), ...nuevos];
 }
 
 /** The local file of an attachment, downloading a hub-only file whole (kept in `archivo` for later opens); none when that fails. */
@@ -315,13 +316,27 @@ export function _dialogoArchivosOtdr(contexto: ContextoPantalla, totales: string
   ).then(() => undefined);
 }
 
+/** Largest entry taken out of an archive, as its directory declares it. */
+export const TAMANO_MAXIMO_ENTRADA_ZIP = 50_000_000;
+/** Largest ratio of an entry's declared size to its compressed size: far beyond any real report. */
+export const PROPORCION_MAXIMA_ENTRADA_ZIP = 100;
+
+/**
+ * Whether an archive entry may be taken out: its declared size and its compression ratio stay
+ * within the limits, so that a small archive can never fill the phone's memory and storage.
+ * The reader never writes more than the declared size, so a lying size gives a cut file, not more.
+ */
+export function _entradaZipExtraible(entrada: { readonly size: number; readonly originalSize: number }): boolean {
+  return entrada.originalSize <= TAMANO_MAXIMO_ENTRADA_ZIP && entrada.originalSize <= entrada.size * PROPORCION_MAXIMA_ENTRADA_ZIP;
+}
+
 /** Takes one PDF out of the ZIP into the temporary folder ("otdr_" and its name) and opens it. */
 export async function _abrirEntradaPdfZip(contexto: ContextoPantalla, entrada: EntradaPdfZip): Promise<void> {
   const nombre = _nombreBaseEntradaZip(entrada.nombre);
   try {
     let contenido: Uint8Array | undefined;
     try {
-      contenido = unzipSync(entrada.zip, { filter: (e) => e.name === entrada.nombre })[entrada.nombre];
+      contenido = unzipSync(entrada.zip, { filter: (e) => e.name === entrada.nombre && _entradaZipExtraible(e) })[entrada.nombre];
     } catch {
       contenido = undefined;
     }

@@ -236,6 +236,11 @@ export function crearArchivosIndexedDb(opciones: { base?: string } = {}): Archiv
     raizTemporal: () => '/temporal',
     leerBlob,
     leerBytes,
+    async leerTrozo(ruta, desde, largo) {
+      // A slice of the Blob: only that part is read.
+      const blob = await leerBlob(ruta);
+      return new Uint8Array(await blob.slice(desde, desde + Math.max(0, largo)).arrayBuffer());
+    },
     async leerTexto(ruta) {
       return new TextDecoder('utf-8', { fatal: true }).decode(await leerBytes(ruta));
     },
