@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { escenarioNube, URL_NUBE_E2E } from './ayudantes';
+import { URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, compartirArchivo, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
@@ -441,11 +441,19 @@ test("the DP's earlier photos from the hub: read once for the DP, shown in the s
   expect(lecturas).toEqual({ 'completa registro_trabajos.json': 1, 'previa Fotos_DP_antes.jpg': 1, 'previa Fotos_DP_Fin.jpg': 1 });
 
   // The viewer shows the preview with its pill, then swaps in the full photo: one download, reused by later viewers.
-  await escenarioNube({ ruta: '/read', rutaObjeto: a, retrasoMs: 1500 });
+  // The full photo is held until the viewer has shown the preview with its pill.
+  let soltarCompleta = (): void => {};
+  const completaRetenida = new Promise<void>((soltar) => (soltarCompleta = soltar));
+  await page.route('**/velunorApi/read?**', async (ruta) => {
+    const consulta = new URL(ruta.request().url()).searchParams;
+    if (consulta.get('path') === a && !consulta.has('preview') && !consulta.has('exists')) await completaRetenida;
+    await ruta.fallback();
+  });
   await ultimas.getByRole('button', { name: 'Ver últimas fotos del DP' }).click();
   await expect(page.getByTestId('titulo-visor').last()).toContainText('Fotos DP antes · Fusión previa');
   await expect(page.getByTestId('cargando-calidad')).toBeVisible();
-  await expect(page.getByTestId('cargando-calidad')).toHaveCount(0, { timeout: 10_000 });
+  soltarCompleta();
+  await expect(page.getByTestId('cargando-calidad')).toHaveCount(0);
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await ultimas.locator('.tira-miniatura').first().click();
   await expect(page.getByTestId('visor-fotos')).toHaveAttribute('data-actual', '0');
@@ -464,10 +472,18 @@ test('cloud strip: [a, b, a] with b failing shows a twice; a second strip of the
   const carpeta = `${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-020`;
   const [a, b] = [`${carpeta}/a.jpg`, `${carpeta}/b.jpg`];
   // b is not in the hub: its download fails.
-  await subirAlHub(cabeceras(), a, await jpeg('#208040'), 'image/jpeg');
+  // A 3200 × 2400 photo, whose preview (an eighth of it, 400 × 300) the tiles show decoded at 256 px.
+  await subirAlHub(cabeceras(), a, new Uint8Array(await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#208040' } }).jpeg().toBuffer()), 'image/jpeg');
   await page.evaluate((rutas) => window.__velunorFotos?.abrirTira(rutas), [a, b, a]);
   const tira = page.getByTestId('tira-fotos-nube').last();
   await expect(tira.locator('.tira-miniatura')).toHaveCount(2);
+  await expect
+    .poll(() => tira.locator('.tira-miniatura img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])))
+    .toEqual([
+      [341, 256],
+      [341, 256],
+    ]);
+  await capturar(page, 'tira-fotos-nube');
   const archivos = await tira.locator('.tira-miniatura').evaluateAll((ms) => ms.map((m) => (m as HTMLElement).dataset.archivo));
   expect(archivos[0]).toBe(archivos[1]);
   expect(await lecturasNube(`${carpeta}/`)).toEqual({ 'previa a.jpg': 1, 'previa b.jpg': 1 });

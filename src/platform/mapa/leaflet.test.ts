@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const L = (await import('leaflet')).default;
 const { _vigilarMovimientos, crearVistaLeaflet } = await import('./leaflet');
@@ -82,32 +82,36 @@ describe('markers of the Leaflet view', () => {
     return { caja, vista, enPagina };
   }
 
-  it('puts in the page only the markers near the view, and brings in the others as the camera comes to them', () => {
+  // Markers join the page in slices of a few milliseconds, frame after frame: the checks wait for the frames.
+  const enPaginaSera = (enPagina: () => (string | undefined)[], ids: string[]) => vi.waitFor(() => expect(enPagina()).toEqual(ids));
+
+  it('puts in the page only the markers near the view, and brings in the others as the camera comes to them', async () => {
     const { vista, enPagina } = vistaDe();
     // At zoom 14 the 400 px wide view spans about 0.034° of longitude, 320 px about 0.027°: markers join that close.
     const cerca = marcador('cerca', 48, 8);
     const borde = marcador('borde', 48, 8.04);
     const lejos = marcador('lejos', 48, 8.2);
     vista.ponerMarcadores([cerca, borde, lejos]);
-    expect(enPagina()).toEqual(['borde', 'cerca']);
+    await enPaginaSera(enPagina, ['borde', 'cerca']);
     expect(lejos.construidos()).toBe(0);
     vista.moverCamara({ lat: 48, lon: 8.2 }, 14);
-    expect(enPagina()).toEqual(['lejos']);
+    await enPaginaSera(enPagina, ['lejos']);
     // Zoomed out far enough, all of them are in view.
     vista.moverCamara({ lat: 48, lon: 8.1 }, 9);
-    expect(enPagina()).toEqual(['borde', 'cerca', 'lejos']);
+    await enPaginaSera(enPagina, ['borde', 'cerca', 'lejos']);
     vista.destruir();
   });
 
-  it('keeps in the page the markers whose drawing did not change, redraws those that did, and taps run the newest action', () => {
+  it('keeps in the page the markers whose drawing did not change, redraws those that did, and taps run the newest action', async () => {
     const { caja, vista, enPagina } = vistaDe();
     const toques: string[] = [];
     vista.ponerMarcadores([marcador('a', 48, 8, '-', toques), marcador('b', 48.001, 8, '-', toques)]);
+    await enPaginaSera(enPagina, ['a', 'b']);
     const nodo = (id: string) => caja.querySelector(`[data-id="${id}"]`);
     const [antesA, antesB] = [nodo('a'), nodo('b')];
     const nuevoA = marcador('a', 48, 8, '-', toques);
     vista.ponerMarcadores([nuevoA, marcador('b', 48.001, 8, 's', toques), marcador('c', 48.002, 8, '-', toques)]);
-    expect(enPagina()).toEqual(['a', 'b', 'c']);
+    await enPaginaSera(enPagina, ['a', 'b', 'c']);
     expect(nodo('a')).toBe(antesA);
     expect(nuevoA.construidos()).toBe(0);
     expect(nodo('b')).not.toBe(antesB);

@@ -166,10 +166,11 @@ export class _MarcadoresCercanos {
     let vista: L.LatLngBounds;
     try {
       vista = this.mapa.getBounds();
-      const pixeles = this.mapa.getPixelBounds();
+      const { min, max } = this.mapa.getPixelBounds();
+      if (!min || !max) return;
       const zoom = this.mapa.getZoom();
       const zona = (margen: number): L.LatLngBounds =>
-        L.latLngBounds(this.mapa.unproject(pixeles.min.subtract([margen, margen]), zoom), this.mapa.unproject(pixeles.max.add([margen, margen]), zoom));
+        L.latLngBounds(this.mapa.unproject(min.subtract([margen, margen]), zoom), this.mapa.unproject(max.add([margen, margen]), zoom));
       entrada = zona(MARGEN_ENTRADA_PX);
       salida = zona(MARGEN_SALIDA_PX);
     } catch {
@@ -270,6 +271,23 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
   };
   _vigilarMovimientos(mapa, () => porCodigo, () => camara(), opciones.alMover);
   mapa.on('click', () => opciones.alTocar());
+  // The page grows and shrinks without a window resize (a bottom notice makes room for itself):
+  // the map keeps its centre and fills the new size, and the move is not the technician's.
+  const observadorTamano = new ResizeObserver(() => {
+    porCodigo = true;
+    try {
+      // The same centre and zoom, exactly (a pan by half the change would drift by a fraction of a pixel).
+      const centro = mapa.getCenter();
+      const zoom = mapa.getZoom();
+      mapa.invalidateSize({ pan: false });
+      // A reset, not a pan: a pan moves by whole pixels only (Leaflet's typings omit the option).
+      const reinicio: L.ZoomPanOptions & { reset: boolean } = { reset: true };
+      mapa.setView(centro, zoom, reinicio);
+    } finally {
+      porCodigo = false;
+    }
+  });
+  observadorTamano.observe(contenedor);
 
   const vista: VistaMapa = {
     camara,
@@ -322,6 +340,7 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
     },
     destruir() {
       marcadores.liberar();
+      observadorTamano.disconnect();
       mapa.remove();
       atribucion?.remove();
     },
