@@ -43,18 +43,20 @@ export interface OpcionesRecarga {
   refrescarProyectos?: boolean;
 }
 
-/** Runs `accion` after the next frame has been drawn. */
+/** Runs `accion` once the next frame has been drawn (at the start of the frame after it). */
 function trasMostrar(accion: () => void): void {
-  requestAnimationFrame(() => plataforma().reloj.programar(0, accion));
+  requestAnimationFrame(() => requestAnimationFrame(accion));
 }
 
-/** Slices of at most 8 ms, one per frame, over the cloud works, while the screen is there. */
+/** Works whose search texts are worked out per frame while the list is idle. */
+const TRABAJOS_POR_FOTOGRAMA = 40;
+
+/** The search texts of the cloud works, a slice per frame, while the screen is there. */
 function prepararBusquedaEnReposo(pantalla: PantallaFilas, sigue: () => boolean): void {
-  const reloj = plataforma().reloj;
   const paso = (desde: number): void => {
     if (!sigue()) return;
-    const hasta = prepararTextosBusqueda(pantalla, pantalla.trabajosNube, desde, 8, () => reloj.ahoraMs());
-    if (hasta < pantalla.trabajosNube.length) trasMostrar(() => paso(hasta));
+    const hasta = prepararTextosBusqueda(pantalla, pantalla.trabajosNube, desde, TRABAJOS_POR_FOTOGRAMA);
+    if (hasta < pantalla.trabajosNube.length) requestAnimationFrame(() => paso(hasta));
   };
   paso(0);
 }

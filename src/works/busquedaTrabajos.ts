@@ -102,20 +102,17 @@ function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; nombres:
 }
 
 /**
- * Works out ahead what the search reads of the works, from `desde` on, until `presupuestoMs` of
- * the clock `ahoraMs` have passed; where it stopped (the list's length when done). The screen runs
- * it in slices while the list is idle, so the first search of a long list finds them ready.
+ * Works out ahead what the search reads of `cuantos` works from `desde` on; where it stopped (the
+ * list's length when done). The screen runs it a slice per frame while the list is idle, so the
+ * first search of a long list finds the texts ready.
  */
-export function prepararTextosBusqueda(pantalla: PantallaFilas, trabajos: readonly Trabajo[], desde: number, presupuestoMs: number, ahoraMs: () => number): number {
-  const inicio = ahoraMs();
-  let i = desde;
-  while (i < trabajos.length) {
+export function prepararTextosBusqueda(pantalla: PantallaFilas, trabajos: readonly Trabajo[], desde: number, cuantos: number): number {
+  const hasta = Math.min(trabajos.length, desde + cuantos);
+  for (let i = desde; i < hasta; i++) {
     const trabajo = trabajos[i];
     if (trabajo) textosBusquedaDe(pantalla, trabajo);
-    i++;
-    if (ahoraMs() - inicio >= presupuestoMs) break;
   }
-  return i;
+  return hasta;
 }
 
 /** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */

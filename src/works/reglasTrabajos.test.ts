@@ -164,14 +164,12 @@ describe('search of works', () => {
     }
   });
 
-  it('works out the search texts ahead in slices that stop when their time is spent, with the same answers after', () => {
+  it('works out the search texts ahead in slices, with the same answers after', () => {
     const trabajos = ['Lindau', 'Kehl', 'Ulm', 'Lahr'].map((pueblo) => ({ ...trabajo, pueblo }));
     const p: PantallaFilas = { trabajosLocales: [], trabajosNube: trabajos, cacheTareas: new Map() };
-    let reloj = 0;
-    const ahora = () => (reloj += 5);
-    expect(prepararTextosBusqueda(p, trabajos, 0, 8, ahora)).toBe(2);
-    expect(prepararTextosBusqueda(p, trabajos, 2, 8, ahora)).toBe(4);
-    expect(prepararTextosBusqueda(p, trabajos, 4, 8, ahora)).toBe(4);
+    expect(prepararTextosBusqueda(p, trabajos, 0, 3)).toBe(3);
+    expect(prepararTextosBusqueda(p, trabajos, 3, 3)).toBe(4);
+    expect(prepararTextosBusqueda(p, trabajos, 4, 3)).toBe(4);
     expect(trabajos.map((w) => coincideBusquedaTrabajo(p, w, 'ulm'))).toEqual([false, false, true, false]);
     expect(trabajos.map((w) => coincideBusquedaTrabajo(p, w, 'bahnhofstrasse'))).toEqual([true, true, true, true]);
   });
