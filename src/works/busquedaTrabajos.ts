@@ -2,7 +2,7 @@
 // the summary by DP.
 import { esModuloConocido } from '../catalog/codigosElemento';
 import { formatearFecha, interpretarFecha, leerFechaIso } from '../services/fechas';
-import { textoRecortado } from '../services/texto';
+import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { esMapa } from '../services/valoresJson';
 import { idiomaActual } from '../services/traducir';
 import {
@@ -11,7 +11,7 @@ import {
   filasTareasDeDp,
   nombresTareasTrabajo,
   textoBusquedaGrupo,
-  textosQueCoinciden,
+  clavesCacheadas,
   type _FilaTarea,
   type PantallaFilas,
 } from './filasTareas';
@@ -67,7 +67,7 @@ interface TextosBusqueda {
   readonly idioma: string;
   readonly grupo: string;
   /** None for a work whose rows come from the task cache, which changes under the same list: read each time. */
-  readonly filas: { readonly textos: string; readonly nombres: readonly string[] } | null;
+  readonly filas: { readonly textos: string; readonly claves: string } | null;
 }
 
 const textosBusqueda = new WeakMap<Trabajo, TextosBusqueda>();
@@ -88,7 +88,7 @@ function textosBusquedaDe(pantalla: PantallaFilas, trabajo: Trabajo): TextosBusq
   return nuevos;
 }
 
-function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; nombres: string[] } {
+function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; claves: string } {
   const textos: string[] = [];
   const nombres = new Set<string>();
   const anadir = (fila: _FilaTarea): void => {
@@ -98,7 +98,18 @@ function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; nombres:
     for (const hija of fila.filas ?? []) anadir(hija);
   };
   for (const fila of filas) anadir(fila);
-  return { textos: textos.join(SEPARADOR), nombres: [...nombres] };
+  // The name keys of every street and line, joined: a search key found in one of them is found in the whole.
+  const claves = new Set<string>();
+  for (const nombre of nombres) for (const clave of clavesCacheadas(nombre)) claves.add(clave);
+  return { textos: textos.join(SEPARADOR), claves: [...claves].join(SEPARADOR) };
+}
+
+/** The name keys of the last search asked, kept while the same search runs over a whole list. */
+let ultimaBusqueda: { texto: string; claves: readonly string[] } = { texto: '', claves: [] };
+
+function clavesDeBusqueda(busqueda: string): readonly string[] {
+  if (ultimaBusqueda.texto !== busqueda) ultimaBusqueda = { texto: busqueda, claves: [...clavesDeComparacionNombre(busqueda)] };
+  return ultimaBusqueda.claves;
 }
 
 /**
@@ -122,7 +133,7 @@ export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabaj
   const { grupo, filas } = textosBusquedaDe(pantalla, trabajo);
   if (grupo.includes(q)) return true;
   if (filas === null) return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
-  return filas.textos.includes(q) || textosQueCoinciden(filas.nombres, busqueda).length > 0;
+  return filas.textos.includes(q) || clavesDeBusqueda(busqueda).some((clave) => filas.claves.includes(clave));
 }
 
 // ---- Date shortcuts ----
