@@ -71,6 +71,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const contexto = usarContextoPantalla();
   const [listas, setListas] = useState<Listas>({ trabajosLocales: [], trabajosNube: [], cargando: true, sinConexion: false });
   const cacheTareas = useRef(new Map<string, readonly MapaJson[]>()).current;
+  /** The search preparation running; a new list or the map's opening ends the one before. */
+  const preparacionBusqueda = useRef(0);
   const [pestana, setPestana] = useState(0);
   const [buscando, setBuscando] = useState(false);
   const [campoBusqueda, setCampoBusqueda] = useState('');
@@ -135,7 +137,9 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       const { escribirIndices } = resultado;
       if (escribirIndices) trasMostrar(() => void escribirIndices());
       const nube = resultado.trabajosNube;
-      if (nube) trasMostrar(() => prepararBusquedaEnReposo({ trabajosLocales: resultado.trabajosLocales, trabajosNube: nube, cacheTareas }, () => contexto.montada));
+      // Opening the map stops it: the map's own first frames come first (a search then reads what is missing).
+      const preparacion = ++preparacionBusqueda.current;
+      if (nube) trasMostrar(() => prepararBusquedaEnReposo({ trabajosLocales: resultado.trabajosLocales, trabajosNube: nube, cacheTareas }, () => contexto.montada && preparacionBusqueda.current === preparacion));
     },
     [contexto, cacheTareas],
   );
@@ -247,8 +251,9 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const estadoActual = useRef(estado);
   estadoActual.current = estado;
 
-  const _alPulsarBotonMapa = (): Promise<void> =>
-    abrirMapaTrabajos({
+  const _alPulsarBotonMapa = (): Promise<void> => {
+    preparacionBusqueda.current++;
+    return abrirMapaTrabajos({
       gruposPorModulo: gruposMapaPorModulo(estadoActual.current),
       agruparPorPuebloPop,
       ordenarPorFechaRegistro,
@@ -258,6 +263,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       verTrabajosPop: (elemento) => _abrirTareasPopDesdeMapa(pantallaTareas, () => estadoActual.current, elemento),
       pantallaVisible: () => contexto.montada,
     });
+  };
 
   const titulo = resumenPorDp ? t('Resumen por DP') : t('Trabajos Registrados');
 
