@@ -136,6 +136,11 @@ test('viewer: "Ver foto" on the third of three tiles with the second empty pages
   await page.waitForFunction(() => document.getAnimations().length === 0);
   expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
   await capturar(page, 'fotos-visor');
+  // The slot label and the place fit the narrowest phone's bar.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Foto extra 1 · 2/2');
+  await capturar(page, 'fotos-visor-360');
+  await page.setViewportSize({ width: 412, height: 860 });
 
   // A swipe to the right shows the first photo.
   const caja = (await visor.boundingBox()) ?? { x: 0, y: 0, width: 412, height: 700 };
