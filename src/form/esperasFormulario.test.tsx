@@ -384,6 +384,37 @@ describe('client address cards', () => {
   /** An address still lacking its metres: its card is drawn open. */
   const abierta = (foto: string): DireccionSoplado => ({ ...direccion(foto), longitud: '' });
 
+  it("an address's file that arrives after the save built its works is kept as an unsaved change; its row is busy meanwhile", async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta('/f/casa1.jpg')] });
+    f.tareas = [t];
+    f.tareaConDireccionesAbiertas = '1';
+    const elegido = espera<{ ruta: string | null; nombre: string }[]>();
+    const original = p.selectorArchivos.elegir;
+    let picks = 0;
+    p.selectorArchivos.elegir = () => ((picks += 1), elegido.promesa);
+    const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
+    try {
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      // A second tap while the picker is open starts nothing.
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      expect(picks).toBe(1);
+      // The save builds its works and is done while the file is still being picked.
+      f._trabajosConstruidos();
+      f._marcarGuardado(true);
+      elegido.soltar([{ ruta: await fotoEnCarpeta('medida.pdf'), nombre: 'medida.pdf' }]);
+      await asentar();
+    } finally {
+      p.selectorArchivos.elegir = original;
+    }
+    expect(t.direcciones.map((d) => d.adjuntoNombre)).toEqual(['medida.pdf']);
+    expect(aviso()).toBe('El archivo llegó después de guardar: guarda otra vez para subirlo.');
+    expect([f.guardado, f._hayRegistroSinGuardar()]).toEqual([false, true]);
+    act(() => raiz.unmount());
+  });
+
   it('the removal confirmed after a registration finished removes only that address from the current list', async () => {
     const f = formularioModelo();
     const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta('/f/casa1.jpg'), abierta('/f/casa2.jpg')] });
