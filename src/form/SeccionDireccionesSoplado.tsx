@@ -284,6 +284,7 @@ function TarjetaDireccion(props: {
         titulo={etiqueta}
         tomada
         archivo={esFotoPendiente(d.foto) ? null : d.foto}
+        tituloVisor={etiqueta}
         ocupada={props.registrando && d.textoOcr === null}
         deshabilitada={s.bloqueada || s.ocupado}
         alTocar={() => props.registrar(props.indice)}

@@ -438,6 +438,8 @@ describe('client address cards', () => {
     const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
     const tarjetas = [...contenedor.querySelectorAll('[data-testid="tarjeta-direccion"]')];
     expect(tarjetas.map((c) => c.querySelector('[aria-label="Ver foto"]') !== null)).toEqual([false, true]);
+    // The viewer names the photo as its card does, never by its stored file's number.
+    expect(tarjetas.map((c) => c.querySelector<HTMLElement>('[data-tarjeta-foto]')?.dataset.tituloVisor)).toEqual(['Foto de dirección del cliente 1', 'Foto de dirección del cliente 2']);
     act(() => raiz.unmount());
   });
 });
