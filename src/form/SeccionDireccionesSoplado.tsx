@@ -241,6 +241,8 @@ export interface PropsSeccionDireccionesSoplado {
   seguirArchivo?: (clave: string, flujo: () => Promise<boolean>) => Promise<void>;
   /** Whether the file pick of the address with this key runs. */
   archivoEnCurso?: (clave: string) => boolean;
+  /** The photo an address drawn with `foto` has now (a placeholder's download may have put its file in). */
+  fotoActual?: (foto: string) => string;
 }
 
 /** One address card. */
@@ -259,9 +261,11 @@ function TarjetaDireccion(props: {
   const completa = direccionConDatos(d);
   // Every change, also one answered late (the removal question, a file pick), is made on the list as it is then, by photo path.
   const actuales = (): readonly DireccionSoplado[] => props.actuales();
+  // The address drawn here, also once its placeholder photo was replaced by its download.
+  const esEsta = (x: DireccionSoplado): boolean => x.foto === d.foto || x.foto === (s.fotoActual?.(d.foto) ?? d.foto);
   const cambiar = (cambio: (d: DireccionSoplado) => DireccionSoplado): boolean => {
     const lista = [...actuales()];
-    const en = lista.findIndex((x) => x.foto === d.foto);
+    const en = lista.findIndex(esEsta);
     if (en < 0) return false;
     lista[en] = cambio(lista[en] ?? d);
     s.alCambiar(lista);
@@ -276,7 +280,7 @@ function TarjetaDireccion(props: {
     };
     void (s.seguirArchivo ? s.seguirArchivo(clave, flujo) : flujo());
   };
-  const quitar = () => s.alCambiar(actuales().filter((x) => x.foto !== d.foto));
+  const quitar = () => s.alCambiar(actuales().filter((x) => !esEsta(x)));
   const id = (campo: string) => `direccion-${props.indice}-${campo}`;
   const contenido = (
     <div className="cuerpo-tarea" data-testid="tarjeta-direccion">
@@ -406,6 +410,7 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
         return { archivo, calleSello: foto.sello?.calle ?? null };
       },
       leerTexto: (ruta) => ultimas.current.leerTexto(ruta),
+      fotoActual: (foto) => ultimas.current.fotoActual?.(foto) ?? foto,
       dialogo: (inicial, longitudAlAbrir) => abrirDialogoDireccion(p.contexto, inicial, longitudAlAbrir),
     };
     let cambio = false;
@@ -491,6 +496,7 @@ export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario
         seguirFlujo={(flujo) => formulario._seguirFlujo(`direcciones:${id}`, flujo, traducir('La foto llegó después de guardar: guarda otra vez para subirla.'))}
         seguirArchivo={(clave, flujo) => formulario._seguirFlujo(`archivo-direccion:${id}:${clave}`, flujo, traducir('El archivo llegó después de guardar: guarda otra vez para subirlo.'))}
         archivoEnCurso={(clave) => formulario.flujosEnCurso.has(`archivo-direccion:${id}:${clave}`)}
+        fotoActual={(foto) => instancia.fotosDireccionPuestas.get(foto) ?? foto}
       />
     </div>
   );

@@ -19,6 +19,7 @@ import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import { _adjuntarArchivosTarea, type _AdjuntoTarea } from './adjuntosTarea';
 import { _editarFusionesBandeja, _quitarFotoBandeja, _tomarFotoBandeja } from './bandejas';
 import { _reconstruirTarea, marcadorFotoDireccion, type ContextoReconstruccion } from './cargaEdicion';
+import { _trabajosDescargaEdicion } from './descargasEdicion';
 import type { DireccionSoplado } from './direccionSoplado';
 import { esperarArchivoDeWhatsApp, _reiniciarEsperaWhatsApp } from './esperaWhatsApp';
 import { formularioModelo, sesionDePrueba, tareaDemo } from './formulario.pruebas';
@@ -428,6 +429,64 @@ describe('client address cards', () => {
     await asentar();
     expect(t.direcciones.map((d) => d.foto)).toEqual(['/f/casa2.jpg', '/f/casa3.jpg']);
     act(() => raiz.unmount());
+  });
+
+  it("answers asked while a loaded address's photo came down still find that address: its file, and a new photo for it", async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta(marcadorFotoDireccion(1, 1))] });
+    f.tareas = [t];
+    f.tareaConDireccionesAbiertas = '1';
+    // The work's stored photo is on this phone: its job puts it in place of the placeholder.
+    const guardada = await fotoEnCarpeta('casa_guardada.jpg');
+    const [trabajo] = _trabajosDescargaEdicion(f, [{ tipoFormulario: 'soplado_direcciones', direcciones: [{ fotoPath: guardada }] }], [t], {
+      carpetaEmpresa: 'empresa-demo/proyecto-demo',
+      prefijo: '',
+      pueblo: 'San José',
+      modulo: 'Trabajos RD',
+      modoPop: false,
+      dpTrabajo: 'DP003',
+      archivosHub: [],
+    });
+    const elegido = espera<{ ruta: string | null; nombre: string }[]>();
+    const original = p.selectorArchivos.elegir;
+    p.selectorArchivos.elegir = () => elegido.promesa;
+    const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
+    try {
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      await act(async () => trabajo?.());
+      expect(t.direcciones.map((d) => d.foto)).toEqual([guardada]);
+      elegido.soltar([{ ruta: await fotoEnCarpeta('medida.pdf'), nombre: 'medida.pdf' }]);
+      await asentar();
+    } finally {
+      p.selectorArchivos.elegir = original;
+    }
+    expect(t.direcciones.map((d) => [d.foto, d.adjuntoNombre])).toEqual([[guardada, 'medida.pdf']]);
+    act(() => raiz.unmount());
+
+    // A new photo for the address, tapped while it still showed its placeholder, replaces that address.
+    t.direcciones = [abierta(marcadorFotoDireccion(1, 1))];
+    t.fotosDireccionPuestas.clear();
+    const foto = espera<{ archivo: string; calleSello: null }>();
+    const nueva = await fotoEnCarpeta('casa_nueva.jpg');
+    const entorno: EntornoDirecciones = {
+      direcciones: () => t.direcciones,
+      alCambiar: (lista) => (t.direcciones = lista),
+      seccionMontada: () => true,
+      sigueAbierta: () => true,
+      bloqueada: false,
+      registrando: false,
+      tomarFoto: () => foto.promesa,
+      leerTexto: async () => '',
+      dialogo: async () => null,
+      fotoActual: (f) => t.fotosDireccionPuestas.get(f) ?? f,
+    };
+    const registro = _registrarDireccionDeFoto(entorno, 0);
+    await asentar();
+    await trabajo?.();
+    foto.soltar({ archivo: nueva, calleSello: null });
+    await registro;
+    expect(t.direcciones.map((d) => d.foto)).toEqual([nueva]);
   });
 
   it('offers "Ver foto" only for a photo on the phone, not for the placeholder of a photo still to come', () => {
