@@ -357,13 +357,7 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
       const entradas = porCampo.get(campo.id) ?? [];
       if (entradas.length > 0) instancia.fotosCampos.set(campo.id, entradas.map((e) => slotDeEntrada(e, c.carpetaEmpresa)));
     }
-    if (esMapa(m.extra)) {
-      for (const [clave, valor] of Object.entries(m.extra)) {
-        const texto = instancia.valoresCampos.textos.get(clave);
-        if (texto) texto.valor = textoGuardado(valor);
-        else if (typeof valor === 'string' || typeof valor === 'boolean') instancia.valoresCampos.otros.set(clave, valor);
-      }
-    }
+    if (esMapa(m.extra)) instancia.valoresCampos.cargarGuardados(m.extra);
   }
   const protocoloPath = textoGuardado(m.protocoloPath);
   if (hub(protocoloPath)) instancia.protocoloPath = protocoloPath;
