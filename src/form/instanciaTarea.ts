@@ -195,6 +195,14 @@ export class _InstanciaTarea {
   get textoDp(): string {
     return this.numeroDP;
   }
+
+  /** Releases the editable texts of an instance that leaves the form: quantity, note, custom texts and tray counts. */
+  liberarTextos(): void {
+    this.textoCantidad.liberar();
+    this.textoNota.liberar();
+    for (const texto of this.valoresCampos.textos.values()) texto.liberar();
+    for (const bandeja of this.bandejas) bandeja.cantidad.liberar();
+  }
 }
 
 /** A new instance id: the decimal text of the unique microsecond time of the one clock. */

@@ -639,6 +639,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.textoPop = normalizarCodigoElemento(textoGuardado(cargado.pop) !== '' ? textoGuardado(cargado.pop) : pop);
     const dpCargado = textoGuardado(cargado.numeroDP) || textoGuardado(cargado.dp) || dp;
     this.textoDp = dpCargado;
+    for (const reemplazada of this.tareas) reemplazada.liberarTextos();
     this.tareas = instancias;
     this.encabezadoRegistrado = true;
     this.encabezadoAbierto = false;
