@@ -759,7 +759,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     }
     try {
       await reintentarPendientesHubUnaVez((dp, tareas) => {
-        if (this.contexto.montada) _mostrarCambiosNoGuardados(this, dp, tareas);
+        if (this.contexto.montada) void _mostrarCambiosNoGuardados(this, dp, tareas);
       }, this.modulo);
     } finally {
       if (marcarOcupado) this.ocupado = false;
