@@ -382,6 +382,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
 
   /** "Añadir tarea": offers the module's tasks of the active project and adds the chosen one. */
   async _abrirSelectorTarea(): Promise<void> {
+    if (this.guardado || this.modoVista) return;
     const proyecto = this._proyectoActivo();
     const tareas = filtrarTareasPorModulo(proyecto?.tareas ?? [], this.modulo === 'Trabajos Backbone', this.modoPop);
     if (this.modoPop && (proyecto === null || tareas.length === 0)) {
