@@ -155,7 +155,8 @@ function FilaRecorridoVista({ fila, indice, quitar, pops }: { fila: FilaEditable
   );
 }
 
-function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: PeticionDatosTarea; formulario: FormularioRegistroTrabajo; cerrar: (r?: _ResultadoDatosTarea) => void }) {
+/** The task data dialog of one task. */
+export function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: PeticionDatosTarea; formulario: FormularioRegistroTrabajo; cerrar: (r?: _ResultadoDatosTarea) => void }) {
   const t = usarIdioma();
   const contexto = usarContextoPantalla();
   const instancia = peticion.instancia;
