@@ -8,6 +8,7 @@ import {
   contieneNumeroAcotado,
   _esTareaAEnfocar,
   _etiquetaFotoPopDeRuta,
+  _leerRegistroHubNube,
   _reconstruirTarea,
   type ContextoReconstruccion,
 } from './cargaEdicion';
@@ -102,6 +103,28 @@ describe('rebuilding a stored task', () => {
     expect(instancia.expandida).toBe(false);
   });
 
+  it('puts back only the custom values its fields can hold', () => {
+    const campo = (id: string, tipo: string, extra: MapaJson = {}): MapaJson => ({ id, nombre: id, tipo, requisito: 'opcional', ...extra });
+    const campos = {
+      extra: [
+        campo('texto', 'texto'),
+        campo('numero', 'numero'),
+        campo('lista', 'lista', { opciones: ['A', 'B'] }),
+        campo('listaQuitada', 'lista', { opciones: ['A', 'B'] }),
+        campo('fecha', 'fecha'),
+        campo('fechaImposible', 'fecha'),
+        campo('casilla', 'casilla'),
+      ],
+    };
+    const extra = { texto: 12, numero: 12.5, lista: 'B', listaQuitada: 'C', fecha: '2024-02-29', fechaImposible: '2023-02-29', casilla: true, yaNoExiste: 'x' };
+    const instancia = _reconstruirTarea(tarea('p1', '1', { tipoFormulario: 'personalizado', campos, extra }), 0, contexto());
+    const textos = Object.fromEntries([...instancia.valoresCampos.textos].map(([id, v]) => [id, v.valor]));
+    expect([textos, Object.fromEntries(instancia.valoresCampos.otros)]).toEqual([
+      { texto: '', numero: '12.5' },
+      { lista: 'B', fecha: '2024-02-29', casilla: true },
+    ]);
+  });
+
   it('gives a splice task without trays one empty tray and two DP slots; a stored task without id or name gets made-up ones', () => {
     const empalme = _reconstruirTarea({ instanciaId: '7', tipoFormulario: 'fusion_bandejas' }, 2, contexto());
     expect([empalme.bandejas.length, empalme.fotosDp.length, empalme.tarea.id, empalme.tarea.nombre, empalme.tarea.unidad]).toEqual([1, 2, 'edit_2', 'Tarea', 'Uds.']);
@@ -141,6 +164,25 @@ describe('loading a registered work for editing', () => {
     expect([f.textoPop, f.textoDp, f.editando, f.encabezadoRegistrado, f.cargandoEdicion]).toEqual(['CT01', 'DP007', true, true, false]);
     // The DP's own folder holds other tasks than the merged copy: no fingerprints at open.
     expect(f.huellasAlAbrir.size).toBe(0);
+  });
+
+  it('waits 12 s for each folder it searches, and a folder whose read fails is passed over for the next', async () => {
+    const base = rutaCarpetaDpHub(EMPRESA, 'Trabajos RD', 'DP008', 'Pueblo Lento');
+    await escribirRegistro(base, { pueblo: 'Pueblo Lento', pop: 'CT1', numeroDP: 'DP008', tareas: [tarea('a', '1')] });
+    await escribirRegistro(base.replace('DP-008', 'DP-8'), { pueblo: 'Pueblo Lento', pop: 'CT1', numeroDP: 'DP008', tareas: [tarea('b', '2')] });
+    const limites: (number | undefined)[] = [];
+    e.antesDeEnviar = (p) => {
+      if (p.url.includes('registro_trabajos')) limites.push(p.tiempoLimiteMs);
+    };
+    e.cortarSi = (p) => decodeURIComponent(p.url).includes('DP-008/');
+    try {
+      const registro = await e.como('tecnico1', () => _leerRegistroHubNube('DP008', EMPRESA, 'Trabajos RD', 'CT1', 'Pueblo Lento'));
+      expect(((registro?.tareas ?? []) as MapaJson[]).map((t) => t.instanciaId)).toEqual(['b']);
+    } finally {
+      e.antesDeEnviar = null;
+      e.cortarSi = null;
+    }
+    expect(new Set(limites)).toEqual(new Set([12_000]));
   });
 
   it('opens a pending copy without any hub read, with its own fingerprints and save id', async () => {
