@@ -153,6 +153,42 @@ describe('a save in POP mode', () => {
     expect(reindexadosEnviados(e.enviadas)).toHaveLength(1);
   });
 
+  it('shows the changes another technician overrode one DP after the other, and its final notice only after them', async () => {
+    const formulario = formularioDePrueba({ modoPop: true, tareas: [tarea('1'), tarea('2')] });
+    await _guardarYSubir(formulario);
+    avisos.parar();
+    avisos = recogerAvisos();
+    formulario.guardado = false;
+    // The second save believes each task looked otherwise when it was opened: both count as changed by someone else.
+    const construir = formulario._construirTrabajosPorDp.bind(formulario);
+    formulario._construirTrabajosPorDp = (...datos) =>
+      construir(...datos)?.map((t) => ({ ...t, huellasAlAbrir: Object.fromEntries(t.tareas.map((m) => [String(m.instanciaId), 'otra huella'])) })) ?? null;
+    /** The next dialog that opens, once it is open. */
+    const siguienteDialogo = (): Promise<NonNullable<(typeof dialogosAbiertos.valor)[number]>> =>
+      new Promise((resolver) => {
+        const ver = (): boolean => {
+          const [dialogo] = dialogosAbiertos.valor;
+          if (dialogo === undefined) return false;
+          resolver(dialogo);
+          return true;
+        };
+        if (ver()) return;
+        const dejar = dialogosAbiertos.escuchar(() => {
+          if (ver()) dejar();
+        });
+      });
+    const guardado = _guardarYSubir(formulario);
+    const primero = await siguienteDialogo();
+    const finales = (): string[] => avisos.textos().filter((t) => t.includes('DP del POP') || t.startsWith('Algunos DP'));
+    expect([dialogosAbiertos.valor.length, finales()]).toEqual([1, []]);
+    primero.cerrar();
+    const segundo = await siguienteDialogo();
+    expect([segundo === primero, dialogosAbiertos.valor.length, finales()]).toEqual([false, 1, []]);
+    segundo.cerrar();
+    await guardado;
+    expect(finales()).toHaveLength(1);
+  });
+
   it('a store that fails frees only the locks it took and passes the failure on, the form no longer busy', async () => {
     const formulario = formularioDePrueba({ modoPop: true, tareas: [tarea('1'), tarea('2'), tarea('3')] });
     const cola = await abrirColaPendientesHub('Trabajos RA');
