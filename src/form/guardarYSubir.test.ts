@@ -177,13 +177,23 @@ describe('a save in POP mode', () => {
           if (ver()) dejar();
         });
       });
-    const guardado = _guardarYSubir(formulario);
-    const primero = await siguienteDialogo();
+    let terminado = false;
+    const guardado = _guardarYSubir(formulario).finally(() => {
+      terminado = true;
+    });
     const finales = (): string[] => avisos.textos().filter((t) => t.includes('DP del POP') || t.startsWith('Algunos DP'));
-    expect([dialogosAbiertos.valor.length, finales()]).toEqual([1, []]);
+    /** What the save did while a dialog stays open: the requests it sent after one more turn of the event loop, and whether it ended. */
+    const mientrasAbierto = async (): Promise<[number, boolean, string[]]> => {
+      const antes = e.enviadas.length;
+      await new Promise((r) => setTimeout(r, 0));
+      return [e.enviadas.length - antes, terminado, finales()];
+    };
+    const primero = await siguienteDialogo();
+    expect(await mientrasAbierto()).toEqual([0, false, []]);
     primero.cerrar();
     const segundo = await siguienteDialogo();
-    expect([segundo === primero, dialogosAbiertos.valor.length, finales()]).toEqual([false, 1, []]);
+    expect(segundo).not.toBe(primero);
+    expect(await mientrasAbierto()).toEqual([0, false, []]);
     segundo.cerrar();
     await guardado;
     expect(finales()).toHaveLength(1);
