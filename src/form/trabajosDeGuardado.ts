@@ -98,7 +98,7 @@ function tareaAGuardar(formulario: FormularioTrabajos, instancia: _InstanciaTare
  * the same town and DP as at open, every task one of the opened work with its fingerprint as
  * rebuilt (certified ones aside), no task and no hub file taken away. Reads the form only.
  */
-export function _sinCambiosQueGuardar(formulario: FormularioTrabajos, alcance: string | null = null): boolean {
+export function _sinCambiosQueGuardar(formulario: FormularioTrabajos): boolean {
   if (!formulario.editando || formulario.abiertoDesdePendiente || formulario.dpAlAbrir === '') return false;
   const pueblo = formulario.textoPueblo.trim();
   for (const instancia of formulario.tareas) {
@@ -110,7 +110,7 @@ export function _sinCambiosQueGuardar(formulario: FormularioTrabajos, alcance: s
     if (!mismoTrabajoAbierto(formulario, pueblo, dp) || tareaAGuardar(formulario, instancia, true)) return false;
   }
   const mapas = formulario.tareas.map((instancia) => _jsonTarea(formulario, instancia));
-  const eliminados = _eliminadosDesdeApertura(formulario, mapas, alcance ?? alcanceDeCarpeta(formulario.carpetaAlAbrir));
+  const eliminados = _eliminadosDesdeApertura(formulario, mapas, alcanceDeCarpeta(formulario.carpetaAlAbrir));
   return eliminados.tareasEliminadas.length === 0 && eliminados.archivosEliminados.length === 0;
 }
 
