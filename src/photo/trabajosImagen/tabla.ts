@@ -1,7 +1,8 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
-import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
+import { _prepararFranjaSelloOcr, _prepararImagenOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
 import { _comprobarFoto } from './comprobarFoto';
+import { _miniaturaFoto } from './miniatura';
 import { _redimensionarFotoGrande } from './reducirFoto';
 
 /**
@@ -13,6 +14,8 @@ export const TRABAJOS_IMAGEN = {
   reducirFoto: _redimensionarFotoGrande,
   franjaSelloOcr: _prepararFranjaSelloOcr,
   franjaEtiquetaOcr: _recortarFranjaEtiqueta,
+  imagenOcr: _prepararImagenOcr,
+  miniatura: _miniaturaFoto,
   comprobarFoto: _comprobarFoto,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
