@@ -9,7 +9,7 @@ import { esMapa, type MapaJson } from '../services/valoresJson';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { exigirSesionValida } from '../ui/sesionValida';
 import { claveCacheTareas, fechasDeInstancias, filasDetalleTareas, separarCodigoElemento, tareasDelTrabajo, type PantallaFilas } from './filasTareas';
-import { agruparPorPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { agruparPorPuebloPop, claveGrupoPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
 import { clavePopTarjeta } from './tarjetasTrabajos';
 
 /*
@@ -185,11 +185,19 @@ export async function _leerRegistroDpNube(
   }
 }
 
-/** The works behind a POP card now: the cloud list's group of that town and POP, else the card's own works that are the phone's. */
+/**
+ * The works behind a POP card now: the cloud list's group of the card's town and POP (found by the
+ * group key the card's works were grouped by, so that towns typed in another letter case still
+ * meet), else the card's own works that are the phone's.
+ */
 export function trabajosDeTarjetaPop(pantalla: PantallaFilas, claveTarjeta: string, trabajosTarjeta: readonly Trabajo[], filtroModulo: (trabajo: Trabajo) => boolean): Trabajo[] {
+  const deLaTarjeta = trabajosTarjeta[0];
+  const claveGrupo = deLaTarjeta ? claveGrupoPuebloPop(deLaTarjeta) : null;
   for (const grupo of agruparPorPuebloPop(pantalla.trabajosNube.filter(filtroModulo))) {
     const primero = grupo[0];
-    if (primero && clavePopTarjeta(puebloMostrado(primero), textoRecortado(primero['pop'])) === claveTarjeta) return grupo;
+    if (!primero) continue;
+    const mismo = claveGrupo !== null ? claveGrupoPuebloPop(primero) === claveGrupo : clavePopTarjeta(puebloMostrado(primero), textoRecortado(primero['pop'])) === claveTarjeta;
+    if (mismo) return grupo;
   }
   return trabajosTarjeta.filter((t) => textoRecortado(t['estado']) !== '');
 }
