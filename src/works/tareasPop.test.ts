@@ -89,11 +89,13 @@ describe('the works behind a POP card', () => {
     fechaRegistroNube: `2026-01-${String(dia).padStart(2, '0')}T10:00:00.000`,
     tareasDetalle: [{ instanciaId: `i${dp}`, nombre: `Tarea ${dp}`, cantidad: '1' }],
   });
-  const nube = [deDp('Villa nueva', '3', 1), deDp('Villa Nueva', '4', 2)];
+  const viejo = deDp('Villa nueva', '3', 1);
+  const nuevo = deDp('Villa Nueva', '4', 2);
+  const nube = [viejo, nuevo];
 
   it.each([
-    ['the card built from its newest work', [nube[1], nube[0]]],
-    ['the card built in the server order', [nube[0], nube[1]]],
+    ['the card built from its newest work', [nuevo, viejo]],
+    ['the card built in the server order', [viejo, nuevo]],
   ])('are the group of its town and POP whatever the town\'s letter case: %s', (_caso, trabajosTarjeta) => {
     const p = { ...pantalla(), trabajosNube: nube };
     const primero = trabajosTarjeta[0] ?? {};
