@@ -3,8 +3,8 @@ import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { abrirDialogo } from '../ui/dialogos';
 import { _cerrarTecladoAntesDeNavegar } from '../ui/teclado';
 import { compartirVariosPorWhatsApp } from './compartirWhatsApp';
-import { DialogoTareasDpPop, trasDibujarPantalla } from './DialogoTareas';
-import { conservarSeleccion, estadoInicialDialogoTareas, type _ResultadoDialogoTareas } from './estadoDialogoTareas';
+import { DialogoTareasDpPop, recargarDetalleDps, trasDibujarPantalla } from './DialogoTareas';
+import { conservarSeleccion, estadoInicialDialogoTareas, titulosConDetalle, type _ResultadoDialogoTareas } from './estadoDialogoTareas';
 import type { _FilaTarea } from './filasTareas';
 import { mensajesParaCompartir, type ElementoCompartir } from './mensajesCompartir';
 import type { Trabajo } from './reglasTrabajos';
@@ -105,6 +105,9 @@ export async function mostrarDialogoTareas(
       // A row opened in the registration form: the dialog comes back as it was, over the rows of then.
       await resultado.fila.alAbrir();
       await trasDibujarPantalla();
+      if (!pantalla.montada) return;
+      // A save in the form reloaded the lists: the DPs shown in full read their detail again.
+      await recargarDetalleDps(cargarDp, titulosConDetalle(estado, resultado.fila));
       if (!pantalla.montada) return;
       estado = conservarSeleccion({ ...estado, dpsCargando: new Set() }, construirFilas());
       if (estado.filasDialogo.length === 0) break;
