@@ -47,6 +47,15 @@ async function abrirDpEnDialogo(tarjeta: Locator, dp: string): Promise<Locator> 
   return dialogo;
 }
 
+/** Screenshots at the phone sizes the screens are checked at: 412×860, then 360×640 (the viewport is put back). */
+async function capturarTamanos(page: Page, nombre: string): Promise<void> {
+  await capturar(page, nombre);
+  const antes = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await capturar(page, `${nombre}-360`);
+  if (antes) await page.setViewportSize(antes);
+}
+
 /** Moves the app clock on in small steps until the check holds (the dialogs' short pauses run on it). */
 async function avanzarHastaQue(page: Page, comprobar: () => Promise<void>): Promise<void> {
   await expect(async () => {
@@ -74,7 +83,7 @@ test('a POP card of a town typed in two letter cases opens its dialog with both 
   await expect(dps).toHaveCount(2);
   await expect(dps.filter({ hasText: 'DP003' })).toContainText('Arqueta');
   await expect(dps.filter({ hasText: 'DP004' })).toContainText('Zanja');
-  await capturar(page, 'tarjeta-pueblo-dos-grafias');
+  await capturarTamanos(page, 'tarjeta-pueblo-dos-grafias');
 });
 
 test('deleting one of two tasks of a DP with a works list without task detail leaves the other task shown', async ({ page }) => {
@@ -109,6 +118,7 @@ test('deleting one of two tasks of a DP with a works list without task detail le
   await expect(tareas.first()).toContainText('12FO-Soplado');
   await expect(tareas.first()).toContainText('40 mts');
   await expect(dialogo).not.toContainText('Trabajos RD');
+  await capturarTamanos(page, 'borrado-lista-ligera');
 });
 
 test('deleting a DP in the hub keeps the card of a work of that DP still waiting for upload', async ({ page }) => {
@@ -144,6 +154,7 @@ test('deleting a DP in the hub keeps the card of a work of that DP still waiting
   await expect(pendiente.getByTestId('chip-estado')).toHaveText('Requiere acción');
   const entradas = (await leerHistorial(page)).filter((e) => e['pueblo'] === pueblo);
   expect(entradas.map((e) => [e['estado'], e['requiereAccion']])).toEqual([['Pendiente', 'Falta la foto del DP.']]);
+  await capturarTamanos(page, 'borrado-dp-con-pendiente');
 });
 
 test('a custom task\'s field value is found by the works search', async ({ page }) => {
@@ -181,7 +192,7 @@ test('a custom task\'s field value is found by the works search', async ({ page 
   const dialogo = page.getByTestId('dialogo-tareas');
   await dialogo.getByTestId('dp-dialogo').filter({ hasText: 'DP006' }).getByRole('button', { name: /Ver tareas/ }).tap();
   await expect(dialogo.getByTestId('tarea-dialogo').locator('.tarea-chip')).toHaveText([`Precinto: ${precinto}`]);
-  await capturar(page, 'busqueda-campo-propio');
+  await capturarTamanos(page, 'busqueda-campo-propio');
 });
 
 test('a work uploaded in the background turns "Sincronizado" in the open list without a tap', async ({ page }) => {
@@ -258,5 +269,5 @@ test('a one-task share-out writes that task\'s metres, and no metres line for a 
   await compartir('21', false);
   const aviso = page.getByTestId('aviso');
   await avanzarHastaQue(page, () => expect(aviso).toHaveText('No se pudo compartir: este dispositivo no tiene hoja para compartir.', { timeout: 200 }));
-  await capturar(page, 'compartir-sin-hoja');
+  await capturarTamanos(page, 'compartir-sin-hoja');
 });
