@@ -91,6 +91,7 @@ test('deleting one of two tasks of a DP with a works list without task detail le
   await entrarALaPortada(page, tecnico);
   const letras = letrasUnicas();
   const pueblo = `Ligera ${letras}`;
+  await guardarYSubir(page, { modulo: 'Trabajos RD', pueblo, pop: `${letras} 4`, dp: '7', tareas: [{ nombre: 'Zanja', cantidad: '3' }] });
   await guardarYSubir(page, {
     modulo: 'Trabajos RD',
     pueblo,
@@ -118,6 +119,8 @@ test('deleting one of two tasks of a DP with a works list without task detail le
   await expect(tareas.first()).toContainText('12FO-Soplado');
   await expect(tareas.first()).toContainText('40 mts');
   await expect(dialogo).not.toContainText('Trabajos RD');
+  // The other DP, read when the dialog opened and left closed, keeps its task line too.
+  await expect(dialogo.getByTestId('dp-dialogo').filter({ hasText: 'DP007' }).locator('.tareas-compacta')).toHaveText([/Zanja/]);
   await capturarTamanos(page, 'borrado-lista-ligera');
 });
 

@@ -262,6 +262,41 @@ describe('DP/POP tasks dialog', () => {
       await fin;
     });
 
+    it('a delete loads again the DPs read before the dialog opened, too: a closed DP keeps its task lines', async () => {
+      const cargados = new Set(['POP01-DP003', 'POP01-DP009']);
+      const enHub: Record<string, string[]> = { 'POP01-DP003': ['Arqueta'], 'POP01-DP009': ['Soplado', 'Fusión'] };
+      const construir = () =>
+        Object.entries(enHub).map(([dp, tareas]) =>
+          dpDePrueba(
+            dp,
+            cargados.has(dp)
+              ? tareas.map((titulo) =>
+                  filaDePrueba({
+                    titulo,
+                    alEliminar: () => {
+                      tareas.splice(tareas.indexOf(titulo), 1);
+                      cargados.clear();
+                      return Promise.resolve(true);
+                    },
+                  }),
+                )
+              : [filaDePrueba({ titulo: 'Trabajos RD' })],
+          ),
+        );
+      const cargarDp = (titulo: string): Promise<void> => {
+        cargados.add(titulo);
+        return Promise.resolve();
+      };
+      const { fin } = await abrir(construir, { cargarDp, dpsCargados: () => ['POP01-DP003', 'POP01-DP009'], dpEnfocado: 'POP01-DP009' });
+      await pulsar(tiles()[1]?.querySelector<HTMLElement>('button.tarea-eliminar') ?? undefined);
+      await pulsar(botones('Eliminar').at(-1));
+      await esperarUnPoco();
+      expect(tiles().map((t) => t.querySelector('.tarea-titulo')?.textContent)).toEqual(['Soplado']);
+      expect([...document.querySelectorAll('.tareas-compacta-titulo')].map((e) => e.textContent)).toEqual(['Arqueta']);
+      await pulsar(botones('Cerrar').at(-1));
+      await fin;
+    });
+
     it('an edit from the dialog loads the open DP again when the dialog comes back', async () => {
       const { construir, cargarDp } = montar();
       const { fin } = await abrir(construir, { cargarDp });

@@ -149,6 +149,8 @@ export interface PropsDialogoTareas {
   /** The cloud works list of the screen as it is now (a deleted record's DP may be gone from it). */
   trabajosNube: () => readonly Trabajo[];
   cargarDp?: ((tituloDp: string) => Promise<void>) | undefined;
+  /** The DP titles whose cloud detail has been loaded so far (read again after a delete). */
+  dpsCargados?: (() => readonly string[]) | undefined;
   cerrar: (resultado?: _ResultadoDialogoTareas) => void;
 }
 
@@ -223,7 +225,7 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
     if (!eliminada || !mostrado.current) return;
     await trasDibujarPantalla();
     if (!mostrado.current) return;
-    await recargarDetalleDps(cargarDp, titulosConDetalle(actual()));
+    await recargarDetalleDps(cargarDp, titulosConDetalle(actual(), undefined, props.dpsCargados?.()));
     _refrescarFilasDialogo();
     if (mostrado.current && actual().filasDialogo.length === 0) cerrar();
   };
