@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
+import type { PuntoElementoMapa } from './elementosMapa';
 import type { FotosTareaPin, TareaPinMapa } from './tareasPinMapa';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -22,7 +23,7 @@ vi.mock('../fotos', () => ({
 }));
 vi.mock('../services/avisos', () => ({ mostrarAviso: (texto: string) => void pedidos.avisos.push(texto) }));
 
-const { _ListaTareasPinMapa, HojaDireccionMapa } = await import('./HojasMapa');
+const { _lineaCantidadPunto, _ListaTareasPinMapa, HojaDireccionMapa } = await import('./HojasMapa');
 
 const tarea = (nombre: string): TareaPinMapa => ({ nombre, cantidad: '', unidad: '', fecha: '', prefix: 'p/', instanciaId: nombre });
 
@@ -71,4 +72,9 @@ it.each([
   expect(pulsados).toEqual(['foto', 'calle']);
   act(() => raiz.unmount());
   contenedor.remove();
+});
+
+it('the sheet of an element point shows the day of a registration timestamp', () => {
+  const punto = { cantidad: '3', unidad: 'uds', fechaRegistroNube: '2026-12-27T04:34:38.113Z' } as PuntoElementoMapa;
+  expect(_lineaCantidadPunto(punto)).toBe('3 uds · 2026-12-27');
 });

@@ -8,7 +8,7 @@ import { traducir } from '../services/traducir';
 import { usarIdioma } from '../ui/usarIdioma';
 import type { CasaMapa } from './casasMapa';
 import type { ElementoMapa, PuntoElementoMapa } from './elementosMapa';
-import { _bajarFotosTareaPin, _detalleElementoMapa, _detalleTareaPin, _tareasDeElementoMapa, _tituloHojaElemento, type TareaPinMapa } from './tareasPinMapa';
+import { _bajarFotosTareaPin, _detalleElementoMapa, _detalleTareaPin, _fechaParaHoja, _tareasDeElementoMapa, _tituloHojaElemento, type TareaPinMapa } from './tareasPinMapa';
 import './hojasMapa.css';
 
 /** Town, POP and DP joined with " · ", empty parts left out. */
@@ -19,7 +19,7 @@ export function _lineaLugarHoja(pueblo: string, pop: string, dp: string): string
 /** The line of quantity and unit and registration date of an element point. */
 export function _lineaCantidadPunto(punto: PuntoElementoMapa): string {
   const cantidad = punto.cantidad !== '' ? [punto.cantidad, punto.unidad].filter((p) => p !== '').join(' ') : '';
-  return [cantidad, punto.fechaRegistroNube].filter((p) => p !== '').join(' · ');
+  return [cantidad, _fechaParaHoja(punto.fechaRegistroNube)].filter((p) => p !== '').join(' · ');
 }
 
 function BotonVistaCalle({ alPulsar, relleno }: { alPulsar: () => void; relleno: boolean }) {

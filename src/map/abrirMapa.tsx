@@ -33,15 +33,31 @@ export function tituloMapa(proyecto: string): string {
   return proyecto !== '' ? traducir('Mapa · {proyecto}', { proyecto }) : traducir('Mapa');
 }
 
-/** Opens the works map with the list's groups merged with what the cloud and the phone know; completes when it is closed. */
+// Set while a map is opening or open: a second tap on "Mapa" (a double tap) opens no second map.
+let mapaAbriendose = false;
+
+/**
+ * Opens the works map with the list's groups merged with what the cloud and the phone know;
+ * completes when it is closed. A call while another map is opening or open does nothing.
+ */
 export async function abrirMapaTrabajos(lista: MapaDesdeLista): Promise<void> {
+  if (mapaAbriendose) return;
+  mapaAbriendose = true;
+  try {
+    await abrirUnMapa(lista);
+  } finally {
+    mapaAbriendose = false;
+  }
+}
+
+async function abrirUnMapa(lista: MapaDesdeLista): Promise<void> {
   const grupos = _fusionarRegistrosMapa(_registrosParaMapa(lista.gruposPorModulo, lista.agruparPorPuebloPop), lista.trabajosNube, lista.trabajosLocales);
   const sesion = await cargarSesionTecnico();
   const catalogo = await cargarCatalogoProyectos();
   if (!lista.pantallaVisible()) return;
   const proyecto = sesion ? nombreProyectoPorId(catalogo, sesion.proyectoActivo).trim() : '';
   await new Promise<void>((alTerminar) => {
-    void empujarPagina(PantallaMapaTrabajos, {
+    empujarPagina(PantallaMapaTrabajos, {
       titulo: tituloMapa(proyecto),
       grupos,
       verTrabajosDp: lista.verTrabajosDp,
@@ -49,6 +65,6 @@ export async function abrirMapaTrabajos(lista: MapaDesdeLista): Promise<void> {
       fotosDeElemento: async (elemento) => _fotosRegistrosElemento(elemento),
       ordenarPorFechaRegistro: lista.ordenarPorFechaRegistro,
       alTerminar,
-    });
+    }).catch(() => alTerminar());
   });
 }

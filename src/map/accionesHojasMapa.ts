@@ -11,8 +11,22 @@ import { _fotosTareaDesdeHub } from './tareasPinMapa';
 
 /*
  * What the buttons of the map's sheets and its app bar open: the street view of a pin, a house,
- * an element point or the map centre, and the photo of a house.
+ * an element point or the map centre, and the photo of a house. One of them at a time per map:
+ * taps while one is opening or open are ignored.
  */
+
+const abriendo = new WeakSet<ControlMapaTrabajos>();
+
+/** Runs `abrir` unless another screen of this map is opening or open. */
+async function unaALaVez(control: ControlMapaTrabajos, abrir: () => Promise<void>): Promise<void> {
+  if (abriendo.has(control)) return;
+  abriendo.add(control);
+  try {
+    await abrir();
+  } finally {
+    abriendo.delete(control);
+  }
+}
 
 /** Opens the street-view page while the map is shown; completes when it is closed. */
 export async function _abrirVistaCalle(
@@ -23,9 +37,11 @@ export async function _abrirVistaCalle(
   fotos: (() => Promise<readonly string[]>) | null = null,
   textoSinFotos: string | null = null,
 ): Promise<void> {
-  if (control.estaCerrada()) return;
-  await new Promise<void>((alTerminar) => {
-    void empujarPagina(PantallaVistaCalle, { lat, lon, titulo, fotos, textoSinFotos, alTerminar });
+  await unaALaVez(control, async () => {
+    if (control.estaCerrada()) return;
+    await new Promise<void>((alTerminar) => {
+      empujarPagina(PantallaVistaCalle, { lat, lon, titulo, fotos, textoSinFotos, alTerminar }).catch(() => alTerminar());
+    });
   });
 }
 
@@ -55,9 +71,11 @@ export function _vistaCalleDesdeBarra(control: ControlMapaTrabajos): Promise<voi
 }
 
 /** "Ver foto" of a house: its photo downloaded as a preview and shown in the viewer. */
-export async function _verFotoMapa(control: ControlMapaTrabajos, casa: CasaMapa): Promise<void> {
-  const archivos = await descargarArchivosHub([casa.id]);
-  if (control.estaCerrada()) return;
-  if (archivos.length === 0) mostrarAviso(traducir('No se pudo bajar la foto.'));
-  else await abrirVisorFotos(archivos);
+export function _verFotoMapa(control: ControlMapaTrabajos, casa: CasaMapa): Promise<void> {
+  return unaALaVez(control, async () => {
+    const archivos = await descargarArchivosHub([casa.id]);
+    if (control.estaCerrada()) return;
+    if (archivos.length === 0) mostrarAviso(traducir('No se pudo bajar la foto.'));
+    else await abrirVisorFotos(archivos);
+  });
 }

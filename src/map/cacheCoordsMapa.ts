@@ -29,6 +29,32 @@ export function _entradaCoordsResuelta(entrada: unknown): boolean {
   return esMapa(entrada) && (entrada['sinGps'] === true || tieneCoordenadas(entrada));
 }
 
+/**
+ * The photos a "sinGps" entry of a DP or POP says were read without a position ("fotosProbadas");
+ * none for any other entry, and for an older "sinGps" entry that kept no list.
+ */
+export function fotosProbadasSinGps(entrada: unknown): readonly string[] | null {
+  if (!esMapa(entrada) || entrada['sinGps'] !== true) return null;
+  const probadas = entrada['fotosProbadas'];
+  return Array.isArray(probadas) ? probadas.filter((f): f is string => typeof f === 'string') : null;
+}
+
+/** The candidate photos of a DP or POP still worth reading: none once it has a position, else those its "sinGps" entry has not tried. */
+export function _candidatasSinProbar(entrada: unknown, candidatas: readonly string[]): string[] {
+  if (tieneCoordenadas(entrada)) return [];
+  const probadas = new Set(fotosProbadasSinGps(entrada) ?? []);
+  return candidatas.filter((ruta) => !probadas.has(ruta));
+}
+
+/**
+ * A DP or POP needs no more looking for: it has a position, or it is marked "sinGps" and none of
+ * these photos is left to try (an older entry without its list counts as having tried none).
+ */
+export function _posicionGpsResuelta(entrada: unknown, candidatas: readonly string[]): boolean {
+  if (tieneCoordenadas(entrada)) return true;
+  return esMapa(entrada) && entrada['sinGps'] === true && _candidatasSinProbar(entrada, candidatas).length === 0;
+}
+
 /** Fills an absent "coordDp"/"coordPop" of a record from the cache's entries (the same objects). */
 export function _aplicarCoordsCache(registro: RegistroMapa, cache: CacheCoordsMapa): void {
   const pueblo = puebloDeRegistro(registro);

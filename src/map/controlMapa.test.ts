@@ -136,6 +136,25 @@ describe('works map camera and selection', () => {
     expect(control.estado.valor.elementoSeleccionado).toBeNull();
   });
 
+  it('a selection follows the rebuilt pins: the POP selected before its DPs were placed moves with them, and a pin gone clears it', async () => {
+    const grupo = [trabajo('Lahr', 'POP1', 'DP1', 48.3, 7.8), trabajo('Lahr', 'POP1', 'DP2')];
+    const { control, vista } = await abrir([grupo], { ordenarPorFechaRegistro: () => [] });
+    vista.ponerListo();
+    correr();
+    control._alTocarElementoMapa(control.estado.valor.elementos.find((e) => e.esPop)!);
+    correr();
+    grupo[1]!['coordDp'] = { lat: 48.4, lon: 7.9 };
+    control._reconstruirMarcadores([grupo]);
+    const seleccion = control.estado.valor.elementoSeleccionado;
+    expect(seleccion).toBe(control.estado.valor.elementos.find((e) => e.esPop));
+    expect(seleccion?.lat).toBeCloseTo(48.35, 9);
+    expect(seleccion?.lon).toBeCloseTo(7.85, 9);
+
+    control._alTocarElementoMapa(control.estado.valor.elementos.find((e) => e.id.endsWith('DP002'))!);
+    control._reconstruirMarcadores([[grupo[0]!]]);
+    expect(control.estado.valor.elementoSeleccionado).toBeNull();
+  });
+
   it('zoom steps stay within 3 and 19', async () => {
     const { control, vista } = await abrir([[trabajo('Lahr', 'POP1', 'DP1', 48.3, 7.8)]]);
     vista.ponerListo();

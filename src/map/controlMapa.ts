@@ -54,6 +54,11 @@ export function _proveedorTeselasMapa(capa: CapaBaseMapa): CapaTeselasMapa {
   };
 }
 
+/** The item of a new list with the id of the selected one; none when it is no longer there. */
+function deNuevo<T extends { readonly id: string }>(seleccion: T | null, lista: readonly T[]): T | null {
+  return seleccion === null ? null : (lista.find((item) => item.id === seleccion.id) ?? null);
+}
+
 type Fotograma = (alTick: (ms: number) => void) => void;
 
 const curvaCamara = (t: number): number => {
@@ -118,7 +123,7 @@ export class ControlMapaTrabajos {
       elementos: () => this.estado.valor.elementos,
       limitesVisibles: () => this.vista?.camara().limites ?? null,
       casasMostradas: () => this.estado.valor.casas,
-      ponerCasas: (cambios) => this.cambiar(cambios),
+      ponerCasas: (cambios) => this.cambiar(cambios.casas ? { ...cambios, casaSeleccionada: deNuevo(this.estado.valor.casaSeleccionada, cambios.casas) } : cambios),
       ponerLeyendoGps: (leyendoGps) => this.cambiar({ leyendoGps }),
       reconstruirMarcadores: () => this._reconstruirMarcadores(entrada.grupos),
     });
@@ -241,8 +246,11 @@ export class ControlMapaTrabajos {
     if (this.cerrada) return;
     this.fondo._alReconstruir();
     const elementos = _construirElementosMapa(grupos);
+    const puntos = _puntosElementosMapa(grupos);
+    const { elementoSeleccionado, puntoSeleccionado } = this.estado.valor;
     const otroNumero = elementos.length !== this.estado.valor.elementos.length;
-    this.cambiar({ elementos, puntos: _puntosElementosMapa(grupos) });
+    // The selection follows the new pins (a POP placed anew has a new position), or goes with them.
+    this.cambiar({ elementos, puntos, elementoSeleccionado: deNuevo(elementoSeleccionado, elementos), puntoSeleccionado: deNuevo(puntoSeleccionado, puntos) });
     if (otroNumero) this.fondo._programarUbicarCasas();
     if (elementos.length === 0 || !this.mapaListo || this.movidoAMano || this.enfoqueHecho) return;
     this.fotograma(() => {

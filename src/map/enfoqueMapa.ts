@@ -1,7 +1,7 @@
-import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { textoJson } from '../services/valoresJson';
 import type { ElementoMapa } from './elementosMapa';
-import { puebloDeRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
+import { etiquetaDpRegistro, puebloDeRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
 /** Where the map opens: the DP, POP and town of the newest record. */
 export interface EnfoqueMapa {
@@ -20,8 +20,7 @@ export function _enfoqueInicialMapa(
 ): EnfoqueMapa | null {
   const primero = ordenarPorFechaRegistro(grupos.flat())[0];
   if (!primero) return null;
-  const dp = 'numeroDP' in primero ? textoJson(primero['numeroDP']) : textoJson(primero['dp']);
-  return { dp: normalizarCodigoDp(dp), pop: normalizarCodigoElemento(textoJson(primero['pop'])), pueblo: puebloDeRegistro(primero) };
+  return { dp: etiquetaDpRegistro(primero), pop: normalizarCodigoElemento(textoJson(primero['pop'])), pueblo: puebloDeRegistro(primero) };
 }
 
 export function _rangoEnfoqueMapa(enfoque: EnfoqueMapa | null, dp: string, pop: string, pueblo: string): number {

@@ -75,7 +75,7 @@ const claveDp = (dp: string) => claveCoordsMapa(false, 'POP03', `Lahr${carpeta}`
 describe('GPS enrichment of the map pins', () => {
   it('with every position known it reads nothing and never says it is reading', async () => {
     const cache = await _leerCacheCoordsMapa();
-    cache.set(claveDp('DP002'), { sinGps: true });
+    cache.set(claveDp('DP002'), { sinGps: true, fotosProbadas: ['y.jpg'] });
     const { hecho, llamadas } = correr([[trabajoDp('DP1', [{ path: 'x.jpg', lat: 48, lon: 7 }], { prefix: `${base()}/` }), trabajoDp('DP2', ['y.jpg'], { prefix: `${base()}/` })]]);
     expect(await hecho).toBe(false);
     expect(llamadas.inicios).toBe(0);
@@ -91,8 +91,40 @@ describe('GPS enrichment of the map pins', () => {
     expect(llamadas.inicios).toBe(1);
     expect(lecturas()).toEqual([1, 2, 3, 4, 5].map((i) => `fotoDP_${i}.jpg franja`));
     expect(lecturasFalsas.map((l) => l.tipo)).toEqual(Array(5).fill(['franja', 'entera']).flat());
-    expect((await _leerCacheCoordsMapa()).get(claveDp('DP001'))).toEqual({ sinGps: true });
+    expect((await _leerCacheCoordsMapa()).get(claveDp('DP001'))).toEqual({ sinGps: true, fotosProbadas: fotos.slice(0, 5) });
     expect(registro['coordDp']).toBeUndefined();
+
+    // The next opening tries only the two photos not tried yet; after that the DP is left alone.
+    e.enviadas.length = 0;
+    await correr([[registro]]).hecho;
+    expect(lecturas()).toEqual(['fotoDP_6.jpg franja', 'fotoDP_7.jpg franja']);
+    expect((await _leerCacheCoordsMapa()).get(claveDp('DP001'))).toEqual({ sinGps: true, fotosProbadas: fotos });
+    e.enviadas.length = 0;
+    expect(await correr([[registro]]).hecho).toBe(false);
+    expect(lecturas()).toEqual([]);
+  });
+
+  it.each([
+    ['a stamped photo added to a "sinGps" DP', { sinGps: true, fotosProbadas: ['viejo'] }, false, ['fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
+    ['a stamped photo added to a "sinGps" DP with a hub folder', { sinGps: true, fotosProbadas: ['viejo'] }, true, ['registro_trabajos.json', 'fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
+    ['an older "sinGps" entry without its list of photos', { sinGps: true }, false, ['fotoDP_0.jpg franja', 'fotoDP_1.jpg franja'], { lat: 48.2, lon: 7.2 }],
+  ])('%s is sought again', async (_caso, entrada, conCarpeta, leidas, esperada) => {
+    const viejo = await foto('fotoDP_0.jpg', { franja: 'Calle 9', entera: 'Calle 9' });
+    const nueva = await foto('fotoDP_1.jpg', { franja: selloCon(48.2, 7.2) });
+    const ruta = (r: string) => r.replace('viejo', viejo);
+    const cache = await _leerCacheCoordsMapa();
+    cache.set(claveDp('DP001'), { ...entrada, ...('fotosProbadas' in entrada ? { fotosProbadas: entrada.fotosProbadas.map(ruta) } : {}) });
+    const registro = trabajoDp('DP1', [viejo, nueva], conCarpeta ? { prefix: `${base()}/` } : {});
+    expect(await correr([[registro]]).hecho).toBe(true);
+    expect(lecturas()).toEqual(leidas);
+    expect(cache.get(claveDp('DP001'))).toEqual(esperada);
+  });
+
+  it('photos whose reading gives no text at all (the recogniser could not read them) leave the DP without an entry', async () => {
+    const fotos = [await foto('fotoDP_1.jpg', { franja: 'Calle 1', entera: 'Calle 1' }), await foto('fotoDP_2.jpg', {})];
+    await correr([[trabajoDp('DP1', fotos)]]).hecho;
+    expect(lecturas()).toEqual(['fotoDP_1.jpg franja', 'fotoDP_2.jpg franja']);
+    expect((await _leerCacheCoordsMapa()).has(claveDp('DP001'))).toBe(false);
   });
 
   it('a photo with a position stops the walk; a band with the mark but no position costs one more request for the whole photo', async () => {

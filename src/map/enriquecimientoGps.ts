@@ -6,7 +6,7 @@ import { ejecutarEnParalelo } from '../services/paralelo';
 import { reportarError } from '../services/reportarError';
 import { esMapa, textoJson, type MapaJson } from '../services/valoresJson';
 import { _coordDesdeFotoMapa, _fotosMapaTrabajo, _rutaFotoPorNombre, ordenarEstablePorClave } from './casasMapa';
-import { _aplicarCoordsCache, _entradaCoordsResuelta, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, claveCoordsMapa, tieneCoordenadas, type CacheCoordsMapa } from './cacheCoordsMapa';
+import { _aplicarCoordsCache, _candidatasSinProbar, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, claveCoordsMapa, fotosProbadasSinGps, _posicionGpsResuelta, tieneCoordenadas, type CacheCoordsMapa } from './cacheCoordsMapa';
 import { _esFotoDp, EXTENSION_FOTO_MAPA } from './elementosMapa';
 import { _rangoEnfoqueMapa, type EnfoqueMapa } from './enfoqueMapa';
 import { codigoPopRegistro, copiarCoordenadas, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro, _registrosPorDp, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
@@ -127,20 +127,24 @@ export async function _leerCoordsHubCarpeta(carpeta: string, registros: readonly
   return cambiada;
 }
 
-/** The lookups still needed: per group its POP (RA and Backbone works only), then its DPs. */
+/**
+ * The lookups still needed: per group its POP (RA and Backbone works only), then its DPs. A DP or
+ * POP marked "sinGps" is sought again only in the photos its entry has not tried.
+ */
 export function _pendientesGpsMapa(grupos: readonly GrupoRegistros[], cache: CacheCoordsMapa): _PeticionGpsMapa[] {
   const vistas = new Set<string>();
   const peticiones: _PeticionGpsMapa[] = [];
   const buscar = (clave: string, esPop: boolean, registros: readonly RegistroMapa[]): void => {
     if (vistas.has(clave)) return;
     vistas.add(clave);
-    if (_entradaCoordsResuelta(cache.get(clave))) return;
+    const entrada = cache.get(clave);
+    if (tieneCoordenadas(entrada)) return;
     let candidatas: string[] = [];
     for (const r of registros) {
       if ((esPop ? coordenadaPopRegistro(r) : coordenadaDpRegistro(r)) !== null) return;
       if (candidatas.length > 0) continue;
-      if (esPop) candidatas = esModuloRaOBackbone(r['modulo']) ? _candidatasFotoPop(r) : [];
-      else candidatas = _candidatasFotoDp(r);
+      if (esPop) candidatas = esModuloRaOBackbone(r['modulo']) ? _candidatasSinProbar(entrada, _candidatasFotoPop(r)) : [];
+      else candidatas = _candidatasSinProbar(entrada, _candidatasFotoDp(r));
     }
     if (candidatas.length > 0) peticiones.push({ clave, esPop, candidatas, registros });
   };
@@ -153,39 +157,63 @@ export function _pendientesGpsMapa(grupos: readonly GrupoRegistros[], cache: Cac
   return peticiones;
 }
 
-/** Tries the first five photos in order; the first position ends the walk. The flag says every tried photo was read. */
-export async function _coordGpsDesdeCandidatasFoto(candidatas: readonly string[], reconocedor: ReconocedorTexto): Promise<{ coordenada: Coordenada | null; todasLeidas: boolean }> {
+/** What a walk over the candidate photos gave. */
+export interface ResultadoFotosGps {
+  readonly coordenada: Coordenada | null;
+  /** Every photo tried was read and gave text, and the walk was not stopped. */
+  readonly todasLeidas: boolean;
+  /** The photos tried, in order. */
+  readonly probadas: readonly string[];
+}
+
+/**
+ * Tries the first five photos in order; the first position ends the walk. A photo that cannot be
+ * obtained, or whose reading gives no text at all (a recogniser closed or failing gives none),
+ * clears the flag, and so does a walk stopped by `cancelada` before its end.
+ */
+export async function _coordGpsDesdeCandidatasFoto(candidatas: readonly string[], reconocedor: ReconocedorTexto, cancelada: () => boolean = () => false): Promise<ResultadoFotosGps> {
   let todasLeidas = true;
+  const probadas: string[] = [];
   for (const ruta of candidatas.slice(0, CANDIDATAS_GPS_PROBADAS)) {
+    if (cancelada()) return { coordenada: null, todasLeidas: false, probadas };
+    probadas.push(ruta);
     try {
       const lectura = await _coordDesdeFotoMapa(ruta, reconocedor);
-      if (lectura.coordenada) return { coordenada: lectura.coordenada, todasLeidas: true };
-      if (!lectura.leida) todasLeidas = false;
+      if (lectura.coordenada) return { coordenada: lectura.coordenada, todasLeidas: true, probadas };
+      if (!lectura.leida || lectura.texto.trim() === '') todasLeidas = false;
     } catch (error) {
       void reportarError(`_coordGpsDesdeCandidatasFoto: ${String(error)}`, pilaDe(error));
       todasLeidas = false;
     }
   }
-  return { coordenada: null, todasLeidas };
+  return { coordenada: null, todasLeidas: todasLeidas && !cancelada(), probadas };
 }
 
-/** One lookup: skipped when already resolved meanwhile; a position goes to the records and the cache, a full miss becomes "sinGps". */
+/**
+ * One lookup: skipped when already resolved meanwhile; a position goes to the records and the
+ * cache; "sinGps" is stored, with the photos tried, only when every photo tried was read and gave
+ * text without a position and the walk ran to its end.
+ */
 export async function _buscarGpsElemento(peticion: _PeticionGpsMapa, contexto: ContextoGpsMapa): Promise<void> {
   const { cache, alCambiar, cancelada, reconocedor } = contexto;
   if (cancelada()) return;
-  if (_entradaCoordsResuelta(cache.get(peticion.clave))) return;
+  const candidatas = _candidatasSinProbar(cache.get(peticion.clave), peticion.candidatas);
+  if (candidatas.length === 0) return;
   const tiene = peticion.esPop ? coordenadaPopRegistro : coordenadaDpRegistro;
   if (peticion.registros.some((r) => tiene(r) !== null)) return;
-  const { coordenada, todasLeidas } = await _coordGpsDesdeCandidatasFoto(peticion.candidatas, reconocedor);
+  const { coordenada, todasLeidas, probadas } = await _coordGpsDesdeCandidatasFoto(candidatas, reconocedor, cancelada);
   if (coordenada) {
     _aplicarCoordARegistros(peticion.registros, coordenada, peticion.esPop);
     cache.set(peticion.clave, coordenadaAMapa(coordenada));
     alCambiar();
     void _guardarCacheCoordsMapa(cache);
-  } else if (todasLeidas) {
-    cache.set(peticion.clave, { sinGps: true });
-    void _guardarCacheCoordsMapa(cache);
+    return;
   }
+  const entrada = cache.get(peticion.clave);
+  if (!todasLeidas || cancelada() || probadas.length === 0 || tieneCoordenadas(entrada)) return;
+  const antes = fotosProbadasSinGps(entrada) ?? [];
+  cache.set(peticion.clave, { sinGps: true, fotosProbadas: [...new Set([...antes, ...probadas])] });
+  void _guardarCacheCoordsMapa(cache);
 }
 
 const rangoDeRegistros = (registros: readonly RegistroMapa[], enfoque: EnfoqueMapa | null): number =>
@@ -214,12 +242,12 @@ export async function completarCoordsMapa(grupos: readonly GrupoRegistros[], opc
     for (const r of grupo) {
       const modulo = textoJson(r['modulo']).trim();
       if (!MODULOS_CON_CARPETA.has(modulo)) continue;
-      const dpResuelto = coordenadaDpRegistro(r) !== null || _entradaCoordsResuelta(cache.get(claveDpDe(r)));
+      const dpResuelto = coordenadaDpRegistro(r) !== null || _posicionGpsResuelta(cache.get(claveDpDe(r)), _candidatasFotoDp(r));
       const popResuelto =
         !_esModuloRaOBackbone(modulo) ||
         normalizarCoordenadas(r['coordPop']) !== null ||
         coordenadaDeFotosPop(lista(r['tareas']), true) !== null ||
-        _entradaCoordsResuelta(cache.get(clavePopDe(r)));
+        _posicionGpsResuelta(cache.get(clavePopDe(r)), _candidatasFotoPop(r));
       if (dpResuelto && popResuelto) continue;
       const prefijo = textoJson(r['prefix']).trim();
       if (prefijo === '') continue;

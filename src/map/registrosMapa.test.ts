@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _fusionarRegistrosMapa, _grupoDeElemento, _mismoElementoMapa, _registrosDeElemento, coordenadaDpRegistro, coordenadaPopRegistro, puebloDeRegistro } from './registrosMapa';
+import { _enfoqueInicialMapa } from './enfoqueMapa';
+import { _fusionarRegistrosMapa, _grupoDeElemento, _mismoElementoMapa, _registrosDeElemento, coordenadaDpRegistro, coordenadaPopRegistro, etiquetaDpRegistro, puebloDeRegistro } from './registrosMapa';
 
 const base = { pueblo: 'Lahr', pop: 'POP3', numeroDP: 'DP7', modulo: 'Trabajos RD' };
 
@@ -100,5 +101,18 @@ describe('records behind a pin, read again from the list', () => {
     const [copia] = _registrosDeElemento(dp, [grupoLahr], nube, []);
     expect(copia).toMatchObject({ prefix: 'p/', fotosMapa: ['a.jpg'] });
     expect(copia).not.toBe(grupoLahr[0]);
+  });
+});
+
+describe('the DP of a record on the map', () => {
+  it.each([
+    [{ dp: '7', numeroDP: '9' }, 'DP007'],
+    [{ dp: ' ', numeroDP: '9' }, 'DP009'],
+    [{ numeroDP: '', dp: '4' }, 'DP004'],
+    [{ numeroDP: 12 }, 'DP012'],
+    [{}, ''],
+  ])('%j is read as every list reads it: %s, for its pin and for the opening focus', (registro, esperado) => {
+    expect(etiquetaDpRegistro(registro)).toBe(esperado);
+    expect(_enfoqueInicialMapa([[{ pueblo: 'Lahr', pop: 'POP3', ...registro }]], (r) => r)?.dp).toBe(esperado);
   });
 });

@@ -1,4 +1,5 @@
 import { esMismoElemento, normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { dpDeRegistro } from '../catalog/dpRegistro';
 import { coordenadaDeFotosDp, coordenadaDeFotosPop, esModuloRaOBackbone, normalizarCoordenadas, type Coordenada } from '../hub/trabajoPendiente';
 import { textoJson, type MapaJson } from '../services/valoresJson';
 
@@ -13,10 +14,9 @@ export type GrupoRegistros = readonly RegistroMapa[];
 
 const lista = (valor: unknown): readonly unknown[] => (Array.isArray(valor) ? valor : []);
 
-/** The DP label of a record: "numeroDP", else "dp" (the first that is not empty). */
+/** The DP label of a record: its DP (the one DP reader) as a DP code. */
 export function etiquetaDpRegistro(registro: RegistroMapa): string {
-  const numero = textoJson(registro['numeroDP']);
-  return normalizarCodigoDp(numero.trim() !== '' ? numero : textoJson(registro['dp']));
+  return normalizarCodigoDp(dpDeRegistro(registro));
 }
 
 export function codigoPopRegistro(registro: RegistroMapa): string {

@@ -6,7 +6,7 @@ import type { ElementoMapa } from './elementosMapa';
 const errores = vi.hoisted(() => [] as string[]);
 vi.mock('../services/reportarError', () => ({ reportarError: async (texto: string) => void errores.push(texto) }));
 
-const { _bajarFotosTareaPin, _detalleElementoMapa, _detalleTareaPin, _tareasDeElementoMapa, _tituloHojaElemento, fotosDeInstanciaTarea } = await import('./tareasPinMapa');
+const { _bajarFotosTareaPin, _detalleElementoMapa, _detalleTareaPin, _fechaParaHoja, _tareasDeElementoMapa, _tituloHojaElemento, fotosDeInstanciaTarea } = await import('./tareasPinMapa');
 
 const elemento = (cambios: Partial<ElementoMapa>): ElementoMapa => ({
   id: 'dp_Lahr_POP7_DP001',
@@ -121,4 +121,24 @@ describe('fetching the photos of a task row', () => {
     expect(await _bajarFotosTareaPin(tarea, async () => [])).toEqual({ archivos: [], aviso: 'No se pudieron bajar las fotos.' });
     expect(errores).toEqual([]);
   });
+});
+
+// The tests run in Madrid time (UTC+1 in winter).
+it.each([
+  ['2024-05-02', '2024-05-02'],
+  ['2026-12-27T04:34:38.113Z', '2026-12-27'],
+  ['2026-12-27T23:34:38Z', '2026-12-28'],
+  ['2026-12-27T10:00:00+05:00', '2026-12-27'],
+  ['2026-12-27T10:00:00', '2026-12-27'],
+  ['2026-12-27 10:00', '2026-12-27'],
+  [' 2026-12-27T04:34:38.113456 ', '2026-12-27'],
+  ['02/05/2024', '02/05/2024'],
+  ['', ''],
+])('a sheet shows the stored date %j as %j', (guardada, mostrada) => {
+  expect(_fechaParaHoja(guardada)).toBe(mostrada);
+});
+
+it('a task row of the cloud list dated with a full timestamp shows its day', () => {
+  const tarea = { nombre: 'Soplado', cantidad: '40', unidad: 'm', fecha: '2026-12-27T04:34:38.113Z', prefix: '', instanciaId: '' };
+  expect(_detalleTareaPin(tarea)).toBe('40 m · 2026-12-27');
 });

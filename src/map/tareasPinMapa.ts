@@ -61,10 +61,28 @@ export function _tareasDeElementoMapa(elemento: ElementoMapa): TareaPinMapa[] {
   return tareas;
 }
 
+const MARCA_DE_TIEMPO_ISO = /^(\d{4}-\d{2}-\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const dosCifras = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A stored date as the sheets show it: the day of an ISO-8601 timestamp ("2026-12-27T04:34:38Z"
+ * gives the technician's own day of that moment, a local time its written day), anything else
+ * as stored.
+ */
+export function _fechaParaHoja(texto: string): string {
+  const limpio = texto.trim();
+  const partes = MARCA_DE_TIEMPO_ISO.exec(limpio);
+  if (!partes) return limpio;
+  if (partes[2] === undefined) return partes[1] ?? limpio;
+  const momento = new Date(limpio.replace(' ', 'T'));
+  if (Number.isNaN(momento.getTime())) return partes[1] ?? limpio;
+  return `${momento.getFullYear()}-${dosCifras(momento.getMonth() + 1)}-${dosCifras(momento.getDate())}`;
+}
+
 /** The detail under a task's name: "12 m · 2024-05-02", parts left out when empty. */
 export function _detalleTareaPin(tarea: TareaPinMapa): string {
   const cantidad = [tarea.cantidad, tarea.unidad].filter((p) => p !== '').join(' ');
-  return [cantidad, tarea.fecha].filter((p) => p !== '').join(' · ');
+  return [cantidad, _fechaParaHoja(tarea.fecha)].filter((p) => p !== '').join(' · ');
 }
 
 /** The details of a pin: a DP's subtitle; for a POP its subtitle and, on a new line, the DPs of its works. */

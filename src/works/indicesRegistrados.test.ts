@@ -32,7 +32,7 @@ describe('indexarDpsRegistrados', () => {
     expect(comoObjetoDps(indice)).toEqual({ FREIBURG: { POP07: ['DP012', 'DP014'] } });
   });
 
-  it('keeps one label for DP 12, DP012 and dp 12, and reads "dp" only when "numeroDP" is absent or null', () => {
+  it('keeps one label for DP 12, DP012 and dp 12, and reads the DP as every list does: "dp", else "numeroDP"', () => {
     const indice = indexarDpsRegistrados([
       rd('Bonn', 'POP1', '12'),
       rd('Bonn', 'POP1', 'DP012'),
@@ -40,8 +40,10 @@ describe('indexarDpsRegistrados', () => {
       { modulo: 'Trabajos RD', pueblo: 'Bonn', pop: 'POP1', numeroDP: null, dp: '3' },
       { modulo: 'Trabajos RD', pueblo: 'Bonn', pop: 'POP1', dp: 4 },
       { modulo: 'Trabajos RD', pueblo: 'Bonn', pop: 'POP1', numeroDP: '5', dp: '99' },
+      { modulo: 'Trabajos RD', pueblo: 'Bonn', pop: 'POP1', numeroDP: '', dp: '6' },
+      { modulo: 'Trabajos RD', pueblo: 'Bonn', pop: 'POP1', numeroDP: '7', dp: '  ' },
     ]);
-    expect(comoObjetoDps(indice)).toEqual({ BONN: { POP01: ['DP003', 'DP004', 'DP005', 'DP012'] } });
+    expect(comoObjetoDps(indice)).toEqual({ BONN: { POP01: ['DP003', 'DP004', 'DP006', 'DP007', 'DP012', 'DP099'] } });
   });
 
   it('sorts by letters, then by number: DP2 before DP10, a bare number before a lettered code', () => {

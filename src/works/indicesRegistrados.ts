@@ -1,4 +1,5 @@
 import { compararCodigosElemento, esMismoElemento, normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { dpDeRegistro } from '../catalog/dpRegistro';
 import { buscarNombreCoincidente, textoRecortado } from '../services/texto';
 
 /*
@@ -28,10 +29,8 @@ function popDeRegistro(registro: RegistroTrabajo): string {
   return normalizarCodigoElemento(textoRecortado(registro['pop']));
 }
 
-function dpDeRegistro(registro: RegistroTrabajo): string {
-  const numero = registro['numeroDP'];
-  const valor = numero === undefined || numero === null ? registro['dp'] : numero;
-  return normalizarCodigoDp(valor === undefined || valor === null ? '' : String(valor));
+function dpIndexado(registro: RegistroTrabajo): string {
+  return normalizarCodigoDp(dpDeRegistro(registro));
 }
 
 /** The key a town goes under: the first existing key with the same comparison key, else the town itself. */
@@ -46,7 +45,7 @@ export function indexarDpsRegistrados(registros: readonly RegistroTrabajo[]): In
     if (textoRecortado(registro['modulo']) !== MODULO_DPS) continue;
     const pueblo = puebloParaIndice(registro);
     const pop = popDeRegistro(registro);
-    const dp = dpDeRegistro(registro);
+    const dp = dpIndexado(registro);
     if (pueblo === '' || pop === '' || dp === '') continue;
     const clavePueblo = claveDePueblo(indice.keys(), pueblo);
     let pops = indice.get(clavePueblo);

@@ -2,6 +2,7 @@
 // the session's scope, the DP of a record, the town key, the dates of a work, the grouping by
 // town and POP, the orders of groups and works, and the joining of the phone's works to a cloud group.
 import { esMismoElemento, normalizarCodigoDp, normalizarCodigoElemento, sanearNombreArchivo } from '../catalog/codigosElemento';
+import { dpDeRegistro } from '../catalog/dpRegistro';
 import { aIsoLocal, interpretarFecha, leerFechaIso } from '../services/fechas';
 import { ESTADO_EDITADO, ESTADO_PENDIENTE, ESTADO_SINCRONIZADO } from '../services/historial';
 import type { SesionTecnico } from '../services/sesion';
@@ -18,11 +19,8 @@ export const MODULOS_LISTA = [MODULO_RD, MODULO_RA, MODULO_BACKBONE] as const;
 /** A value read as text only when the key is there ("" when missing). */
 const texto = (trabajo: Trabajo, clave: string): string => textoRecortado(trabajo[clave]);
 
-/** The DP of a record: its "dp", else its "numeroDP" (the first that is not blank), trimmed. Every list, card, dialog and map reads the DP through this. */
-export function dpDeRegistro(trabajo: Trabajo): string {
-  const dp = texto(trabajo, 'dp');
-  return dp !== '' ? dp : texto(trabajo, 'numeroDP');
-}
+/** The DP of a record (the one DP reader, shared with the map and the indexes). */
+export { dpDeRegistro };
 
 export const moduloDe = (trabajo: Trabajo): string => texto(trabajo, 'modulo');
 export const esTrabajoRd = (trabajo: Trabajo): boolean => trabajo['modulo'] === MODULO_RD;

@@ -10,6 +10,8 @@ const ALMACEN = 'teselas';
 export interface CacheTeselas {
   leer(clave: string): Promise<Blob | null>;
   guardar(clave: string, datos: Blob): Promise<void>;
+  /** Forgets a kept tile (one that no longer reads as a picture). */
+  borrar(clave: string): Promise<void>;
 }
 
 function pedir<T>(peticion: IDBRequest<T>): Promise<T> {
@@ -51,6 +53,14 @@ export function crearCacheTeselasIndexedDb(): CacheTeselas {
         await pedir(db.transaction(ALMACEN, 'readwrite').objectStore(ALMACEN).put(datos, clave));
       } catch {
         // Kept nowhere: fetched again next time.
+      }
+    },
+    async borrar(clave) {
+      try {
+        const db = await abrirBase();
+        await pedir(db.transaction(ALMACEN, 'readwrite').objectStore(ALMACEN).delete(clave));
+      } catch {
+        // Left in place: it is checked again when next read.
       }
     },
   };

@@ -4,6 +4,7 @@ import iconoMarcador2x from 'leaflet/dist/images/marker-icon-2x.png';
 import iconoMarcador from 'leaflet/dist/images/marker-icon.png';
 import sombraMarcador from 'leaflet/dist/images/marker-shadow.png';
 import { cacheTeselas } from './cacheTeselas';
+import { decodificaComoImagen, obtenerTesela } from './teselas';
 import type { CamaraMapa, CapaTeselasMapa, MarcadorMapa, OpcionesVistaMapa, PosicionMapa, VistaMapa } from './mapa';
 
 // Under Vite the default marker images must be given as bundled files.
@@ -12,20 +13,12 @@ L.Icon.Default.mergeOptions({ iconRetinaUrl: iconoMarcador2x, iconUrl: iconoMarc
 // Tiles being read or fetched, so that a tile the layer asks again meanwhile (camera moves) is asked once.
 const enCurso = new Map<string, Promise<Blob>>();
 
-/** A tile from the cache, else from the network and then kept. */
+/** A tile from the cache, else from the network and then kept (pictures only). */
 function teselaDe(clave: string, url: string): Promise<Blob> {
   const pendiente = enCurso.get(clave);
   if (pendiente) return pendiente;
-  const nueva = (async () => {
-    const cache = cacheTeselas();
-    const guardada = await cache.leer(clave);
-    if (guardada) return guardada;
-    const respuesta = await fetch(url, { credentials: 'omit' });
-    if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status}`);
-    const datos = await respuesta.blob();
-    await cache.guardar(clave, datos);
-    return datos;
-  })().finally(() => enCurso.delete(clave));
+  const nueva = obtenerTesela(clave, url, { cache: cacheTeselas(), pedir: (u) => fetch(u, { credentials: 'omit' }), decodifica: decodificaComoImagen })
+    .finally(() => enCurso.delete(clave));
   enCurso.set(clave, nueva);
   return nueva;
 }
@@ -61,6 +54,23 @@ const CapaTeselasCacheada = L.TileLayer.extend({
   },
 });
 
+/**
+ * Reports every camera change, flagged as the user's only while a drag or a zoom gesture (pinch,
+ * wheel, double tap) runs, up to the end of the move it started (a drag's glide included). A
+ * change of the view's size (the keyboard opening, a rotation) moves the map by itself and is not
+ * the user's; neither is a move the application makes.
+ */
+export function _vigilarMovimientos(mapa: L.Map, porCodigo: () => boolean, camara: () => CamaraMapa, alMover: (camara: CamaraMapa, porGesto: boolean) => void): void {
+  let gesto = false;
+  mapa.on('dragstart zoomstart', () => {
+    if (!porCodigo()) gesto = true;
+  });
+  mapa.on('move', () => alMover(camara(), gesto && !porCodigo()));
+  mapa.on('moveend', () => {
+    gesto = false;
+  });
+}
+
 export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVistaMapa): VistaMapa {
   const mapa = L.map(contenedor, {
     center: [opciones.centro.lat, opciones.centro.lon],
@@ -89,7 +99,7 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
       limites: { sur: limites.getSouth(), oeste: limites.getWest(), norte: limites.getNorth(), este: limites.getEast() },
     };
   };
-  mapa.on('move', () => opciones.alMover(camara(), !porCodigo));
+  _vigilarMovimientos(mapa, () => porCodigo, () => camara(), opciones.alMover);
   mapa.on('click', () => opciones.alTocar());
 
   const vista: VistaMapa = {
