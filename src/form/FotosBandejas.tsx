@@ -222,7 +222,8 @@ export function _construirFilaBandeja(props: { formulario: FormularioRegistroTra
 /** The tray photo block of a splice task. */
 export function FotosBandejas({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
   const t = usarIdioma();
-  const editable = !formulario.ocupado && !formulario._tareaCertificada(instancia);
+  // A saved or certified task keeps its trays; nothing changes while a save runs.
+  const editable = !formulario.ocupado && !formulario._tareaBloqueada(instancia);
   const conArchivo = instancia.bandejas.filter((b) => b.archivo !== null).length;
   const titulo = conArchivo > 0 ? t('Toca para ver fotos de las bandejas ({n})', { n: String(conArchivo) }) : t('Toca para ver fotos de las bandejas');
   const dependencias = dependenciasBandejaApp(formulario);
@@ -255,6 +256,7 @@ export function FotosBandejas({ formulario, instancia }: { formulario: Formulari
             tomada={bandejaTieneFoto(bandeja)}
             subtitulo={<_construirFilaBandeja formulario={formulario} instancia={instancia} bandeja={bandeja} alTocar={editable ? () => editar(i) : null} />}
             archivo={bandeja.archivo}
+            ocupada={formulario.flujosEnCurso.has(bandeja)}
             deshabilitada={!editable}
             tituloVisor={bandeja.codigo.trim() !== '' ? bandeja.codigo.trim() : null}
             alTocar={() => void _tomarFotoBandeja(formulario, instancia, i, dependencias)}
@@ -269,7 +271,7 @@ export function FotosBandejas({ formulario, instancia }: { formulario: Formulari
         </div>
       ))}
       {!formulario._tareaBloqueada(instancia) && (
-        <button type="button" className="bloque-fotos-agregar" disabled={!puedeAgregarBandeja(instancia)} onClick={() => _agregarBandeja(formulario, instancia)}>
+        <button type="button" className="bloque-fotos-agregar" disabled={formulario.ocupado || !puedeAgregarBandeja(instancia)} onClick={() => _agregarBandeja(formulario, instancia)}>
           <IonIcon icon={addOutline} aria-hidden="true" />
           {t('Agregar foto de bandeja')}
         </button>

@@ -16,7 +16,7 @@ import {
   _etiquetaFotoTarea,
   type AccionEliminar,
 } from '../photo/bloquesFotos';
-import { fotoVacia } from '../photo/fotoElemento';
+import { fotoVacia, type FotoElementoTomada } from '../photo/fotoElemento';
 import { EtiquetaConAyuda } from '../ui/elementos/Ayuda';
 import { ACENTO } from '../ui/elementos/paleta';
 import { SeccionPlegable } from '../ui/elementos/SeccionPlegable';
@@ -38,6 +38,12 @@ interface PropsFotos {
 }
 
 const tema = (titulo: string, texto: string) => ({ contenido: () => ({ titulo, texto }) });
+
+/** While a save runs every slot is disabled; a slot whose photo flow runs shows its spinner. */
+const enCurso = (formulario: FormularioRegistroTrabajo) => ({
+  enPausa: formulario.ocupado,
+  ocupada: (casilla: FotoElementoTomada) => formulario.flujosEnCurso.has(casilla),
+});
 
 /** The "Últimas fotos del DP" tile: the DP's earlier photos as a strip and a button to view them; nothing without any. */
 export function _ultimasFotosDp({ formulario, instancia }: PropsFotos) {
@@ -101,9 +107,10 @@ export function BloqueFotosDpSoplado({ formulario, instancia }: PropsFotos) {
           bloqueada={bloqueada}
           textoAgregar={t('Agregar Foto extra')}
           modoSubida
+          {...enCurso(formulario)}
           alTomar={(i) => void _tomarFotoDpSoplado(formulario, instancia, i)}
-          alCambiar={(lista) => {
-            instancia.fotosDp = lista;
+          alCambiar={(cambio) => {
+            instancia.fotosDp = cambio(instancia.fotosDp);
             formulario.reconstruir();
           }}
         />
@@ -149,8 +156,9 @@ export function _bloqueFotosDpPop({ formulario, instancia }: PropsFotos) {
       textoAgregar={modoPop ? t('Agregar más foto de POP') : t('Agregar Foto extra')}
       modoSubida={!modoPop}
       accionEliminar={(_i, c) => accionEliminarFotoPop(modoPop, c, bloqueada)}
+      {...enCurso(formulario)}
       alTomar={(i) => void _tomarFotoDpPop(formulario, instancia, i)}
-      alCambiar={(lista) => cambiar(() => (instancia.fotosPop = lista))}
+      alCambiar={(cambio) => cambiar(() => (instancia.fotosPop = cambio(instancia.fotosPop)))}
     />
   );
   if (modoPop) return extras;
@@ -171,8 +179,9 @@ export function _bloqueFotosDpPop({ formulario, instancia }: PropsFotos) {
         textoAgregar=""
         modoSubida
         accionEliminar={(_i, c): AccionEliminar => (bloqueada || !casillaTomada(c) ? null : 'vaciar')}
+        {...enCurso(formulario)}
         alTomar={(i) => void _tomarFotoDpSoplado(formulario, instancia, i)}
-        alCambiar={(lista) => cambiar(() => (instancia.fotosDp = [...lista, ...instancia.fotosDp.slice(2)]))}
+        alCambiar={(cambio) => cambiar(() => (instancia.fotosDp = [...cambio(instancia.fotosDp.slice(0, 2)), ...instancia.fotosDp.slice(2)]))}
       />
       {extras}
     </>
@@ -232,9 +241,10 @@ export function _bloqueFotosCampo({ formulario, instancia }: PropsFotos): ReactN
           bloqueada={bloqueada}
           textoAgregar={t('Añadir foto de «{campo}»', { campo: campo.nombre })}
           accionEliminar={(_j, c) => accionEliminarFotoCampo(casillas.length, c, bloqueada)}
+          {...enCurso(formulario)}
           alTomar={(j) => void _tomarFotoTarea(formulario, instancia, campo.id, j)}
-          alCambiar={(lista) => {
-            instancia.fotosCampos.set(campo.id, lista);
+          alCambiar={(cambio) => {
+            instancia.fotosCampos.set(campo.id, cambio(instancia.fotosCampos.get(campo.id) ?? []));
             formulario.reconstruir();
           }}
         />
@@ -285,9 +295,10 @@ export function FotosTareaPersonalizada({ formulario, instancia }: PropsFotos) {
           mostrarAgregar={r.fotosExtra}
           textoAgregar={t('Agregar foto extra')}
           insertados={<_bloqueFotosCampo formulario={formulario} instancia={instancia} />}
+          {...enCurso(formulario)}
           alTomar={(i) => void _tomarFotoDpSoplado(formulario, instancia, i)}
-          alCambiar={(lista) => {
-            instancia.fotosDp = lista;
+          alCambiar={(cambio) => {
+            instancia.fotosDp = cambio(instancia.fotosDp);
             formulario.reconstruir();
           }}
         />

@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline, attachOutline, closeOutline, documentOutline, documentTextOutline, eyeOutline, folderOutline, imageOutline, logoWhatsapp } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { ValorObservable } from '../services/observable';
+import { traducir } from '../services/traducir';
+import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { EtiquetaConAyuda } from '../ui/elementos/Ayuda';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -45,6 +47,14 @@ export interface PropsSeccionArchivosTarea {
   cargando: boolean;
   /** The new list after attaching or removing; the host replaces the task's list in one state update. */
   alCambiar: (adjuntos: _AdjuntoTarea[]) => void;
+  /** The task's list as it is now (an attach or a removal changes that one, not the list drawn); the last one drawn by default. */
+  actuales?: () => readonly _AdjuntoTarea[];
+  /** The screen whose closing ends a WhatsApp wait (the section's own by default). */
+  contexto?: ContextoPantalla;
+  /** A save runs: the attach and remove buttons are disabled. */
+  enPausa?: boolean;
+  /** Runs an attach under the host's flow tracking (busy mark, arrivals after a save); the attach alone by default. */
+  seguirFlujo?: (flujo: () => Promise<boolean>) => Promise<void>;
 }
 
 /**
@@ -54,21 +64,35 @@ export interface PropsSeccionArchivosTarea {
  */
 export function SeccionArchivosTarea(props: PropsSeccionArchivosTarea) {
   const t = usarIdioma();
-  const contexto = usarContextoPantalla();
+  const propio = usarContextoPantalla();
+  const contexto = props.contexto ?? propio;
   const ocupado = useRef(false);
+  const [esperando, setEsperando] = useState(false);
   const { adjuntos, extensiones } = props;
+  const dibujados = useRef(adjuntos);
+  dibujados.current = adjuntos;
+  const actuales = props.actuales ?? (() => dibujados.current);
+  const ultimas = useRef(props);
+  ultimas.current = props;
   const tipos = textoTiposArchivo(extensiones);
   const sufijo = props.opcional ? ` ${t('(opcional)')}` : '';
+  const pausa = props.enPausa ?? false;
   const adjuntar = async (desdeWhatsApp: boolean): Promise<void> => {
-    if (props.bloqueada || ocupado.current) return;
+    if (props.bloqueada || pausa || ocupado.current) return;
     ocupado.current = true;
+    if (propio.montada) setEsperando(true);
+    const flujo = async (): Promise<boolean> => {
+      const nuevos = await _adjuntarArchivosTarea(contexto, actuales, extensiones, desdeWhatsApp);
+      if (nuevos) ultimas.current.alCambiar(nuevos);
+      return nuevos !== null;
+    };
     try {
-      const nuevos = await _adjuntarArchivosTarea(contexto, adjuntos, extensiones, desdeWhatsApp);
-      if (nuevos) props.alCambiar(nuevos);
+      await (props.seguirFlujo ?? (async (f: () => Promise<boolean>) => void (await f())))(flujo);
     } catch (error) {
       void reportarError(`_adjuntarArchivosTarea: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     } finally {
       ocupado.current = false;
+      if (propio.montada) setEsperando(false);
     }
   };
   return (
@@ -100,7 +124,7 @@ export function SeccionArchivosTarea(props: PropsSeccionArchivosTarea) {
                 </button>
               )}
               {props.puedeQuitar && (
-                <button type="button" aria-label={t('Quitar')} title={t('Quitar')} onClick={() => props.alCambiar(adjuntos.filter((a) => a !== adjunto))}>
+                <button type="button" aria-label={t('Quitar')} title={t('Quitar')} disabled={pausa} onClick={() => props.alCambiar(actuales().filter((a) => a !== adjunto))}>
                   <IonIcon icon={closeOutline} />
                 </button>
               )}
@@ -110,12 +134,12 @@ export function SeccionArchivosTarea(props: PropsSeccionArchivosTarea) {
       )}
       {!props.bloqueada && (
         <div className="archivos-botones">
-          <button type="button" onClick={() => void adjuntar(false)}>
+          <button type="button" disabled={pausa || esperando} aria-busy={esperando} onClick={() => void adjuntar(false)}>
             <IonIcon icon={attachOutline} aria-hidden="true" />
             {adjuntos.length === 0 ? t('Adjuntar archivo') : t('Añadir otro archivo')}
           </button>
           {tiposPermitidosTarea(extensiones).size > 0 && (
-            <button type="button" onClick={() => void adjuntar(true)}>
+            <button type="button" disabled={pausa || esperando} aria-busy={esperando} onClick={() => void adjuntar(true)}>
               <IonIcon icon={logoWhatsapp} aria-hidden="true" />
               {t('Abrir WhatsApp')}
             </button>
@@ -141,6 +165,10 @@ export function ArchivosTareaFormulario({ formulario, instancia }: { formulario:
       bloqueada={formulario._tareaBloqueada(instancia)}
       puedeQuitar={!formulario.guardado && !formulario._tareaCertificada(instancia)}
       cargando={formulario.tareasCargandoArchivos.has(instancia.instanciaId)}
+      actuales={() => instancia.adjuntos}
+      contexto={formulario.contexto}
+      enPausa={formulario.ocupado}
+      seguirFlujo={(flujo) => formulario._seguirFlujo(`adjuntos:${instancia.instanciaId}`, flujo, traducir('El archivo llegó después de guardar: guarda otra vez para subirlo.'))}
       alCambiar={(adjuntos) => {
         instancia.adjuntos = adjuntos;
         formulario.reconstruir();

@@ -15,6 +15,7 @@ import { SeccionPlegable } from '../ui/elementos/SeccionPlegable';
 import { AZUL_PRINCIPAL } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
 import { copiarAAdjuntosSoplado } from './adjuntosTarea';
+import { esFotoPendiente } from './cargaEdicion';
 import { CampoNota } from './CampoNota';
 import { CampoNumero, validarTextoNumero } from './CampoNumero';
 import type { DireccionSoplado } from './direccionSoplado';
@@ -68,7 +69,7 @@ export async function _comprobarAdjuntoDireccion(contexto: ContextoPantalla, des
 }
 
 /** The attached file of an address, or the buttons that attach one. */
-function FilaAdjunto(props: { nombre: string | null; elegir: (desdeWhatsApp: boolean) => void; quitar: () => void; bloqueada: boolean }) {
+function FilaAdjunto(props: { nombre: string | null; elegir: (desdeWhatsApp: boolean) => void; quitar: () => void; bloqueada: boolean; enPausa?: boolean }) {
   const t = usarIdioma();
   if (props.nombre !== null && props.nombre !== '') {
     return (
@@ -76,7 +77,7 @@ function FilaAdjunto(props: { nombre: string | null; elegir: (desdeWhatsApp: boo
         <IonIcon icon={props.nombre.toLowerCase().endsWith('.sor') ? analyticsOutline : documentOutline} aria-hidden="true" />
         <span className="fila-adjunto-nombre">{props.nombre}</span>
         {!props.bloqueada && (
-          <button type="button" className="boton-icono" title={t('Quitar archivo')} aria-label={t('Quitar archivo')} onClick={props.quitar}>
+          <button type="button" className="boton-icono" title={t('Quitar archivo')} aria-label={t('Quitar archivo')} disabled={props.enPausa} onClick={props.quitar}>
             <IonIcon icon={closeOutline} aria-hidden="true" />
           </button>
         )}
@@ -86,11 +87,13 @@ function FilaAdjunto(props: { nombre: string | null; elegir: (desdeWhatsApp: boo
   if (props.bloqueada) return null;
   return (
     <div className="fila-adjunto">
-      <button type="button" className="boton-texto" onClick={() => props.elegir(false)}>
+      <button type="button" className="boton-texto" disabled={props.enPausa} onClick={() => props.elegir(false)}>
         <IonIcon icon={attachOutline} aria-hidden="true" />
         {t('Agregar archivo PDF o .sor (opcional)')}
       </button>
-      {botonAbrirWhatsApp(() => props.elegir(true))}
+      {botonAbrirWhatsApp(() => {
+        if (!props.enPausa) props.elegir(true);
+      })}
     </div>
   );
 }
@@ -230,6 +233,10 @@ export interface PropsSeccionDireccionesSoplado {
   ocupado: boolean;
   /** Where the photos come from: the form's sources (camera, file, WhatsApp). */
   fuentes: FuentesFoto;
+  /** The task's list as it is now (late answers change that one); the last one drawn by default. */
+  actuales?: () => readonly DireccionSoplado[];
+  /** Runs a registration under the host's flow tracking (arrivals after a save); true when it changed the list. */
+  seguirFlujo?: (flujo: () => Promise<boolean>) => Promise<void>;
 }
 
 /** One address card. */
@@ -240,26 +247,29 @@ function TarjetaDireccion(props: {
   seccion: PropsSeccionDireccionesSoplado;
   registrando: boolean;
   registrar: (indice: number) => void;
+  actuales: () => readonly DireccionSoplado[];
 }) {
   const t = usarIdioma();
   const { direccion: d, seccion: s } = props;
   const etiqueta = etiquetaDireccion(props.indice, props.total);
   const completa = direccionConDatos(d);
+  // Every change, also one answered late (the removal question, a file pick), is made on the list as it is then, by photo path.
+  const actuales = (): readonly DireccionSoplado[] => props.actuales();
   const cambiar = (cambio: (d: DireccionSoplado) => DireccionSoplado) => {
-    const lista = [...s.direcciones];
+    const lista = [...actuales()];
     const en = lista.findIndex((x) => x.foto === d.foto);
     if (en < 0) return;
     lista[en] = cambio(lista[en] ?? d);
     s.alCambiar(lista);
   };
-  const quitar = () => s.alCambiar(s.direcciones.filter((x) => x.foto !== d.foto));
+  const quitar = () => s.alCambiar(actuales().filter((x) => x.foto !== d.foto));
   const id = (campo: string) => `direccion-${props.indice}-${campo}`;
   const contenido = (
     <div className="cuerpo-tarea" data-testid="tarjeta-direccion">
       <TarjetaFoto
         titulo={etiqueta}
         tomada
-        archivo={d.foto}
+        archivo={esFotoPendiente(d.foto) ? null : d.foto}
         ocupada={props.registrando && d.textoOcr === null}
         deshabilitada={s.bloqueada || s.ocupado}
         alTocar={() => props.registrar(props.indice)}
@@ -308,6 +318,7 @@ function TarjetaDireccion(props: {
           <FilaAdjunto
             nombre={d.adjuntoNombre}
             bloqueada={s.bloqueada}
+            enPausa={s.ocupado}
             elegir={(desdeWhatsApp) =>
               void _comprobarAdjuntoDireccion(s.contexto, desdeWhatsApp).then((r) => {
                 if (r && s.contexto.montada) cambiar((x) => ({ ...x, adjuntoPath: r.path, adjuntoNombre: r.nombre }));
@@ -318,7 +329,7 @@ function TarjetaDireccion(props: {
         </>
       )}
       {!s.bloqueada && (
-        <button type="button" className="boton-texto" onClick={quitar}>
+        <button type="button" className="boton-texto" disabled={s.ocupado} onClick={quitar}>
           {t('Quitar')}
         </button>
       )}
@@ -343,6 +354,7 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
   const montada = useRef(true);
   const ultimas = useRef(props);
   ultimas.current = props;
+  const actuales = (): readonly DireccionSoplado[] => (ultimas.current.actuales ?? (() => ultimas.current.direcciones))();
   useEffect(() => {
     montada.current = true;
     return () => {
@@ -353,8 +365,11 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
   const registrar = (indice?: number) => {
     const p = ultimas.current;
     const entorno: EntornoDirecciones = {
-      direcciones: () => ultimas.current.direcciones,
-      alCambiar: (lista) => ultimas.current.alCambiar(lista),
+      direcciones: actuales,
+      alCambiar: (lista) => {
+        cambio = true;
+        ultimas.current.alCambiar(lista);
+      },
       seccionMontada: () => montada.current,
       sigueAbierta: () => ultimas.current.sigueAbierta(),
       bloqueada: p.bloqueada,
@@ -382,7 +397,12 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
       leerTexto: (ruta) => ultimas.current.leerTexto(ruta),
       dialogo: (inicial, longitudAlAbrir) => abrirDialogoDireccion(p.contexto, inicial, longitudAlAbrir),
     };
-    void _registrarDireccionDeFoto(entorno, indice);
+    let cambio = false;
+    const flujo = async (): Promise<boolean> => {
+      await _registrarDireccionDeFoto(entorno, indice);
+      return cambio;
+    };
+    void (p.seguirFlujo ? p.seguirFlujo(flujo) : flujo());
   };
   const todasLeidas = props.direcciones.every((d) => d.textoOcr !== null);
   const contenido = (
@@ -396,7 +416,16 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
         </div>
       )}
       {props.direcciones.map((d, i) => (
-        <TarjetaDireccion key={d.foto} direccion={d} indice={i} total={props.direcciones.length} seccion={props} registrando={registrando} registrar={registrar} />
+        <TarjetaDireccion
+          key={d.foto}
+          direccion={d}
+          indice={i}
+          total={props.direcciones.length}
+          seccion={props}
+          registrando={registrando}
+          registrar={registrar}
+          actuales={actuales}
+        />
       ))}
       {!props.bloqueada && props.direcciones.length < MAXIMO_DIRECCIONES && (
         <div className="nueva-direccion" data-testid="nueva-direccion">
@@ -447,6 +476,8 @@ export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario
         contexto={formulario.contexto}
         ocupado={formulario.ocupado}
         fuentes={fuentesFotoFormulario(formulario)}
+        actuales={() => instancia.direcciones}
+        seguirFlujo={(flujo) => formulario._seguirFlujo(`direcciones:${id}`, flujo, traducir('La foto llegó después de guardar: guarda otra vez para subirla.'))}
       />
     </div>
   );

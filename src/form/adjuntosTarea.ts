@@ -178,17 +178,18 @@ export async function _elegirArchivosAdjuntos(
   return nuevos;
 }
 
-/** The attach action of a task: the new files after the old ones, or none when nothing was added (or the screen closed). */
+/** The attach action of a task: the new files after the task's files as they are when the pick returns, or none when nothing was added (or the screen closed). */
 export async function _adjuntarArchivosTarea(
   contexto: ContextoPantalla,
-  adjuntos: readonly _AdjuntoTarea[],
+  adjuntos: readonly _AdjuntoTarea[] | (() => readonly _AdjuntoTarea[]),
   extensiones: readonly string[],
   desdeWhatsApp = false,
 ): Promise<_AdjuntoTarea[] | null> {
   const que = traducir('el archivo ({tipos})', { tipos: textoTiposArchivo(extensiones) });
   const nuevos = await _elegirArchivosAdjuntos(contexto, desdeWhatsApp, extensiones, que);
   if (!contexto.montada || nuevos.length === 0) return null;
-  return [...adjuntos, ...nuevos];
+  // The list as it is now: files listed or removed during the pick stay as they are.
+  return [...(typeof adjuntos === 'function' ? adjuntos() : adjuntos), ...nuevos];
 }
 
 /** The local file of an attachment, downloading a hub-only file whole (kept in `archivo` for later opens); none when that fails. */

@@ -36,7 +36,12 @@ export interface FormularioBandejas {
   readonly ocupado: boolean;
   readonly reconocedor: ReconocedorTexto;
   readonly fechasFotoPorRuta: Map<string, Date | null>;
+  /** The trays (and other items) whose flow is running. */
+  readonly flujosEnCurso: Set<unknown>;
+  readonly trabajosConstruidos: number;
+  _llegadaTrasGuardar(inicio: number, aviso: string): boolean;
   _tareaBloqueada(instancia: _InstanciaTarea): boolean;
+  _tareaCertificada(instancia: _InstanciaTarea): boolean;
   reconstruir(): void;
 }
 
@@ -80,7 +85,8 @@ export function _agregarBandeja(formulario: FormularioBandejas, instancia: _Inst
 /** "Eliminar foto" of a tray: the photo, its code and its count go; the task's total follows. */
 export function _quitarFotoBandeja(formulario: FormularioBandejas, instancia: _InstanciaTarea, indice: number): void {
   const bandeja = instancia.bandejas[indice];
-  if (!bandeja) return;
+  // A saved or certified task keeps its trays, like every other section.
+  if (!bandeja || formulario._tareaBloqueada(instancia) || formulario.ocupado) return;
   bandeja.archivo = null;
   bandeja.fotoPath = null;
   bandeja.fotoCambiada = true;
@@ -174,9 +180,9 @@ export async function _editarFusionesBandeja(
   dependencias: Pick<DependenciasBandeja, 'abrirDialogo'>,
 ): Promise<void> {
   const bandeja = instancia.bandejas[indice];
-  if (!bandeja?.archivo || !formulario.contexto.montada) return;
+  if (!bandeja?.archivo || !formulario.contexto.montada || formulario._tareaBloqueada(instancia)) return;
   const r = await dependencias.abrirDialogo(bandeja.archivo, bandeja.cantidad.valor, bandeja.codigo.trim(), _consultaPadronDeBandeja(formulario, bandeja));
-  if (r === null || !formulario.contexto.montada) return;
+  if (r === null || !formulario.contexto.montada || formulario._tareaBloqueada(instancia)) return;
   if (!cantidadValida(r.cantidad, bandeja.cantidadInicial)) {
     avisar(traducir('Indica una cantidad de fusiones mayor a 0.'));
     return;
@@ -201,9 +207,25 @@ export async function _tomarFotoBandeja(
   dependencias: DependenciasBandeja,
 ): Promise<void> {
   const bandeja = instancia.bandejas[indice];
-  if (!bandeja || formulario._tareaBloqueada(instancia) || formulario.ocupado) return;
-  const tomada = await dependencias.tomarFoto(formulario);
+  if (!bandeja || formulario._tareaBloqueada(instancia) || formulario.ocupado || formulario.flujosEnCurso.has(bandeja)) return;
+  formulario.flujosEnCurso.add(bandeja);
+  formulario.reconstruir();
+  const inicio = formulario.trabajosConstruidos;
+  let tomada: FotoGuardada | null;
+  try {
+    tomada = await dependencias.tomarFoto(formulario);
+  } finally {
+    formulario.flujosEnCurso.delete(bandeja);
+    if (formulario.contexto.montada) formulario.reconstruir();
+  }
   if (!tomada || !formulario.contexto.montada) return;
+  const tras = formulario.trabajosConstruidos !== inicio;
+  if (formulario._tareaCertificada(instancia) || (formulario._tareaBloqueada(instancia) && !tras)) return;
+  if (!formulario.tareas.includes(instancia) || !instancia.bandejas.includes(bandeja)) {
+    avisar(traducir('La casilla de esta foto se quitó: la foto no se guardó.'));
+    return;
+  }
+  formulario._llegadaTrasGuardar(inicio, traducir('La foto llegó después de guardar: guarda otra vez para subirla.'));
   const horas = new Map<string, Date>();
   _recordarHoraFoto(horas, tomada.archivo, tomada.fuente === 'camara' ? tomada.sello : null);
   for (const [ruta, fecha] of horas) formulario.fechasFotoPorRuta.set(ruta, fecha);

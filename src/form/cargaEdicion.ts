@@ -216,6 +216,9 @@ export function fechaFotoGuardada(valor: unknown): Date | null {
 /** The placeholder photo path of address i (1-based) of task t, while its photo has not come. */
 export const marcadorFotoDireccion = (t: number, i: number): string => `__sin_foto_tarea${t}_dir${i}__`;
 
+/** A client address whose photo has not come yet (its placeholder): there is no file to view. */
+export const esFotoPendiente = (ruta: string): boolean => ruta.startsWith('__sin_foto');
+
 /** What the rebuild of one task needs from the form and the load. */
 export interface ContextoReconstruccion {
   readonly carpetaEmpresa: string;
@@ -231,12 +234,45 @@ export interface ContextoReconstruccion {
   readonly archivosHubPorTarea: Map<string, Set<string>>;
 }
 
+/**
+ * The stored path of a rebuilt slot that is no hub path (a file of this or another phone): it is
+ * not the slot's hub photo, the slot's job looks for it. Kept aside only so that the task's
+ * fingerprint right after the load is the one of the stored task.
+ */
+export const rutaGuardadaNoHub = new WeakMap<FotoElementoTomada, string>();
+
+/** Runs `calcular` with every rebuilt slot of the instances showing its stored path, then puts the slots back as they were. */
+export function conRutasGuardadas<T>(instancias: readonly _InstanciaTarea[], calcular: () => T): T {
+  const cambiadas: FotoElementoTomada[] = [];
+  for (const instancia of instancias) {
+    for (const casilla of [...instancia.fotosDp, ...instancia.fotosPop, ...[...instancia.fotosCampos.values()].flat()]) {
+      const ruta = rutaGuardadaNoHub.get(casilla);
+      if (ruta !== undefined && casilla.archivo === null && casilla.rutaHub === null) {
+        casilla.rutaHub = ruta;
+        cambiadas.push(casilla);
+      }
+    }
+  }
+  try {
+    return calcular();
+  } finally {
+    for (const casilla of cambiadas) casilla.rutaHub = null;
+  }
+}
+
 function slotDeEntrada(entrada: unknown, carpetaEmpresa: string): FotoElementoTomada {
   const ruta = rutaDeEntradaArchivo(entrada);
   const coordenada = normalizarCoordenadas(entrada);
+  const casilla = slotDeRuta(entrada, ruta, coordenada, carpetaEmpresa);
+  if (ruta.trim() !== '' && casilla.rutaHub === null) rutaGuardadaNoHub.set(casilla, ruta.trim());
+  return casilla;
+}
+
+function slotDeRuta(entrada: unknown, ruta: string, coordenada: ReturnType<typeof normalizarCoordenadas>, carpetaEmpresa: string): FotoElementoTomada {
+  // Only a hub path is kept as the slot's hub photo; a file of a phone is looked for by the slot's job.
   return {
     ...fotoVacia(),
-    rutaHub: ruta,
+    rutaHub: esRutaHub(ruta, carpetaEmpresa) ? ruta.trim() : null,
     latitud: coordenada?.lat ?? 0,
     longitud: coordenada?.lon ?? 0,
     direccion: esMapa(entrada) ? textoGuardado(entrada.direccion) : '',
@@ -271,7 +307,8 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
       const adjuntoPath = textoGuardado(d.adjuntoPath);
       const adjuntoNombre = textoGuardado(d.adjuntoNombre);
       return {
-        foto: hub(guardada) || guardada === '' ? marcador : guardada,
+        // The placeholder until the address's job finds the photo (this phone's file, else the hub's).
+        foto: marcador,
         textoOcr: textoGuardado(d.textoOcr),
         longitud: textoGuardado(d.longitud),
         calibre: color !== '' ? color : textoGuardado(d.calibre),

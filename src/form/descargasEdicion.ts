@@ -360,12 +360,15 @@ export async function _ejecutarFotosEdicionHub(formulario: FormularioDescargas, 
 
 // ---- The jobs of one loaded work ----
 
-/** Fills a photo slot while it is still in its list and still empty. */
-function ponerEnCasilla(lista: () => readonly FotoElementoTomada[] | undefined, casilla: FotoElementoTomada): (archivo: string | null) => void {
+/**
+ * Fills a photo slot while it is still in its list and still empty; a photo that came from the
+ * hub (any file other than the stored one on this phone) is an uploaded one.
+ */
+function ponerEnCasilla(lista: () => readonly FotoElementoTomada[] | undefined, casilla: FotoElementoTomada, guardada: string): (archivo: string | null) => void {
   return (archivo) => {
     if (archivo === null || casilla.archivo !== null || !(lista() ?? []).includes(casilla)) return;
     casilla.archivo = archivo;
-    if (archivo !== (casilla.rutaHub ?? '')) casilla.subida = true;
+    if (archivo !== guardada) casilla.subida = true;
   };
 }
 
@@ -425,7 +428,7 @@ export function _trabajosDescargaEdicion(
     instancia.fotosPop.forEach((casilla, i) => {
       const guardada = rutaDeEntradaArchivo(listaPop[i]).trim();
       const candidatos = _candidatosFotoPop(guardada, hub(guardada), c.archivosHub, i + 1, t, c.prefijo);
-      foto(candidatos, guardada !== '' ? guardada : null, ponerEnCasilla(() => instanciaActual(formulario, instancia).fotosPop, casilla));
+      foto(candidatos, guardada !== '' ? guardada : null, ponerEnCasilla(() => instanciaActual(formulario, instancia).fotosPop, casilla, guardada));
     });
 
     const exactas = m.fotosDpExactas === true || (fusion && !c.modoPop);
@@ -435,7 +438,7 @@ export function _trabajosDescargaEdicion(
       const guardada = rutaDeEntradaArchivo(listaDp[j]).trim();
       const candidatos = _candidatosFotoDp(guardada, exactas, carpetaDp, c.archivosHub, j);
       if (candidatos.length === 0 && guardada === '') return;
-      foto(candidatos, guardada !== '' ? guardada : null, ponerEnCasilla(() => instanciaActual(formulario, instancia).fotosDp, casilla));
+      foto(candidatos, guardada !== '' ? guardada : null, ponerEnCasilla(() => instanciaActual(formulario, instancia).fotosDp, casilla, guardada));
     });
 
     const porCampo = fotosPorCampo(m.fotosCampos);
@@ -444,7 +447,7 @@ export function _trabajosDescargaEdicion(
       casillas.forEach((casilla, k) => {
         const guardada = rutaDeEntradaArchivo(entradas[k]).trim();
         if (guardada === '') return;
-        foto(hub(guardada) ? [guardada] : [], guardada, ponerEnCasilla(() => instanciaActual(formulario, instancia).fotosCampos.get(campo), casilla));
+        foto(hub(guardada) ? [guardada] : [], guardada, ponerEnCasilla(() => instanciaActual(formulario, instancia).fotosCampos.get(campo), casilla, guardada));
       });
     }
 

@@ -100,7 +100,15 @@ export function formularioDePrueba(opciones: OpcionesFormulario = {}): Formulari
     colaModulo: null,
     ocupado: false,
     ocupadoGuardando: false,
+    guardadoSinAlmacenar: false,
     guardado: false,
+    trabajosConstruidos: 0,
+    _trabajosConstruidos() {
+      formulario.trabajosConstruidos += 1;
+    },
+    _marcarGuardado(valor) {
+      formulario.guardado = valor;
+    },
     modoVista: true,
     tareasAlAbrir: {},
     rutasNubeDeLocal: new Map(),

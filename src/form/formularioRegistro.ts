@@ -51,8 +51,16 @@ export interface FormularioRegistroTrabajo {
   ocupado: boolean;
   /** Set with `ocupado` while the portfolio check and the storing run. */
   ocupadoGuardando: boolean;
+  /** A save road runs whose works are not stored yet. */
+  guardadoSinAlmacenar: boolean;
   /** The form's registration was saved. */
   guardado: boolean;
+  /** How many times works were built from the form (by a save or the session close). */
+  trabajosConstruidos: number;
+  /** The works of a save were just built from what the form holds. */
+  _trabajosConstruidos(): void;
+  /** The saved state at the end of a save road (kept unsaved when something arrived after its works were built). */
+  _marcarGuardado(valor: boolean): void;
   /** View mode of a cloud work; cleared by a POP save that uploaded every DP. */
   modoVista: boolean;
   /** The tasks as they were when the form opened them from the hub, by instance id. */

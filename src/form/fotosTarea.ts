@@ -9,8 +9,8 @@ import {
 } from '../fotos';
 import { leerRegistroDpHub, rutaCarpetaDpHub } from '../hub/registroDpHub';
 import { rutaDeEntradaArchivo, type MapaJson } from '../hub/trabajoPendiente';
-import { casillaTomada, ponerFotoEnCasilla } from '../photo/bloquesFotos';
-import type { FotoElementoTomada } from '../photo/fotoElemento';
+import { fotoEnTelefono } from '../photo/bloquesFotos';
+import { fotoVacia, type FotoElementoTomada } from '../photo/fotoElemento';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
@@ -39,7 +39,8 @@ export interface FormularioFotosTarea {
   readonly modulo: string;
   readonly modoPop: boolean;
   readonly editando: boolean;
-  readonly ocupadoGuardando: boolean;
+  /** The save road runs (portfolio question included): no photo flow starts. */
+  readonly ocupado: boolean;
   readonly textoPueblo: string;
   readonly textoPop: string;
   readonly textoDp: string;
@@ -51,7 +52,13 @@ export interface FormularioFotosTarea {
   readonly _fotosDpNube: Map<string, readonly FotoPreviaDp[]>;
   /** The keys whose earlier photos are being read. */
   readonly _fotosDpNubePedidas: Set<string>;
+  /** The slots (and other items) whose flow is running. */
+  readonly flujosEnCurso: Set<unknown>;
+  /** How many times a save built its works; a flow that lands after a new count arrived after them. */
+  readonly trabajosConstruidos: number;
+  _llegadaTrasGuardar(inicio: number, aviso: string): boolean;
   _tareaBloqueada(instancia: _InstanciaTarea): boolean;
+  _tareaCertificada(instancia: _InstanciaTarea): boolean;
   reconstruir(): void;
 }
 
@@ -66,7 +73,7 @@ export function _claveDpFormulario(formulario: Pick<FormularioFotosTarea, 'texto
 export function _formularioFotos(formulario: FormularioFotosTarea): FormularioFotos {
   return {
     sigueMontado: () => formulario.contexto.montada,
-    guardando: () => formulario.ocupadoGuardando,
+    guardando: () => formulario.ocupado,
     leerSello: leerSelloConReconocedor(formulario.reconocedor),
     horasFotos: formulario.fechasFotoPorRuta,
   };
@@ -86,27 +93,66 @@ export function fuentesFotoFormulario(formulario: Pick<FormularioFotosTarea, 'co
   return { ...fuentesFotoApp, esperarWhatsApp: () => _esperarFotoDeWhatsApp(formulario.contexto) };
 }
 
-async function tomarFotoEn(
-  formulario: FormularioFotosTarea,
-  instancia: _InstanciaTarea,
-  poner: (foto: FotoElementoTomada) => void,
-  fuentes: FuentesFoto,
-): Promise<void> {
-  if (formulario._tareaBloqueada(instancia)) return;
-  const foto = await _tomarFotoElemento(_formularioFotos(formulario), fuentes);
-  if (foto === null || !formulario.contexto.montada || formulario._tareaBloqueada(instancia)) return;
-  poner(foto);
-  formulario.reconstruir();
+/** Which list of an instance a slot action fills. */
+interface ListaCasillas {
+  leer(instancia: _InstanciaTarea): readonly FotoElementoTomada[];
+  escribir(instancia: _InstanciaTarea, lista: FotoElementoTomada[]): void;
 }
+
+/**
+ * One photo into a slot. The slot is the tapped one itself: it shows busy while its flow runs (a
+ * second tap does nothing), and when the photo comes it is found again in the list as it is then,
+ * by its own object, never by the index of the tap. A slot removed meanwhile keeps nothing (the
+ * notice says so); a photo that comes after a save built its works keeps the form unsaved.
+ */
+async function tomarFotoEn(formulario: FormularioFotosTarea, instancia: _InstanciaTarea, lista: ListaCasillas, i: number, fuentes: FuentesFoto): Promise<void> {
+  if (formulario._tareaBloqueada(instancia) || formulario.ocupado) return;
+  let actuales = lista.leer(instancia);
+  if (actuales.length < i + 1) {
+    const rellena = [...actuales];
+    while (rellena.length < i + 1) rellena.push(fotoVacia());
+    lista.escribir(instancia, rellena);
+    actuales = rellena;
+  }
+  const casilla = actuales[i];
+  if (casilla === undefined || formulario.flujosEnCurso.has(casilla)) return;
+  formulario.flujosEnCurso.add(casilla);
+  formulario.reconstruir();
+  const inicio = formulario.trabajosConstruidos;
+  try {
+    const foto = await _tomarFotoElemento(_formularioFotos(formulario), fuentes);
+    if (foto === null || !formulario.contexto.montada) return;
+    const tras = formulario.trabajosConstruidos !== inicio;
+    if (formulario._tareaCertificada(instancia) || (formulario._tareaBloqueada(instancia) && !tras)) return;
+    const ahora = formulario.tareas.includes(instancia) ? lista.leer(instancia) : [];
+    const j = ahora.indexOf(casilla);
+    if (j < 0) {
+      fuentes.avisar(traducir('La casilla de esta foto se quitó: la foto no se guardó.'));
+      return;
+    }
+    lista.escribir(instancia, ahora.map((c, k) => (k === j ? foto : c)));
+    formulario._llegadaTrasGuardar(inicio, traducir('La foto llegó después de guardar: guarda otra vez para subirla.'));
+  } finally {
+    formulario.flujosEnCurso.delete(casilla);
+    if (formulario.contexto.montada) formulario.reconstruir();
+  }
+}
+
+const LISTA_DP: ListaCasillas = { leer: (t) => t.fotosDp, escribir: (t, l) => (t.fotosDp = l) };
+const LISTA_POP: ListaCasillas = { leer: (t) => t.fotosPop, escribir: (t, l) => (t.fotosPop = l) };
+const listaCampo = (campoId: string): ListaCasillas => ({
+  leer: (t) => t.fotosCampos.get(campoId) ?? [],
+  escribir: (t, l) => t.fotosCampos.set(campoId, l),
+});
 
 /** A photo into the task's DP photos (also a custom task's photos) at slot i. */
 export function _tomarFotoDpSoplado(formulario: FormularioFotosTarea, instancia: _InstanciaTarea, i: number, fuentes = fuentesFotoFormulario(formulario)): Promise<void> {
-  return tomarFotoEn(formulario, instancia, (foto) => (instancia.fotosDp = ponerFotoEnCasilla(instancia.fotosDp, i, foto)), fuentes);
+  return tomarFotoEn(formulario, instancia, LISTA_DP, i, fuentes);
 }
 
 /** A photo into a splice task's extra DP photos (DP mode) or POP photos (POP mode) at slot i. */
 export function _tomarFotoDpPop(formulario: FormularioFotosTarea, instancia: _InstanciaTarea, i: number, fuentes = fuentesFotoFormulario(formulario)): Promise<void> {
-  return tomarFotoEn(formulario, instancia, (foto) => (instancia.fotosPop = ponerFotoEnCasilla(instancia.fotosPop, i, foto)), fuentes);
+  return tomarFotoEn(formulario, instancia, LISTA_POP, i, fuentes);
 }
 
 /** A photo into the photos of a custom field at slot j (the field's list is made when missing). */
@@ -117,7 +163,7 @@ export function _tomarFotoTarea(
   j: number,
   fuentes = fuentesFotoFormulario(formulario),
 ): Promise<void> {
-  return tomarFotoEn(formulario, instancia, (foto) => instancia.fotosCampos.set(campoId, ponerFotoEnCasilla(instancia.fotosCampos.get(campoId) ?? [], j, foto)), fuentes);
+  return tomarFotoEn(formulario, instancia, listaCampo(campoId), j, fuentes);
 }
 
 // ---- Earlier photos of a DP ----
@@ -141,11 +187,11 @@ export function _verUltimasFotosDp(formulario: FormularioFotosTarea, instancia: 
     const fotos: FotoPreviaDp[] = [];
     for (const i of [0, 1]) {
       const casilla = otra.fotosDp[i];
-      if (casilla && casillaTomada(casilla)) fotos.push({ archivo: casilla.archivo ?? '', etiqueta: etiquetaDp(i, otra.tarea.nombre) });
+      if (casilla && fotoEnTelefono(casilla)) fotos.push({ archivo: casilla.archivo ?? '', etiqueta: etiquetaDp(i, otra.tarea.nombre) });
     }
     if (fotos.length > 0) return fotos;
     if (tipo === 'fusion_bandejas') {
-      const pop = otra.fotosPop.filter(casillaTomada).slice(-2);
+      const pop = otra.fotosPop.filter(fotoEnTelefono).slice(-2);
       if (pop.length > 0) return pop.map((c) => ({ archivo: c.archivo ?? '', etiqueta: traducir('Foto DP · {tarea}', { tarea: otra.tarea.nombre }) }));
     }
   }

@@ -208,7 +208,7 @@ export async function _ejecutarSincronizacion(
       etiquetaRegistro: `_ejecutarSincronizacion ${trabajo.modulo}`,
       alTerminar: marcarGuardado
         ? (hecho) => {
-            formulario.guardado = hecho;
+            formulario._marcarGuardado(hecho);
             formulario.reconstruir();
           }
         : null,
@@ -292,13 +292,16 @@ export async function _guardarYSubir(formulario: FormularioRegistroTrabajo): Pro
   guardadosEnCurso.add(formulario);
   formulario.ocupado = true;
   formulario.ocupadoGuardando = true;
+  formulario.guardadoSinAlmacenar = true;
+  const construidosAlEmpezar = formulario.trabajosConstruidos;
   formulario.reconstruir();
   try {
     const seguir = await agregarACartera(formulario.contexto, solicitudCarteraDeFormulario(formulario, pueblo, pop), (ocupado) => {
       formulario.ocupadoGuardando = ocupado;
       formulario.reconstruir();
     });
-    if (!formulario.contexto.montada || !seguir) return;
+    // The session-close saver may have kept the work meanwhile: nothing is stored or uploaded twice.
+    if (!formulario.contexto.montada || !seguir || formulario.trabajosConstruidos !== construidosAlEmpezar) return;
 
     const trabajos = formulario._construirTrabajosPorDp(pop, proyecto, pueblo, sesion);
     if (trabajos === null) {
@@ -310,14 +313,17 @@ export async function _guardarYSubir(formulario: FormularioRegistroTrabajo): Pro
       _avisarSinCambios();
       return;
     }
+    formulario._trabajosConstruidos();
     if (!formulario.modoPop) {
       const registro = await _guardarTrabajoEnCola(formulario, primero);
+      formulario.guardadoSinAlmacenar = false;
       await _ejecutarSincronizacion(formulario, registro);
       return;
     }
     await guardarPorPop(formulario, trabajos, primero, pop, pueblo);
   } finally {
     guardadosEnCurso.delete(formulario);
+    formulario.guardadoSinAlmacenar = false;
     if (formulario.contexto.montada) {
       formulario.ocupado = false;
       formulario.ocupadoGuardando = false;
@@ -337,6 +343,7 @@ async function guardarPorPop(
   formulario.ocupadoGuardando = true;
   formulario.reconstruir();
   const registros = await _guardarTrabajosEnCola(formulario, trabajos, (t) => claveTrabajoEnCurso(t.numeroDP, formulario.modulo, pop, pueblo));
+  formulario.guardadoSinAlmacenar = false;
   let manejados = 0;
   try {
     if (formulario.contexto.montada) {
@@ -375,7 +382,7 @@ async function guardarPorPop(
       }
     }
     if (!formulario.contexto.montada) return;
-    formulario.guardado = true;
+    formulario._marcarGuardado(true);
     if (!algunoFallo) {
       formulario.modoVista = false;
       const dps = registros.map((r) => r.trabajo.numeroDP).join(', ');

@@ -41,6 +41,7 @@ import {
   _leerRegistroHubNube,
   _reconstruirTarea,
   _tareasAlAbrirDe,
+  conRutasGuardadas,
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { _huellaTareaConDp } from './jsonTarea';
@@ -198,6 +199,14 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   colaModulo: ColaPendientesHub | null = null;
   ocupado = false;
   ocupadoGuardando = false;
+  /** A save road runs whose works are not stored yet (portfolio question included). */
+  guardadoSinAlmacenar = false;
+  /** How many times the works of a save (or of the session close) were built from the form. */
+  trabajosConstruidos = 0;
+  /** A photo or file arrived after the works of the last save were built: it is in neither the queue nor the hub. */
+  cambiosTrasGuardar = false;
+  /** The slots, trays and file rows whose photo or file flow is running, by their own object or key. */
+  readonly flujosEnCurso = new Set<unknown>();
   guardado = false;
   editando = false;
   modoVista = false;
@@ -282,7 +291,59 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
 
   _hayRegistroSinGuardar(): boolean {
     if (this.tareas.length === 0) return false;
+    if (this.cambiosTrasGuardar && !this.modoVista) return true;
     return !(this.modoVista || this.guardado || this.cargandoEdicion || (this.ocupado && !this.ocupadoGuardando));
+  }
+
+  /**
+   * For the session-close saver: also a save road that has not stored its works yet (its
+   * portfolio question may be open) holds an unsaved registration.
+   */
+  _hayRegistroSinGuardarAlCerrarSesion(): boolean {
+    if (this._hayRegistroSinGuardar()) return true;
+    return this.tareas.length > 0 && this.guardadoSinAlmacenar && !(this.modoVista || this.guardado || this.cargandoEdicion);
+  }
+
+  /** The works of a save were built: what the form holds now is in them. */
+  _trabajosConstruidos(): void {
+    this.trabajosConstruidos += 1;
+    this.cambiosTrasGuardar = false;
+  }
+
+  /**
+   * A flow that began when `inicio` works had been built lands now: when a save built its works
+   * meanwhile, what it brings is in neither the queue nor the hub, so the form is no longer saved
+   * and the notice says to save again. True in that case.
+   */
+  _llegadaTrasGuardar(inicio: number, aviso: string): boolean {
+    if (this.trabajosConstruidos === inicio) return false;
+    this.cambiosTrasGuardar = true;
+    this.guardado = false;
+    if (this.contexto.montada) avisar(aviso);
+    return true;
+  }
+
+  /**
+   * Runs one photo or file flow of a card under its key: nothing while a save runs or while the
+   * same flow runs already; the key is marked busy meanwhile. When the flow brought something
+   * (true) after a save built its works, the form stays unsaved with the given notice.
+   */
+  async _seguirFlujo(clave: unknown, flujo: () => Promise<boolean>, aviso: string): Promise<void> {
+    if (this.ocupado || this.flujosEnCurso.has(clave)) return;
+    this.flujosEnCurso.add(clave);
+    this.reconstruir();
+    const inicio = this.trabajosConstruidos;
+    try {
+      if ((await flujo()) && this.contexto.montada) this._llegadaTrasGuardar(inicio, aviso);
+    } finally {
+      this.flujosEnCurso.delete(clave);
+      if (this.contexto.montada) this.reconstruir();
+    }
+  }
+
+  /** The saved state a finished save road leaves: saved, unless something arrived after its works were built. */
+  _marcarGuardado(valor: boolean): void {
+    this.guardado = valor && !this.cambiosTrasGuardar;
   }
 
   _tareaCertificada(instancia: _InstanciaTarea): boolean {
@@ -477,7 +538,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
       this,
       this.#peticion(instancia.tarea, { instancia, dpFijo: fijo, motivoDpFijo: fijo ? traducir('ya guardada, no se cambia') : null }),
     );
-    if (resultado === null || !this.contexto.montada) return;
+    // The task itself, as it is now: removed or locked meanwhile, it takes nothing.
+    if (resultado === null || !this.contexto.montada || !this.tareas.includes(instancia) || this._tareaBloqueada(instancia)) return;
     this._aplicarDatosTarea(instancia, resultado);
   }
 
@@ -640,7 +702,11 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.puebloAlAbrir = textoPuebloCargado.trim();
     this.dpAlAbrir = normalizarCodigoDp(dpCargado);
     this.huellasReconstruidas = new Map();
-    if (huellasHub.size > 0) for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+    if (huellasHub.size > 0) {
+      conRutasGuardadas(instancias, () => {
+        for (const t of instancias) this.huellasReconstruidas.set(t.instanciaId, _huellaTareaConDp(this, t, false));
+      });
+    }
     const trabajos = _trabajosDescargaEdicion(this, tareasGuardadas, instancias, {
       carpetaEmpresa,
       prefijo,
@@ -760,19 +826,28 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   /** Keeps the unsaved registration on the phone for the session being closed, marked as needing the technician. */
   async _guardarAlCerrarSesion(sesion: SesionTecnico): Promise<boolean> {
     const proyecto = this._proyectoActivo();
-    if (proyecto === null || !this._hayRegistroSinGuardar()) return false;
+    if (proyecto === null || !this._hayRegistroSinGuardarAlCerrarSesion()) return false;
     const pop = normalizarCodigoElemento(this.textoPop);
     const pueblo = this.textoPueblo.trim();
     const trabajos = _construirTrabajosPorDp(this, pop, proyecto, pueblo, sesion) ?? [];
     if (trabajos.length === 0) return false;
-    await _guardarTrabajosEnCola(
-      this,
-      trabajos,
-      (t) => claveTrabajoEnCurso(t.numeroDP, this.modulo, pop, pueblo),
-      false,
-      traducir('Se guardó en el teléfono al cerrarse la sesión, sin subir. Ábrelo, revísalo y guárdalo.'),
-      sesion,
-    );
+    // A save road waiting meanwhile (its portfolio question) finds the form saved and stores nothing.
+    this._trabajosConstruidos();
+    this.guardadoSinAlmacenar = false;
+    this.guardado = true;
+    try {
+      await _guardarTrabajosEnCola(
+        this,
+        trabajos,
+        (t) => claveTrabajoEnCurso(t.numeroDP, this.modulo, pop, pueblo),
+        false,
+        traducir('Se guardó en el teléfono al cerrarse la sesión, sin subir. Ábrelo, revísalo y guárdalo.'),
+        sesion,
+      );
+    } catch (error) {
+      this.guardado = false;
+      throw error;
+    }
     if (this.contexto.montada) {
       this.guardado = true;
       this.reconstruir();

@@ -174,14 +174,17 @@ export interface EntornoDirecciones {
 export async function _registrarDireccionDeFoto(e: EntornoDirecciones, indice?: number): Promise<void> {
   if (e.bloqueada || e.registrando) return;
   if (indice === undefined && e.direcciones().length >= MAXIMO_DIRECCIONES) return;
+  // The address whose photo is replaced, by its own photo path: the list may change during the photo road.
+  const fotoAReemplazar = indice !== undefined ? (e.direcciones()[indice]?.foto ?? null) : null;
   e.registrando = true;
   try {
     const foto = await e.tomarFoto();
     if (!foto || !e.sigueAbierta() || !e.seccionMontada()) return;
     const calle = (foto.calleSello ?? '').trim();
     const actuales = [...e.direcciones()];
-    const reemplazada = indice !== undefined && indice < actuales.length ? (actuales[indice] ?? null) : null;
-    if (reemplazada !== null && indice !== undefined) actuales[indice] = copiaConFotoNueva(reemplazada, foto.archivo);
+    const dondeEstaba = fotoAReemplazar === null ? -1 : actuales.findIndex((d) => d.foto === fotoAReemplazar);
+    const reemplazada = dondeEstaba >= 0 ? (actuales[dondeEstaba] ?? null) : null;
+    if (reemplazada !== null) actuales[dondeEstaba] = copiaConFotoNueva(reemplazada, foto.archivo);
     else actuales.push(nuevaDireccionDeFoto(foto.archivo));
     e.alCambiar(actuales);
     if (!e.sigueAbierta()) return;

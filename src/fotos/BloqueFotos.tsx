@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { accionEliminarFotoDp, agregarCasilla, aplicarEliminar, casillaTomada, contarTomadas, puedeAgregar, tituloSeccionFotos, type AccionEliminar } from '../photo/bloquesFotos';
+import { accionEliminarFotoDp, agregarCasilla, casillaTomada, contarTomadas, eliminarCasilla, fotoEnTelefono, puedeAgregar, tituloSeccionFotos, type AccionEliminar } from '../photo/bloquesFotos';
 import type { FotoElementoTomada } from '../photo/fotoElemento';
 import { usarIdioma } from '../ui/usarIdioma';
 import { TarjetaFoto } from './TarjetaFoto';
@@ -10,7 +10,7 @@ import './fotos.css';
 /** The view-only tile of a photo that already lies in the hub. */
 export function _casillaFotoSubida(props: { etiqueta: string; casilla: FotoElementoTomada }) {
   const t = usarIdioma();
-  const enTelefono = casillaTomada(props.casilla);
+  const enTelefono = fotoEnTelefono(props.casilla);
   return (
     <TarjetaFoto
       titulo={props.etiqueta}
@@ -50,9 +50,16 @@ export interface PropsBloqueFotos {
   cuentaExtra?: number;
   /** What "Eliminar foto" does to slot i; the DP rule unless given. */
   accionEliminar?: (i: number, casilla: FotoElementoTomada) => AccionEliminar;
+  /** A save runs: every tile and the add button are disabled (nothing is hidden). */
+  enPausa?: boolean;
+  /** Whether a slot's photo flow is running (its tile shows the spinner and ignores taps). */
+  ocupada?: (casilla: FotoElementoTomada) => boolean;
   alTomar: (i: number) => void;
-  /** The list after an add, clear or remove (one state update of the form). */
-  alCambiar: (casillas: FotoElementoTomada[]) => void;
+  /**
+   * An add, clear or remove, as a change of the list as it is when the change is applied (a
+   * removal confirmed late applies to the current list, never to the one drawn when it was asked).
+   */
+  alCambiar: (cambio: (actuales: readonly FotoElementoTomada[]) => FotoElementoTomada[]) => void;
 }
 
 /** One photo block of a task card: its slots as tiles, and the button that adds a slot. */
@@ -64,15 +71,19 @@ export function BloqueFotos(p: PropsBloqueFotos) {
     if (!c) return null;
     if (p.modoSubida && c.subida) return <_casillaFotoSubida key={i} etiqueta={p.etiqueta(i)} casilla={c} />;
     const eliminar = p.bloqueada ? null : accion(i, c);
+    // A photo that lies in the hub while its file is not on the phone yet is a taken slot all the same.
+    const soloEnHub = casillaTomada(c) && !fotoEnTelefono(c);
     return (
       <TarjetaFoto
         key={i}
         titulo={p.etiqueta(i)}
         tomada={casillaTomada(c)}
+        subtitulo={soloEnHub ? t('Subida · aún sin cargar en el teléfono') : undefined}
         archivo={c.archivo}
-        deshabilitada={p.bloqueada}
+        ocupada={p.ocupada?.(c) ?? false}
+        deshabilitada={p.bloqueada || (p.enPausa ?? false)}
         alTocar={() => p.alTomar(i)}
-        alEliminar={eliminar ? () => p.alCambiar(aplicarEliminar(p.casillas, i, eliminar)) : null}
+        alEliminar={eliminar ? () => p.alCambiar((actuales) => eliminarCasilla(actuales, c, eliminar)) : null}
       />
     );
   };
@@ -87,7 +98,12 @@ export function BloqueFotos(p: PropsBloqueFotos) {
       {p.insertados}
       {Array.from({ length: Math.max(0, p.casillas.length - fijas) }, (_, j) => casilla(fijas + j))}
       {!p.bloqueada && (p.mostrarAgregar ?? true) && (
-        <button type="button" className="bloque-fotos-agregar" disabled={!puedeAgregar(p.casillas, p.maximo)} onClick={() => p.alCambiar(agregarCasilla(p.casillas, p.maximo))}>
+        <button
+          type="button"
+          className="bloque-fotos-agregar"
+          disabled={(p.enPausa ?? false) || !puedeAgregar(p.casillas, p.maximo)}
+          onClick={() => p.alCambiar((actuales) => agregarCasilla(actuales, p.maximo))}
+        >
           <IonIcon icon={addOutline} />
           {p.textoAgregar}
         </button>

@@ -47,8 +47,17 @@ export function casillasIniciales(tipoFormulario: string, requisitos: Requisitos
   return { fotosDp: [], fotosPop: [], fotosCampos: {} };
 }
 
-export function casillaTomada(casilla: FotoElementoTomada): boolean {
+/** The slot's photo is a file on this phone. */
+export function fotoEnTelefono(casilla: FotoElementoTomada): boolean {
   return casilla.archivo !== null && casilla.archivo !== '';
+}
+
+/**
+ * The slot holds a photo: a file on the phone, or a photo that lies in the hub (its hub path) even
+ * while its file is not on the phone yet. Such a slot is never drawn as an empty one.
+ */
+export function casillaTomada(casilla: FotoElementoTomada): boolean {
+  return fotoEnTelefono(casilla) || (casilla.rutaHub ?? '').trim() !== '';
 }
 
 export function contarTomadas(lista: readonly FotoElementoTomada[]): number {
@@ -105,6 +114,12 @@ export function accionEliminarFotoCampo(total: number, casilla: FotoElementoToma
   if (bloqueada) return null;
   if (total > 1) return 'quitar';
   return casillaTomada(casilla) ? 'vaciar' : null;
+}
+
+/** Applies a remove action to the slot itself, wherever it is in the list now; a slot no longer there changes nothing. */
+export function eliminarCasilla(lista: readonly FotoElementoTomada[], casilla: FotoElementoTomada, accion: AccionEliminar): FotoElementoTomada[] {
+  const i = lista.indexOf(casilla);
+  return i < 0 ? [...lista] : aplicarEliminar(lista, i, accion);
 }
 
 /** Applies a remove action to a list. */

@@ -50,6 +50,53 @@ export interface ControlesPruebas {
   camara: CamaraConmutable;
   /** The app's own recogniser maker (the real engine, from the app's files). */
   reconocimientoTexto: CrearReconocedorTexto;
+  /** Holds every text recognition at its start until released, so that a test acts while a photo is being read. */
+  puertaReconocimiento: PuertaReconocimiento;
+}
+
+/** A gate before the recogniser: closed, every reading waits for `abrir`. */
+export interface PuertaReconocimiento {
+  cerrar(): void;
+  abrir(): void;
+  /** Readings waiting at the gate now. */
+  enEspera(): number;
+}
+
+function conPuerta(crear: CrearReconocedorTexto): { crear: CrearReconocedorTexto; puerta: PuertaReconocimiento } {
+  let abierta: Promise<void> | null = null;
+  let soltar: () => void = () => {};
+  let esperando = 0;
+  const puerta: PuertaReconocimiento = {
+    cerrar() {
+      if (abierta) return;
+      abierta = new Promise((r) => (soltar = r));
+    },
+    abrir() {
+      soltar();
+      abierta = null;
+    },
+    enEspera: () => esperando,
+  };
+  return {
+    puerta,
+    crear: () => {
+      const reconocedor = crear();
+      return {
+        async reconocerArchivo(ruta, opciones) {
+          if (abierta) {
+            esperando += 1;
+            try {
+              await abierta;
+            } finally {
+              esperando -= 1;
+            }
+          }
+          return reconocedor.reconocerArchivo(ruta, opciones);
+        },
+        cerrar: () => reconocedor.cerrar(),
+      };
+    },
+  };
 }
 
 declare global {
@@ -84,9 +131,9 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const abridorArchivos = crearAbridorArchivosFalso();
   const whatsapp = crearCanalWhatsAppFalso();
   const hojaCompartir = crearHojaCompartirFalsa();
-  const reconocimientoTexto = fabricaReconocedoresTesseract(archivos);
+  const { crear: reconocimientoTexto, puerta: puertaReconocimiento } = conPuerta(fabricaReconocedoresTesseract(archivos));
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
-  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, hojaCompartir, camara, reconocimientoTexto };
+  window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, hojaCompartir, camara, reconocimientoTexto, puertaReconocimiento };
   return {
     reloj,
     archivos,

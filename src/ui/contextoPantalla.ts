@@ -8,15 +8,39 @@ export interface ContextoPantalla {
   readonly montada: boolean;
 }
 
-/** The context of a screen component: shown from its first render until it unmounts. Stable across renders. */
-export function usarContextoPantalla(): ContextoPantalla {
-  const contexto = useRef<{ montada: boolean }>({ montada: true });
+/**
+ * The context of a screen component: shown from its first render until it unmounts, which is when
+ * its page leaves the page stack (popped, or every page above the first closed at once). Listeners
+ * given to `alCerrarPagina` run then, once. Stable across renders.
+ */
+export interface ContextoPagina extends ContextoPantalla {
+  /** Calls back when the page is closed; returns the function that stops listening. */
+  alCerrarPagina(oyente: () => void): () => void;
+}
+
+export function usarContextoPantalla(): ContextoPagina {
+  const contexto = useRef<ContextoPagina | null>(null);
+  if (contexto.current === null) {
+    const oyentes = new Set<() => void>();
+    const nuevo = {
+      montada: true,
+      oyentes,
+      alCerrarPagina(oyente: () => void): () => void {
+        oyentes.add(oyente);
+        return () => oyentes.delete(oyente);
+      },
+    };
+    contexto.current = nuevo;
+  }
+  const actual = contexto.current as ContextoPagina & { montada: boolean; oyentes: Set<() => void> };
   useEffect(() => {
-    const actual = contexto.current;
     actual.montada = true;
     return () => {
       actual.montada = false;
+      const avisar = [...actual.oyentes];
+      actual.oyentes.clear();
+      for (const oyente of avisar) oyente();
     };
-  }, []);
-  return contexto.current;
+  }, [actual]);
+  return actual;
 }

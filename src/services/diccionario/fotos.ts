@@ -33,6 +33,18 @@ export const tablaFotos: TablaTraducciones = {
   'Toca para ver {que}': ['Tippen, um {que} zu sehen', 'Tap to see {que}'],
   'Subida · solo ver': ['Hochgeladen · nur ansehen', 'Uploaded · view only'],
   'Subida · aún sin cargar en el teléfono': ['Hochgeladen · noch nicht auf dem Telefon', 'Uploaded · not yet on the phone'],
+  'La casilla de esta foto se quitó: la foto no se guardó.': [
+    'Das Feld dieses Fotos wurde entfernt: Das Foto wurde nicht gespeichert.',
+    "This photo's slot was removed: the photo was not saved.",
+  ],
+  'La foto llegó después de guardar: guarda otra vez para subirla.': [
+    'Das Foto kam nach dem Speichern an: Speichere erneut, um es hochzuladen.',
+    'The photo arrived after saving: save again to upload it.',
+  ],
+  'El archivo llegó después de guardar: guarda otra vez para subirlo.': [
+    'Die Datei kam nach dem Speichern an: Speichere erneut, um sie hochzuladen.',
+    'The file arrived after saving: save again to upload it.',
+  ],
   'También: en WhatsApp abre el archivo ({formatos}), Compartir → Velunor+.': [
     'Auch: in WhatsApp die Datei ({formatos}) öffnen, Teilen → Velunor+.',
     'Also: in WhatsApp open the file ({formatos}), Share → Velunor+.',
