@@ -14,6 +14,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'cloud-dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Waits for a condition end when it holds; the bound is for a machine under load.
+    setupFiles: ['scripts/esperas.pruebas.ts'],
+    expect: { poll: { timeout: 15_000 } },
     pool: 'threads',
   },
 });

@@ -75,6 +75,64 @@ describe('names that a plain object takes from its prototype', () => {
   });
 });
 
+describe('deeply nested JSON bodies', () => {
+  const RUTAS_JSON = [
+    '/tecnico/login',
+    '/tecnico/pueblos',
+    '/tecnico/validar-ubicacion',
+    '/tecnico/cartera/agregar',
+    '/tecnico/codigo-casa-padron',
+    '/tecnico/avisos/telefono',
+    '/tecnico/cuenta/solicitar-borrado',
+    '/tecnico/trabajos-hub-eliminar',
+    '/tecnico/trabajos-hub-borrar-archivos',
+    '/tecnico/reindexar-trabajo',
+    '/reportar-error',
+  ];
+  /** An object holding `niveles` objects and lists in all, one inside the other. */
+  const anidado = (niveles: number): string => `{"x":${'['.repeat(niveles - 1)}${']'.repeat(niveles - 1)}}`;
+  const pedir = async (url: string, cabeceras: Record<string, string>, ruta: string, cuerpo: string) => {
+    const respuesta = await fetch(`${url}${ruta}`, { method: 'POST', headers: { ...cabeceras, 'content-type': 'application/json' }, body: cuerpo });
+    const texto = await respuesta.text();
+    return { estado: respuesta.status, error: texto.includes('"json_no_valido"') ? 'json_no_valido' : 'otro' };
+  };
+
+  it('are refused with 400 "json_no_valido" above 64 levels on every JSON route, 5,000 levels too; 64 levels still parse', async () => {
+    const nube = await iniciarNubeTemporal({ pruebas: true });
+    abiertas.push(nube);
+    const sesion = await iniciarSesionDePrueba(nube.url);
+    for (const ruta of RUTAS_JSON) {
+      for (const niveles of [65, 5000]) {
+        expect([ruta, niveles, await pedir(nube.url, sesion.cabeceras(), ruta, anidado(niveles))]).toEqual([
+          ruta,
+          niveles,
+          { estado: 400, error: 'json_no_valido' },
+        ]);
+      }
+      const enElLimite = await pedir(nube.url, sesion.cabeceras(), ruta, anidado(64));
+      expect([ruta, enElLimite.error]).toEqual([ruta, 'otro']);
+    }
+    // The server still answers after all of it.
+    expect((await pedir(nube.url, sesion.cabeceras(), '/tecnico/pueblos', '{"pueblo":"Aldea Honda"}')).estado).toBe(200);
+  });
+
+  it('in a stored register are read as no register: the works routes answer, none with a server fault', async () => {
+    const nube = await iniciarNubeTemporal({ pruebas: true });
+    abiertas.push(nube);
+    const sesion = await iniciarSesionDePrueba(nube.url);
+    const carpeta = `${EMPRESA_DEMO}/${PROYECTO_DEMO}/Villa/Trabajos RD/DP-001`;
+    const hondo = `{"numeroDP":"1","pueblo":"Villa","tareas":[{"instanciaId":"a1","extra":${'['.repeat(50_000)}${']'.repeat(50_000)}}]}`;
+    await nube.escribirObjeto(`${carpeta}/registro_trabajos.json`, hondo, 'application/json');
+    const dp = '"pueblo":"Villa","dp":"1","modulo":"Trabajos RD"';
+    const estados = [
+      (await pedir(nube.url, sesion.cabeceras(), '/tecnico/reindexar-trabajo', `{${dp}}`)).estado,
+      await fetch(`${nube.url}/tecnico/trabajos`, { headers: sesion.cabeceras() }).then(async (r) => (await r.arrayBuffer(), r.status)),
+      (await pedir(nube.url, sesion.cabeceras(), '/tecnico/trabajos-hub-eliminar', `{${dp},"instanciaId":"a1"}`)).estado,
+    ];
+    expect(estados.filter((estado) => estado >= 500)).toEqual([]);
+  });
+});
+
 describe('error reports', () => {
   it('keep a bounded message and stack and only the newest reports: the file stops growing', async () => {
     const { nube, enviar } = await preparar({ limites: { reportesGuardados: 3 } });

@@ -2,6 +2,7 @@
 // instances, the CSV reports beside it and the task files the tasks name. The app owns these formats; the
 // development cloud reads them only as far as its own deletes and its works list need.
 import { esObjeto } from './archivosDatos.ts';
+import { jsonAceptable } from './respuestas.ts';
 
 export const NOMBRE_REGISTRO = 'registro_trabajos.json';
 export const PREFIJO_INFORME = 'reporte_trabajos_';
@@ -63,7 +64,8 @@ export function mismoPop(a: unknown, b: unknown): boolean {
 export function decodificarRegistro(bytes: Uint8Array): Registro | null {
   try {
     const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return esObjeto(valor) ? valor : null;
+    // A register nested deeper than any request may be is no register: the walks over it stay bounded.
+    return esObjeto(valor) && jsonAceptable(valor, true) ? valor : null;
   } catch {
     return null;
   }

@@ -49,17 +49,37 @@ export async function leerCuerpo(c: ContextoNube, limiteBytes: number): Promise<
   return cuerpo;
 }
 
-/** Whether every text of a JSON value, keys included, is proper Unicode ("\\ud800" escapes can smuggle half pairs in). */
-function soloTextosBienFormados(valor: unknown): boolean {
-  if (typeof valor === 'string') return textoBienFormado(valor);
-  if (Array.isArray(valor)) return valor.every(soloTextosBienFormados);
-  if (typeof valor === 'object' && valor !== null) {
-    return Object.entries(valor).every(([clave, v]) => textoBienFormado(clave) && soloTextosBienFormados(v));
+/** Deepest nesting of objects and lists a request body may have. */
+export const PROFUNDIDAD_MAXIMA_JSON = 64;
+
+/**
+ * Whether a parsed JSON value nests at most `PROFUNDIDAD_MAXIMA_JSON` objects and lists and,
+ * unless `soloProfundidad`, every text of it, keys included, is proper Unicode ("\\ud800"
+ * escapes can smuggle half pairs in). The walk keeps its own stack, so that no value, however
+ * deep, can exhaust the call stack.
+ */
+export function jsonAceptable(valor: unknown, soloProfundidad = false): boolean {
+  const pendientes: [unknown, number][] = [[valor, 0]];
+  for (let siguiente = pendientes.pop(); siguiente !== undefined; siguiente = pendientes.pop()) {
+    const [actual, profundidad] = siguiente;
+    if (typeof actual === 'string') {
+      if (!soloProfundidad && !textoBienFormado(actual)) return false;
+    } else if (typeof actual === 'object' && actual !== null) {
+      if (profundidad >= PROFUNDIDAD_MAXIMA_JSON) return false;
+      if (Array.isArray(actual)) {
+        for (const v of actual as unknown[]) pendientes.push([v, profundidad + 1]);
+      } else {
+        for (const [clave, v] of Object.entries(actual)) {
+          if (!soloProfundidad && !textoBienFormado(clave)) return false;
+          pendientes.push([v, profundidad + 1]);
+        }
+      }
+    }
   }
   return true;
 }
 
-/** The body parsed as strict UTF-8 JSON holding only proper Unicode texts, or a 400/413 answer. */
+/** The body parsed as strict UTF-8 JSON, at most 64 levels deep and holding only proper Unicode texts, or a 400/413 answer. */
 export async function leerCuerpoJson(c: ContextoNube, limiteBytes: number): Promise<unknown> {
   const cuerpo = await leerCuerpo(c, limiteBytes);
   if (esRespuesta(cuerpo)) return cuerpo;
@@ -69,7 +89,7 @@ export async function leerCuerpoJson(c: ContextoNube, limiteBytes: number): Prom
   } catch {
     return respuestaError(400, 'json_no_valido');
   }
-  return soloTextosBienFormados(valor) ? valor : respuestaError(400, 'json_no_valido');
+  return jsonAceptable(valor) ? valor : respuestaError(400, 'json_no_valido');
 }
 
 export interface CabecerasTecnico {

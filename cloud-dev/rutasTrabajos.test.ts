@@ -117,6 +117,32 @@ describe('the works routes', () => {
     expect(new TextDecoder().decode(mixto?.contenido)).toBe('Tarea,InstanciaId\nFusión,b2\n');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an instance id that is a number', { instanciaId: 7 }],
+    ['an instance id that is a list', { instanciaId: ['a1'] }],
+    ['a task name that is an object', { nombreTarea: { nombre: 'Soplado' } }],
+    ['a task name that is null beside a proper instance id', { instanciaId: 'a1', nombreTarea: null }],
+    ['a blank instance id', { instanciaId: '  ' }],
+  ])('refuses a one-task delete with %s and deletes nothing', async (_caso, campos) => {
+    const nube = await iniciarNubeTemporal({ pruebas: true });
+    abiertas.push(nube);
+    const sesion = await iniciarSesionDePrueba(nube.url);
+    const registro = { numeroDP: '1', pueblo: 'Villa', tareas: [{ nombre: 'Soplado', instanciaId: 'a1' }, { nombre: 'Fusión', instanciaId: 'b2' }] };
+    await nube.escribirObjeto(`${carpeta}/registro_trabajos.json`, JSON.stringify(registro), 'application/json');
+    await nube.escribirObjeto(`${carpeta}/tb2_foto.jpg`, 'de otra persona', 'image/jpeg');
+    const antes = await nube.listarObjetos(`${carpeta}/`);
+
+    const respuesta = await pedir(nube, sesion.cabeceras(), '/tecnico/trabajos-hub-eliminar', {
+      pueblo: 'Villa',
+      dp: '1',
+      modulo: 'Trabajos RD',
+      carpeta: `${carpeta}/`,
+      ...campos,
+    });
+    expect(respuesta).toEqual({ estado: 400, cuerpo: { error: 'solicitud_invalida' } });
+    expect(await nube.listarObjetos(`${carpeta}/`)).toEqual(antes);
+  });
+
   it('keeps the works index on disk: after a restart the list is what the last reindex left', async () => {
     const carpetaDatos = await crearCarpetaTemporal();
     const nube = await iniciarNubeDev({ carpetaDatos, pruebas: true });

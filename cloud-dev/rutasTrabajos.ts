@@ -216,6 +216,9 @@ async function eliminar(c: ContextoNube, { nube, indice }: Contexto): Promise<Re
   const peticion = await leerPeticionDp(c, nube);
   if (esRespuesta(peticion)) return peticion;
   const { quien, cuerpo, base, dp } = peticion;
+  // Only a body naming neither task field deletes the whole DP: a field that is there must name a task.
+  const deUnaTarea = ['instanciaId', 'nombreTarea'].filter((clave) => Object.hasOwn(cuerpo, clave));
+  if (deUnaTarea.some((clave) => textoDe(cuerpo, clave) === '')) return respuestaError(400, 'solicitud_invalida');
   const proyecto = `${quien.empresa.id}/${quien.proyecto ?? ''}`;
   let carpeta: string;
   const dada = textoDe(cuerpo, 'carpeta');

@@ -30,7 +30,6 @@ test('a work waiting on the phone opens again from the home pending summary, is 
   const tarjeta = page.getByTestId('tarjeta-tarea');
   await expect(tarjeta).toHaveCount(1);
   await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
-  await page.waitForTimeout(400);
   await capturar(page, 'edicion-pendiente-abierto');
   // Without a focus every loaded task starts closed.
   await tarjeta.getByRole('button', { name: 'Mostrar' }).tap();

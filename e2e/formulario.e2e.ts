@@ -152,14 +152,20 @@ test('the checks name the first incomplete task in one notice, and a second tap 
   await pasarAviso(page);
   expect(peticiones.registros).toHaveLength(0);
 
-  // A slow upload: the second tap finds the form busy.
+  // An upload held until the test lets it go: the second tap finds the form busy.
   await cantidades.nth(1).fill('40');
-  await escenarioNube({ ruta: '/upload', retrasoMs: 1_500, veces: 3 });
+  let soltarSubidas = (): void => {};
+  const subidasRetenidas = new Promise<void>((soltar) => (soltarSubidas = soltar));
+  await page.route('**/velunorApi/upload', async (ruta) => {
+    await subidasRetenidas;
+    await ruta.fallback();
+  });
   const boton = page.getByTestId('boton-guardar');
   await boton.tap();
   await expect(boton).toHaveText('Subiendo...');
   await expect(boton).toBeDisabled();
   await boton.dispatchEvent('click');
+  soltarSubidas();
   await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
   expect(peticiones.registros).toHaveLength(1);
 });

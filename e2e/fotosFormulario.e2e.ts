@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { escenarioNube, URL_NUBE_E2E } from './ayudantes';
+import { URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { abrirModulo, anadirTarea, compartirArchivo, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
@@ -441,11 +441,19 @@ test("the DP's earlier photos from the hub: read once for the DP, shown in the s
   expect(lecturas).toEqual({ 'completa registro_trabajos.json': 1, 'previa Fotos_DP_antes.jpg': 1, 'previa Fotos_DP_Fin.jpg': 1 });
 
   // The viewer shows the preview with its pill, then swaps in the full photo: one download, reused by later viewers.
-  await escenarioNube({ ruta: '/read', rutaObjeto: a, retrasoMs: 1500 });
+  // The full photo is held until the viewer has shown the preview with its pill.
+  let soltarCompleta = (): void => {};
+  const completaRetenida = new Promise<void>((soltar) => (soltarCompleta = soltar));
+  await page.route('**/velunorApi/read?**', async (ruta) => {
+    const consulta = new URL(ruta.request().url()).searchParams;
+    if (consulta.get('path') === a && !consulta.has('preview') && !consulta.has('exists')) await completaRetenida;
+    await ruta.fallback();
+  });
   await ultimas.getByRole('button', { name: 'Ver últimas fotos del DP' }).click();
   await expect(page.getByTestId('titulo-visor').last()).toContainText('Fotos DP antes · Fusión previa');
   await expect(page.getByTestId('cargando-calidad')).toBeVisible();
-  await expect(page.getByTestId('cargando-calidad')).toHaveCount(0, { timeout: 10_000 });
+  soltarCompleta();
+  await expect(page.getByTestId('cargando-calidad')).toHaveCount(0);
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await ultimas.locator('.tira-miniatura').first().click();
   await expect(page.getByTestId('visor-fotos')).toHaveAttribute('data-actual', '0');

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { avanzarReloj, escenarioNube } from './ayudantes';
+import { avanzarReloj } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
+import { pasarAviso } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PREFIJO = 'demo/proyecto/Lahr/POP3/DP001/';
@@ -144,6 +145,8 @@ test('a place search asks the geocoder, offers its places, and after 10 s withou
   await avanzarReloj(page, 10_000);
   await expect(page.getByText('No se pudo buscar el lugar. Revisa la conexión.')).toBeVisible();
   await expect(page.getByTestId('buscando-lugar')).toHaveCount(0);
+  // A person reads the notice and waits for it to go before tapping anything under it.
+  await pasarAviso(page);
 
   // "Mi ubicación" goes to the phone's position at zoom 16.
   await page.evaluate(() => window.__velunorPruebas!.ubicacion.mover(48.2, 7.9));
@@ -157,8 +160,12 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   await entrarALaPortada(page, tecnico);
   await abrirMapaCon(page, [[trabajo('DP1', 48.1, 8.2)], [], []]);
 
-  // The first lookup fails: the error panel and its retry.
-  await escenarioNube({ ruta: '/tecnico/vista-calle', estado: 500, veces: 1 });
+  // The first lookup fails: the error panel and its retry. Only this page's lookup: the tests running
+  // beside this one ask the same cloud for street views.
+  let fallosVistaCalle = 1;
+  await page.route('**/velunorApi/tecnico/vista-calle**', (ruta) =>
+    ruta.request().method() !== 'OPTIONS' && fallosVistaCalle-- > 0 ? ruta.fulfill({ status: 500, json: { error: 'escenario_de_prueba' } }) : ruta.fallback(),
+  );
   await page.locator('[data-id="dp_Lahr_POP03_DP001"]').click();
   await page.getByTestId('hoja-elemento').getByRole('button', { name: 'Vista de calle' }).click();
   await expect(page.getByTestId('titulo-vista-calle')).toHaveText('POP 03 · DP001');
@@ -188,14 +195,21 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   const marco = page.locator('iframe.vista-web');
   await expect(marco).toHaveAttribute('sandbox', 'allow-scripts');
   await expect(marco).toHaveAttribute('allow', 'accelerometer; gyroscope; fullscreen');
-  // A "listo" from anywhere but the page's own frame changes nothing.
-  await page.evaluate(() => {
-    window.postMessage({ canal: 'VistaCalle', mensaje: 'listo' }, '*');
-    const otro = document.createElement('iframe');
-    otro.srcdoc = `<script>parent.postMessage({ canal: 'VistaCalle', mensaje: 'listo' }, '*')</script>`;
-    document.body.append(otro);
-  });
-  await page.waitForTimeout(300);
+  // A "listo" from anywhere but the page's own frame changes nothing: once the other frame's
+  // message has reached a listener added after the app's, the app has had both, and two frames
+  // later it has drawn whatever they changed.
+  await page.evaluate(
+    () =>
+      new Promise<void>((recibidos) => {
+        const otro = document.createElement('iframe');
+        window.addEventListener('message', (evento) => {
+          if (evento.source === otro.contentWindow) requestAnimationFrame(() => requestAnimationFrame(() => recibidos()));
+        });
+        window.postMessage({ canal: 'VistaCalle', mensaje: 'listo' }, '*');
+        otro.srcdoc = `<script>parent.postMessage({ canal: 'VistaCalle', mensaje: 'listo' }, '*')</script>`;
+        document.body.append(otro);
+      }),
+  );
   await expect(page.getByTestId('cubierta-vista-calle')).toBeVisible();
 
   soltar();
@@ -208,9 +222,10 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
 
   // Native app links inside the panorama go nowhere: no new window, the app and the panorama stay.
   for (const id of ['#enlace-geo', '#enlace-intent', '#enlace-tienda']) await panorama.locator(id).click();
-  await page.waitForTimeout(300);
-  expect(context.pages()).toHaveLength(1);
+  // A window a click opens exists before the click returns; a read of the frame after the clicks
+  // comes back after the browser has told of it.
   await expect(panorama.locator('#pano')).toHaveText('dev_48.1000000_8.2000000');
+  expect(context.pages()).toHaveLength(1);
   await expect(page.getByTestId('titulo-vista-calle')).toBeVisible();
 
   await page.getByRole('button', { name: 'Volver' }).click();

@@ -62,7 +62,6 @@ test('a link that no browser takes is copied and the notice names it', async ({ 
   await marco(page).locator('#enlace-externo').click();
   await expect(page.getByText('No se pudo abrir el navegador: enlace copiado (https://www.aepd.es/).')).toBeVisible();
   expect(await page.evaluate(() => window.__velunorPruebas?.portapapeles.texto)).toBe('https://www.aepd.es/');
-  await page.waitForTimeout(400); // the notice's slide-in, for the picture only
   await capturar(page, 'enlace-copiado');
 });
 

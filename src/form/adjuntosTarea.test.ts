@@ -34,6 +34,20 @@ async function archivo(nombre: string, bytes: Uint8Array): Promise<string> {
   return ruta;
 }
 const pdf = (texto: string): Uint8Array => strToU8(`%PDF-1.4 ${texto}`);
+/** A PDF start followed by zeros with a stray byte every kilobyte: it packs about 250 to 1. */
+function casiVacio(largo: number): Uint8Array {
+  const bytes = new Uint8Array(largo);
+  bytes.set(pdf('bomba'));
+  for (let i = 1024; i < largo; i += 1024) bytes[i] = (i >> 10) & 0xff;
+  return bytes;
+}
+/** The archive with every entry's uncompressed size in its central directory set to `tamano`. */
+function conTamanoDeclarado(zip: Uint8Array, tamano: number): Uint8Array {
+  const copia = zip.slice();
+  const vista = new DataView(copia.buffer);
+  for (let i = 0; i + 46 <= copia.length; i++) if (vista.getUint32(i, true) === 0x02014b50) vista.setUint32(i + 24, tamano, true);
+  return copia;
+}
 
 describe('the copy of an attachment', () => {
   it.each([
@@ -175,6 +189,16 @@ describe('opening a task file', () => {
     expect(p.abridorArchivos.abiertos).toEqual([{ ruta: '/temporal/otdr_Informe final.pdf', mime: 'application/pdf' }]);
     expect(new TextDecoder().decode(await p.archivos.leerBytes('/temporal/otdr_Informe final.pdf'))).toContain('informe');
     expect(dialogosAbiertos.valor).toHaveLength(0);
+  });
+
+  it.each([
+    ['a compression ratio above 100', () => zipSync({ 'trazas/bomba.pdf': casiVacio(1024 * 1024) })],
+    ['a declared size above 50 MB', () => conTamanoDeclarado(zipSync({ 'trazas/bomba.pdf': pdf('pequeño') }, { level: 0 }), 60_000_000)],
+  ])('refuses to take out a PDF with %s: "No se pudo extraer", nothing written or opened', async (_caso, hacerZip) => {
+    await _abrirArchivoPorExtension(montada, await archivo('b.zip', hacerZip()), 'b.zip');
+    expect(aviso()).toBe('No se pudo extraer bomba.pdf');
+    expect(p.archivos.rutas().filter((r) => r.includes('otdr_'))).toEqual([]);
+    expect(p.abridorArchivos.abiertos).toEqual([]);
   });
 
   it('shows the chooser for a ZIP with several PDFs, and a notice for one without', async () => {

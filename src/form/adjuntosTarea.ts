@@ -316,13 +316,27 @@ export function _dialogoArchivosOtdr(contexto: ContextoPantalla, totales: string
   ).then(() => undefined);
 }
 
+/** Largest entry taken out of an archive, as its directory declares it. */
+export const TAMANO_MAXIMO_ENTRADA_ZIP = 50_000_000;
+/** Largest ratio of an entry's declared size to its compressed size: far beyond any real report. */
+export const PROPORCION_MAXIMA_ENTRADA_ZIP = 100;
+
+/**
+ * Whether an archive entry may be taken out: its declared size and its compression ratio stay
+ * within the limits, so that a small archive can never fill the phone's memory and storage.
+ * The reader never writes more than the declared size, so a lying size gives a cut file, not more.
+ */
+export function _entradaZipExtraible(entrada: { readonly size: number; readonly originalSize: number }): boolean {
+  return entrada.originalSize <= TAMANO_MAXIMO_ENTRADA_ZIP && entrada.originalSize <= entrada.size * PROPORCION_MAXIMA_ENTRADA_ZIP;
+}
+
 /** Takes one PDF out of the ZIP into the temporary folder ("otdr_" and its name) and opens it. */
 export async function _abrirEntradaPdfZip(contexto: ContextoPantalla, entrada: EntradaPdfZip): Promise<void> {
   const nombre = _nombreBaseEntradaZip(entrada.nombre);
   try {
     let contenido: Uint8Array | undefined;
     try {
-      contenido = unzipSync(entrada.zip, { filter: (e) => e.name === entrada.nombre })[entrada.nombre];
+      contenido = unzipSync(entrada.zip, { filter: (e) => e.name === entrada.nombre && _entradaZipExtraible(e) })[entrada.nombre];
     } catch {
       contenido = undefined;
     }

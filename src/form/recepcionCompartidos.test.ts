@@ -135,6 +135,75 @@ describe('kind of a shared file without a known ending', () => {
   });
 });
 
+describe('reading a shared file for its signature', () => {
+  /** The shared file's reads: whole reads and the bytes of every part read. */
+  function lecturasDe(ruta: string): { enteras: number; bytes: number } {
+    const lecturas = { enteras: 0, bytes: 0 };
+    const { leerBytes, leerTrozo } = p.archivos;
+    vi.spyOn(p.archivos, 'leerBytes').mockImplementation(async (r) => {
+      if (r === ruta) lecturas.enteras++;
+      return leerBytes(r);
+    });
+    vi.spyOn(p.archivos, 'leerTrozo').mockImplementation(async (r, desde, largo) => {
+      const trozo = await leerTrozo(r, desde, largo);
+      if (r === ruta) lecturas.bytes += trozo.length;
+      return trozo;
+    });
+    return lecturas;
+  }
+  const grande = (inicio: string): Uint8Array => {
+    const bytes = new Uint8Array(3 * 1024 * 1024);
+    bytes.set(ascii(inicio));
+    return bytes;
+  };
+  /** A ZIP holding one big stored entry, then the directory names given. */
+  function zipGrande(...nombres: string[]): Uint8Array {
+    const relleno = new Uint8Array(2 * 1024 * 1024);
+    const pequeno = zipCon(...nombres);
+    const resultado = new Uint8Array(relleno.length + pequeno.length);
+    resultado.set(pequeno.subarray(0, 4));
+    resultado.set(relleno, 4);
+    resultado.set(pequeno, relleno.length);
+    // The directory's offset moves with the padding in front of it.
+    const vista = new DataView(resultado.buffer);
+    const fin = resultado.length - 22;
+    vista.setUint32(fin + 16, vista.getUint32(fin + 16, true) + relleno.length, true);
+    return resultado;
+  }
+
+  it.each<[string, () => Uint8Array, string | null]>([
+    ['a large PDF', () => grande('%PDF-1.7'), 'pdf'],
+    ['a large file of unknown bytes', () => grande('hola'), null],
+    ['a large ZIP of test files', () => zipGrande('trazas/a.sor'), 'zip'],
+    ['a large spreadsheet', () => zipGrande('[Content_Types].xml', 'xl/workbook.xml'), null],
+  ])('%s is told by its first bytes and its directory alone, never read whole', async (_caso, contenido, tipo) => {
+    const entrada = await compartido('sin_extension', contenido(), 'application/octet-stream');
+    const lecturas = lecturasDe(entrada.ruta);
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([entrada, await compartido('otro.pdf', bytes(1))]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => a.tipo)).toEqual(tipo === null ? ['pdf'] : [tipo, 'pdf']);
+    expect(lecturas.enteras).toBe(0);
+    expect(lecturas.bytes).toBeLessThan(100_000);
+  });
+});
+
+describe('names that hide their real ending with direction marks', () => {
+  const pdf = new Uint8Array(ascii('%PDF-1.7'));
+  it.each<[string, string, string | null, [string, string][]]>([
+    ['an executable shown as a PDF, though its sender says PDF', 'informe\u202Efdp.exe', 'application/pdf', []],
+    ['an executable shown as a photo', 'IMG\u202Egpj.exe', null, []],
+    ['an archive whose marks only wrap the name', '\u2066trazas\u2069.zip', null, [['zip', 'trazas.zip']]],
+    ['a PDF with a mark before its ending', 'informe\u200F.pdf', null, [['pdf', 'informe.pdf']]],
+    ['a name without ending, told by its bytes', '\u202Ba\u202Cprotocolo', null, [['pdf', 'aprotocolo.pdf']]],
+  ])('%s is judged by the name it really has', async (_caso, nombre, mime, esperados) => {
+    m.iniciarRecepcionCompartidos();
+    p.compartidos.compartir([await compartido(nombre, pdf, mime), await compartido('otro.pdf', pdf)]);
+    await esperarRecepcion();
+    expect(m.archivosCompartidosPendientes.valor?.map((a) => [a.tipo, a.nombre])).toEqual([...esperados, ['pdf', 'otro.pdf']]);
+  });
+});
+
 describe('the receivers of shared files', () => {
   it('a waiting screen takes the batch; removing it puts the earlier one back only while it is still installed', async () => {
     const tomados: string[][] = [];

@@ -121,13 +121,25 @@ function ultimoSegmento(ruta: string): string {
   return ruta.replace(/\\/g, '/').split('/').at(-1) ?? '';
 }
 
+/** Characters that reorder how a text is shown ("informe\u202Efdp.exe" shows as "informeexe.pdf"). */
+const CONTROL_BIDI = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const CONTROLES_BIDI = new RegExp(CONTROL_BIDI.source, 'gu');
+
+/** A name without the characters that change the order in which it is shown: it reads as it really is. */
+export function _sinControlesBidi(nombre: string): string {
+  return nombre.replace(CONTROLES_BIDI, '');
+}
+
 async function _recibirUno(elemento: ElementoCompartido): Promise<_ArchivoCompartido | null> {
-  const nombreDado = ultimoSegmento(elemento.nombre).trim() || ultimoSegmento(elemento.ruta);
+  const crudo = ultimoSegmento(elemento.nombre).trim() || ultimoSegmento(elemento.ruta);
+  const nombreDado = _sinControlesBidi(crudo).trim() || _sinControlesBidi(ultimoSegmento(elemento.ruta));
+  // A name that hid its real ending is judged by that ending alone, never by what the sender says it is.
+  const disfrazado = CONTROL_BIDI.test(crudo) && extensionDeCopia(nombreDado) !== '';
   const tipo =
     tipoArchivoPorExtension(nombreDado) ??
-    tipoArchivoPorExtension(elemento.ruta) ??
-    _tipoPorMime(elemento) ??
-    (await _tipoPorFirma(elemento.ruta));
+    (disfrazado
+      ? null
+      : (tipoArchivoPorExtension(_sinControlesBidi(elemento.ruta)) ?? _tipoPorMime(elemento) ?? (await _tipoPorFirma(elemento.ruta))));
   if (!tipo) return null;
   const nombre = nombreDado.includes('.') ? nombreDado : `${nombreDado}${TERMINACION_POR_TIPO[tipo]}`;
   const { archivos, reloj } = plataforma();
@@ -157,22 +169,31 @@ export function _tipoPorMime(elemento: ElementoCompartido): _TipoArchivoComparti
 const empiezaCon = (bytes: Uint8Array, firma: readonly number[], desde = 0): boolean =>
   bytes.length >= desde + firma.length && firma.every((b, i) => bytes[desde + i] === b);
 
-/** The kind by the file's first bytes; none when unknown or unreadable. */
+/** Bytes a signature needs: the first four, and "WEBP" at 8 for a RIFF file. */
+const LARGO_FIRMA = 12;
+/** The end record of a ZIP lies in its last 22 bytes plus at most a 65,535-byte comment. */
+const LARGO_COLA_ZIP = 22 + 0xffff;
+/** Most of a central directory read to tell an office document: far more than any document's. */
+const LARGO_MAXIMO_DIRECTORIO = 4 * 1024 * 1024;
+
+/**
+ * The kind by the file's first bytes; none when unknown or unreadable. Only those bytes are read
+ * (and, for a ZIP, its directory at the end), never the whole of a large file.
+ */
 export async function _tipoPorFirma(ruta: string): Promise<_TipoArchivoCompartido | null> {
-  let bytes: Uint8Array;
   try {
-    bytes = await plataforma().archivos.leerBytes(ruta);
+    const bytes = await plataforma().archivos.leerTrozo(ruta, 0, LARGO_FIRMA);
+    if (bytes.length < 4) return null;
+    if (empiezaCon(bytes, [0x50, 0x4b])) return (await esArchivoZipDeOficina(ruta)) ? null : 'zip';
+    if (empiezaCon(bytes, [0x25, 0x50, 0x44, 0x46])) return 'pdf';
+    if (empiezaCon(bytes, [0xff, 0xd8])) return 'imagen';
+    if (empiezaCon(bytes, [0x89, 0x50, 0x4e, 0x47])) return 'imagen';
+    // RIFF holds audio and video too: only a WebP picture counts.
+    if (empiezaCon(bytes, [0x52, 0x49, 0x46, 0x46]) && empiezaCon(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'imagen';
+    return null;
   } catch {
     return null;
   }
-  if (bytes.length < 4) return null;
-  if (empiezaCon(bytes, [0x50, 0x4b])) return _esZipDeHojaDeCalculo(bytes) ? null : 'zip';
-  if (empiezaCon(bytes, [0x25, 0x50, 0x44, 0x46])) return 'pdf';
-  if (empiezaCon(bytes, [0xff, 0xd8])) return 'imagen';
-  if (empiezaCon(bytes, [0x89, 0x50, 0x4e, 0x47])) return 'imagen';
-  // RIFF holds audio and video too: only a WebP picture counts.
-  if (empiezaCon(bytes, [0x52, 0x49, 0x46, 0x46]) && empiezaCon(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'imagen';
-  return null;
 }
 
 /** Entry names that mark an office document (spreadsheet, text, slides), which is a ZIP but no test archive. */
@@ -181,33 +202,52 @@ function esEntradaDeOficina(nombre: string): boolean {
   return n.startsWith('xl/') || n.includes('workbook.xml') || n.startsWith('word/') || n.startsWith('ppt/') || n === '[content_types].xml' || n === 'mimetype';
 }
 
+/** Where a ZIP's end record, found in the last bytes `cola` of a file of `tamano` bytes, says its directory lies. */
+function directorioZip(cola: Uint8Array, tamano: number): { entradas: number; desde: number; largo: number } | null {
+  if (cola.length < 22) return null;
+  const vista = new DataView(cola.buffer, cola.byteOffset, cola.byteLength);
+  const limite = Math.max(0, cola.length - LARGO_COLA_ZIP);
+  for (let i = cola.length - 22; i >= limite; i--) {
+    if (vista.getUint32(i, true) !== 0x06054b50) continue;
+    const desde = vista.getUint32(i + 16, true);
+    return { entradas: vista.getUint16(i + 10, true), desde, largo: Math.min(vista.getUint32(i + 12, true), Math.max(0, tamano - desde)) };
+  }
+  return null;
+}
+
+/** Whether the first `entradas` entries of a central directory (its bytes from its start) name an office entry. */
+function directorioNombraOficina(directorio: Uint8Array, entradas: number): boolean {
+  const vista = new DataView(directorio.buffer, directorio.byteOffset, directorio.byteLength);
+  const decodificador = new TextDecoder();
+  let p = 0;
+  for (let n = 0; n < entradas; n++) {
+    if (p + 46 > directorio.length || vista.getUint32(p, true) !== 0x02014b50) return false;
+    const largoNombre = vista.getUint16(p + 28, true);
+    const largoExtra = vista.getUint16(p + 30, true);
+    const largoComentario = vista.getUint16(p + 32, true);
+    if (p + 46 + largoNombre > directorio.length) return false;
+    if (esEntradaDeOficina(decodificador.decode(directorio.subarray(p + 46, p + 46 + largoNombre)))) return true;
+    p += 46 + largoNombre + largoExtra + largoComentario;
+  }
+  return false;
+}
+
 /**
  * True when the ZIP bytes are an office document: its central directory names an office entry.
  * Bytes that are not a readable ZIP give false.
  */
 export function _esZipDeHojaDeCalculo(bytes: Uint8Array): boolean {
   if (bytes.length < 22 || !empiezaCon(bytes, [0x50, 0x4b])) return false;
-  const vista = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const limite = Math.max(0, bytes.length - 22 - 0xffff);
-  let fin = -1;
-  for (let i = bytes.length - 22; i >= limite; i--) {
-    if (vista.getUint32(i, true) === 0x06054b50) {
-      fin = i;
-      break;
-    }
-  }
-  if (fin < 0) return false;
-  const entradas = vista.getUint16(fin + 10, true);
-  let p = vista.getUint32(fin + 16, true);
-  const decodificador = new TextDecoder();
-  for (let n = 0; n < entradas; n++) {
-    if (p + 46 > bytes.length || vista.getUint32(p, true) !== 0x02014b50) return false;
-    const largoNombre = vista.getUint16(p + 28, true);
-    const largoExtra = vista.getUint16(p + 30, true);
-    const largoComentario = vista.getUint16(p + 32, true);
-    if (p + 46 + largoNombre > bytes.length) return false;
-    if (esEntradaDeOficina(decodificador.decode(bytes.subarray(p + 46, p + 46 + largoNombre)))) return true;
-    p += 46 + largoNombre + largoExtra + largoComentario;
-  }
-  return false;
+  const directorio = directorioZip(bytes, bytes.length);
+  return directorio !== null && directorioNombraOficina(bytes.subarray(directorio.desde, directorio.desde + directorio.largo), directorio.entradas);
+}
+
+/** `_esZipDeHojaDeCalculo` of a ZIP file, reading only its end record and its central directory. */
+async function esArchivoZipDeOficina(ruta: string): Promise<boolean> {
+  const { archivos } = plataforma();
+  const tamano = (await archivos.estado(ruta))?.tamano ?? 0;
+  const inicioCola = Math.max(0, tamano - LARGO_COLA_ZIP);
+  const directorio = directorioZip(await archivos.leerTrozo(ruta, inicioCola, tamano - inicioCola), tamano);
+  if (directorio === null) return false;
+  return directorioNombraOficina(await archivos.leerTrozo(ruta, directorio.desde, Math.min(directorio.largo, LARGO_MAXIMO_DIRECTORIO)), directorio.entradas);
 }

@@ -7,7 +7,7 @@ describe('CSV writing and reading', () => {
     ['a comma', 'a,b', '"a,b"'],
     ['a double quote', 'di "x"', '"di ""x"""'],
     ['a line feed', 'uno\ndos', '"uno\ndos"'],
-    ['a lone carriage return', '\r', '"\r"'],
+    ['a lone carriage return', '\r', '"\'\r"'],
     ['a Windows line end', 'uno\r\ndos', '"uno\r\ndos"'],
     ['the empty text', '', ''],
   ])('writes a field holding %s as %j', (_caso, campo, escrito) => {
@@ -62,6 +62,38 @@ describe('CSV writing and reading', () => {
     ['with Windows line ends', 'i1,"abc\r\ni2,b\r\n', [['i1', '"abc'], ['i2', 'b']]],
   ])('an unclosed quote %s swallows no later row', (_caso, texto, filas) => {
     expect(_leerCsv(texto)).toEqual(filas);
+  });
+});
+
+describe('cells a spreadsheet would run as formulas', () => {
+  it.each([
+    ['an equals sign', '=HYPERLINK("http://x","Calle Mayor 5")', `"'=HYPERLINK(""http://x"",""Calle Mayor 5"")"`],
+    ['a plus sign', '+34 600 000 000', "'+34 600 000 000"],
+    ['a minus sign before text', '-2+3+cmd', "'-2+3+cmd"],
+    ['an at sign', '@SUMA(A1)', "'@SUMA(A1)"],
+    ['a tab', '\tCalle', "'\tCalle"],
+    ['a carriage return', '\rCalle', `"'\rCalle"`],
+    ['an apostrophe', "'s-Hertogenbosch", "''s-Hertogenbosch"],
+    ['a lone apostrophe', "'", "''"],
+    ['a plain negative number', '-3', '-3'],
+    ['a signed decimal number', '+12,5', '"+12,5"'],
+    ['a negative coordinate', '-3.70379', '-3.70379'],
+    ['a sign inside the text', 'DP-007', 'DP-007'],
+    ['an apostrophe inside the text', "O'Donnell 4", "O'Donnell 4"],
+  ])('a cell beginning with %s is written as %j and read back as it was', (_caso, celda, escrito) => {
+    expect(_csvCampo(celda)).toBe(escrito);
+    expect(_leerCsv(_csvTexto([['InstanciaId', 'Direccion'], ['i1', celda]]))).toEqual([
+      ['InstanciaId', 'Direccion'],
+      ['i1', celda],
+    ]);
+  });
+
+  it('reads a cell of an older report that begins with an apostrophe before plain text as it stands', () => {
+    expect(_leerCsv("InstanciaId,Pueblo\ni1,'s-Hertogenbosch\ni2,'=1+1\n")).toEqual([
+      ['InstanciaId', 'Pueblo'],
+      ['i1', "'s-Hertogenbosch"],
+      ['i2', '=1+1'],
+    ]);
   });
 });
 

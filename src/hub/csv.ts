@@ -1,7 +1,9 @@
 /**
  * The CSV dialect of the DP reports: fields separated by ",", rows ended by "\n", a field
  * quoted when it holds a comma, a double quote, a line feed or a carriage return (inner quotes
- * doubled). The reader also takes "\r\n" and lone "\r" as row ends and drops blank lines.
+ * doubled), and a field that a spreadsheet would run as a formula marked with a leading "'".
+ * The reader also takes "\r\n" and lone "\r" as row ends, drops blank lines and takes the
+ * mark off again.
  */
 
 /**
@@ -28,10 +30,33 @@ function saltosSiguientes(texto: string): Int32Array {
 }
 
 const NECESITA_COMILLAS = /[",\n\r]/;
+/** First characters that make a spreadsheet read a cell as a formula, and the mark that protects one. */
+const EMPIEZA_COMO_FORMULA = /^[=+\-@\t\r']/;
+const NUMERO_LLANO = /^[+-]?(?:\d+(?:[.,]\d+)?|[.,]\d+)$/;
 
-/** One field as written. A lone carriage return is quoted too, so that the reader never splits a row at it. */
+/** Whether a cell would be taken by a spreadsheet as a formula: it begins like one and is not a plain number ("-3" is one). */
+const pareceFormula = (celda: string): boolean => EMPIEZA_COMO_FORMULA.test(celda) && !NUMERO_LLANO.test(celda);
+
+/**
+ * A cell as the report holds it: one more leading "'" before a cell that a spreadsheet would run
+ * as a formula ("=HYPERLINK(…)" read from a photo), so that it shows as text; plain numbers stay.
+ */
+export function _celdaProtegida(celda: string): string {
+  return pareceFormula(celda) ? `'${celda}` : celda;
+}
+
+/** A cell of a report as it was given: the leading "'" that `_celdaProtegida` added is taken off again. */
+export function _celdaLeida(celda: string): string {
+  return celda.startsWith("'") && pareceFormula(celda.slice(1)) ? celda.slice(1) : celda;
+}
+
+/**
+ * One field as written, protected against formulas. A lone carriage return is quoted too, so that
+ * the reader never splits a row at it.
+ */
 export function _csvCampo(campo: string): string {
-  return NECESITA_COMILLAS.test(campo) ? `"${campo.replaceAll('"', '""')}"` : campo;
+  const celda = _celdaProtegida(campo);
+  return NECESITA_COMILLAS.test(celda) ? `"${celda.replaceAll('"', '""')}"` : celda;
 }
 
 /** The whole text: each row's fields joined by ",", every row (the last one too) ended by "\n". */
@@ -42,11 +67,11 @@ export function _csvTexto(filas: readonly (readonly string[])[]): string {
 }
 
 /**
- * The rows of a CSV text. A row made of one empty field (a blank line) is left out. A quote that
- * would open a field running over a line break without a proper end (a closing quote followed by
- * a comma, a line break or the end of the text) is an unclosed quote of an older report: it is
- * kept as a plain character, so that the reader picks up again at the next line and no later
- * row is swallowed.
+ * The rows of a CSV text, each cell as it was given (`_celdaLeida`). A row made of one empty
+ * field (a blank line) is left out. A quote that would open a field running over a line break
+ * without a proper end (a closing quote followed by a comma, a line break or the end of the text)
+ * is an unclosed quote of an older report: it is kept as a plain character, so that the reader
+ * picks up again at the next line and no later row is swallowed.
  */
 export function _leerCsv(texto: string): string[][] {
   const cierres = cierresDeComillas(texto);
@@ -61,9 +86,12 @@ export function _leerCsv(texto: string): string[][] {
   let campo = '';
   let entreComillas = false;
 
-  const terminarFila = (): void => {
-    fila.push(campo);
+  const terminarCampo = (): void => {
+    fila.push(_celdaLeida(campo));
     campo = '';
+  };
+  const terminarFila = (): void => {
+    terminarCampo();
     if (!(fila.length === 1 && fila[0] === '')) filas.push(fila);
     fila = [];
   };
@@ -87,8 +115,7 @@ export function _leerCsv(texto: string): string[][] {
       if (cruzaLinea && !cierraBien(cierre)) campo += c;
       else entreComillas = true;
     } else if (c === ',') {
-      fila.push(campo);
-      campo = '';
+      terminarCampo();
     } else if (c === '\n' || c === '\r') {
       terminarFila();
       if (c === '\r' && texto[i + 1] === '\n') i += 1;

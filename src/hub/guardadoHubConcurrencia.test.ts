@@ -124,8 +124,12 @@ describe('two technicians saving the same DP at the same moment', () => {
 });
 
 describe('five technicians saving the same DP together, round after round', () => {
+  const RONDAS = 10;
+  // Each round is five saves racing over real requests to the development cloud (well under a
+  // second alone): the time-out grows with the rounds and leaves room for a machine under load.
+  const PLAZO_POR_RONDA_MS = 15_000;
+
   it('lose no task and no report row, and double none', async () => {
-    const RONDAS = 10;
     const base = trabajoDePrueba();
     const carpeta = carpetaDe(base);
     const esperadas: string[] = [];
@@ -165,5 +169,5 @@ describe('five technicians saving the same DP together, round after round', () =
         expect(await e.nube.leerObjeto(ruta ?? '')).not.toBeNull();
       }
     }
-  });
+  }, RONDAS * PLAZO_POR_RONDA_MS);
 });

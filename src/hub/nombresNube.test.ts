@@ -414,6 +414,39 @@ describe('numbered names stay apart', () => {
   });
 });
 
+describe('long file names', () => {
+  it('go into the hub cut to a name the hub keeps, with their extension; a second save reuses them', async () => {
+    carpetaNueva();
+    const nombre = `${'Medición OTDR del tramo troncal norte '.repeat(5)}final.sor`;
+    const traza = await archivoLocal('traza.sor', 'traza larga');
+    const otra = await archivoLocal('otra.sor', 'otra traza');
+    const tarea = {
+      instanciaId: '1735290000123456',
+      nombre: 'OTDR',
+      adjuntos: [
+        { path: traza, nombre },
+        { path: otra, nombre: nombre.replace('final', 'repetida') },
+      ],
+    };
+    const op = preparacion();
+    const [preparada] = await _prepararArchivosTarea(op, [tarea]);
+    const rutas = ((preparada?.adjuntos ?? []) as MapaJson[]).map((a) => String(a.path));
+    expect(rutas).toHaveLength(2);
+    expect(new Set(rutas).size).toBe(2);
+    for (const ruta of rutas) {
+      const segmento = ruta.slice(carpeta.length + 1);
+      expect(encodeURIComponent(segmento).length).toBeLessThanOrEqual(200);
+      expect(segmento).toMatch(/^t1735290000123456_.*\.sor$/);
+    }
+    expect(new TextDecoder().decode((await leerArchivoHub(rutas[0] ?? '')).contenido ?? new Uint8Array())).toBe('traza larga');
+
+    const subidasAntes = subidasEnviadas().length;
+    const [otraVez] = await _prepararArchivosTarea(preparacion({ archivosYaSubidos: op.ya }), [tarea]);
+    expect(((otraVez?.adjuntos ?? []) as MapaJson[]).map((a) => String(a.path))).toEqual(rutas);
+    expect(subidasEnviadas().length).toBe(subidasAntes);
+  });
+});
+
 describe('extensions of picked names', () => {
   it.each([
     ['t5_acta.pdf', 't5_acta', '.pdf'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapaJson } from './trabajoPendiente';
-import { FILAS_DE_HUECOS, candidatosDeNombreDado, candidatosDeNombreGenerico, tareaPorNombrar } from './reglasNombresNube';
+import { FILAS_DE_HUECOS, LARGO_MAXIMO_NOMBRE_HUB, candidatosDeNombreDado, candidatosDeNombreGenerico, tareaPorNombrar } from './reglasNombresNube';
 
 /** Every slot of a task as the uploads see it, each answered with a made-up hub path (none for "vacío"). */
 function huecosDe(tarea: MapaJson, abierta: MapaJson | null = null): { vistos: string[][]; copia: MapaJson } {
@@ -64,5 +64,43 @@ describe('the file slots of a task', () => {
     expect(candidatosDeNombreDado('c', 'CALLE', '.jpg').slice(0, 3)).toEqual(['c/CALLE.jpg', 'c/CALLE_2.jpg', 'c/CALLE_3.jpg']);
     expect(candidatosDeNombreGenerico('c', 't1_plano.dwg').at(-1)).toBe('c/t1_plano_30.dwg');
     expect(candidatosDeNombreGenerico('c', '.oculto')).toHaveLength(30);
+  });
+});
+
+describe('names longer than the hub keeps', () => {
+  const segmento = (ruta: string): string => ruta.slice(ruta.lastIndexOf('/') + 1);
+  const largoEnRuta = (ruta: string): number => encodeURIComponent(segmento(ruta)).length;
+  const id = '1735290000123456';
+  const largo = `t${id}_${'Medida OTDR tramo norte '.repeat(8)}final.sor`;
+
+  it.each([
+    ['a long name of letters and blanks', largo, '.sor'],
+    ['a long name without a real extension', `t${id}_${'x'.repeat(230)}`, ''],
+    ['a long name of accented letters', `t${id}_${'ñ'.repeat(120)}.pdf`, '.pdf'],
+  ])('%s: every candidate fits, keeps its extension and is a name of its own', (_caso, nombre, extension) => {
+    const candidatos = candidatosDeNombreGenerico('e/p/Villa/Trabajos RD/DP-001', nombre);
+    for (const c of candidatos) {
+      expect(largoEnRuta(c)).toBeLessThanOrEqual(LARGO_MAXIMO_NOMBRE_HUB);
+      expect(c.endsWith(extension)).toBe(true);
+      expect(segmento(c).startsWith(`t${id}_`)).toBe(true);
+    }
+    expect(new Set(candidatos).size).toBe(candidatos.length);
+  });
+
+  it('cut two long names that differ only past the cut to two names, and the same name always to the same', () => {
+    const otro = largo.replace('final.sor', 'otra.sor');
+    const [uno] = candidatosDeNombreGenerico('c', largo);
+    expect(candidatosDeNombreGenerico('c', otro)[0]).not.toBe(uno);
+    expect(candidatosDeNombreGenerico('c', largo)[0]).toBe(uno);
+    expect(candidatosDeNombreDado('c', 'CALLE_'.repeat(40), '.jpg')[1]).toMatch(/^c\/(CALLE_)+[0-9a-f]{8}_2\.jpg$/);
+  });
+
+  it('keep every name that already fits, also when its higher numbers need cutting', () => {
+    const justo = `t${id}_${'a'.repeat(LARGO_MAXIMO_NOMBRE_HUB - 22)}.sor`;
+    expect(largoEnRuta(justo)).toBe(LARGO_MAXIMO_NOMBRE_HUB);
+    const candidatos = candidatosDeNombreGenerico('c', justo);
+    expect(candidatos[0]).toBe(`c/${justo}`);
+    expect(candidatos[1]).not.toBe(`c/${justo.replace('.sor', '_2.sor')}`);
+    expect(candidatosDeNombreGenerico('c', 't1_plano.dwg')[1]).toBe('c/t1_plano_2.dwg');
   });
 });

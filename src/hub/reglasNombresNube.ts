@@ -63,15 +63,60 @@ export function partirNombreArchivo(nombre: string): { base: string; extension: 
 /** Whether a local path stands for a photo that was never taken. */
 export const esMarcadorSinFoto = (ruta: string): boolean => ruta.startsWith(MARCADOR_SIN_FOTO);
 
-/** The candidates of a given name in a folder: the name, then "_2" … "_30", each with the extension. */
-export function candidatosDeNombreDado(carpeta: string, base: string, extension: string): string[] {
-  return Array.from({ length: CANDIDATOS }, (_, i) => `${carpeta}/${base}${i >= 1 ? `_${i + 1}` : ''}${extension}`);
+/** Longest name the hub keeps as one path segment, counted as it travels (URI-encoded). */
+export const LARGO_MAXIMO_NOMBRE_HUB = 200;
+
+/** The length of a text as a path segment of a hub request. */
+function largoEnRuta(texto: string): number {
+  try {
+    return encodeURIComponent(texto).replace(/\*/g, '%2A').length;
+  } catch {
+    // A lone half of a surrogate pair travels as the replacement character.
+    return encodeURIComponent(texto.replace(/[\ud800-\udfff]/g, '\ufffd')).length;
+  }
 }
 
-/** The candidates of a generic name in a folder: the name itself, then base + "_2" … "_30" + extension. */
+/** FNV-1a (32 bits) of a text's UTF-16 units, as 8 hexadecimal digits. */
+function huellaCorta(texto: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texto.length; i++) h = Math.imul(h ^ texto.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
+
+/**
+ * A file name of the hub from its base, its candidate suffix ("" or "_2" …) and its extension.
+ * A name that fits the hub stays as it is; a longer one is cut before its suffix and extension
+ * and gets "_" and a fingerprint of the whole base and extension, so that two long names that
+ * differ only past the cut never meet.
+ */
+export function nombreHubAcotado(base: string, sufijo: string, extension: string): string {
+  const completo = `${base}${sufijo}${extension}`;
+  if (largoEnRuta(completo) <= LARGO_MAXIMO_NOMBRE_HUB) return completo;
+  const marca = `_${huellaCorta(`${base}${extension}`)}`;
+  const sitio = LARGO_MAXIMO_NOMBRE_HUB - largoEnRuta(`${marca}${sufijo}${extension}`);
+  let cortado = '';
+  let largo = 0;
+  for (const caracter of base) {
+    const l = largoEnRuta(caracter);
+    if (largo + l > sitio) break;
+    cortado += caracter;
+    largo += l;
+  }
+  return `${cortado.replace(/[ .]+$/, '')}${marca}${sufijo}${extension}`;
+}
+
+/** The candidates of a given name in a folder: the name, then "_2" … "_30", each with the extension; each fits the hub. */
+export function candidatosDeNombreDado(carpeta: string, base: string, extension: string): string[] {
+  return Array.from({ length: CANDIDATOS }, (_, i) => `${carpeta}/${nombreHubAcotado(base, i >= 1 ? `_${i + 1}` : '', extension)}`);
+}
+
+/**
+ * The candidates of a generic name in a folder: the name itself, then base + "_2" … "_30" +
+ * extension; each fits the hub, and every candidate that already did keeps its name.
+ */
 export function candidatosDeNombreGenerico(carpeta: string, nombre: string): string[] {
   const { base, extension } = partirNombreArchivo(nombre);
-  return Array.from({ length: CANDIDATOS }, (_, i) => `${carpeta}/${i === 0 ? nombre : `${base}_${i + 1}${extension}`}`);
+  return Array.from({ length: CANDIDATOS }, (_, i) => `${carpeta}/${nombreHubAcotado(base, i >= 1 ? `_${i + 1}` : '', extension)}`);
 }
 
 /** Every text of a JSON value, at any depth. */

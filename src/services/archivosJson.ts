@@ -9,25 +9,47 @@ import { esMapa } from './valoresJson';
  * copy left and stays for the next read to restore. A read that restores it meanwhile completes
  * the write.
  */
+/** The ".tmp" files that a write of this process is using right now (path → writes using it). */
+const temporalesEnUso = new Map<string, number>();
+
+/** Whether a write of this process is using the temporary file at `ruta` right now. */
+export function temporalEnUso(ruta: string): boolean {
+  return temporalesEnUso.has(ruta);
+}
+
+/** Runs a write that uses the temporary file `temporal`, which stays marked as in use until it ends. */
+async function usandoTemporal<T>(temporal: string, escribir: () => Promise<T>): Promise<T> {
+  temporalesEnUso.set(temporal, (temporalesEnUso.get(temporal) ?? 0) + 1);
+  try {
+    return await escribir();
+  } finally {
+    const quedan = (temporalesEnUso.get(temporal) ?? 1) - 1;
+    if (quedan > 0) temporalesEnUso.set(temporal, quedan);
+    else temporalesEnUso.delete(temporal);
+  }
+}
+
 export async function escribirAtomico(ruta: string, texto: string): Promise<void> {
   const { archivos } = plataforma();
   const temporal = `${ruta}.tmp`;
-  try {
-    await archivos.escribirTexto(temporal, texto);
-  } catch (error) {
-    await archivos.borrar(temporal).catch(() => {});
-    throw error;
-  }
-  try {
-    await archivos.renombrar(temporal, ruta);
-  } catch (error) {
-    const quedaArchivo = await archivos.existe(ruta).catch(() => false);
-    const quedaTemporal = await archivos.existe(temporal).catch(() => true);
-    // A reader restored the ".tmp" inside the window (the writes of one file take turns, so it was this one's).
-    if (quedaArchivo && !quedaTemporal) return;
-    if (quedaArchivo) await archivos.borrar(temporal).catch(() => {});
-    throw error;
-  }
+  await usandoTemporal(temporal, async () => {
+    try {
+      await archivos.escribirTexto(temporal, texto);
+    } catch (error) {
+      await archivos.borrar(temporal).catch(() => {});
+      throw error;
+    }
+    try {
+      await archivos.renombrar(temporal, ruta);
+    } catch (error) {
+      const quedaArchivo = await archivos.existe(ruta).catch(() => false);
+      const quedaTemporal = await archivos.existe(temporal).catch(() => true);
+      // A reader restored the ".tmp" inside the window (the writes of one file take turns, so it was this one's).
+      if (quedaArchivo && !quedaTemporal) return;
+      if (quedaArchivo) await archivos.borrar(temporal).catch(() => {});
+      throw error;
+    }
+  });
 }
 
 /**
@@ -37,13 +59,15 @@ export async function escribirAtomico(ruta: string, texto: string): Promise<void
 export async function escribirBytesAtomico(ruta: string, bytes: Uint8Array): Promise<void> {
   const { archivos } = plataforma();
   const temporal = `${ruta}.tmp`;
-  try {
-    await archivos.escribirBytes(temporal, bytes);
-    await archivos.renombrar(temporal, ruta);
-  } catch (error) {
-    await archivos.borrar(temporal).catch(() => {});
-    throw error;
-  }
+  await usandoTemporal(temporal, async () => {
+    try {
+      await archivos.escribirBytes(temporal, bytes);
+      await archivos.renombrar(temporal, ruta);
+    } catch (error) {
+      await archivos.borrar(temporal).catch(() => {});
+      throw error;
+    }
+  });
 }
 
 /** What a lenient read found. `danado` holds why a file was moved aside. */

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { escribirBytesAtomico } from './archivosJson';
 import { aIsoLocal } from './fechas';
 import { cargarHistorialTrabajos } from './historial';
 import {
@@ -178,6 +179,48 @@ describe('limpiarArchivosLocales', () => {
     p.archivos.fallarProxima('borrar', 'fotos_grupo/a.jpg');
     expect(await limpiarArchivosLocales()).toBe(1);
     expect(await p.archivos.existe(b)).toBe(false);
+  });
+
+  it('deletes day-old ".tmp" files of the temporary folder, and nothing else there', async () => {
+    const enTemporal = async (nombre: string, edadMs: number): Promise<string> => {
+      const ruta = `${TMP}/${nombre}`;
+      await p.archivos.escribirTexto(ruta, 'x');
+      p.archivos.fijarModificado(ruta, p.reloj.ahoraMs() - edadMs);
+      return ruta;
+    };
+    const viejo = await enTemporal('camara_1.jpg.tmp', 2 * DIA);
+    const quedan = [
+      await enTemporal('camara_2.jpg.tmp', 23 * HORA),
+      await enTemporal('camara_3.jpg', 2 * DIA),
+      await enTemporal('compartir_1/descarga.jpg.tmp', 2 * DIA),
+    ];
+    await p.archivos.crearCarpeta(`${TMP}/carpeta.tmp`);
+    p.archivos.fijarModificado(`${TMP}/carpeta.tmp`, p.reloj.ahoraMs() - 2 * DIA);
+    p.archivos.crearEnlace(`${TMP}/enlace.tmp`, quedan[1] ?? '');
+
+    expect(await limpiarArchivosLocales()).toBe(1);
+    expect(await p.archivos.existe(viejo)).toBe(false);
+    for (const ruta of [...quedan, `${TMP}/carpeta.tmp`, `${TMP}/enlace.tmp`]) expect([ruta, await p.archivos.existe(ruta)]).toEqual([ruta, true]);
+  });
+
+  it('keeps a day-old ".tmp" of the temporary folder while a photo write is using it, and the write completes', async () => {
+    const foto = `${TMP}/camara_1.jpg`;
+    await p.archivos.escribirTexto(`${foto}.tmp`, 'resto de una escritura cortada');
+    p.archivos.fijarModificado(`${foto}.tmp`, p.reloj.ahoraMs() - 2 * DIA);
+    let soltar = (): void => {};
+    const { escribirBytes } = p.archivos;
+    vi.spyOn(p.archivos, 'escribirBytes').mockImplementation(async (ruta, bytes) => {
+      await new Promise<void>((r) => (soltar = r));
+      await escribirBytes(ruta, bytes);
+    });
+    const escritura = escribirBytesAtomico(foto, new Uint8Array([1, 2, 3]));
+
+    expect(await limpiarArchivosLocales()).toBe(0);
+    expect(await p.archivos.existe(`${foto}.tmp`)).toBe(true);
+    soltar();
+    await escritura;
+    expect(await p.archivos.leerBytes(foto)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await p.archivos.existe(`${foto}.tmp`)).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { plataforma } from '../platform';
 import { unirRuta, type EntradaCarpeta } from '../platform/archivos/archivos';
-import { apartarDanado, esCopiaDanadaDe, escribirAtomico, SUFIJO_DANADO } from './archivosJson';
+import { apartarDanado, esCopiaDanadaDe, escribirAtomico, SUFIJO_DANADO, temporalEnUso } from './archivosJson';
 import { CARPETA_POR_SESION } from './carpetasProyecto';
 import { aIsoLocal, interpretarFecha } from './fechas';
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO, NOMBRE_HISTORIAL } from './historial';
@@ -165,6 +165,22 @@ export function _archivosParaBorrar(inicioMs: number, candidatos: ReadonlyMap<st
     .sort();
 }
 
+/**
+ * The ".tmp" files directly in the temporary folder (left by a photo write killed before its
+ * rename) that were last modified at least 24 hours before `inicioMs` and that no write of this
+ * process is using. Links and folders are left alone.
+ */
+export async function _temporalesParaBorrar(inicioMs: number): Promise<string[]> {
+  const { archivos } = plataforma();
+  const elegidos: string[] = [];
+  for (const entrada of await listarCarpetaReal(archivos.raizTemporal())) {
+    if (entrada.tipo !== 'archivo' || !entrada.nombre.endsWith(SUFIJO_TEMPORAL) || temporalEnUso(entrada.ruta)) continue;
+    const estado = await archivos.estado(entrada.ruta);
+    if (estado?.tipo === 'archivo' && inicioMs - estado.modificadoMs >= MS_DIA) elegidos.push(entrada.ruta);
+  }
+  return elegidos.sort();
+}
+
 /** The time of the last complete clean-up, or none when there is no readable stamp. */
 async function leerSelloLimpieza(ruta: string): Promise<Date | null> {
   const { archivos } = plataforma();
@@ -183,7 +199,8 @@ async function leerSelloLimpieza(ruta: string): Promise<Date | null> {
 
 /**
  * Deletes the photos and attachments that no unfinished work names and that are at least a
- * day old, at most once per 24 hours. The number of files deleted; never fails (0 on failure,
+ * day old, and the day-old leftovers of killed photo writes in the temporary folder, at most
+ * once per 24 hours. The number of files deleted; never fails (0 on failure,
  * and then the stamp is not written, so the next successful upload tries again).
  */
 export async function limpiarArchivosLocales(): Promise<number> {
@@ -196,18 +213,24 @@ export async function limpiarArchivosLocales(): Promise<number> {
     if (sello && inicioMs - sello.getTime() < MS_DIA) return 0;
 
     const candidatos = await _recorrerDirectorio(documentos);
-    let borrados = 0;
+    const elegidos: string[] = [];
     if (candidatos.size > 0) {
       const necesarios = await _archivosReferenciados(documentos);
       for (const relativa of _archivosParaBorrar(inicioMs, candidatos, necesarios)) {
         const candidato = candidatos.get(relativa);
-        if (!candidato) continue;
-        try {
-          await archivos.borrar(candidato.ruta);
-          borrados++;
-        } catch {
-          // Skipped; the next clean-up tries it again.
-        }
+        if (candidato) elegidos.push(candidato.ruta);
+      }
+    }
+    elegidos.push(...(await _temporalesParaBorrar(inicioMs)));
+    let borrados = 0;
+    for (const ruta of elegidos) {
+      // A write that started meanwhile keeps its temporary file.
+      if (temporalEnUso(ruta)) continue;
+      try {
+        await archivos.borrar(ruta);
+        borrados++;
+      } catch {
+        // Skipped; the next clean-up tries it again.
       }
     }
     await escribirAtomico(rutaSello, aIsoLocal(new Date(inicioMs)));

@@ -23,6 +23,11 @@ export interface Archivos {
   /** Whole-file UTF-8 read; fails when the file is missing or not valid UTF-8. */
   leerTexto(ruta: string): Promise<string>;
   leerBytes(ruta: string): Promise<Uint8Array>;
+  /**
+   * At most `largo` bytes of the file from byte `desde` (fewer at its end, none past it), without
+   * reading the rest of a large file into memory; fails when the file is missing.
+   */
+  leerTrozo(ruta: string, desde: number, largo: number): Promise<Uint8Array>;
   /** Writes the whole file (creating parent folders) and flushes it before resolving. */
   escribirTexto(ruta: string, texto: string): Promise<void>;
   escribirBytes(ruta: string, bytes: Uint8Array): Promise<void>;
@@ -63,4 +68,29 @@ export function carpetaDe(ruta: string): string {
 
 export function nombreDe(ruta: string): string {
   return ruta.slice(ruta.lastIndexOf('/') + 1);
+}
+
+/**
+ * At most `largo` bytes of a byte stream after its first `saltar` bytes; the stream is cancelled
+ * as soon as they are in, so that the rest is never read.
+ */
+export async function leerTrozoDeFlujo(flujo: ReadableStream<Uint8Array>, saltar: number, largo: number): Promise<Uint8Array> {
+  const trozo = new Uint8Array(Math.max(0, largo));
+  let leidos = 0;
+  let porSaltar = saltar;
+  const lector = flujo.getReader();
+  try {
+    while (leidos < trozo.length) {
+      const { done, value } = await lector.read();
+      if (done) break;
+      const desde = Math.min(porSaltar, value.length);
+      porSaltar -= desde;
+      const parte = value.subarray(desde, desde + trozo.length - leidos);
+      trozo.set(parte, leidos);
+      leidos += parte.length;
+    }
+  } finally {
+    await lector.cancel().catch(() => {});
+  }
+  return trozo.slice(0, leidos);
 }

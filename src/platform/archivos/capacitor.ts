@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { Archivos, EntradaCarpeta, EstadoArchivo } from './archivos';
+import { leerTrozoDeFlujo, type Archivos, type EntradaCarpeta, type EstadoArchivo } from './archivos';
 
 /**
  * Files through Capacitor's Filesystem plugin: the app's private data folder on Android,
@@ -77,6 +77,19 @@ export function crearArchivosCapacitor(): Archivos {
       return new TextDecoder('utf-8', { fatal: true }).decode(await leerBytes(ruta));
     },
     leerBytes,
+    async leerTrozo(ruta, desde, largo) {
+      if (!Capacitor.isNativePlatform()) {
+        // The browser's store keeps every file as one record: there is no part of it to read alone.
+        return (await leerBytes(ruta)).slice(desde, desde + Math.max(0, largo));
+      }
+      // The app's own web server streams local files and answers byte ranges; a server that sends
+      // the whole file anyway is read only up to the part asked for.
+      const { uri } = await Filesystem.getUri(ubicar(ruta));
+      const respuesta = await fetch(Capacitor.convertFileSrc(uri), { headers: { range: `bytes=${desde}-${desde + Math.max(1, largo) - 1}` } });
+      if (respuesta.status === 416) return new Uint8Array(0);
+      if (!respuesta.ok || respuesta.body === null) throw new Error(`no se pudo leer ${ruta} (HTTP ${respuesta.status})`);
+      return leerTrozoDeFlujo(respuesta.body, respuesta.status === 206 ? 0 : desde, largo);
+    },
     async escribirTexto(ruta, texto) {
       // Text goes in as UTF-8 bytes too: the browser's store hands back whatever form it was
       // given, so one form for every file keeps reads alike on the phone and in the browser.

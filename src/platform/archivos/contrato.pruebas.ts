@@ -29,6 +29,20 @@ export const contratoArchivos: readonly CasoContrato<Archivos>[] = [
     },
   },
   {
+    nombre: 'reads a part of a file: from any byte, cut at its end, nothing past it; a missing file fails',
+    async probar(a) {
+      const base = carpetaDeCaso(a);
+      const bytes = new Uint8Array(300).map((_, i) => i % 251);
+      await a.escribirBytes(`${base}/trozos.bin`, bytes);
+      igual(await a.leerTrozo(`${base}/trozos.bin`, 0, 8), bytes.slice(0, 8), 'el principio');
+      igual(await a.leerTrozo(`${base}/trozos.bin`, 250, 20), bytes.slice(250, 270), 'un trozo del medio');
+      igual(await a.leerTrozo(`${base}/trozos.bin`, 290, 64), bytes.slice(290), 'cortado al final');
+      igual(await a.leerTrozo(`${base}/trozos.bin`, 400, 8), new Uint8Array(0), 'pasado el final');
+      await rechaza(a.leerTrozo(`${base}/no-esta.bin`, 0, 8), 'leer un trozo de lo que no existe');
+      await a.borrar(base);
+    },
+  },
+  {
     nombre: 'fails to read a missing file, and to read as text bytes that are not UTF-8',
     async probar(a) {
       const base = carpetaDeCaso(a);

@@ -69,6 +69,10 @@ export function crearArchivosFalsos(ahoraMs: () => number = () => Date.now()): A
       comprobarFallo('leer', ruta);
       return archivo(ruta).slice();
     },
+    async leerTrozo(ruta, desde, largo) {
+      comprobarFallo('leer', ruta);
+      return archivo(ruta).slice(desde, desde + Math.max(0, largo));
+    },
     escribirTexto: (ruta, texto) => escribir(ruta, codificador.encode(texto)),
     escribirBytes: (ruta, bytes) => escribir(ruta, bytes),
     async renombrar(desde, hacia) {
