@@ -6,8 +6,8 @@ import type { Plugin } from 'vite';
 /*
  * The text recogniser's engine files are part of the application: the worker script, the
  * engine builds of its LSTM mode (the worker picks one by the browser's WebAssembly features)
- * and the English model. They are copied into "ocr/" of every build and served from there
- * while developing, so the app never fetches them from elsewhere.
+ * and the models (Spanish, German, English). They are copied into "ocr/" of every build and
+ * served from there while developing, so the app never fetches them from elsewhere.
  */
 const requerir = createRequire(import.meta.url);
 const carpetaDe = (paquete: string): string => dirname(requerir.resolve(`${paquete}/package.json`));
@@ -24,6 +24,8 @@ export function archivosMotorOcr(): Record<string, string> {
     // Still gzip inside (the engine unpacks it by its signature), but named without ".gz": the
     // Android packager treats asset names ending in ".gz" specially.
     'eng.traineddata': join(modelo, '4.0.0_best_int', 'eng.traineddata.gz'),
+    'spa.traineddata': join(carpetaDe('@tesseract.js-data/spa'), '4.0.0_best_int', 'spa.traineddata.gz'),
+    'deu.traineddata': join(carpetaDe('@tesseract.js-data/deu'), '4.0.0_best_int', 'deu.traineddata.gz'),
   };
 }
 

@@ -203,6 +203,7 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
         ) : (
           <button
             type="button"
+            className="objetivo-toque"
             title={t('Detectar pueblo por GPS')}
             aria-label={t('Detectar pueblo por GPS')}
             onClick={() => void detectarPuebloGps()}
@@ -222,13 +223,13 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
         >
           {sugerencias.map((opcion, i) =>
             opcion === OPCION_REGISTRAR_PUEBLO ? (
-              <li key="registrar" role="option" aria-selected={false} onClick={() => elegir(opcion)} style={{ padding: '10px 8px', display: 'flex', gap: 8 }}>
+              <li key="registrar" role="option" aria-selected={false} className="opcion-pueblo" onClick={() => elegir(opcion)}>
                 <IonIcon icon={addCircleOutline} aria-hidden="true" />
                 {t('Registrar "{pueblo}"', { pueblo: texto.trim().toUpperCase() })}
               </li>
             ) : (
               // The server's list may repeat a town.
-              <li key={`${i}:${opcion}`} role="option" aria-selected={false} onClick={() => elegir(opcion)} style={{ padding: '10px 8px' }}>
+              <li key={`${i}:${opcion}`} role="option" aria-selected={false} className="opcion-pueblo opcion-pueblo-columna" onClick={() => elegir(opcion)}>
                 <div>{opcion.toUpperCase()}</div>
                 {conTipos && <div style={{ fontSize: 14, opacity: 0.85 }}>{tipoElementoDePueblo(proyecto, opcion)?.nombre}</div>}
               </li>

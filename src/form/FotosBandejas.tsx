@@ -114,6 +114,8 @@ export function _dialogoBandeja(props: {
   const [codigo] = useState(() => new ValorObservable(props.codigo.trim()));
   const [cantidad] = useState(() => new ValorObservable(props.cantidad));
   const textoCodigo = usarObservable(codigo);
+  // Nothing was read and nothing is typed yet: the line under the field says what to do.
+  const sinLectura = props.codigo.trim() === '' && textoCodigo === '';
   const guardar = () => {
     const c = cantidad.valor.trim();
     if (c !== '' && !cantidadValida(cantidad.valor, props.cantidad)) {
@@ -140,12 +142,18 @@ export function _dialogoBandeja(props: {
             id="bandeja-codigo"
             type="text"
             className="campo-texto"
-            placeholder={t('No se pudo leer nada. Escríbelo a mano.')}
+            aria-describedby={sinLectura ? 'bandeja-codigo-nota' : undefined}
             value={textoCodigo}
             onChange={(e) => (codigo.valor = e.target.value.toUpperCase())}
           />
           <BotonAyuda tema={tema('Código detectado', 'El código de la etiqueta de la bandeja que leyó la app. Corrígelo si está mal o escríbelo si no leyó nada.')} />
         </div>
+        {/* What to do is a line of its own, never only a placeholder that goes as soon as one types. */}
+        {sinLectura && (
+          <div id="bandeja-codigo-nota" className="texto-secundario">
+            {t('No se pudo leer nada. Escríbelo a mano.')}
+          </div>
+        )}
       </div>
       <ComprobadorPadron controlador={codigo} consulta={props.consulta} />
       <CampoNumero

@@ -16,6 +16,7 @@ import { arrowBack, addOutline, cloudUploadOutline, createOutline, homeOutline, 
 import { useEffect, useRef, useState } from 'react';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { LogoApp } from '../ui/elementos/decoraciones';
+import { TituloAjustado } from '../ui/elementos/TituloAjustado';
 import { ACENTO } from '../ui/elementos/paleta';
 import { cerrarPagina, empujarPagina } from '../ui/navegacion';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -70,7 +71,7 @@ function BloqueAcciones({ formulario }: { formulario: FormularioRegistroTrabajo 
         </button>
       )}
       {!f.modoVista && f.tareas.length > 0 && !f.guardado && (
-        <button type="button" className="boton-principal" data-testid="boton-guardar" disabled={f.ocupado} onClick={() => f._alGuardar()}>
+        <button type="button" className={f.ocupado ? 'boton-principal ocupado' : 'boton-principal'} data-testid="boton-guardar" disabled={f.ocupado} aria-busy={f.ocupado} onClick={() => f._alGuardar()}>
           {f.ocupado ? <IonSpinner name="circular" className="spinner-boton" /> : <IonIcon icon={cloudUploadOutline} aria-hidden="true" />}
           {f.ocupado ? t('Subiendo...') : f.editando ? t('Guardar') : t('Guardar y subir a la nube')}
         </button>
@@ -140,7 +141,9 @@ export function PantallaRegistroTrabajo(props: PantallaRegistroTrabajoDatos) {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle role="heading" aria-level={1}>{`${tituloModulo(formulario.modulo)}.`}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            <TituloAjustado texto={`${tituloModulo(formulario.modulo)}.`} className="titulo-cabecera" />
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('Ver registros')} title={t('Ver registros')} onClick={() => void empujarPagina(PantallaTrabajosRegistrados, { resumenPorDp: false })}>
               <LogoApp tamano={24} color={ACENTO} />

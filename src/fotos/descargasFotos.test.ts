@@ -99,6 +99,17 @@ describe('full-quality downloads', () => {
     expect(await _archivoCalidadCompleta(previa ?? '')).not.toBeNull();
     expect(lecturasDe(a, marca)).toBe(1);
   });
+
+  it('a failed shared download is asked once and gives none to every viewer that joined it', async () => {
+    const a = await enHub();
+    const [previa] = await descargarFotosNube([a]);
+    e.cortarSi = (peticion) => !peticion.url.includes('preview');
+    const marca = e.enviadas.length;
+    const [uno, dos] = await Promise.all([_archivoCalidadCompleta(previa ?? ''), _archivoCalidadCompleta(previa ?? '')]);
+    expect([uno, dos]).toEqual([null, null]);
+    expect(lecturasDe(a, marca)).toBe(1);
+    expect(descargasCalidadCompleta.has(a)).toBe(false);
+  });
 });
 
 describe('_ControlVisorFotos', () => {

@@ -44,7 +44,7 @@ describe('map markers', () => {
     const dp = lejos[3]!;
     expect([dp.ancho, dp.alto, dp.anclaX, dp.anclaY, dp.contenido.textContent]).toEqual([44, 44, 22, 22, '007']);
     expect([lejos[1]!.ancho, lejos[1]!.alto, lejos[1]!.anclaX, lejos[1]!.anclaY]).toEqual([52, 60, 26, 60]);
-    expect([lejos[2]!.ancho, lejos[2]!.alto, lejos[2]!.anclaX, lejos[2]!.anclaY]).toEqual([124, 30, 13, 28]);
+    expect([lejos[2]!.ancho, lejos[2]!.alto, lejos[2]!.anclaX, lejos[2]!.anclaY]).toEqual([124, 44, 13, 42]);
     dp.alTocar();
     expect(alTocarElemento).toHaveBeenCalledWith(elementos[0]);
     expect(marcadoresDelMapa([], [], casas, { elemento: null, casa: null, punto: null }, true, acciones)).toHaveLength(2);

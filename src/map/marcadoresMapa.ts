@@ -42,6 +42,14 @@ function caja(estilo: Partial<CSSStyleDeclaration>, texto?: string): HTMLDivElem
 
 const unaLinea: Partial<CSSStyleDeclaration> = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
+/** Pin captions are read outdoors at arm's length: 13 px at least, on one line, cut with "…" when too long. */
+export const TAMANO_LEYENDA_PIN_PX = 13;
+/** The tap box of a POP pin; its caption may reach past its sides, up to `ANCHO_LEYENDA_POP`, so that a code such as "SJO03" shows whole at that size. */
+export const CAJA_POP = { ancho: 52, alto: 60 } as const;
+export const ANCHO_LEYENDA_POP = 76;
+/** The box of an element point's label: the pin and its caption, a fingertip high. */
+export const CAJA_PUNTO = { ancho: 124, alto: 44 } as const;
+
 /** The text inside a DP circle: the title without an upper-case "DP" at its start. */
 export function textoCirculoDp(titulo: string): string {
   return titulo.startsWith('DP') ? titulo.slice(2) : titulo;
@@ -53,9 +61,21 @@ export const LADO_CAJA_DP = 44;
 /** `MarcadorDpMapa`: a DP circle or a POP pin with its label. */
 export function dibujoMarcadorDp(elemento: ElementoMapa, seleccionado: boolean): HTMLElement {
   if (elemento.esPop) {
-    const columna = caja({ width: '52px', height: '60px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' });
+    const columna = caja({ width: `${CAJA_POP.ancho}px`, height: `${CAJA_POP.alto}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' });
     const etiqueta = caja(
-      { background: '#fff', borderRadius: '6px', padding: '2px 6px', color: 'rgba(0,0,0,0.87)', fontSize: '10px', fontWeight: '600', maxWidth: '52px', boxSizing: 'border-box', ...unaLinea },
+      {
+        background: '#fff',
+        borderRadius: '6px',
+        padding: '1px 6px',
+        color: 'rgba(0,0,0,0.87)',
+        fontSize: `${TAMANO_LEYENDA_PIN_PX}px`,
+        lineHeight: '1.25',
+        fontWeight: '600',
+        maxWidth: `${ANCHO_LEYENDA_POP}px`,
+        flex: 'none',
+        boxSizing: 'border-box',
+        ...unaLinea,
+      },
       elemento.titulo,
     );
     const pin = icono(RUTA_PIN, seleccionado ? 40 : 34, CIAN);
@@ -75,8 +95,9 @@ export function dibujoMarcadorDp(elemento: ElementoMapa, seleccionado: boolean):
       background: AZUL_MARINO,
       border: seleccionado ? `3px solid ${CIAN}` : '2px solid #fff',
       color: '#fff',
-      fontSize: '8px',
+      fontSize: `${TAMANO_LEYENDA_PIN_PX}px`,
       fontWeight: 'bold',
+      padding: '0 2px',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -115,7 +136,7 @@ export function textoEtiquetaPunto(punto: PuntoElementoMapa): string {
 
 /** `EtiquetaPuntoMapa`: a purple pin and the element's reference. */
 export function dibujoEtiquetaPunto(punto: PuntoElementoMapa, seleccionado: boolean): HTMLElement {
-  const fila = caja({ width: '124px', height: '30px', display: 'flex', alignItems: 'flex-end' });
+  const fila = caja({ width: `${CAJA_PUNTO.ancho}px`, height: `${CAJA_PUNTO.alto}px`, display: 'flex', alignItems: 'flex-end' });
   const pin = icono(RUTA_PIN, seleccionado ? 30 : 26, MORADO);
   pin.style.flex = 'none';
   const etiqueta = caja(
@@ -126,7 +147,8 @@ export function dibujoEtiquetaPunto(punto: PuntoElementoMapa, seleccionado: bool
       marginBottom: '10px',
       border: seleccionado ? `2px solid ${MORADO}` : 'none',
       color: MORADO_OSCURO,
-      fontSize: '10px',
+      fontSize: `${TAMANO_LEYENDA_PIN_PX}px`,
+      lineHeight: '1.25',
       fontWeight: 'bold',
       minWidth: '0',
       ...unaLinea,
@@ -171,13 +193,13 @@ export function marcadoresDelMapa(
   }
   const deElemento = (elemento: ElementoMapa, capa: number): MarcadorMapa => {
     const seleccionado = elemento.id === seleccion.elemento?.id;
-    const caja = elemento.esPop ? { ancho: 52, alto: 60, anclaX: 26, anclaY: 60 } : { ancho: LADO_CAJA_DP, alto: LADO_CAJA_DP, anclaX: LADO_CAJA_DP / 2, anclaY: LADO_CAJA_DP / 2 };
+    const caja = elemento.esPop ? { ancho: CAJA_POP.ancho, alto: CAJA_POP.alto, anclaX: CAJA_POP.ancho / 2, anclaY: CAJA_POP.alto } : { ancho: LADO_CAJA_DP, alto: LADO_CAJA_DP, anclaX: LADO_CAJA_DP / 2, anclaY: LADO_CAJA_DP / 2 };
     return { id: elemento.id, lat: elemento.lat, lon: elemento.lon, ...caja, capa, etiqueta: elemento.titulo, contenido: dibujoMarcadorDp(elemento, seleccionado), alTocar: () => acciones.alTocarElemento(elemento) };
   };
   for (const elemento of elementos) if (elemento.esPop && !elemento.coordReal) lista.push(deElemento(elemento, 2));
   for (const punto of puntos) {
     const seleccionado = punto.id === seleccion.punto?.id;
-    lista.push({ id: punto.id, lat: punto.lat, lon: punto.lon, ancho: 124, alto: 30, anclaX: 13, anclaY: 28, capa: 3, etiqueta: textoEtiquetaPunto(punto), contenido: dibujoEtiquetaPunto(punto, seleccionado), alTocar: () => acciones.alTocarPunto(punto) });
+    lista.push({ id: punto.id, lat: punto.lat, lon: punto.lon, ancho: CAJA_PUNTO.ancho, alto: CAJA_PUNTO.alto, anclaX: 13, anclaY: CAJA_PUNTO.alto - 2, capa: 3, etiqueta: textoEtiquetaPunto(punto), contenido: dibujoEtiquetaPunto(punto, seleccionado), alTocar: () => acciones.alTocarPunto(punto) });
   }
   for (const elemento of elementos) if (!elemento.esPop || elemento.coordReal) lista.push(deElemento(elemento, 4));
   return lista;

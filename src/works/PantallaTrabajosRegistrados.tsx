@@ -9,6 +9,7 @@ import { claveEmpresaProyecto } from '../services/claveEmpresaProyecto';
 import type { MapaJson } from '../services/valoresJson';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { LogoApp } from '../ui/elementos/decoraciones';
+import { TituloAjustado } from '../ui/elementos/TituloAjustado';
 import { cerrarPagina } from '../ui/navegacion';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
@@ -288,7 +289,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
           ) : (
             <h1 className="titulo-trabajos" role="heading" aria-level={1}>
               {resumenPorDp ? <IonIcon icon={listOutline} aria-hidden="true" /> : <LogoApp tamano={22} color="#FFFFFF" />}
-              <span data-testid="titulo-trabajos-registrados">{titulo}</span>
+              <TituloAjustado texto={titulo} testId="titulo-trabajos-registrados" />
             </h1>
           )}
           <IonButtons slot="end">

@@ -101,6 +101,23 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
   };
   _vigilarMovimientos(mapa, () => porCodigo, () => camara(), opciones.alMover);
   mapa.on('click', () => opciones.alTocar());
+  // The page grows and shrinks without a window resize (a bottom notice makes room for itself):
+  // the map keeps its centre and fills the new size, and the move is not the technician's.
+  const observadorTamano = new ResizeObserver(() => {
+    porCodigo = true;
+    try {
+      // The same centre and zoom, exactly (a pan by half the change would drift by a fraction of a pixel).
+      const centro = mapa.getCenter();
+      const zoom = mapa.getZoom();
+      mapa.invalidateSize({ pan: false });
+      // A reset, not a pan: a pan moves by whole pixels only (Leaflet's typings omit the option).
+      const reinicio: L.ZoomPanOptions & { reset: boolean } = { reset: true };
+      mapa.setView(centro, zoom, reinicio);
+    } finally {
+      porCodigo = false;
+    }
+  });
+  observadorTamano.observe(contenedor);
 
   const vista: VistaMapa = {
     camara,
@@ -164,6 +181,7 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
       return { x: punto.x, y: punto.y };
     },
     destruir() {
+      observadorTamano.disconnect();
       mapa.remove();
       atribucion?.remove();
     },

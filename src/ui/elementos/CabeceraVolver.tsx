@@ -3,6 +3,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { cerrarPagina } from '../navegacion';
 import { usarIdioma } from '../usarIdioma';
+import { TituloAjustado } from './TituloAjustado';
 
 export interface PropsCabeceraVolver {
   titulo: ReactNode;
@@ -28,7 +29,7 @@ export function CabeceraVolver({ titulo, alVolver, idTitulo, sinBorde = false, f
           </IonButton>
         </IonButtons>
         <IonTitle data-testid={idTitulo} role="heading" aria-level={1}>
-          <span className="titulo-cabecera">{titulo}</span>
+          {typeof titulo === 'string' ? <TituloAjustado texto={titulo} className="titulo-cabecera" /> : <span className="titulo-cabecera">{titulo}</span>}
         </IonTitle>
         {fin !== undefined && <IonButtons slot="end">{fin}</IonButtons>}
       </IonToolbar>

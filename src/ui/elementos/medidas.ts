@@ -55,3 +55,62 @@ export function contrasteTexto(texto: ColorRgba, fondo: ColorRgba): number {
   const l2 = luminancia(opaco);
   return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
 }
+
+/** A disabled control is still read (what it would do, that it is off): 3 : 1 at least. */
+export const CONTRASTE_MINIMO_DESACTIVADO = 3;
+
+/** A text colour as it is seen through the opacity of its boxes (the product of every `opacity` on the way up). */
+export function colorConOpacidad(color: ColorRgba, opacidad: number): ColorRgba {
+  return [color[0], color[1], color[2], color[3] * Math.min(1, Math.max(0, opacidad))];
+}
+
+/** One layer of a CSS `text-shadow`: its colour, offsets and blur. */
+export interface SombraTexto {
+  color: ColorRgba;
+  x: number;
+  y: number;
+  desenfoque: number;
+}
+
+/** Reads the computed `text-shadow` ("none", or "rgb(0, 0, 0) 0px 1px 2px, …"); a layer it cannot read is left out. */
+export function leerSombrasTexto(texto: string): SombraTexto[] {
+  if (texto.trim() === '' || texto.trim() === 'none') return [];
+  const capas = texto.split(/,(?![^(]*\))/);
+  const sombras: SombraTexto[] = [];
+  for (const capa of capas) {
+    const colorTexto = /rgba?\([^)]*\)|#[0-9a-f]{3,8}\b/i.exec(capa)?.[0];
+    const color = colorTexto ? leerColorCss(colorTexto) : null;
+    const medidas = capa.replace(colorTexto ?? '', '').trim().split(/\s+/).map((m) => Number.parseFloat(m));
+    const [x = Number.NaN, y = Number.NaN, desenfoque = 0] = medidas;
+    if (!color || !Number.isFinite(x) || !Number.isFinite(y)) continue;
+    sombras.push({ color, x, y, desenfoque: Number.isFinite(desenfoque) ? desenfoque : 0 });
+  }
+  return sombras;
+}
+
+/** A shadow that hugs the letters (little offset and blur) works as a halo: the text is read against it. */
+const HALO_MAXIMO_PX = 4;
+
+/**
+ * The contrast of a text over one background pixel, the text's halo taken into account: a shadow
+ * close to the letters is painted over the background first (its layers one over the other) and the
+ * text is read against whichever of the two, halo or bare background, gives it more contrast.
+ */
+export function contrasteConSombra(texto: ColorRgba, fondo: ColorRgba, sombras: readonly SombraTexto[]): number {
+  const sinHalo = contrasteTexto(texto, fondo);
+  const halos = sombras.filter((s) => Math.abs(s.x) + Math.abs(s.y) + s.desenfoque <= HALO_MAXIMO_PX && s.color[3] > 0);
+  if (halos.length === 0) return sinHalo;
+  let bajoTexto = componerColores(fondo, [0, 0, 0, 1]);
+  for (const halo of [...halos].reverse()) bajoTexto = componerColores(halo.color, bajoTexto);
+  return Math.max(sinHalo, contrasteTexto(texto, bajoTexto));
+}
+
+/**
+ * The contrast a text keeps over the pixels behind it: the one that all but the weakest `parteIgnorada`
+ * of the pixels reach (a stray pixel of a border or an antialiased edge does not decide).
+ */
+export function contrasteSobrePixeles(texto: ColorRgba, pixeles: readonly ColorRgba[], sombras: readonly SombraTexto[], parteIgnorada = 0.05): number {
+  if (pixeles.length === 0) return Number.POSITIVE_INFINITY;
+  const valores = pixeles.map((p) => contrasteConSombra(texto, p, sombras)).sort((a, b) => a - b);
+  return valores[Math.min(valores.length - 1, Math.floor(valores.length * parteIgnorada))] ?? Number.POSITIVE_INFINITY;
+}
