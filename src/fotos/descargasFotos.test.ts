@@ -25,7 +25,7 @@ afterEach(() => {
 let siguiente = 0;
 async function enHub(): Promise<string> {
   const ruta = `${CARPETA}/${++siguiente}_Foto_${siguiente}.jpg`;
-  await e.nube.escribirObjeto(ruta, jpegDePrueba(600, 400), 'image/jpeg');
+  await e.nube.escribirObjeto(ruta, await jpegDePrueba(600, 400), 'image/jpeg');
   return ruta;
 }
 /** Requests sent for this hub path since the mark. */

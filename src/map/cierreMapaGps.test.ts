@@ -57,7 +57,7 @@ async function abrirMapa(reconocedor: ReconocedorTexto) {
     const fotos = [];
     for (let i = 1; i <= 2; i++) {
       const ruta = `/documentos/fotos_grupo/${dp}_fotoDP_${i}.jpg`;
-      await p.archivos.escribirBytes(ruta, jpegDePrueba(320, 240));
+      await p.archivos.escribirBytes(ruta, await jpegDePrueba(320, 240));
       fotos.push(ruta);
     }
     registros.push({ pueblo: 'Lahr', pop: 'POP3', numeroDP: dp, modulo: 'Trabajos RD', tareas: [{ fotosDp: fotos }] });

@@ -1,4 +1,5 @@
 import type { Archivos } from '../archivos/archivos';
+import { archivoNucleoOcr } from './nucleoOcr';
 import {
   textoReconocidoDeBloques,
   type CrearReconocedorTexto,
@@ -132,7 +133,7 @@ export const fabricaReconocedoresTesseract = (archivos: Archivos): CrearReconoce
   const base = new URL(`${import.meta.env.BASE_URL}ocr/`, globalThis.location.href);
   return crearReconocedorConTesseract({
     rutaTrabajador: new URL('worker.min.js', base).href,
-    rutaNucleo: base.href.replace(/\/$/, ''),
+    rutaNucleo: new URL(archivoNucleoOcr(), base).href,
     rutaIdioma: base.href.replace(/\/$/, ''),
     modeloConExtensionGz: false,
     async leerImagen(ruta, opciones) {
