@@ -103,3 +103,30 @@ export async function medir(): Promise<{ ratio: number; detalle: string }> {
 it(nombre, async () => {
   await medir();
 }, 300_000);
+
+/** One recognised line of `bytes` characters in the shapes that once made the street reader quadratic. */
+const LINEAS_LARGAS: [string, (bytes: number) => string][] = [
+  ['números con palabras', (b) => `Calle ${'Mayor 5 x '.repeat(Math.ceil(b / 10))}`],
+  ['separadores seguidos', (b) => `Calle Mayor 5${', ;'.repeat(Math.ceil(b / 3))}x`],
+  ['pisos tras el número', (b) => `Calle Mayor 5 ${'2 º '.repeat(Math.ceil(b / 4))}`],
+  ['códigos postales sin pueblo', (b) => `Calle Mayor 5, ${'28001 Madrid 1 '.repeat(Math.ceil(b / 15))}`],
+];
+const TAMANOS = [10_000, 100_000, 1_000_000];
+
+it('una línea larga: 10 KB, 100 KB y 1 MB, cada tamaño frente al anterior (lineal: 10×)', async () => {
+  instalarPlataformaFalsa();
+  const leerLinea = (linea: string): number => extraerDireccionDeTextoOcr(linea).length + leerSelloDeTextoOcr(linea).calle.length + (leerCodigoDpDeTextoOcr(linea)?.length ?? 0);
+  const filas: string[] = [];
+  for (const [forma, hacer] of LINEAS_LARGAS) {
+    const celdas: string[] = [];
+    for (let i = 1; i < TAMANOS.length; i++) {
+      const menor = hacer(TAMANOS[i - 1] ?? 0);
+      const mayor = hacer(TAMANOS[i] ?? 0);
+      const r = await compararLadoALado(`${forma}: ${(TAMANOS[i] ?? 0) / 1000} KB / ${(TAMANOS[i - 1] ?? 0) / 1000} KB`, () => leerLinea(menor), () => leerLinea(mayor), { rondas: 3, calentamiento: 1 });
+      if (i === 1) celdas.push(`${(TAMANOS[0] ?? 0) / 1000} KB ${r.baseMs.toFixed(1)} ms`);
+      celdas.push(`${(TAMANOS[i] ?? 0) / 1000} KB ${r.candidatoMs.toFixed(1)} ms (${r.ratio.toFixed(1)}×)`);
+    }
+    filas.push(`${forma.padEnd(28)} ${celdas.join(' | ')}`);
+  }
+  process.stdout.write(`\n[bench] líneas largas (tres lectores: dirección + sello + código)\n        ${filas.join('\n        ')}\n`);
+}, 600_000);

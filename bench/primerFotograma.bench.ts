@@ -1,47 +1,20 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/navegador';
-// @ts-expect-error: plain JavaScript helper shared with npm start
-import { servirApp } from '../scripts/servirApp.mjs';
+import { crearBancoChromium, RED_3G_LENTA, type BancoChromium, type Frenos } from './chromium';
 import { compararLadoALado, informar } from './medir';
 
-let navegador: Browser;
-const servidores: Server[] = [];
+let banco: BancoChromium;
 let urlApp = '';
 let urlVacia = '';
-let carpeta = '';
-
-/** A production build, as a phone gets it (minified, without the test-only code). */
-function construir(argumentos: string[]): void {
-  const r = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'error', ...argumentos], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error(`vite build falló: ${argumentos.join(' ')}`);
-}
 
 beforeAll(async () => {
-  carpeta = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
-  construir(['--outDir', join(carpeta, 'app'), '--emptyOutDir']);
-  construir(['bench/paginaVacia', '--outDir', join(carpeta, 'vacia'), '--emptyOutDir', '--config', 'vite.config.ts']);
-  const app = (await servirApp(join(carpeta, 'app'), 0)) as Server;
-  const vacia = (await servirApp(join(carpeta, 'vacia'), 0)) as Server;
-  servidores.push(app, vacia);
-  const puerto = (s: Server) => (s.address() as { port: number }).port;
-  urlApp = `http://127.0.0.1:${puerto(app)}/`;
-  urlVacia = `http://127.0.0.1:${puerto(vacia)}/`;
-  navegador = await chromium.launch({ executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM });
+  banco = await crearBancoChromium();
+  // A production build, as a phone gets it (minified, without the test-only code), and an empty Ionic page.
+  urlApp = await banco.construirYServir('app');
+  urlVacia = await banco.construirYServir('vacia', { raiz: 'bench/paginaVacia' });
 }, 240_000);
 
 afterAll(async () => {
-  await navegador?.close();
-  for (const s of servidores) s.close();
-  if (carpeta) rmSync(carpeta, { recursive: true, force: true });
+  await banco?.cerrar();
 });
 
 interface Tiempos {
@@ -51,9 +24,8 @@ interface Tiempos {
   loginVisible: number;
 }
 
-async function medirCarga(url: string, selectorFinal: string): Promise<Tiempos> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
-  const pagina = await contexto.newPage();
+async function medirCarga(url: string, selectorFinal: string, frenos: Frenos = {}): Promise<Tiempos> {
+  const { pagina, contexto } = await banco.abrirPagina(frenos);
   await pagina.goto(url, { waitUntil: 'commit' });
   const tiempos = await pagina.evaluate(
     (selectorFinal) =>
@@ -75,14 +47,14 @@ async function medirCarga(url: string, selectorFinal: string): Promise<Tiempos> 
   return tiempos;
 }
 
-it('first page and visible login of the production app against an empty Ionic page', async () => {
+async function compararCargas(titulo: string, frenos: Frenos, rondas: number, objetivoLogin: number): Promise<void> {
   const app: Tiempos[] = [];
   const vacia: Tiempos[] = [];
   const resultado = await compararLadoALado(
     'carga: app / página Ionic vacía',
-    async () => vacia.push(await medirCarga(urlVacia, 'ion-app .ion-page')),
-    async () => app.push(await medirCarga(urlApp, '[data-testid="pantalla-login"]')),
-    { rondas: 9, calentamiento: 1 },
+    async () => vacia.push(await medirCarga(urlVacia, 'ion-app .ion-page', frenos)),
+    async () => app.push(await medirCarga(urlApp, '[data-testid="pantalla-login"]', frenos)),
+    { rondas, calentamiento: 1 },
   );
   const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
   for (const [clave, nombre] of [
@@ -91,13 +63,24 @@ it('first page and visible login of the production app against an empty Ionic pa
   ] as const) {
     const base = med(vacia.map((t) => t[clave]));
     const candidato = med(app.map((t) => t[clave]));
-    informar({
-      ...resultado,
-      nombre: `${nombre}: app de producción / página Ionic vacía`,
-      ratio: candidato / base,
-      baseMs: base,
-      candidatoMs: candidato,
-      detalle: 'mediana desde el inicio de la navegación, servidas comprimidas, en el mismo Chromium (la vacía: su página)',
-    });
+    informar(
+      {
+        ...resultado,
+        nombre: `${nombre}${titulo}: app de producción / página Ionic vacía`,
+        ratio: candidato / base,
+        baseMs: base,
+        candidatoMs: candidato,
+        detalle: 'mediana desde el inicio de la navegación, servidas comprimidas, en el mismo Chromium (la vacía: su página)',
+      },
+      clave === 'loginVisible' ? objetivoLogin : undefined,
+    );
   }
+}
+
+it('first page and visible login of the production app against an empty Ionic page', async () => {
+  await compararCargas('', {}, 9, 1.3);
 }, 240_000);
+
+it('the same at 4× CPU over a slow 3G link', async () => {
+  await compararCargas(' (CPU 4×, 3G lenta)', { cpu: 4, red: RED_3G_LENTA }, 3, 1.3);
+}, 600_000);

@@ -29,8 +29,9 @@ function conTamanoFalso(bytes: Uint8Array, ancho: number, alto: number): Uint8Ar
   throw new Error('sin cabecera de marco');
 }
 
+const foto = await jpegDePrueba(640, 480);
+
 describe('the stamp band of hostile pictures', () => {
-  const foto = jpegDePrueba(640, 480);
   it.each([
     ['a JPEG cut in half', foto.slice(0, foto.length / 2)],
     ['a JPEG cut right after its frame header', foto.slice(0, 200)],

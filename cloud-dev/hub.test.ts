@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leerJpeg } from './jpegLectura.ts';
+import sharp from 'sharp';
 import { iniciarNubeTemporal, iniciarSesionDePrueba, jpegDePrueba, type NubeTemporal, type SesionDePrueba } from './paraPruebas.ts';
 import { rutaBienFormada } from './rutas.ts';
 import { EMPRESA_DEMO, PROYECTO_DEMO, PROYECTO_NORTE, PROYECTO_RESERVADO } from './semilla.ts';
@@ -172,24 +172,23 @@ describe('upload and read', () => {
 
   it('answers the stamp band of a photo with "x-franja-marca", a reduced preview, and the whole photo otherwise', async () => {
     const ruta = `${carpetaNueva()}/t1_foto1.jpg`;
-    const foto = jpegDePrueba(1600, 1200);
+    const foto = await jpegDePrueba(1600, 1200);
     expect((await subir({ ruta, cuerpo: foto, tipo: 'image/jpeg', generacion: '0' })).status).toBe(200);
 
     const franja = await leer(ruta, '&franja=1');
     expect(franja.status).toBe(200);
     expect(franja.headers.get('x-franja-marca')).toBe('1');
     expect(franja.headers.get('content-type')).toBe('image/jpeg');
-    const banda = leerJpeg(new Uint8Array(await franja.arrayBuffer()));
-    expect(banda?.ancho).toBe(1600);
-    expect(banda?.alto).toBeGreaterThanOrEqual(Math.round(1200 * 0.22));
-    expect(banda?.alto).toBeLessThan(1200 * 0.22 + 16);
+    const banda = await sharp(new Uint8Array(await franja.arrayBuffer())).metadata();
+    expect([banda.format, banda.width, banda.height]).toEqual(['jpeg', 1600, Math.round(1200 * 0.22)]);
 
     const previa = await leer(ruta, '&preview=1');
     expect(previa.status).toBe(200);
     expect(previa.headers.get('x-franja-marca')).toBeNull();
     const reducida = new Uint8Array(await previa.arrayBuffer());
     expect(reducida.byteLength).toBeLessThan(foto.byteLength);
-    expect([leerJpeg(reducida)?.ancho, leerJpeg(reducida)?.alto]).toEqual([200, 150]);
+    const medidas = await sharp(reducida).metadata();
+    expect([medidas.format, medidas.width, medidas.height]).toEqual(['jpeg', 1024, 768]);
 
     const entera = await leer(ruta);
     expect(new Uint8Array(await entera.arrayBuffer())).toEqual(foto);

@@ -1,8 +1,8 @@
 // Helpers for tests that run the development cloud in-process on a temporary data folder.
+import sharp from 'sharp';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { escribirJpeg, imagenDesdePlanos, type PlanoComponente } from './jpegEscritura.ts';
 import { CONTRASENA_DEMO, PROYECTO_DEMO, USUARIO_DEMO } from './semilla.ts';
 import { iniciarNubeDev, type NubeDev, type OpcionesNubeDev } from './servidor.ts';
 
@@ -60,41 +60,36 @@ export async function iniciarSesionDePrueba(
 }
 
 export interface OpcionesJpegDePrueba {
-  /** Chroma sampling of the luma component: 2×2 (4:2:0, as phone cameras write) unless given; ignored when gris. */
-  muestreo?: [number, number];
+  /** One grey channel instead of colour (4:2:0, as phone cameras write). */
   gris?: boolean;
+  /** EXIF orientation written into the file (the pixels stay as drawn). */
   orientacion?: number;
-  intervaloReinicio?: number;
   calidad?: number;
 }
 
 /**
- * A baseline JPEG photo for tests: a colour gradient above, and across the bottom 22 % a dark stamp band with light
- * bars where the stamp text would be.
+ * A JPEG photo for tests, made with sharp: a colour gradient above, and across the bottom 22 % a dark stamp band
+ * with light bars where the stamp text would be.
  */
-export function jpegDePrueba(ancho: number, alto: number, opciones: OpcionesJpegDePrueba = {}): Uint8Array<ArrayBuffer> {
-  const [h, v] = opciones.gris ? [1, 1] : (opciones.muestreo ?? [2, 2]);
+export async function jpegDePrueba(ancho: number, alto: number, opciones: OpcionesJpegDePrueba = {}): Promise<Uint8Array<ArrayBuffer>> {
   const inicioFranja = Math.round(alto * 0.78);
-  const plano = (id: number, ph: number, pv: number, muestra: (x: number, y: number) => number): PlanoComponente => {
-    const pancho = Math.ceil((ancho * ph) / h);
-    const palto = Math.ceil((alto * pv) / v);
-    const muestras = new Uint8Array(pancho * palto);
-    for (let y = 0; y < palto; y += 1) {
-      for (let x = 0; x < pancho; x += 1) muestras[y * pancho + x] = muestra((x * h) / ph, (y * v) / pv);
+  const pixeles = Buffer.alloc(ancho * alto * 3);
+  for (let y = 0; y < alto; y += 1) {
+    for (let x = 0; x < ancho; x += 1) {
+      const i = (y * ancho + x) * 3;
+      if (y >= inicioFranja) {
+        const claro = Math.floor(x / 40) % 3 === 0 && Math.floor(y / 20) % 2 === 0 ? 230 : 20;
+        pixeles.fill(claro, i, i + 3);
+      } else {
+        pixeles[i] = Math.round(40 + (180 * x) / ancho);
+        pixeles[i + 1] = Math.round(128 + 90 * Math.sin(x / 50));
+        pixeles[i + 2] = Math.round(60 + (140 * y) / alto);
+      }
     }
-    return { id, h: ph, v: pv, ancho: pancho, alto: palto, muestras };
-  };
-  const luma = plano(1, h, v, (x, y) => {
-    if (y >= inicioFranja) return Math.floor(x / 40) % 3 === 0 && Math.floor(y / 20) % 2 === 0 ? 230 : 20;
-    return Math.round(40 + (180 * x) / ancho);
-  });
-  const planos = opciones.gris
-    ? [luma]
-    : [
-        luma,
-        plano(2, 1, 1, (x, y) => (y >= inicioFranja ? 128 : Math.round(128 + 90 * Math.sin(x / 50)))),
-        plano(3, 1, 1, (_x, y) => (y >= inicioFranja ? 128 : Math.round(60 + (140 * y) / alto))),
-      ];
-  const imagen = imagenDesdePlanos(ancho, alto, planos, opciones.calidad ?? 85);
-  return escribirJpeg({ ...imagen, orientacion: opciones.orientacion ?? 1 }, { intervaloReinicio: opciones.intervaloReinicio ?? 0 });
+  }
+  let imagen = sharp(pixeles, { raw: { width: ancho, height: alto, channels: 3 } });
+  if (opciones.gris) imagen = imagen.toColourspace('b-w');
+  if (opciones.orientacion !== undefined) imagen = imagen.withMetadata({ orientation: opciones.orientacion });
+  const jpeg = await imagen.jpeg({ quality: opciones.calidad ?? 85, chromaSubsampling: '4:2:0' }).toBuffer();
+  return new Uint8Array(jpeg);
 }

@@ -99,14 +99,14 @@ async function leer(c: ContextoNube, nube: Nube): Promise<Response> {
     if (objeto.meta.disposicion !== undefined && cabeceraImprimible(objeto.meta.disposicion)) cabeceras['content-disposition'] = objeto.meta.disposicion;
     let cuerpo = objeto.contenido;
     if (parametros.get('franja') === '1') {
-      const franja = franjaSelloHub(objeto.contenido);
+      const franja = await franjaSelloHub(objeto.contenido);
       if (franja !== null) {
         cuerpo = franja;
         cabeceras['x-franja-marca'] = '1';
         cabeceras['content-type'] = 'image/jpeg';
       }
     } else if (parametros.get('preview') === '1') {
-      cuerpo = vistaPreviaHub(objeto.contenido);
+      cuerpo = await vistaPreviaHub(objeto.contenido);
     }
     return new Response(cuerpo, { status: 200, headers: cabeceras });
   } catch (error) {

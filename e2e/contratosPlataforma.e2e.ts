@@ -15,3 +15,20 @@ for (const facilidad of ['archivos', 'almacenSeguro', 'reloj'] as const) {
     expect(resultados.filter((r) => r.fallo !== null)).toEqual([]);
   });
 }
+
+test('files kept by the earlier browser store are read by the file store after an update', async ({ page }) => {
+  await abrirApp(page);
+  const leido = await page.evaluate(async () => {
+    const contratos = window.__velunorPruebas?.contratos;
+    if (!contratos) throw new Error('sin contratos de prueba');
+    return contratos.copiarAlmacenAnterior();
+  });
+  expect(leido).toEqual({
+    texto: '{"pueblo":"Núñez"}',
+    bytes: [0xff, 0xd8, 0, 1, 254, 0xff, 0xd9],
+    tamano: 7,
+    entradas: ['adjuntos_soplado:carpeta', 'fotos_grupo:carpeta', 'por_sesion:carpeta', 'propio.txt:archivo'],
+    temporal: 'temporal',
+    propio: 'ya copiado',
+  });
+});

@@ -472,10 +472,18 @@ test('cloud strip: [a, b, a] with b failing shows a twice; a second strip of the
   const carpeta = `${PROYECTO}/ALDEA NUEVA/Trabajos RD/DP-020`;
   const [a, b] = [`${carpeta}/a.jpg`, `${carpeta}/b.jpg`];
   // b is not in the hub: its download fails.
-  await subirAlHub(cabeceras(), a, await jpeg('#208040'), 'image/jpeg');
+  // A 3200 × 2400 photo, whose preview (an eighth of it, 400 × 300) the tiles show decoded at 256 px.
+  await subirAlHub(cabeceras(), a, new Uint8Array(await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#208040' } }).jpeg().toBuffer()), 'image/jpeg');
   await page.evaluate((rutas) => window.__velunorFotos?.abrirTira(rutas), [a, b, a]);
   const tira = page.getByTestId('tira-fotos-nube').last();
   await expect(tira.locator('.tira-miniatura')).toHaveCount(2);
+  await expect
+    .poll(() => tira.locator('.tira-miniatura img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])))
+    .toEqual([
+      [341, 256],
+      [341, 256],
+    ]);
+  await capturar(page, 'tira-fotos-nube');
   const archivos = await tira.locator('.tira-miniatura').evaluateAll((ms) => ms.map((m) => (m as HTMLElement).dataset.archivo));
   expect(archivos[0]).toBe(archivos[1]);
   expect(await lecturasNube(`${carpeta}/`)).toEqual({ 'previa a.jpg': 1, 'previa b.jpg': 1 });

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { FECHA_NARANJA, fotoConFondo, fotoConSelloDeColor, fotoDeLadoConSello, SELLO_AMARILLO } from '../src/catalog/fotosOcr.pruebas';
 import { abrirApp } from './ayudantes';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from './navegador';
 
@@ -61,7 +62,7 @@ test('the recogniser starts from the app’s own files with every other host blo
   expect(leidos.sello.split('\n').filter((l) => l.trim() !== '')).toEqual(lineas);
   expect(leidos.etiqueta.trim()).toBe('ABW 1234 5678 9012');
   expect(bloqueadas).toEqual([]);
-  expect(propias).toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/eng.traineddata']));
+  expect(propias).toEqual(expect.arrayContaining(['/ocr/worker.min.js', '/ocr/spa.traineddata', '/ocr/deu.traineddata', '/ocr/eng.traineddata']));
   expect(propias.some((r) => /^\/ocr\/tesseract-core-.*lstm\.wasm\.js$/.test(r))).toBe(true);
 });
 
@@ -94,4 +95,69 @@ test('a photo taken with the in-app camera reads back its own stamp: position an
     return a ? (await a.listar(a.raizTemporal())).map((e) => e.nombre).filter((n) => n.startsWith('marca_')) : null;
   });
   expect(temporales).toEqual([]);
+});
+
+test.describe('photos as technicians bring them in, read in the browser with the app’s engine', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  /** Writes the photo into the app's document folder and gives its path. */
+  async function ponerFoto(page: Page, nombre: string, bytes: Uint8Array): Promise<string> {
+    return page.evaluate(
+      async ({ nombre, bytes }) => {
+        const a = window.__velunorPruebas?.archivos;
+        if (!a) throw new Error('sin controles de prueba');
+        const ruta = `${a.raizDocumentos()}/fotos_grupo/${nombre}`;
+        await a.escribirBytes(ruta, new Uint8Array(bytes));
+        return ruta;
+      },
+      { nombre, bytes: [...bytes] },
+    );
+  }
+
+  test('a yellow and an orange date stamp give their dates, a photo stored sideways its address and date', async ({ page }) => {
+    await abrirApp(page);
+    const amarilla = await ponerFoto(page, 'amarilla.jpg', await fotoConSelloDeColor(SELLO_AMARILLO));
+    const naranja = await ponerFoto(page, 'naranja.jpg', await fotoConSelloDeColor(FECHA_NARANJA));
+    const deLado = await ponerFoto(page, 'de_lado.jpg', await fotoDeLadoConSello());
+    const leidos = await page.evaluate(
+      async (rutas) => {
+        const l = window.__velunorLecturaFoto;
+        if (!l) throw new Error('sin lectura de prueba');
+        return { amarilla: await l.leerFechaDeFoto(rutas[0]), naranja: await l.leerFechaDeFoto(rutas[1]), deLado: await l.leerSelloDeFotoElegida(rutas[2]) };
+      },
+      [amarilla, naranja, deLado] as const,
+    );
+    expect(leidos.amarilla).toBe('2023-05-12T14:30:00.000');
+    expect(leidos.naranja).toBe('2023-05-12T00:00:00.000');
+    expect(leidos.deLado).toMatchObject({ leido: true, calle: 'Calle Mayor 5', direccion: 'Calle Mayor 5, Madrid', fecha: '2023-05-12T14:30:00.000', fechaConocida: true });
+  });
+
+  test('the app’s own stamp reads back with its letters: "Calle de España 5" and "Müllheim"', async ({ page }) => {
+    await abrirApp(page);
+    const sellos = [
+      { direccion: 'Calle de España, 5, 28013 Madrid', calle: 'Calle de España 5', latitud: 40.42, longitud: -3.7035, fecha: '2024-07-01T09:15:00.000' },
+      { direccion: 'Hauptstraße 3, 79379 Müllheim', calle: 'Hauptstraße 3', latitud: 47.808, longitud: 7.6301, fecha: '2025-02-03T17:05:00.000' },
+    ];
+    // A whole 12 MP phone photo: its band goes to the engine cut down to a size the page can hold.
+    const rutas = [await ponerFoto(page, 'es.jpg', await fotoConFondo(4000, 3000)), await ponerFoto(page, 'de.jpg', await fotoConFondo(1600, 1200, true))];
+    const leidos = await page.evaluate(
+      async ({ rutas, sellos }) => {
+        const l = window.__velunorLecturaFoto;
+        if (!l) throw new Error('sin lectura de prueba');
+        const salida = [];
+        for (const [i, ruta] of rutas.entries()) {
+          const sello = sellos[i];
+          if (!sello) continue;
+          await l.sellar(ruta, sello);
+          salida.push(await l.leerSelloDeFoto(ruta));
+        }
+        return salida;
+      },
+      { rutas, sellos },
+    );
+    expect(leidos[0]?.texto.split('\n').slice(-3)).toEqual(['Calle de España, 5, 28013 Madrid', '40.420000, -3.703500', '01/07/2024 09:15']);
+    expect(leidos[0]).toMatchObject({ calle: 'Calle de España, 5', direccion: 'Calle de España, 5, Madrid', fecha: '2024-07-01T09:15:00.000', latitud: 40.42 });
+    expect(leidos[1]?.texto.split('\n').slice(-3)).toEqual(['Hauptstraße 3, 79379 Müllheim', '47.808000, 7.630100', '03/02/2025 17:05']);
+    expect(leidos[1]).toMatchObject({ calle: 'Hauptstraße 3', direccion: 'Hauptstraße 3, Müllheim', fecha: '2025-02-03T17:05:00.000', longitud: 7.6301 });
+  });
 });

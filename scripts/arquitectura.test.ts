@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   CAPAS,
+  cargadosCon,
   ciclosEntreArchivos,
   ciclosEntreCarpetas,
   importacionesFueraDeOrden,
@@ -165,5 +166,13 @@ describe('the structure checks, on a made-up tree', () => {
       { especificador: './estilos.css', soloTipo: false },
       { especificador: './g', soloTipo: false },
     ]);
+  });
+});
+
+describe('what the login loads', () => {
+  it('loads no screen of the form, the works list or the map: they are chunks of their own, fetched when opened', () => {
+    const cargados = cargadosCon(leerArbol(SRC, false), 'main.tsx');
+    expect(cargados).toContain('shell/PantallaLogin.tsx');
+    expect(cargados.filter((ruta) => /^(form|works|map)\/.*\.tsx$/.test(ruta))).toEqual([]);
   });
 });

@@ -38,8 +38,8 @@ export interface ArchivoFuente {
   readonly importaciones: readonly { readonly especificador: string; readonly soloTipo: boolean; readonly destino: string | null }[];
 }
 
-/** Static imports and re-exports (type-only marked), side-effect imports and dynamic `import()`. */
-export function leerImportaciones(texto: string): Importacion[] {
+/** Static imports and re-exports (type-only marked), side-effect imports and, unless told not to, dynamic `import()`. */
+export function leerImportaciones(texto: string, conDinamicas = true): Importacion[] {
   // Comment lines and blocks could fake an import; only those that start a line are dropped, so that a
   // "//" or "/*" inside a text is left alone.
   const sinComentarios = texto.replace(/^\s*\/\*[\s\S]*?\*\//gm, '').replace(/^\s*\/\/.*$/gm, '');
@@ -48,7 +48,7 @@ export function leerImportaciones(texto: string): Importacion[] {
     soloTipo: m[2] !== undefined,
   }));
   const dinamicas = [...sinComentarios.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => ({ especificador: m[1] ?? '', soloTipo: false }));
-  return [...estaticas, ...dinamicas];
+  return conDinamicas ? [...estaticas, ...dinamicas] : estaticas;
 }
 
 /** The folder of a file (its first path part), or "" for a file directly in src/. */
@@ -179,8 +179,11 @@ export function pantallasCargadas(archivos: readonly ArchivoFuente[], carpetas: 
   return fallos;
 }
 
-/** The source files under a folder (tests left out), read and resolved; paths relative to that folder. */
-export function leerArbol(raiz: string): ArchivoFuente[] {
+/**
+ * The source files under a folder (tests left out), read and resolved; paths relative to that folder.
+ * With `conDinamicas` false, only what a file loads before it runs (no `import()`).
+ */
+export function leerArbol(raiz: string, conDinamicas = true): ArchivoFuente[] {
   const fuentes = (carpeta: string): string[] =>
     readdirSync(carpeta).flatMap((nombre) => {
       const ruta = join(carpeta, nombre);
@@ -200,6 +203,21 @@ export function leerArbol(raiz: string): ArchivoFuente[] {
   };
   return fuentes(raiz).map((archivo) => ({
     ruta: relative(raiz, archivo).split('\\').join('/'),
-    importaciones: leerImportaciones(readFileSync(archivo, 'utf8')).map((i) => ({ ...i, destino: resolver(archivo, i.especificador) })),
+    importaciones: leerImportaciones(readFileSync(archivo, 'utf8'), conDinamicas).map((i) => ({ ...i, destino: resolver(archivo, i.especificador) })),
   }));
+}
+
+/** Every file that loading `entrada` loads with it (type-only imports load nothing), `entrada` included. */
+export function cargadosCon(archivos: readonly ArchivoFuente[], entrada: string): string[] {
+  const porRuta = new Map(archivos.map((a) => [a.ruta, a]));
+  const vistos = new Set<string>([entrada]);
+  const pendientes = [entrada];
+  for (let ruta = pendientes.pop(); ruta !== undefined; ruta = pendientes.pop()) {
+    for (const i of porRuta.get(ruta)?.importaciones ?? []) {
+      if (i.soloTipo || i.destino === null || vistos.has(i.destino)) continue;
+      vistos.add(i.destino);
+      pendientes.push(i.destino);
+    }
+  }
+  return [...vistos].sort();
 }

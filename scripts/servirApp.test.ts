@@ -9,6 +9,7 @@ import { _codificacionAceptada, servirApp } from './servirApp.mjs';
 
 let servidor: Server;
 let puerto = 0;
+let carpeta = '';
 const guion = `export const x = ${JSON.stringify('velunor '.repeat(400))};\n`;
 
 beforeAll(async () => {
@@ -17,9 +18,11 @@ beforeAll(async () => {
   mkdirSync(join(base, 'dist-secreto'));
   writeFileSync(join(base, 'dist', 'index.html'), '<!doctype html><title>Velunor+</title>');
   writeFileSync(join(base, 'dist', 'assets', 'app.js'), guion);
+  writeFileSync(join(base, 'dist', 'assets', 'cambiado.js'), guion);
   writeFileSync(join(base, 'dist', 'icono.png'), Buffer.from([137, 80, 78, 71]));
   writeFileSync(join(base, 'dist-secreto', 'clave.txt'), 'secreto');
-  servidor = (await servirApp(join(base, 'dist'), 0)) as Server;
+  carpeta = join(base, 'dist');
+  servidor = (await servirApp(carpeta, 0)) as Server;
   puerto = (servidor.address() as { port: number }).port;
 });
 
@@ -53,6 +56,19 @@ describe('serving the built app', () => {
     expect(Number(r.cabeceras['content-length'])).toBe(r.cuerpo.length);
     expect(decodificar(r.cuerpo).toString()).toBe(guion);
     if (esperada) expect(r.cuerpo.length).toBeLessThan(guion.length / 4);
+  });
+
+  it('never compresses on a request: a script new or changed since the start goes out as it is', async () => {
+    const nuevo = `export const y = ${JSON.stringify('nuevo '.repeat(400))};\n`;
+    writeFileSync(join(carpeta, 'assets', 'nuevo.js'), nuevo);
+    writeFileSync(join(carpeta, 'assets', 'cambiado.js'), nuevo);
+    for (const nombre of ['nuevo.js', 'cambiado.js']) {
+      const r = await pedir(`/assets/${nombre}`, 'br, gzip');
+      expect(r.cabeceras['content-encoding']).toBeUndefined();
+      expect(r.cuerpo.toString()).toBe(nuevo);
+    }
+    // The script compressed at the start still goes out compressed.
+    expect((await pedir('/assets/app.js', 'br')).cabeceras['content-encoding']).toBe('br');
   });
 
   it('sends pictures as they are, and unknown paths get the page', async () => {

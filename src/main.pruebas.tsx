@@ -9,6 +9,7 @@ import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFotosDePrueba } from './fotos/fotos.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
 import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
+import { instalarGuardadoHubDePrueba } from './shell/guardadoHub.pruebas';
 import { instalarMapaDePrueba } from './map/mapa.pruebas';
 import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 
@@ -19,6 +20,7 @@ import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';
 instalarPlataforma(crearPlataformaDePruebas(VERSION_COMPILADA));
 instalarFormularioDePrueba();
 instalarArchivosTareaDePrueba();
+instalarGuardadoHubDePrueba();
 instalarTrabajosDePrueba();
 instalarContratosNavegador();
 instalarCamaraDePrueba();

@@ -1,8 +1,13 @@
 // Test support only, loaded by the test build's entry: reads a photo's stamp back with the app's
 // own recogniser, band cut and parsers, for browser tests, until a screen of the app does it.
+import { leerFechaDeFoto } from '../photo/fechaFoto';
+import { aplicarMarcaDeAguaUbicacion } from '../photo/marcaDeAgua';
+import { crearSelloUbicacion } from '../photo/selloUbicacion';
 import { reconocerTextoFoto } from '../photo/textoFoto';
 import { plataforma } from '../platform';
-import { aIsoLocal } from '../services/fechas';
+import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
+import { aIsoLocal, leerFechaIso } from '../services/fechas';
+import { leerSelloFotoElegida } from './lecturaFotosOcr';
 import { leerSelloDeTextoOcr } from './selloOcr';
 
 export interface SelloLeidoPrueba {
@@ -22,6 +27,12 @@ declare global {
       leerSelloDeFoto(ruta: string): Promise<SelloLeidoPrueba>;
       /** The same parsing of a text given as it is. */
       leerSelloDeTexto(texto: string): SelloLeidoPrueba;
+      /** The stamp of a photo chosen from files, read from the whole picture. */
+      leerSelloDeFotoElegida(ruta: string): Promise<{ leido: boolean } & Omit<SelloLeidoPrueba, 'texto'>>;
+      /** The date printed in the photo's bottom band, as a local ISO time, or none. */
+      leerFechaDeFoto(ruta: string): Promise<string | null>;
+      /** Burns the app's own stamp into the photo at `ruta` (`fecha` a local ISO time). */
+      sellar(ruta: string, sello: { direccion: string; calle: string; latitud: number; longitud: number; fecha: string }): Promise<void>;
     };
   }
 }
@@ -31,16 +42,33 @@ function comoPrueba(texto: string): SelloLeidoPrueba {
   return { texto, ...sello, fecha: aIsoLocal(sello.fecha) };
 }
 
+async function conReconocedor<T>(leer: (reconocedor: ReconocedorTexto) => Promise<T>): Promise<T> {
+  const reconocedor = plataforma().reconocimientoTexto();
+  try {
+    return await leer(reconocedor);
+  } finally {
+    await reconocedor.cerrar();
+  }
+}
+
 export function instalarLecturaFotoDePrueba(): void {
   window.__velunorLecturaFoto = {
-    async leerSelloDeFoto(ruta) {
-      const reconocedor = plataforma().reconocimientoTexto();
-      try {
-        return comoPrueba(await reconocerTextoFoto(reconocedor, ruta));
-      } finally {
-        await reconocedor.cerrar();
-      }
-    },
+    leerSelloDeFoto: (ruta) => conReconocedor(async (r) => comoPrueba(await reconocerTextoFoto(r, ruta))),
     leerSelloDeTexto: comoPrueba,
+    leerSelloDeFotoElegida: (ruta) =>
+      conReconocedor(async (r) => {
+        const { leido, sello } = await leerSelloFotoElegida(r, ruta);
+        return { leido, ...sello, fecha: aIsoLocal(sello.fecha) };
+      }),
+    leerFechaDeFoto: (ruta) =>
+      conReconocedor(async (r) => {
+        const fecha = await leerFechaDeFoto(r, ruta);
+        return fecha ? aIsoLocal(fecha) : null;
+      }),
+    async sellar(ruta, s) {
+      const fecha = leerFechaIso(s.fecha)?.fecha;
+      if (!fecha) throw new Error(`fecha no válida: ${s.fecha}`);
+      await aplicarMarcaDeAguaUbicacion(ruta, crearSelloUbicacion(s.direccion, s.calle, s.latitud, s.longitud, fecha, true));
+    },
   };
 }

@@ -8,7 +8,8 @@ import { _leerCodigoBandeja, leerSelloFotoElegida } from './lecturaFotosOcr';
 
 let p: PlataformaFalsa;
 const FOTO = '/documentos/fotos_grupo/2.jpg';
-const FRANJA = /^\/temporal\/franja_\d+\.jpg$/;
+const FRANJA = /^\/temporal\/franja_\d+\.pgm$/;
+const ENTERA = /^\/temporal\/marca_\d+\.pgm$/;
 
 beforeEach(async () => {
   p = instalarPlataformaFalsa();
@@ -29,9 +30,10 @@ describe('leerSelloFotoElegida', () => {
     ['a cabinet label names the place', 'FO 3-12   HAUPTSTRASSE 5\n48.137190, 11.575490', true, { direccion: 'HAUPTSTRASSE 5', calle: 'HAUPTSTRASSE 5', latitud: 48.13719, fechaConocida: false }],
     ['a house label never replaces the street', 'Calle Mayor 5\nABW 1234 5678 9012', true, { direccion: 'Calle Mayor 5', calle: 'Calle Mayor 5', latitud: 0, fechaConocida: false }],
   ])('%s', async (_caso, texto, leido, sello) => {
-    const reconocedor = crearReconocedorTextoFalso({ [FOTO]: texto });
+    const reconocedor = crearReconocedorTextoFalso();
+    reconocedor.fijarTexto(ENTERA, texto);
     expect(await leerSelloFotoElegida(reconocedor, FOTO)).toEqual({ leido, sello: expect.objectContaining(sello) });
-    expect(reconocedor.llamadas).toEqual([{ ruta: FOTO, opciones: undefined }]);
+    expect(reconocedor.llamadas).toEqual([{ ruta: expect.stringMatching(ENTERA), opciones: undefined }]);
   });
 
   it('a photo without text reads nothing, dated at the time of reading', async () => {
@@ -44,16 +46,18 @@ describe('leerSelloFotoElegida', () => {
 
 describe('_leerCodigoBandeja', () => {
   it('gives the strip text when it holds a code, reading the photo once', async () => {
-    const reconocedor = crearReconocedorTextoFalso({ [FOTO]: 'todo' });
+    const reconocedor = crearReconocedorTextoFalso();
+    reconocedor.fijarTexto(ENTERA, 'todo');
     reconocedor.fijarTexto(FRANJA, 'Bandeja\nABW 1234 5678 9012');
     expect(await _leerCodigoBandeja(reconocedor, FOTO)).toBe('Bandeja\nABW 1234 5678 9012');
     expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([expect.stringMatching(FRANJA)]);
   });
 
   it('reads the whole photo once more when the strip holds no code', async () => {
-    const reconocedor = crearReconocedorTextoFalso({ [FOTO]: 'Kasten DP 7' });
+    const reconocedor = crearReconocedorTextoFalso();
+    reconocedor.fijarTexto(ENTERA, 'Kasten DP 7');
     reconocedor.fijarTexto(FRANJA, 'borroso');
     expect(await _leerCodigoBandeja(reconocedor, FOTO)).toBe('Kasten DP 7');
-    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([expect.stringMatching(FRANJA), FOTO]);
+    expect(reconocedor.llamadas.map((l) => l.ruta)).toEqual([expect.stringMatching(FRANJA), expect.stringMatching(ENTERA)]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { _compactarCodigo, _pareceCoordenadas } from '../photo/textoOcr';
+import { _compactarCodigo, _pareceCoordenadas, _soloPisoPuerta, reconocerCalleYNumero } from '../photo/textoOcr';
 import { _buscarCodigoCasaConFormato, _normalizarCodigoCasaOcr, esCodigoCasaODp, leerCodigoDpDeTextoOcr } from './codigosOcr';
 import {
   buscarCodigoCasaConFormatoReferencia,
@@ -11,6 +11,8 @@ import {
   lineasCandidatasDireccionReferencia,
   normalizarCodigoCasaReferencia,
   pareceCoordenadasReferencia,
+  reconocerCalleYNumeroReferencia,
+  soloPisoPuertaReferencia,
 } from './lecturaOcrReferencia.pruebas';
 import { ETIQUETA_CASA_POR_DEFECTO, type EtiquetaCasa, type FormatoCodigoCasa } from './modeloCatalogo';
 import { codigosRedActivos, etiquetaCasaActiva, formatoCodigoCasaActivo } from './proyectoActivo';
@@ -99,6 +101,16 @@ describe('the fast readers give what the plain readers give, on generated noisy 
 
   it('compacts codes as the separator pattern does', () => {
     expect(diferencias(LINEAS, _compactarCodigo, compactarCodigoReferencia)).toEqual([]);
+  });
+
+  it('reads street lines as the postcode pattern and a rescan of the rest for each number do', () => {
+    // Lines that begin with a street type, and what may follow a number, from the same pieces.
+    const azar = generador(7);
+    const calles = LINEAS.flatMap((l) => [l, `Calle ${l}`, `C/ Real ${l}`, `Avda. de la Paz ${Math.floor(azar() * 60)} ${l}`]);
+    const restos = [...LINEAS, ...['2 º izq', '2 ºizq', '3º, 2ª', '1 º º', '1,º', 'º1 º', 'bis  ª', '5 ° B', ' -- bajo.', '2\tº']];
+    expect(diferencias(calles, reconocerCalleYNumero, reconocerCalleYNumeroReferencia)).toEqual([]);
+    expect(diferencias(restos, _soloPisoPuerta, soloPisoPuertaReferencia)).toEqual([]);
+    expect(calles.filter((l) => reconocerCalleYNumero(l)?.codigoPostal).length).toBeGreaterThan(100);
   });
 
   it('tells coordinates as the four coordinate patterns do', () => {

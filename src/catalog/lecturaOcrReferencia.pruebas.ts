@@ -8,7 +8,11 @@ import { plataforma } from '../platform';
 import { crearSelloUbicacion, type SelloUbicacion } from '../photo/selloUbicacion';
 import {
   _cifrasDeConfusion,
+  _quitarAcentos,
+  _regexCodigoPostalPueblo,
   _regexCoordenadasSueltas,
+  _regexNumeroPortal,
+  _regexTiposVia,
   _regexEtiquetaLatLon,
   _regexGradosCardinal,
   _regexLineaCodigoPostal,
@@ -19,10 +23,55 @@ import {
   esTextoFijoSello,
   leerCoordenadasDeTextoOcr,
   reconocerCalleYNumero,
+  type CalleYNumero,
 } from '../photo/textoOcr';
 import { _esCodigoDp, _leerCodigoCasaPorLineas, _validarCodigoCasa, extraerRotuloArmarioFo, leerCodigoCasaSegunProyecto } from './codigosOcr';
 import type { EtiquetaCasa, FormatoCodigoCasa } from './modeloCatalogo';
 import { etiquetaCasaActiva, formatoCodigoCasaActivo } from './proyectoActivo';
+
+const PALABRAS_PISO_PUERTA_REFERENCIA = new Set(
+  (
+    'bis ter quater escalera esc escal bloque bl blq bloq portal ptl planta piso pl plta puerta pta pt pue bajo bj bjo bajos bjs ' +
+    'entresuelo ent entlo entl entr principal pral ppal atico at atc sobreatico sobreat sat sotano sot semisotano izquierda izq ' +
+    'izqda izda iz derecha dcha dch drcha der dra centro ctro cto'
+  ).split(' '),
+);
+
+/** What follows a house number, read with the three replacements and a split. */
+export function soloPisoPuertaReferencia(resto: string): boolean {
+  const limpio = resto
+    .replace(/(\d)\s+([ºª°])/g, '$1$2')
+    .replace(/([ºª°])(?=[^\s,;.-])/g, '$1 ')
+    .replace(/[,;.-]+/g, ' ')
+    .trim();
+  if (limpio === '') return true;
+  return limpio
+    .split(/\s+/)
+    .filter((t) => t !== '')
+    .every((t) => /^\d+[ºª°]?$/.test(t) || /^[a-z]$/i.test(t) || PALABRAS_PISO_PUERTA_REFERENCIA.has(_quitarAcentos(t.toLowerCase())));
+}
+
+/** A street line read with the postcode pattern and the rest of the line read again for each number. */
+export function reconocerCalleYNumeroReferencia(linea: string): CalleYNumero | null {
+  let x = linea.trim().replace(/\s+/g, ' ');
+  const tipo = _regexTiposVia.exec(x);
+  if (!tipo) return null;
+  const fin = tipo[0].length;
+  let codigoPostal = '';
+  let pueblo = '';
+  const cp = _regexCodigoPostalPueblo.exec(x);
+  if (cp && (cp[1] ?? '').length > fin) {
+    x = cp[1] ?? '';
+    codigoPostal = cp[2] ?? '';
+    pueblo = (cp[3] ?? '').trim();
+  }
+  for (const numero of x.matchAll(_regexNumeroPortal)) {
+    if (numero.index < fin) continue;
+    if (!/[A-Za-zÀ-ÿ]/.test(x.slice(fin, numero.index))) continue;
+    if (soloPisoPuertaReferencia(x.slice(numero.index + numero[0].length))) return { calleNumero: x.replace(/[\s,;]+$/, ''), codigoPostal, pueblo };
+  }
+  return null;
+}
 
 export function pareceCoordenadasReferencia(texto: string): boolean {
   return _regexEtiquetaLatLon.test(texto) || _regexGradosCardinal.test(texto) || _regexCoordenadasSueltas.test(texto) || _regexParCoordenadas.test(texto);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leerFechaDeFoto } from '../photo/fechaFoto';
 import { aplicarMarcaDeAguaUbicacion } from '../photo/marcaDeAgua';
 import { crearSelloUbicacion, lineasSelloUbicacion } from '../photo/selloUbicacion';
 import { reconocerTextoFoto } from '../photo/textoFoto';
@@ -9,6 +10,8 @@ import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa
 import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTesseractNode } from '../platform/reconocimientoTexto/tesseractNode.pruebas';
 import { RECURSO_FUENTE_MARCA_AGUA } from '../platform/recursos/recursos';
+import { leerSelloFotoElegida } from './lecturaFotosOcr';
+import { FECHA_NARANJA, fotoConFondo, fotoConSelloDeColor, fotoDeLadoConSello, SELLO_AMARILLO } from './fotosOcr.pruebas';
 import { extraerDireccionDeTextoOcr, leerSelloDeTextoOcr } from './selloOcr';
 
 /*
@@ -21,19 +24,6 @@ const FUENTE = new Uint8Array(readFileSync(new URL('../assets/fuentes/marca_agua
 const FOTO = '/documentos/fotos_grupo/1767000000000000_0.jpg';
 let p: PlataformaFalsa;
 const reconocedor = crearReconocedorTesseractNode((ruta) => p.archivos.leerBytes(ruta));
-
-/** A busy photo: coloured blocks and stripes right down into the band; with `claros`, white walls and sky among them. */
-async function fotoConFondo(ancho: number, alto: number, claros = false): Promise<Uint8Array> {
-  const bloques = Array.from({ length: 40 }, (_, i) => {
-    const x = (i * 137) % ancho;
-    const y = (i * 89) % alto;
-    const color = claros && i % 3 === 0 ? `rgb(${235 + (i % 20)},${238 + (i % 17)},${240 + (i % 15)})` : `rgb(${40 + ((i * 53) % 150)},${60 + ((i * 31) % 130)},${30 + ((i * 71) % 160)})`;
-    return `<rect x="${x}" y="${y}" width="${120 + (i % 5) * 60}" height="${90 + (i % 3) * 70}" fill="${color}"/>`;
-  }).join('');
-  const rayas = Array.from({ length: 30 }, (_, i) => `<line x1="0" y1="${i * 47}" x2="${ancho}" y2="${i * 47 + 200}" stroke="rgb(180,150,90)" stroke-width="6"/>`).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}"><rect width="100%" height="100%" fill="rgb(90,110,70)"/>${bloques}${rayas}</svg>`;
-  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
-}
 
 beforeEach(() => {
   p = instalarPlataformaFalsa();
@@ -49,7 +39,9 @@ describe('a stamped photo read back with the real engine', () => {
     ['an address without postcode, south and west', 1600, 1200, false, crearSelloUbicacion('Avenida de la Paz, 7, Olot', 'Avenida de la Paz 7', -33.45694, -70.648273, new Date(2026, 0, 9, 8, 5), true)],
     ['a small photo with white walls above the band', 1280, 720, true, crearSelloUbicacion('Plaza del Pilar, 3, 50001 Zaragoza', 'Plaza del Pilar 3', 41.648823, -0.889085, new Date(2025, 10, 30, 23, 59), true)],
     ['the stamp that knows no address', 1600, 1200, false, crearSelloUbicacion('Ubicación en campo', '', 43.138600, -2.074, new Date(2026, 4, 14, 10, 42), true)],
-  ])('%s: coordinates and date as stamped, the address as the lines give it', async (_caso, ancho, alto, claros, sello) => {
+    ['a Spanish street with its "ñ"', 4000, 3000, false, crearSelloUbicacion('Calle de España, 5, 28013 Madrid', 'Calle de España 5', 40.42, -3.7035, new Date(2024, 6, 1, 9, 15), true)],
+    ['a German town with its umlaut and "ß"', 1600, 1200, true, crearSelloUbicacion('Hauptstraße 3, 79379 Müllheim', 'Hauptstraße 3', 47.808, 7.6301, new Date(2025, 1, 3, 17, 5), true)],
+  ])('%s: every line with its letters, coordinates and date as stamped', async (_caso, ancho, alto, claros, sello) => {
     await p.archivos.escribirBytes(FOTO, await fotoConFondo(ancho, alto, claros));
     await aplicarMarcaDeAguaUbicacion(FOTO, sello);
 
@@ -58,15 +50,34 @@ describe('a stamped photo read back with the real engine', () => {
     const lineas = lineasSelloUbicacion(sello).join('\n');
     const comoTexto = leerSelloDeTextoOcr(lineas);
 
-    // Light photo content above the stamp may add short lines of specks; the stamp's lines come whole, in order, last.
-    // The Latin model reads an accented letter as some letter ("Ubicacién"), which the readers allow for.
-    const sinAcentos = (l: string): string => l.replace(/[^\x00-\x7f]/g, '?');
-    expect(texto.split('\n').filter((l) => l.trim() !== '').slice(-3).map(sinAcentos)).toEqual(lineasSelloUbicacion(sello).map(sinAcentos));
+    // Light photo content above the stamp may add short lines of specks; the stamp's lines come whole, letter for letter, in order, last.
+    expect(texto.split('\n').filter((l) => l.trim() !== '').slice(-3)).toEqual(lineasSelloUbicacion(sello));
     expect([leido.latitud, leido.longitud]).toEqual([sello.latitud, sello.longitud]);
     expect(leido.fecha).toEqual(sello.fecha);
     expect(leido.fechaConocida).toBe(true);
     expect([leido.calle, leido.direccion]).toEqual([comoTexto.calle, comoTexto.direccion]);
     expect(extraerDireccionDeTextoOcr(texto)).toBe(extraerDireccionDeTextoOcr(lineas));
     expect(p.archivos.rutas().filter((r) => r.startsWith('/temporal/'))).toEqual([]);
+  }, 60_000);
+});
+
+describe('photos of other cameras read back with the real engine', () => {
+  it.each([
+    ['a yellow stamp of a stamp-camera app', SELLO_AMARILLO, new Date(2023, 4, 12, 14, 30)],
+    ['the orange date imprint of a film-style camera', FECHA_NARANJA, new Date(2023, 4, 12)],
+  ])('%s gives its date', async (_caso, encima, fecha) => {
+    await p.archivos.escribirBytes(FOTO, await fotoConSelloDeColor(encima));
+    expect(await leerFechaDeFoto(reconocedor, FOTO)).toEqual(fecha);
+    expect(p.archivos.rutas().filter((r) => r.startsWith('/temporal/'))).toEqual([]);
+  }, 60_000);
+
+  it('a photo stored sideways with orientation 6 gives its address and date', async () => {
+    const deLado = await fotoDeLadoConSello();
+    expect((await sharp(deLado).metadata()).width).toBe(1600);
+    await p.archivos.escribirBytes(FOTO, deLado);
+
+    const { leido, sello } = await leerSelloFotoElegida(reconocedor, FOTO);
+    expect(leido).toBe(true);
+    expect(sello).toMatchObject({ calle: 'Calle Mayor 5', direccion: 'Calle Mayor 5, Madrid', fecha: new Date(2023, 4, 12, 14, 30), fechaConocida: true });
   }, 60_000);
 });

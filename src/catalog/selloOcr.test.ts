@@ -3,6 +3,7 @@ import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa
 import { ETIQUETA_CASA_POR_DEFECTO } from './modeloCatalogo';
 import { etiquetaCasaActiva, formatoCodigoCasaActivo } from './proyectoActivo';
 import type { SelloUbicacion } from '../photo/selloUbicacion';
+import { reconocerCalleYNumero } from '../photo/textoOcr';
 import { aplicarCodigoDpASello, coordenadasDeTextoOcr, extraerDireccionDeTextoOcr, leerSelloDeTextoOcr } from './selloOcr';
 
 let p: PlataformaFalsa;
@@ -113,4 +114,24 @@ describe('aplicarCodigoDpASello', () => {
     }
     expect(resultado).toEqual({ ...base, direccion: codigo, calle: codigo });
   });
+});
+
+describe('one very long recognised line', () => {
+  // Shapes that made the street reader slow down with the square of the line's length (a 20 KB
+  // line took 0.5-1.7 s, a 200 KB one minutes): many numbers each followed by the rest of the
+  // line, and long runs of separators before the postcode search. Read in linear time they take
+  // a fraction of a second; the test's time limit (20 s) only stops a reader that is quadratic
+  // again, it measures nothing (the timings are in the benchmark).
+  // Each is a street line whose house number is its last one, followed by a single letter, floor words or nothing.
+  it.each<[string, string]>([
+    ['numbers with words between them', `Calle ${'Mayor 5 x '.repeat(20_000)}`],
+    ['a run of separators', `Calle Mayor 5${', ;'.repeat(66_667)}x`],
+    ['floor words after the number', `Calle Mayor 5 ${'2 º '.repeat(50_000)}`],
+    ['postcodes that are no town', `Calle Mayor 5, ${'28001 Madrid 1 '.repeat(13_334)}`],
+  ])('a 200 KB line of %s is read by the street, stamp and address readers', (_caso, linea) => {
+    expect(linea.length).toBeGreaterThanOrEqual(200_000);
+    expect(reconocerCalleYNumero(linea)).toEqual({ calleNumero: linea.trim(), codigoPostal: '', pueblo: '' });
+    expect(leerSelloDeTextoOcr(linea).fechaConocida).toBe(false);
+    expect(extraerDireccionDeTextoOcr(linea)).not.toBe('');
+  }, 20_000);
 });

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ETIQUETA_CASA_POR_DEFECTO } from '../catalog/modeloCatalogo';
 import { etiquetaCasaActiva } from '../catalog/proyectoActivo';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
+import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
 import { instalarPlataformaFalsa } from '../platform/falsa';
+import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { crearSelloUbicacion } from '../photo/selloUbicacion';
+import { plataforma } from '../platform';
 import { mensajeroAvisos } from '../services/avisos';
 import {
   bandejaPorMostrar,
@@ -132,6 +136,10 @@ describe('the photo of a tray', () => {
   const tomada = (archivo: string) => async () => ({ archivo, sello: crearSelloUbicacion('Calle', '', 1, 2, new Date(2026, 4, 1, 10, 0), true), fuente: 'camara' as const });
 
   it('puts the stored photo and the label code read into the tray, dates the photo and opens the dialog', async () => {
+    // The label is read from the stored photo through the image jobs (here in this thread).
+    instalarEjecutorTrabajosImagen(crearEjecutorEnProceso(crearCodecSharp()));
+    onTestFinished(() => instalarEjecutorTrabajosImagen(null));
+    await plataforma().archivos.escribirBytes('/documentos/fotos_grupo/1_1.jpg', await jpegLiso(400, 300));
     const f = formularioModelo();
     const reconocedor = crearReconocedorTextoFalso();
     reconocedor.fijarTexto(/.*/, 'ABW 1234 5678 9012');

@@ -93,7 +93,7 @@ describe('reading the DP\'s earlier photos from the hub', () => {
   async function registroConFotos(dp: string, fotos: string[]): Promise<string[]> {
     const carpeta = rutaCarpetaDpHub(EMPRESA, 'Trabajos RD', dp, 'San José');
     const rutas = fotos.map((n) => `${carpeta}/${n}`);
-    for (const ruta of rutas) if (!ruta.includes('falta')) await e.nube.escribirObjeto(ruta, jpegDePrueba(300, 200), 'image/jpeg');
+    for (const ruta of rutas) if (!ruta.includes('falta')) await e.nube.escribirObjeto(ruta, await jpegDePrueba(300, 200), 'image/jpeg');
     const registro = { pop: 'SJO01', tareas: [{ tipoFormulario: 'soplado_direcciones', nombre: 'Soplado', fotosDp: rutas }] };
     await e.nube.escribirObjeto(`${carpeta}/${NOMBRE_REGISTRO_DP}`, JSON.stringify(registro), 'application/json');
     return rutas;
@@ -164,7 +164,7 @@ describe('slot actions', () => {
   }
   async function fotoDeCamara(): Promise<string> {
     const ruta = `${e.plataforma.archivos.raizTemporal()}/camara/${e.plataforma.reloj.microsUnicos()}.jpg`;
-    await e.plataforma.archivos.escribirBytes(ruta, jpegDePrueba(64, 48));
+    await e.plataforma.archivos.escribirBytes(ruta, await jpegDePrueba(64, 48));
     return ruta;
   }
 

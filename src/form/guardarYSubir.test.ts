@@ -387,8 +387,8 @@ describe('the photo dates of the form', () => {
     const formulario = formularioDp('1', { tareas: [tareaDePrueba('z1', { direcciones: [direccionDePrueba(conFecha, 'Calle 1', capturada)] })] });
     const reconocedor = formulario.reconocedor as ReconocedorTextoFalso;
     // The date is read from the photo's stamp band, cut into a temporary file.
-    const franja = /^\/temporal\/marca_\d+\.jpg$/;
-    reconocedor.fijarTexto(franja, '12/01/2026 17:45');
+    const franja = /^\/temporal\/marca_\d+\.pgm$/;
+    reconocedor.fijarTexto(franja, '40.416775, -3.703790\n12/01/2026 17:45');
 
     expect(await _fechaFotoTrabajo(formulario, '')).toBeNull();
     expect(await _fechaFotoTrabajo(formulario, conFecha)).toBe(capturada);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
 import { descargarFotosNube } from './descargasFotos';
-import { usarUrlImagen } from './imagenLocal';
+import { usarUrlMiniatura } from './imagenLocal';
 import { abrirVisorFotos } from './VisorFotos';
 import './fotos.css';
 
@@ -18,7 +18,8 @@ export async function _cargarFotosTira(obtenerRutas: () => Promise<readonly stri
 }
 
 function Miniatura(props: { archivo: string; alTocar: () => void }) {
-  const url = usarUrlImagen(props.archivo);
+  // Decoded at 256 px for the 96 px tile, not at the photo's full size.
+  const url = usarUrlMiniatura(props.archivo);
   return (
     <button type="button" className="tira-miniatura" onClick={props.alTocar} data-archivo={props.archivo}>
       {url && <img src={url} alt="" loading="lazy" decoding="async" />}

@@ -25,7 +25,7 @@ afterEach(() => {
 let siguiente = 0;
 async function enHub(): Promise<string> {
   const ruta = `${CARPETA}/${++siguiente}_Foto_${siguiente}.jpg`;
-  await e.nube.escribirObjeto(ruta, jpegDePrueba(600, 400), 'image/jpeg');
+  await e.nube.escribirObjeto(ruta, await jpegDePrueba(600, 400), 'image/jpeg');
   return ruta;
 }
 /** Requests sent for this hub path since the mark. */
@@ -98,6 +98,17 @@ describe('full-quality downloads', () => {
     marca = e.enviadas.length;
     expect(await _archivoCalidadCompleta(previa ?? '')).not.toBeNull();
     expect(lecturasDe(a, marca)).toBe(1);
+  });
+
+  it('a failed shared download is asked once and gives none to every viewer that joined it', async () => {
+    const a = await enHub();
+    const [previa] = await descargarFotosNube([a]);
+    e.cortarSi = (peticion) => !peticion.url.includes('preview');
+    const marca = e.enviadas.length;
+    const [uno, dos] = await Promise.all([_archivoCalidadCompleta(previa ?? ''), _archivoCalidadCompleta(previa ?? '')]);
+    expect([uno, dos]).toEqual([null, null]);
+    expect(lecturasDe(a, marca)).toBe(1);
+    expect(descargasCalidadCompleta.has(a)).toBe(false);
   });
 });
 

@@ -58,8 +58,11 @@ export async function _archivoCalidadCompleta(archivo: string): Promise<string |
   const enCurso = descargasCalidadCompleta.get(rutaHub);
   if (enCurso) {
     const hecho = await enCurso;
-    if (hecho !== null && (await existe(hecho))) return hecho;
-    // Gone since (or failed): start again, unless another request did so meanwhile.
+    // A download that gave no file gives none to every request that joined it: only a later
+    // request, which no longer finds it, tries again.
+    if (hecho === null) return null;
+    if (await existe(hecho)) return hecho;
+    // Its file was cleaned up since: fetch it again, unless another request did so meanwhile.
     if (descargasCalidadCompleta.get(rutaHub) === enCurso) descargasCalidadCompleta.delete(rutaHub);
     return _archivoCalidadCompleta(archivo);
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { _FuenteFoto, ArchivoElegido } from '../photo/reglasFotos';
 import { crearSelloUbicacion, type SelloUbicacion } from '../photo/selloUbicacion';
 import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
@@ -73,6 +73,28 @@ beforeEach(() => {
 afterEach(() => instalarEjecutorTrabajosImagen(null));
 
 describe('a photo for a form element from the camera', () => {
+  it('starts the stored copy while the preview shows the photo: accepting keeps that copy, refusing removes it', async () => {
+    const { fuentes } = fuentesGuionadas({ camara: [conPosicion, conPosicion], confirmar: [false, true] });
+    const codec = crearEjecutorEnProceso(crearCodecSharp());
+    let avisarTrabajo: () => void = () => {};
+    instalarEjecutorTrabajosImagen({
+      ejecutar: (trabajo, mensaje) => {
+        avisarTrabajo();
+        return codec.ejecutar(trabajo, mensaje);
+      },
+    });
+    const confirmar = fuentes.confirmarFoto;
+    // The preview answers only once the copy of the photo it shows has been started.
+    fuentes.confirmarFoto = async (archivo) => {
+      await new Promise<void>((listo) => (avisarTrabajo = listo));
+      return confirmar(archivo);
+    };
+    const foto = await _tomarFotoElemento(formulario(), fuentes);
+    expect(foto?.archivo).toMatch(/^\/documentos\/fotos_grupo\//);
+    await vi.waitFor(async () => expect(await guardadas()).toEqual([foto?.archivo]));
+  });
+
+
   it('"Volver a tomar" opens the camera again; only the accepted photo is stored, dated by its stamp', async () => {
     const { fuentes, notas } = fuentesGuionadas({ camara: [conPosicion, conPosicion], confirmar: [false, true] });
     const form = formulario();

@@ -84,6 +84,37 @@ export async function obtenerFotoConfirmada(fuentes: FuentesFoto, sigueMontado: 
   }
 }
 
+/** A shrunk copy started for a photo that was then refused or left: removed (the housekeeping would find it otherwise). */
+async function descartarReducida(reducida: Promise<string | null>): Promise<void> {
+  const archivo = await reducida;
+  if (archivo !== null) await plataforma().archivos.borrar(archivo).catch(() => undefined);
+}
+
+/**
+ * As `obtenerFotoConfirmada`, with the stored (shrunk) copy started as soon as the photo is
+ * picked, so that it is made while the preview shows the photo: accepting it then waits only for
+ * what is left of that work. A refused photo's copy is removed.
+ */
+async function fotoConfirmadaConCopia(
+  fuentes: FuentesFoto,
+  sigueMontado: () => boolean,
+  fuente: _FuenteFoto,
+): Promise<{ foto: FotoDeFuente; copia: Promise<string | null> } | null> {
+  for (;;) {
+    const foto = await _fotoDesdeFuente(fuentes, fuente, sigueMontado);
+    if (!foto || !sigueMontado()) return null;
+    const copia = reducirFotoGrande(foto.archivo);
+    const usar = await fuentes.confirmarFoto(foto.archivo);
+    if (usar && sigueMontado()) return { foto, copia };
+    if (!sigueMontado()) {
+      await descartarReducida(copia);
+      return null;
+    }
+    // Asked again at once; the refused copy goes when it is done.
+    void descartarReducida(copia);
+  }
+}
+
 /**
  * The photo's stamp: the camera's own (asking once more when it has no position), or the one read
  * back from the picture for files and WhatsApp. None when the technician refused.
@@ -103,16 +134,23 @@ async function selloDeFoto(form: FormularioFotos, fuentes: FuentesFoto, fuente: 
 export async function _tomarYGuardarFoto(form: FormularioFotos, fuentes: FuentesFoto): Promise<{ archivo: string; sello: SelloUbicacion; fuente: _FuenteFoto } | null> {
   const fuente = await fuentes.elegirFuente();
   if (!fuente || !form.sigueMontado()) return null;
-  const foto = await obtenerFotoConfirmada(fuentes, () => form.sigueMontado(), fuente);
-  if (!foto || !form.sigueMontado()) return null;
+  const confirmada = await fotoConfirmadaConCopia(fuentes, () => form.sigueMontado(), fuente);
+  if (!confirmada) return null;
+  const { foto, copia } = confirmada;
   const sello = await selloDeFoto(form, fuentes, fuente, foto);
-  if (!sello || !form.sigueMontado()) return null;
-  const archivo = await reducirFotoGrande(foto.archivo);
+  if (!sello || !form.sigueMontado()) {
+    await descartarReducida(copia);
+    return null;
+  }
+  const archivo = await copia;
   if (!archivo) {
     if (form.sigueMontado()) fuentes.avisar(traducir('No se pudo guardar la foto. Inténtalo de nuevo.'));
     return null;
   }
-  if (!form.sigueMontado()) return null;
+  if (!form.sigueMontado()) {
+    await descartarReducida(Promise.resolve(archivo));
+    return null;
+  }
   return { archivo, sello, fuente };
 }
 

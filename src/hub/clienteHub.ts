@@ -1,3 +1,4 @@
+import { plataforma } from '../platform';
 import type { RespuestaHttp } from '../platform/http/http';
 import {
   codigoErrorDeRespuesta,
@@ -107,15 +108,22 @@ export function crearErrorPeticion(respuesta: RespuestaHttp, accion: string): Er
   return errorApiDesdeRespuesta(ErrorPeticionHub, respuesta, accion);
 }
 
-function enviarSubida(contenido: Uint8Array, ruta: string, cabeceras: Record<string, string>, proyecto: OpcionesProyecto): Promise<RespuestaHttp> {
-  return enviarApi({
-    metodo: 'POST',
-    ruta: '/upload',
-    contextoProyecto: proyecto.contextoProyecto ?? null,
-    cabeceras,
-    cuerpo: contenido,
-    tiempoLimiteMs: tiempoLimiteSubida(contenido.byteLength),
-  });
+/** A file on the phone as an upload's body: the platform sends it from its path, so it is never read whole into memory here. */
+export interface ArchivoLocal {
+  rutaLocal: string;
+}
+
+/** What an upload sends: bytes in memory or a local file. */
+export type ContenidoSubida = Uint8Array | ArchivoLocal;
+
+async function enviarSubida(contenido: ContenidoSubida, ruta: string, cabeceras: Record<string, string>, proyecto: OpcionesProyecto): Promise<RespuestaHttp> {
+  const peticion = { metodo: 'POST', ruta: '/upload', contextoProyecto: proyecto.contextoProyecto ?? null, cabeceras } as const;
+  if (contenido instanceof Uint8Array) {
+    return enviarApi({ ...peticion, cuerpo: contenido, tiempoLimiteMs: tiempoLimiteSubida(contenido.byteLength) });
+  }
+  const estado = await plataforma().archivos.estado(contenido.rutaLocal);
+  if (estado?.tipo !== 'archivo') throw new Error(`no existe el archivo: ${contenido.rutaLocal}`);
+  return enviarApi({ ...peticion, archivoLocal: contenido.rutaLocal, tiempoLimiteMs: tiempoLimiteSubida(estado.tamano) });
 }
 
 /**
@@ -125,7 +133,7 @@ function enviarSubida(contenido: Uint8Array, ruta: string, cabeceras: Record<str
  * time-outs and connection failures reach the caller unchanged.
  */
 export async function subirConGeneracion(
-  contenido: Uint8Array,
+  contenido: ContenidoSubida,
   ruta: string,
   generacion: string | null,
   tipoContenido: string,
@@ -145,7 +153,7 @@ export async function subirConGeneracion(
 
 /** Uploads the object whatever is stored at the path (replacing it). Any answer but 200 throws `ErrorPeticionRechazada`. */
 export async function subirArchivoHub(
-  contenido: Uint8Array,
+  contenido: ContenidoSubida,
   ruta: string,
   tipoContenido: string,
   proyecto: OpcionesProyecto = {},

@@ -66,7 +66,7 @@ describe('downloading hub files', () => {
   });
 
   it('fetches pictures as previews by default and records them; other files, or previews off, are fetched whole', async () => {
-    const grande = jpegDePrueba(1024, 768);
+    const grande = await jpegDePrueba(1600, 1200);
     const png = await enHub('Plano.PNG', 'png', 'image/png');
     const jpg = await enHub('ta1_dir1.jpeg', grande, 'image/jpeg');
     const pdf = await enHub('protocolo.pdf', 'pdf', 'application/pdf');

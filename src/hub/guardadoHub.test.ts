@@ -55,6 +55,29 @@ async function abrirDelHub(carpeta: string): Promise<{ tareas: MapaJson[]; huell
 }
 
 describe('saving a work into a new DP', () => {
+  it('hands each photo to the platform as a local file to send, and the hub keeps its bytes', async () => {
+    const trabajo = trabajoDePrueba({ tareas: [await tareaConFotos('f1', 'Soplado', 2)] });
+    const locales = (trabajo.tareas[0]?.fotosDp ?? []) as string[];
+    const propia = e.plataforma.subidaArchivos;
+    const enviadosComoArchivo: string[] = [];
+    e.plataforma.subidaArchivos = {
+      enviar(peticion, rutaLocal) {
+        enviadosComoArchivo.push(rutaLocal);
+        return propia.enviar(peticion, rutaLocal);
+      },
+    };
+    try {
+      const { resultado } = await guardar(trabajo);
+      expect(enviadosComoArchivo).toEqual(locales);
+      const enHub = (resultado.tareas[0]?.fotosDp ?? []) as string[];
+      for (const [i, ruta] of enHub.entries()) {
+        expect((await e.nube.leerObjeto(ruta))?.contenido).toEqual(await e.plataforma.archivos.leerBytes(locales[i] ?? ''));
+      }
+    } finally {
+      e.plataforma.subidaArchivos = propia;
+    }
+  });
+
   it('creates the files, the report and the register, and records every upload in the queue entry', async () => {
     const trabajo = trabajoDePrueba({ tareas: [await tareaConFotos('a1', 'Soplado', 2)] });
     const carpeta = carpetaDe(trabajo);

@@ -79,8 +79,7 @@ async function tamanoLocal(ruta: string): Promise<number | null> {
 
 /** Creates the object from the whole local file only when nothing is stored at the path; false when the path was taken. */
 export async function _crearSiNoExiste(rutaLocal: string, rutaNube: string, tipoContenido: string, proyecto: OpcionesProyecto = {}): Promise<boolean> {
-  const contenido = await plataforma().archivos.leerBytes(rutaLocal);
-  return subirConGeneracion(contenido, rutaNube, null, tipoContenido, proyecto);
+  return subirConGeneracion({ rutaLocal }, rutaNube, null, tipoContenido, proyecto);
 }
 
 /** Whether the hub object holds exactly the local file's bytes; false when it is missing and on any failure. */
@@ -215,7 +214,7 @@ export async function _buscarNombreLibreHub(
 /** A plain upload of a local file through the hub file client, for the preparation's `subirArchivo`. */
 export function subidaSimpleDeArchivo(proyecto: OpcionesProyecto = {}): SubirArchivoLocal {
   return async (rutaLocal, rutaNube, tipoContenido) => {
-    await subirArchivoHub(await plataforma().archivos.leerBytes(rutaLocal), rutaNube, tipoContenido, proyecto);
+    await subirArchivoHub({ rutaLocal }, rutaNube, tipoContenido, proyecto);
   };
 }
 

@@ -250,7 +250,7 @@ describe('the photo dates of a run', () => {
     return reconocedor;
   };
   // The date is read from the photo's stamp band, cut by the image job into a temporary file.
-  const FRANJA = /^\/temporal\/marca_\d+\.jpg$/;
+  const FRANJA = /^\/temporal\/marca_\d+\.pgm$/;
   beforeEach(() => {
     creados = 0;
     reconocedor = crearReconocedorTextoFalso();
@@ -279,7 +279,7 @@ describe('the photo dates of a run', () => {
   it('a run reads the date printed on a photo into the report, and closes its one recogniser', async () => {
     const ruta = '/documentos/fotos_grupo/con-fecha.jpg';
     await e.plataforma.archivos.escribirBytes(ruta, await jpegLiso(40, 120));
-    reconocedor.fijarTexto(FRANJA, '2026-01-14 08:05');
+    reconocedor.fijarTexto(FRANJA, '40.416775, -3.703790\n2026-01-14 08:05');
     const uno = trabajoDePrueba({ tareas: [tarea('q1', { fotosDp: [ruta] })] });
     const dos = trabajoDePrueba({ tareas: [tarea('q2', { fotosDp: [ruta] })] });
     await encolar(uno);

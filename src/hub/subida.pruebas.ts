@@ -54,7 +54,9 @@ export function reindexadosEnviados(enviadas: readonly PeticionHttp[]): Record<s
 }
 
 function cuerpoJson(peticion: PeticionHttp): Record<string, unknown> {
-  const texto = typeof peticion.cuerpo === 'string' ? peticion.cuerpo : new TextDecoder().decode(peticion.cuerpo);
+  const { cuerpo } = peticion;
+  if (cuerpo instanceof Blob) throw new Error('cuerpo JSON esperado, llegó un archivo');
+  const texto = typeof cuerpo === 'string' ? cuerpo : new TextDecoder().decode(cuerpo);
   return JSON.parse(texto) as Record<string, unknown>;
 }
 

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { addOutline, mapOutline, removeOutline } from 'ionicons/icons';
+import { addOutline, removeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { plataforma } from '../platform';
 import type { VistaMapa } from '../platform/mapa/mapa';
@@ -13,6 +13,8 @@ import { BotonesBarraMapa, BotonMiUbicacion, BuscadorMapa, HojaSeleccionMapa, us
 import { CIAN, MORADO, NARANJA, RUTA_CASA, RUTA_PIN, marcadoresDelMapa } from './marcadoresMapa';
 import { ProgresoCasas } from './ProgresoCasas';
 import './pantallaMapa.css';
+
+export { BotonMapa } from './BotonMapa';
 
 function Icono({ ruta, tamano, color }: { ruta: string; tamano: number; color: string }) {
   return (
@@ -48,20 +50,6 @@ export function _LeyendaMapa({ casas, pista, elementos }: { casas: boolean; pist
         </div>
       )}
     </div>
-  );
-}
-
-/** The works list's map action. */
-export function BotonMapa({ alPulsar }: { alPulsar: () => void }) {
-  const t = usarIdioma();
-  return (
-    <button type="button" className="boton-mapa" title={t('Mapa')} aria-label={t('Mapa')} onClick={alPulsar}>
-      <IonIcon icon={mapOutline} style={{ fontSize: '22px' }} />
-      <svg className="boton-mapa-pin" viewBox="0 0 24 24" aria-hidden="true">
-        <path d={RUTA_PIN} fill="#FF5252" />
-      </svg>
-      <span className="boton-mapa-texto">{t('Mapa')}</span>
-    </button>
   );
 }
 

@@ -4,7 +4,6 @@ import { traducir } from '../services/traducir';
 import { empujarPagina } from '../ui/navegacion';
 import type { EntradaMapaTrabajos } from './controlMapa';
 import { EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
-import { PantallaMapaTrabajos } from './PantallaMapaTrabajos';
 import { _fusionarRegistrosMapa, _registrosParaMapa, fotosDelRegistro, type GrupoRegistros, type RegistroMapa } from './registrosMapa';
 
 /** The photos of an element's records ("fotos" only), without repeats, JPEG and PNG only. */
@@ -54,6 +53,9 @@ async function abrirUnMapa(lista: MapaDesdeLista): Promise<void> {
   const grupos = _fusionarRegistrosMapa(_registrosParaMapa(lista.gruposPorModulo, lista.agruparPorPuebloPop), lista.trabajosNube, lista.trabajosLocales);
   const sesion = await cargarSesionTecnico();
   const catalogo = await cargarCatalogoProyectos();
+  if (!lista.pantallaVisible()) return;
+  // The map's own chunk (with the map library), loaded the first time the map opens.
+  const { PantallaMapaTrabajos } = await import('./PantallaMapaTrabajos');
   if (!lista.pantallaVisible()) return;
   const proyecto = sesion ? nombreProyectoPorId(catalogo, sesion.proyectoActivo).trim() : '';
   await new Promise<void>((alTerminar) => {

@@ -1,6 +1,8 @@
-import { beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { jpegDePrueba } from '../../cloud-dev/paraPruebas.ts';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { _archivoCacheCoordsMapa, _guardarCacheCoordsMapa, _leerCacheCoordsMapa, _olvidarCacheCoordsMapa, claveCoordsMapa } from './cacheCoordsMapa';
@@ -43,7 +45,10 @@ let p: PlataformaFalsa;
 beforeEach(() => {
   p = instalarPlataformaFalsa();
   _olvidarCacheCoordsMapa();
+  // Every reading of a photo goes through the image jobs (upright, cut, in grey): here in this thread.
+  instalarEjecutorTrabajosImagen(crearEjecutorEnProceso(crearCodecSharp()));
 });
+afterEach(() => instalarEjecutorTrabajosImagen(null));
 
 async function abrirMapa(reconocedor: ReconocedorTexto) {
   const grupos: GrupoRegistros[] = [[]];
@@ -52,7 +57,7 @@ async function abrirMapa(reconocedor: ReconocedorTexto) {
     const fotos = [];
     for (let i = 1; i <= 2; i++) {
       const ruta = `/documentos/fotos_grupo/${dp}_fotoDP_${i}.jpg`;
-      await p.archivos.escribirBytes(ruta, jpegDePrueba(320, 240));
+      await p.archivos.escribirBytes(ruta, await jpegDePrueba(320, 240));
       fotos.push(ruta);
     }
     registros.push({ pueblo: 'Lahr', pop: 'POP3', numeroDP: dp, modulo: 'Trabajos RD', tareas: [{ fotosDp: fotos }] });

@@ -128,10 +128,10 @@ describe('GPS enrichment of the map pins', () => {
   });
 
   it('a photo with a position stops the walk; a band with the mark but no position costs one more request for the whole photo', async () => {
-    const jpeg = jpegDePrueba(640, 480);
+    const jpeg = await jpegDePrueba(640, 480);
     const ruta = `${base()}/fotoDP_2.jpg`;
     await e.nube.escribirObjeto(ruta, jpeg, 'image/jpeg');
-    fijarTextosFoto(franjaSelloHub(jpeg)!, { franja: 'Calle 2' });
+    fijarTextosFoto((await franjaSelloHub(jpeg))!, { franja: 'Calle 2' });
     fijarTextosFoto(jpeg, { franja: 'Calle 2', entera: 'Calle 2' });
     const fotos = [await foto('fotoDP_1.jpg', { franja: 'Calle 1' }), ruta, await foto('fotoDP_3.jpg', { franja: selloCon(48.3, 7.3) })];
     for (let i = 4; i <= 7; i++) fotos.push(await foto(`fotoDP_${i}.jpg`, { franja: selloCon(1, 1) }));

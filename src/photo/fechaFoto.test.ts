@@ -10,7 +10,7 @@ import { jpegLiso } from './trabajosImagen/pruebasImagen.pruebas';
 
 let p: PlataformaFalsa;
 const FOTO = '/documentos/fotos_grupo/1.jpg';
-const FRANJA = /^\/temporal\/marca_\d+\.jpg$/;
+const FRANJA = /^\/temporal\/marca_\d+\.pgm$/;
 
 beforeEach(async () => {
   p = instalarPlataformaFalsa();
@@ -22,9 +22,9 @@ afterEach(() => instalarEjecutorTrabajosImagen(null));
 describe('leerFechaDeFoto', () => {
   it('reads the date in the bottom stamp band of an existing photo', async () => {
     const reconocedor = crearReconocedorTextoFalso();
-    reconocedor.fijarTexto(FRANJA, 'Olot\n15/01/2026 10:30');
+    reconocedor.fijarTexto(FRANJA, 'Olot\n42.181800, 2.490400\n15/01/2026 10:30');
     expect(await leerFechaDeFoto(reconocedor, FOTO)).toEqual(new Date(2026, 0, 15, 10, 30));
-    expect(reconocedor.llamadas).toEqual([{ ruta: expect.stringMatching(FRANJA), opciones: { textoClaro: true } }]);
+    expect(reconocedor.llamadas).toEqual([{ ruta: expect.stringMatching(FRANJA), opciones: undefined }]);
   });
 
   it('gives none for a missing file without asking the recogniser', async () => {

@@ -7,7 +7,7 @@ import { leerReportesPendientes } from '../services/reportesPendientes';
 import { _fuenteMarcaDeAgua, _olvidarFuenteMarcaDeAgua, aplicarMarcaDeAguaUbicacion } from './marcaDeAgua';
 import { crearSelloUbicacion } from './selloUbicacion';
 import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from './trabajosImagen/ejecutor';
-import { jpegLiso, pixeles } from './trabajosImagen/pruebasImagen.pruebas';
+import { avifQueDice, jpegLiso, pixeles, tiffQueDice } from './trabajosImagen/pruebasImagen.pruebas';
 
 const ASSET = new Uint8Array(readFileSync(new URL('../assets/fuentes/marca_agua_24.zip', import.meta.url)));
 const RUTA = '/documentos/fotos_grupo/1_0.jpg';
@@ -81,5 +81,26 @@ describe('aplicarMarcaDeAguaUbicacion', () => {
     await aplicarMarcaDeAguaUbicacion(RUTA, SELLO);
     expect(await falsa.archivos.leerBytes(RUTA)).toEqual(grande);
     await vi.waitFor(async () => expect(await mensajes()).toEqual([expect.stringMatching(/^aplicarMarcaDeAguaUbicacion: .*6000x5000/)]));
+  });
+
+  it.each([
+    ['an AVIF', () => avifQueDice(7000, 4000)],
+    ['a TIFF', () => tiffQueDice(7000, 4000)],
+  ])('%s over 26 megapixels is kept unstamped without being decoded', async (_caso, hacer) => {
+    const decodificados: number[] = [];
+    instalarEjecutorTrabajosImagen(
+      crearEjecutorEnProceso({
+        decodificar: async (bytes) => {
+          decodificados.push(bytes.length);
+          return crearCodecSharp().decodificar(bytes);
+        },
+      }),
+    );
+    const foto = await hacer();
+    await falsa.archivos.escribirBytes(RUTA, foto);
+    await aplicarMarcaDeAguaUbicacion(RUTA, SELLO);
+    expect(await falsa.archivos.leerBytes(RUTA)).toEqual(foto);
+    expect(decodificados).toEqual([]);
+    await vi.waitFor(async () => expect(await mensajes()).toEqual([expect.stringMatching(/^aplicarMarcaDeAguaUbicacion: .*7000x4000/)]));
   });
 });

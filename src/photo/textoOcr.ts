@@ -122,6 +122,24 @@ export function leerCoordenadasDeTextoOcr(texto: string): { latitud: number | nu
   return { latitud, longitud };
 }
 
+/**
+ * How much of a stamp recognised text holds: one point each for a date, a coordinate and a
+ * Spanish street line. A stamp is found with a date and a place (a coordinate or a street); a
+ * reading with less is tried once more with the band prepared for light text, and the reading
+ * with more of a stamp is kept.
+ */
+export function _puntosDeSello(texto: string): number {
+  const { latitud, longitud } = leerCoordenadasDeTextoOcr(texto);
+  let calle = false;
+  _recorrerLineas(texto, (linea) => (calle = reconocerCalleYNumero(linea) !== null));
+  return (buscarFechaEnTextoOcr(texto) !== null ? 2 : 0) + (latitud !== null || longitud !== null ? 1 : 0) + (calle ? 1 : 0);
+}
+
+/** Whether the text holds a stamp: a date with a coordinate or a street line. */
+export function _tieneSello(texto: string): boolean {
+  return _puntosDeSello(texto) >= 3;
+}
+
 /** Letters that recognition reads in place of digits, each with its digit. */
 export const mapaConfusionOcr: ReadonlyMap<string, string> = new Map([
   ['O', '0'],
@@ -236,15 +254,6 @@ export const _regexNumeroPortal =
 export const _regexCodigoPostalPueblo = /^(.*?)[\s,;.]+((?:0[1-9]|[1-4]\d|5[0-2])\d{3})\s+([^\d,(]+?)\s*(?:[,(].*)?$/;
 export const _regexLineaCodigoPostal = /^\d{4,5}\s+\D+$/;
 
-/** Words that may follow a house number in a Spanish address line (lower case, no accents). */
-const _palabrasPisoPuerta = new Set(
-  (
-    'bis ter quater escalera esc escal bloque bl blq bloq portal ptl planta piso pl plta puerta pta pt pue bajo bj bjo bajos bjs ' +
-    'entresuelo ent entlo entl entr principal pral ppal atico at atc sobreatico sobreat sat sotano sot semisotano izquierda izq ' +
-    'izqda izda iz derecha dcha dch drcha der dra centro ctro cto'
-  ).split(' '),
-);
-
 const LETRA = /[A-Za-zÀ-ÿ]/;
 
 export interface CalleYNumero {
@@ -256,6 +265,8 @@ export interface CalleYNumero {
 /**
  * A Spanish street line: a street type, a name, a house number (or "s/n") and only floor and
  * door words after it; a postcode and town at the end are split off. None for other lines.
+ * Linear in the length of the line: the postcode is found in one scan anchored at the line's
+ * end, and what follows each number is looked at once for all the numbers.
  */
 export function reconocerCalleYNumero(linea: string): CalleYNumero | null {
   // The street type matches the line as read exactly when it matches it with its spaces collapsed.
@@ -266,32 +277,137 @@ export function reconocerCalleYNumero(linea: string): CalleYNumero | null {
   const fin = tipo[0].length;
   let codigoPostal = '';
   let pueblo = '';
-  const cp = _regexCodigoPostalPueblo.exec(x);
-  if (cp && (cp[1] ?? '').length > fin) {
-    x = cp[1] ?? '';
-    codigoPostal = cp[2] ?? '';
-    pueblo = (cp[3] ?? '').trim();
+  const cp = _codigoPostalYPueblo(x);
+  if (cp && cp.calle.length > fin) {
+    x = cp.calle;
+    codigoPostal = cp.codigoPostal;
+    pueblo = cp.pueblo.trim();
   }
+  let primeraLetra = fin;
+  while (primeraLetra < x.length && !LETRA.test(x.charAt(primeraLetra))) primeraLetra++;
+  const pisoPuerta = new Map<number, boolean>();
   for (const numero of x.matchAll(_regexNumeroPortal)) {
     if (numero.index < fin) continue;
-    if (!LETRA.test(x.slice(fin, numero.index))) continue;
-    if (_soloPisoPuerta(x.slice(numero.index + numero[0].length))) {
-      return { calleNumero: x.replace(/[\s,;]+$/, ''), codigoPostal, pueblo };
+    // A letter between the street type and the number: the street has a name.
+    if (primeraLetra >= numero.index) continue;
+    if (_soloPisoPuertaDesde(x, numero.index + numero[0].length, pisoPuerta)) {
+      return { calleNumero: sinSeparadoresFinales(x), codigoPostal, pueblo };
     }
   }
   return null;
 }
 
+/** The text without its trailing white space, commas and semicolons. */
+function sinSeparadoresFinales(x: string): string {
+  let fin = x.length;
+  while (fin > 0 && (_esBlanco(x.charCodeAt(fin - 1)) || x[fin - 1] === ',' || x[fin - 1] === ';')) fin--;
+  return x.slice(0, fin);
+}
+
+const esCifra = (codigo: number): boolean => codigo >= 48 && codigo <= 57;
+
+/**
+ * The street part, Spanish postcode (province 01 to 52) and town of a line whose whitespace runs
+ * are single spaces, as `_regexCodigoPostalPueblo` reads them: the first postcode, after a
+ * separator and before a space, whose town runs (without digits, "," or "(") to the line's end
+ * or to a "," or "(". Which characters stop a town is worked out once from the line's end.
+ */
+export function _codigoPostalYPueblo(x: string): { calle: string; codigoPostal: string; pueblo: string } | null {
+  const n = x.length;
+  // parada[i]: the first position at or after i holding a digit, "," or "(" (n when none).
+  const parada = new Int32Array(n + 1);
+  parada[n] = n;
+  for (let i = n - 1; i >= 0; i--) {
+    const c = x.charCodeAt(i);
+    parada[i] = esCifra(c) || c === 44 || c === 40 ? i : (parada[i + 1] ?? n);
+  }
+  const esSeparador = (c: number): boolean => _esBlanco(c) || c === 44 || c === 59 || c === 46;
+  for (let p = 1; p + 6 < n; p++) {
+    if (!esSeparador(x.charCodeAt(p - 1))) continue;
+    const d0 = x.charCodeAt(p) - 48;
+    const d1 = x.charCodeAt(p + 1) - 48;
+    if (!(d0 >= 0 && d0 <= 5 && d1 >= 0 && d1 <= 9) || (d0 === 0 && d1 === 0) || (d0 === 5 && d1 > 2)) continue;
+    if (!esCifra(x.charCodeAt(p + 2)) || !esCifra(x.charCodeAt(p + 3)) || !esCifra(x.charCodeAt(p + 4))) continue;
+    // One space after the postcode (the line's runs are single), then a town of at least one letter.
+    if (!_esBlanco(x.charCodeAt(p + 5))) continue;
+    const r = p + 6;
+    const e = parada[r] ?? n;
+    if (e === r) continue;
+    if (e < n && x[e] !== ',' && x[e] !== '(') continue;
+    let s = p - 1;
+    while (s > 0 && esSeparador(x.charCodeAt(s - 1))) s--;
+    return { calle: x.slice(0, s), codigoPostal: x.slice(p, p + 5), pueblo: x.slice(r, e).trimEnd() };
+  }
+  return null;
+}
+
+/** Words that may follow a house number in a Spanish address line (lower case, no accents). */
+const _palabrasPisoPuerta = new Set(
+  (
+    'bis ter quater escalera esc escal bloque bl blq bloq portal ptl planta piso pl plta puerta pta pt pue bajo bj bjo bajos bjs ' +
+    'entresuelo ent entlo entl entr principal pral ppal atico at atc sobreatico sobreat sat sotano sot semisotano izquierda izq ' +
+    'izqda izda iz derecha dcha dch drcha der dra centro ctro cto'
+  ).split(' '),
+);
+
+const esOrdinal = (c: string | undefined): boolean => c === 'º' || c === 'ª' || c === '°';
+// White space and the ",", ";", ".", "-" that floor and door words are written between.
+const esSeparadorPisoPuerta = (codigo: number): boolean => _esBlanco(codigo) || codigo === 44 || codigo === 59 || codigo === 46 || codigo === 45;
+
+function esPalabraPisoPuerta(token: string): boolean {
+  return /^\d+[ºª°]?$/.test(token) || /^[a-z]$/i.test(token) || _palabrasPisoPuerta.has(_quitarAcentos(token.toLowerCase()));
+}
+
 /** Whether what follows a house number holds only floor and door words, numbers and single letters. */
 export function _soloPisoPuerta(resto: string): boolean {
-  const limpio = resto
-    .replace(/(\d)\s+([ºª°])/g, '$1$2')
-    .replace(/([ºª°])(?=[^\s,;.-])/g, '$1 ')
-    .replace(/[,;.-]+/g, ' ')
-    .trim();
-  if (limpio === '') return true;
-  return limpio
-    .split(/\s+/)
-    .filter((t) => t !== '')
-    .every((t) => /^\d+[ºª°]?$/.test(t) || /^[a-z]$/i.test(t) || _palabrasPisoPuerta.has(_quitarAcentos(t.toLowerCase())));
+  return _soloPisoPuertaDesde(resto, 0);
+}
+
+/**
+ * `_soloPisoPuerta` of the text from `desde` on, word by word: an ordinal sign ends a word, a
+ * number followed by white space and an ordinal sign is one word ("2 º" reads "2º"), and the
+ * words are written between white space, ",", ";", "." and "-". What is found from a position
+ * depends on nothing before it, so `recordadas` keeps it for the next number of the same line.
+ */
+export function _soloPisoPuertaDesde(texto: string, desde: number, recordadas?: Map<number, boolean>): boolean {
+  const n = texto.length;
+  const vistas: number[] = [];
+  let i = desde;
+  let resultado = true;
+  for (;;) {
+    const sabida = recordadas?.get(i);
+    if (sabida !== undefined) {
+      resultado = sabida;
+      break;
+    }
+    vistas.push(i);
+    let k = i;
+    while (k < n && esSeparadorPisoPuerta(texto.charCodeAt(k))) k++;
+    if (k >= n) break;
+    let f = k;
+    let cerrada = false;
+    while (f < n && !esSeparadorPisoPuerta(texto.charCodeAt(f))) {
+      f++;
+      if (esOrdinal(texto[f - 1])) {
+        cerrada = true;
+        break;
+      }
+    }
+    let palabra = texto.slice(k, f);
+    if (!cerrada && esCifra(texto.charCodeAt(f - 1))) {
+      let w = f;
+      while (w < n && _esBlanco(texto.charCodeAt(w))) w++;
+      if (w > f && esOrdinal(texto[w])) {
+        palabra += texto[w];
+        f = w + 1;
+      }
+    }
+    if (!esPalabraPisoPuerta(palabra)) {
+      resultado = false;
+      break;
+    }
+    i = f;
+  }
+  if (recordadas) for (const v of vistas) recordadas.set(v, resultado);
+  return resultado;
 }

@@ -5,6 +5,7 @@ import { contratoAlmacenSeguro } from './almacenSeguro/contrato.pruebas';
 import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
 import { contratoArchivos } from './archivos/contrato.pruebas';
+import { crearArchivosIndexedDb } from './archivos/indexedDb';
 import { correrContrato, type ResultadoCaso } from './contrato.pruebas';
 import { contratoReloj } from './reloj/contrato.pruebas';
 import { crearRelojReal } from './reloj/real';
@@ -13,6 +14,21 @@ export type FacilidadConContrato = 'archivos' | 'almacenSeguro' | 'reloj';
 
 export interface ContratosNavegador {
   correr(facilidad: FacilidadConContrato): Promise<ResultadoCaso[]>;
+  /**
+   * Writes files with the earlier browser store (base64 text in Capacitor's "Disc" database),
+   * then opens a new file store and tells what it reads of them.
+   */
+  copiarAlmacenAnterior(): Promise<LecturaTrasCopia>;
+}
+
+export interface LecturaTrasCopia {
+  texto: string;
+  bytes: number[];
+  tamano: number | null;
+  entradas: string[];
+  temporal: string;
+  /** A file of the new store written before the copy ran keeps its own content. */
+  propio: string;
 }
 
 declare module './navegador.pruebas' {
@@ -28,9 +44,45 @@ export function instalarContratosNavegador(): void {
   if (!controles) return;
   controles.contratos = {
     correr(facilidad) {
-      if (facilidad === 'archivos') return correrContrato(contratoArchivos, crearArchivosCapacitor);
+      if (facilidad === 'archivos') return correrContrato(contratoArchivos, () => crearArchivosIndexedDb());
       if (facilidad === 'almacenSeguro') return correrContrato(contratoAlmacenSeguro, crearAlmacenSeguroWeb);
       return correrContrato(contratoReloj, () => ({ reloj: crearRelojReal(), dejarPasar: esperarDeVerdad }));
+    },
+    async copiarAlmacenAnterior() {
+      const anterior = crearArchivosCapacitor();
+      await anterior.escribirTexto('/documentos/por_sesion/e/p/trabajos_hub_rd_pendientes.json', '{"pueblo":"Núñez"}');
+      await anterior.escribirBytes('/documentos/fotos_grupo/foto.jpg', new Uint8Array([0xff, 0xd8, 0, 1, 254, 0xff, 0xd9]));
+      await anterior.crearCarpeta('/documentos/adjuntos_soplado');
+      await anterior.escribirTexto('/temporal/franja.txt', 'temporal');
+      await anterior.escribirTexto('/documentos/propio.txt', 'del almacén anterior');
+      const nombre = `velunor_archivos_copia_${Date.now().toString(36)}`;
+      // A file already in the new store (a copy cut short and resumed) is not overwritten.
+      const previa = await new Promise<IDBDatabase>((resolver, rechazar) => {
+        const peticion = indexedDB.open(nombre, 1);
+        peticion.onupgradeneeded = () => {
+          peticion.result.createObjectStore('entradas', { keyPath: 'ruta' }).createIndex('padre', 'padre');
+          peticion.result.createObjectStore('meta');
+        };
+        peticion.onsuccess = () => resolver(peticion.result);
+        peticion.onerror = () => rechazar(peticion.error ?? new Error('IndexedDB'));
+      });
+      await new Promise<void>((resolver, rechazar) => {
+        const tx = previa.transaction('entradas', 'readwrite');
+        const datos = new Blob(['ya copiado']);
+        tx.objectStore('entradas').put({ ruta: '/documentos/propio.txt', padre: '/documentos', tipo: 'archivo', datos, tamano: datos.size, modificadoMs: 1 });
+        tx.oncomplete = () => resolver();
+        tx.onabort = () => rechazar(tx.error ?? new Error('IndexedDB'));
+      });
+      previa.close();
+      const nuevo = crearArchivosIndexedDb({ base: nombre });
+      return {
+        texto: await nuevo.leerTexto('/documentos/por_sesion/e/p/trabajos_hub_rd_pendientes.json'),
+        bytes: [...(await nuevo.leerBytes('/documentos/fotos_grupo/foto.jpg'))],
+        tamano: (await nuevo.estado('/documentos/fotos_grupo/foto.jpg'))?.tamano ?? null,
+        entradas: (await nuevo.listar('/documentos')).map((e) => `${e.nombre}:${e.tipo}`).sort(),
+        temporal: await nuevo.leerTexto('/temporal/franja.txt'),
+        propio: await nuevo.leerTexto('/documentos/propio.txt'),
+      };
     },
   };
 }

@@ -21,6 +21,7 @@ import { crearPortapapelesFalso, type PortapapelesFalso } from './portapapeles/f
 import { crearRecursosFalsos, type RecursosFalsos } from './recursos/falso';
 import { crearReconocedorTextoFalso } from './reconocimientoTexto/falso';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearSubidaLeyendoArchivo } from './subidaArchivos/subidaArchivos';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebFalsa, type FabricaVistaWebFalsa } from './vistaWeb/falso';
 
@@ -73,7 +74,7 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
   const reloj = opciones.reloj ?? crearRelojFalso(opciones.inicioMs);
   const conectividad = crearConectividadFalsa();
   const archivos = crearArchivosFalsos(() => reloj.ahoraMs());
-  return {
+  const falsa: PlataformaFalsa = {
     reloj,
     archivos,
     almacenSeguro: crearAlmacenSeguroFalso(),
@@ -81,6 +82,8 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     infoApp: crearInfoAppFalsa(),
     cicloVida: crearCicloVidaFalso(),
     http: clienteConCorte(opciones.http ?? crearClienteFetch(reloj), conectividad),
+    // Through whatever `http` holds when the upload runs (a test may swap it).
+    subidaArchivos: crearSubidaLeyendoArchivo(archivos, (p) => falsa.http.enviar(p)),
     avisosPush: crearAvisosPushFalsos(),
     vistaWeb: crearVistaWebFalsa(),
     enlaces: crearEnlacesFalsos(),
@@ -98,6 +101,7 @@ export function crearPlataformaFalsa(opciones: OpcionesPlataformaFalsa = {}): Pl
     reconocimientoTexto: () => crearReconocedorTextoFalso(),
     mapa: crearFabricaMapaFalsa(),
   };
+  return falsa;
 }
 
 /** Creates the fakes and installs them as the platform of this test. */

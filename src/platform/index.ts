@@ -18,6 +18,7 @@ import type { Portapapeles } from './portapapeles/portapapeles';
 import type { Recursos } from './recursos/recursos';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import type { Reloj } from './reloj/reloj';
+import type { SubidaArchivos } from './subidaArchivos/subidaArchivos';
 import type { Ubicacion } from './ubicacion/ubicacion';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
 
@@ -33,6 +34,8 @@ export interface Plataforma {
   infoApp: InfoApp;
   cicloVida: CicloVida;
   http: ClienteHttp;
+  /** Uploads whose body is a local file (the phone streams it natively). */
+  subidaArchivos: SubidaArchivos;
   avisosPush: AvisosPush;
   vistaWeb: FabricaVistaWeb;
   enlaces: CanalEnlaces;

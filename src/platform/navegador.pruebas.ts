@@ -2,7 +2,7 @@ import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import type { Archivos } from './archivos/archivos';
 import type { AvisosPushFalsos } from './avisosPush/falso';
 import { crearAvisosPushWeb } from './avisosPush/web';
-import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearArchivosIndexedDb } from './archivos/indexedDb';
 import { crearCamaraConmutable, crearCamaraFalsa, type CamaraConmutable } from './camara/falso';
 import { crearCamaraNavegador } from './camara/web';
 import { crearCicloVidaFalso, type CicloVidaFalso } from './cicloVida/cicloVida';
@@ -24,6 +24,7 @@ import { crearRecursosWeb } from './recursos/web';
 import type { CrearReconocedorTexto } from './reconocimientoTexto/reconocimientoTexto';
 import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojFalso, type RelojFalso } from './reloj/falso';
+import { crearSubidaLeyendoArchivo } from './subidaArchivos/subidaArchivos';
 import { crearUbicacionFalsa, type UbicacionFalsa } from './ubicacion/falso';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
 import type { FabricaVistaWeb } from './vistaWeb/vistaWeb';
@@ -119,7 +120,7 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const reloj = crearRelojFalso(window.__velunorRelojInicioMs ?? Date.now());
   const conectividad = crearConectividadFalsa(['wifi']);
   const cicloVida = crearCicloVidaFalso();
-  const archivos = crearArchivosCapacitor();
+  const archivos = crearArchivosIndexedDb();
   const avisosPush = crearAvisosPushWeb();
   const vistaWeb = crearVistaWebIframe();
   const enlaces = crearEnlacesFalsos();
@@ -134,6 +135,7 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
   const { crear: reconocimientoTexto, puerta: puertaReconocimiento } = conPuerta(fabricaReconocedoresTesseract(archivos));
   const camara = crearCamaraConmutable(crearCamaraNavegador(archivos, reloj), crearCamaraFalsa(archivos, reloj));
   window.__velunorPruebas = { reloj, conectividad, cicloVida, archivos, avisosPush, vistaWeb, enlaces, portapapeles, ubicacion, geocodificacion, compartidos, selectorArchivos, abridorArchivos, whatsapp, hojaCompartir, camara, reconocimientoTexto, puertaReconocimiento };
+  const http = clienteConCorte(crearClienteFetch(reloj), conectividad);
   return {
     reloj,
     archivos,
@@ -141,7 +143,8 @@ export function crearPlataformaDePruebas(versionCompilada: string): Plataforma {
     conectividad,
     infoApp: crearInfoAppCapacitor(versionCompilada),
     cicloVida,
-    http: clienteConCorte(crearClienteFetch(reloj), conectividad),
+    http,
+    subidaArchivos: crearSubidaLeyendoArchivo(archivos, (p) => http.enviar(p)),
     avisosPush,
     vistaWeb,
     enlaces,

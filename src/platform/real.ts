@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { crearAlmacenSeguroAndroid } from './almacenSeguro/android';
 import { crearAlmacenSeguroWeb } from './almacenSeguro/web';
 import { crearArchivosCapacitor } from './archivos/capacitor';
+import { crearArchivosIndexedDb } from './archivos/indexedDb';
 import { crearAvisosPushCapacitor } from './avisosPush/capacitor';
 import { crearAvisosPushWeb } from './avisosPush/web';
 import { crearCamaraCapacitor } from './camara/capacitor';
@@ -29,6 +30,8 @@ import { crearPortapapelesNavegador } from './portapapeles/web';
 import { crearRecursosWeb } from './recursos/web';
 import { fabricaReconocedoresTesseract } from './reconocimientoTexto/tesseract';
 import { crearRelojReal } from './reloj/real';
+import { crearSubidaArchivosCapacitor } from './subidaArchivos/capacitor';
+import { crearSubidaLeyendoArchivo } from './subidaArchivos/subidaArchivos';
 import { crearUbicacionCapacitor } from './ubicacion/capacitor';
 import { crearUbicacionWeb } from './ubicacion/web';
 import { crearVistaWebIframe } from './vistaWeb/iframe';
@@ -36,7 +39,9 @@ import { crearVistaWebIframe } from './vistaWeb/iframe';
 /** The phone's facilities (or the browser's stand-ins when the app runs as a web page). */
 export function crearPlataformaReal(versionCompilada: string): Plataforma {
   const reloj = crearRelojReal();
-  const archivos = crearArchivosCapacitor();
+  // On the phone the app's data folder; in the browser IndexedDB with the bytes kept as Blobs.
+  const archivos = Capacitor.isNativePlatform() ? crearArchivosCapacitor() : crearArchivosIndexedDb();
+  const http = crearClienteFetch(reloj);
   return {
     reloj,
     archivos,
@@ -44,7 +49,8 @@ export function crearPlataformaReal(versionCompilada: string): Plataforma {
     conectividad: crearConectividadCapacitor(),
     infoApp: crearInfoAppCapacitor(versionCompilada),
     cicloVida: crearCicloVidaCapacitor(),
-    http: crearClienteFetch(reloj),
+    http,
+    subidaArchivos: Capacitor.isNativePlatform() ? crearSubidaArchivosCapacitor(reloj) : crearSubidaLeyendoArchivo(archivos, (p) => http.enviar(p)),
     avisosPush: Capacitor.isNativePlatform() ? crearAvisosPushCapacitor(reloj) : crearAvisosPushWeb(),
     // No native in-app browser is installed: the phone's web view shows the pages in a frame too.
     vistaWeb: crearVistaWebIframe(),

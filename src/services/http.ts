@@ -98,6 +98,8 @@ export interface PeticionApi extends OpcionesProyecto {
   url?: string;
   cabeceras?: Record<string, string>;
   cuerpo?: PeticionHttp['cuerpo'];
+  /** A local file sent as the whole body, instead of `cuerpo`. */
+  archivoLocal?: string;
   tiempoLimiteMs?: number;
 }
 
@@ -111,6 +113,7 @@ export async function enviarApi(peticion: PeticionApi): Promise<RespuestaHttp> {
   };
   if (peticion.cuerpo !== undefined) salida.cuerpo = peticion.cuerpo;
   if (peticion.tiempoLimiteMs !== undefined) salida.tiempoLimiteMs = peticion.tiempoLimiteMs;
+  if (peticion.archivoLocal !== undefined) return plataforma().subidaArchivos.enviar(salida, peticion.archivoLocal);
   return clienteHttp.enviar(salida);
 }
 

@@ -15,12 +15,11 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as EventoPu
 import { cargarCatalogoProyectos, nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import { descargarProyectos } from '../catalog/listaProyectos';
 import { buscarProyecto, CATALOGO_VACIO, type CatalogoProyectos } from '../catalog/modeloCatalogo';
-import { PantallaRegistroTrabajo } from '../form/PantallaRegistroTrabajo';
 import { resumenPendientesHub } from '../hub/colaPendientes';
-import { PantallaTrabajosRegistrados } from '../works/PantallaTrabajosRegistrados';
 import { AvisoCierrePeriodo, AvisoEstadoEmpresa, AvisoVersionNueva } from './AvisosEstado';
 import { cerrarSesion } from './cerrarSesion';
 import { _pendienteAAbrir } from './abrirPendiente';
+import { abrirFormulario, abrirTrabajosRegistrados as abrirListaTrabajos, precargarPantallas } from './pantallasDiferidas';
 import { actualizarProyectosSesion } from './comprobacionSesion';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { CirculoResplandor, LogoApp } from '../ui/elementos/decoraciones';
@@ -62,18 +61,18 @@ const MODULOS: readonly { etiqueta: string; titulo: string; modoPop: boolean; pi
 
 /** Pushes the registered-works list sliding in: from the right ("Trabajos Registrados") or the left ("Resumen por DP"). */
 function abrirListaLateral(haciaIzquierda: boolean): void {
-  void empujarPagina(PantallaTrabajosRegistrados, { resumenPorDp: !haciaIzquierda }, haciaIzquierda ? 'desdeDerecha' : 'desdeIzquierda');
+  void abrirListaTrabajos({ resumenPorDp: !haciaIzquierda }, haciaIzquierda ? 'desdeDerecha' : 'desdeIzquierda');
 }
 
 function abrirTrabajosRegistrados(): void {
-  void empujarPagina(PantallaTrabajosRegistrados, { resumenPorDp: false });
+  void abrirListaTrabajos({ resumenPorDp: false });
 }
 
 /** The pending summary: the pending work in the form, else the registered works. */
 async function abrirPendiente(): Promise<void> {
   const pendiente = await _pendienteAAbrir();
   if (pendiente === null) abrirTrabajosRegistrados();
-  else void empujarPagina(PantallaRegistroTrabajo, pendiente);
+  else void abrirFormulario(pendiente);
 }
 
 function TarjetaModulo({ etiqueta, pintor, ancho, alPulsar }: { etiqueta: string; pintor: Pintor; ancho: number; alPulsar: () => void }) {
@@ -172,6 +171,7 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
   }, [contexto, _recargarCatalogo, adoptarSesion]);
 
   useEffect(() => {
+    precargarPantallas();
     void _recargarCatalogo();
     void refrescarSesionInicio();
     void avisoDeslizarMostrado().then((visto) => {
@@ -213,7 +213,7 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
 
   const _alTocarModulo = async (titulo: string, modoPop: boolean): Promise<void> => {
     if (!(await _puedeRegistrarTrabajos(contexto)) || !contexto.montada) return;
-    void empujarPagina(PantallaRegistroTrabajo, { modulo: titulo, modoPop });
+    void abrirFormulario({ modulo: titulo, modoPop });
   };
 
   // Horizontal drags over the whole body, taps on the children left alone.

@@ -1,7 +1,7 @@
 import { abrirColaPendientesHub, motivoRequiereAccion, type EntradaCola } from '../hub/colaPendientes';
-import { paginaFormularioModulo } from '../form/modeloFormulario';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
+import { cargarFormulario } from './pantallasDiferidas';
 
 /*
  * The home's pending summary opens a pending work in the form: the
@@ -17,10 +17,10 @@ interface PendienteAAbrir {
 }
 
 /** The form's page for a queued work, the work opened as pending. */
-const abrirComoPendiente = (entrada: EntradaCola): PendienteAAbrir => ({
-  ...paginaFormularioModulo(String(entrada.modulo)),
-  trabajoAEditar: { ...entrada, estado: 'Pendiente' },
-});
+async function abrirComoPendiente(entrada: EntradaCola): Promise<PendienteAAbrir> {
+  const { paginaFormularioModulo } = await cargarFormulario();
+  return { ...paginaFormularioModulo(String(entrada.modulo)), trabajoAEditar: { ...entrada, estado: 'Pendiente' } };
+}
 
 /** What the form is opened with for the pending work to open; none when no work waits. */
 export async function _pendienteAAbrir(): Promise<PendienteAAbrir | null> {
@@ -30,7 +30,7 @@ export async function _pendienteAAbrir(): Promise<PendienteAAbrir | null> {
       const cola = await abrirColaPendientesHub(modulo);
       for (const entrada of cola.entradas.values()) {
         const conModulo = { ...entrada, modulo: typeof entrada.modulo === 'string' && entrada.modulo.trim() !== '' ? entrada.modulo : modulo };
-        if (motivoRequiereAccion(entrada) !== null) return abrirComoPendiente(conModulo);
+        if (motivoRequiereAccion(entrada) !== null) return await abrirComoPendiente(conModulo);
         primero ??= conModulo;
       }
     } catch (error) {

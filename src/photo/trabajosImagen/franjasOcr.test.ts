@@ -1,15 +1,15 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { crearCodecSharp } from '../../platform/imagen/sharp.pruebas';
-import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
-import { jpegLiso, pixeles } from './pruebasImagen.pruebas';
+import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta, medidasParaOcr, PIXELES_MAXIMOS_OCR } from './franjasOcr';
+import { jpegLiso, pgm } from './pruebasImagen.pruebas';
 
 const codec = crearCodecSharp();
 
-async function medidas(resultado: Awaited<ReturnType<typeof _prepararFranjaSelloOcr>>): Promise<[number, number, string | undefined]> {
+function medidas(resultado: Awaited<ReturnType<typeof _prepararFranjaSelloOcr>>): [number, number] {
   if (resultado.estado !== 'hecho') throw new Error(`sin imagen: ${resultado.estado}`);
-  const { width, height, format } = await sharp(resultado.bytes).metadata();
-  return [width, height, format];
+  const { ancho, alto } = pgm(resultado.bytes);
+  return [ancho, alto];
 }
 
 describe('the cuts for text recognition', () => {
@@ -20,7 +20,7 @@ describe('the cuts for text recognition', () => {
     ['the whole picture, enlarged alike', 100, 300, 1, [200, 600]],
   ])('%s', async (_caso, ancho, alto, escala, [anchoEsperado, altoEsperado]) => {
     const resultado = await _prepararFranjaSelloOcr(codec, { bytes: await jpegLiso(ancho, alto), escala });
-    expect(await medidas(resultado)).toEqual([anchoEsperado, altoEsperado, 'jpeg']);
+    expect(medidas(resultado)).toEqual([anchoEsperado, altoEsperado]);
   });
 
   it('cuts the band from the bottom of the upright picture', async () => {
@@ -31,15 +31,43 @@ describe('the cuts for text recognition', () => {
       .toBuffer();
     const resultado = await _prepararFranjaSelloOcr(codec, { bytes: new Uint8Array(foto), escala: 0.22 });
     if (resultado.estado !== 'hecho') throw new Error(resultado.estado);
-    const p = await pixeles(resultado.bytes);
+    const p = pgm(resultado.bytes);
     expect([p.ancho, p.alto]).toEqual([100, 176]);
-    expect(p.en(50, 10)[0]).toBeGreaterThan(200);
-    expect(p.en(50, 170)[0]).toBeLessThan(40);
+    expect(p.en(50, 10)).toBeGreaterThan(200);
+    expect(p.en(50, 170)).toBeLessThan(40);
   });
 
   it('cuts the tray label strip through the middle, at twice its width', async () => {
     const resultado = await _recortarFranjaEtiqueta(codec, { bytes: await jpegLiso(1000, 500), escala: 0.22 });
-    expect(await medidas(resultado)).toEqual([1200, 240, 'jpeg']);
+    expect(medidas(resultado)).toEqual([1200, 240]);
+  });
+
+  it.each<[string, number, number, number, [number, number]]>([
+    ['a small band is enlarged twice', 1000, 200, 2, [2000, 400]],
+    ['a 12 MP photo band only as far as the engine takes it', 4000, 660, 2, [4264, 704]],
+    ['a whole 12 MP photo is brought down', 4000, 3000, 1, [2000, 1500]],
+  ])('%s', (_caso, ancho, alto, ampliacion, esperado) => {
+    const m = medidasParaOcr(ancho, alto, ampliacion);
+    expect([m.ancho, m.alto]).toEqual(esperado);
+    expect(m.ancho * m.alto).toBeLessThanOrEqual(PIXELES_MAXIMOS_OCR * 1.001);
+  });
+
+  it('hands a yellow line over in grey with its contrast, and the light-text preparation wipes it', async () => {
+    // Yellow over a dark band: kept bright as it is, gone once only near-white pixels are kept.
+    const foto = await sharp({ create: { width: 200, height: 400, channels: 3, background: { r: 30, g: 30, b: 30 } } })
+      .composite([{ input: await sharp({ create: { width: 200, height: 40, channels: 3, background: { r: 250, g: 220, b: 0 } } }).png().toBuffer(), left: 0, top: 360 }])
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const de = async (preparacion: 'gris' | 'textoClaro') => {
+      const r = await _prepararFranjaSelloOcr(codec, { bytes: new Uint8Array(foto), escala: 0.22, preparacion });
+      if (r.estado !== 'hecho') throw new Error(r.estado);
+      const p = pgm(r.bytes);
+      return [p.en(200, 10), p.en(200, p.alto - 10)];
+    };
+    const [fondoGris, amarilloGris] = await de('gris');
+    expect(amarilloGris! - fondoGris!).toBeGreaterThan(150);
+    const [fondoClaro, amarilloClaro] = await de('textoClaro');
+    expect(Math.abs(amarilloClaro! - fondoClaro!)).toBeLessThan(10);
   });
 
   it('answers without bytes for what is no picture and for a picture over 26 megapixels', async () => {

@@ -1,61 +1,103 @@
 import type { CodecImagen, LienzoImagen } from '../../platform/imagen/imagen';
+import { dejarSoloTextoClaro } from '../../platform/reconocimientoTexto/textoClaro';
 import { decodificarParaTrabajo, type ResultadoTrabajoImagen } from './resultado';
 
 /** Share of a photo's height that holds the location stamp the camera burns in. */
 export const ESCALA_FRANJA_SELLO = 0.22;
 /** The band is never thinner than this, so a small picture still gives the engine whole lines. */
 export const ALTO_MINIMO_FRANJA = 80;
-export const CALIDAD_JPEG_OCR = 90;
+/**
+ * The largest picture handed to the recogniser, in pixels. A cut is enlarged (up to twice its
+ * width) only as far as this allows, and a whole photo is brought down to it: the engine reads
+ * 24 px stamp lines well at this size, and a whole 12 MP band at twice its width is more than the
+ * browser's engine can hold.
+ */
+export const PIXELES_MAXIMOS_OCR = 3_000_000;
+
+/**
+ * How the cut is handed to the recogniser, always as one grey channel: `gris`, the picture as it
+ * is (coloured text keeps its contrast); `textoClaro`, only its near-white pixels kept, dark on
+ * white (light text over a busy background).
+ */
+export type PreparacionOcr = 'gris' | 'textoClaro';
 
 /** What the cutting jobs receive: the photo's bytes and, for the stamp band, the share of its height to keep. */
 export interface _TrabajoImagenOcr {
   bytes: Uint8Array;
   /** 0.22 for the stamp band, 1 for the whole picture; the label strip ignores it. */
   escala: number;
+  /** `gris` when not given. */
+  preparacion?: PreparacionOcr;
 }
 
+type Rectangulo = { x: number; y: number; ancho: number; alto: number };
+
 /** The rectangle of the stamp band: the bottom rows of the picture (all of it when the band would be taller). */
-export function rectanguloFranjaSello(ancho: number, alto: number, escala: number): { x: number; y: number; ancho: number; alto: number } {
+export function rectanguloFranjaSello(ancho: number, alto: number, escala: number): Rectangulo {
   // Math.round rounds halves up, which for these positive heights is away from zero.
   const banda = Math.max(Math.round(alto * escala), ALTO_MINIMO_FRANJA);
   return { x: 0, y: Math.max(alto - banda, 0), ancho, alto: Math.min(alto, banda) };
 }
 
 /** The rectangle of the label strip: the horizontal band through the middle where a tray label is framed. */
-export function rectanguloFranjaEtiqueta(ancho: number, alto: number): { x: number; y: number; ancho: number; alto: number } {
+export function rectanguloFranjaEtiqueta(ancho: number, alto: number): Rectangulo {
   return { x: Math.round(ancho * 0.2), y: Math.round(alto * 0.38), ancho: Math.round(ancho * 0.6), alto: Math.round(alto * 0.24) };
 }
 
-async function cortarAlDoble(lienzo: LienzoImagen, r: { x: number; y: number; ancho: number; alto: number }): Promise<ResultadoTrabajoImagen> {
+/** The size a cut is handed over at: scaled by up to `ampliacionMaxima`, within `PIXELES_MAXIMOS_OCR`. */
+export function medidasParaOcr(ancho: number, alto: number, ampliacionMaxima: number): { ancho: number; alto: number } {
+  const factor = Math.min(ampliacionMaxima, Math.sqrt(PIXELES_MAXIMOS_OCR / (ancho * alto)));
+  return { ancho: Math.max(1, Math.round(ancho * factor)), alto: Math.max(1, Math.round(alto * factor)) };
+}
+
+/**
+ * A grey picture as PGM (binary "P5"), which the engine reads without a decoder of its own and
+ * without an orientation tag: one byte a pixel, from RGBA rows.
+ */
+export function pgmDeRgba(rgba: Uint8ClampedArray, ancho: number, alto: number, preparacion: PreparacionOcr): Uint8Array {
+  const cabecera = new TextEncoder().encode(`P5\n${ancho} ${alto}\n255\n`);
+  const salida = new Uint8Array(cabecera.length + ancho * alto);
+  salida.set(cabecera);
+  if (preparacion === 'textoClaro') dejarSoloTextoClaro(rgba);
+  for (let i = 0, j = cabecera.length; j < salida.length; i += 4, j++) {
+    // Luma of the sRGB values (ITU-R BT.601 weights); after the light-text preparation the three are equal.
+    salida[j] = (77 * (rgba[i] ?? 0) + 150 * (rgba[i + 1] ?? 0) + 29 * (rgba[i + 2] ?? 0) + 128) >> 8;
+  }
+  return salida;
+}
+
+async function cortarParaOcr(lienzo: LienzoImagen, r: Rectangulo, ampliacionMaxima: number, preparacion: PreparacionOcr): Promise<ResultadoTrabajoImagen> {
   if (r.ancho < 1 || r.alto < 1) return { estado: 'noImagen' };
-  const doble = await lienzo.recortarEscalado(r.x, r.y, r.ancho, r.alto, r.ancho * 2, r.alto * 2);
+  const { ancho, alto } = medidasParaOcr(r.ancho, r.alto, ampliacionMaxima);
+  const corte = await lienzo.recortarEscalado(r.x, r.y, r.ancho, r.alto, ancho, alto);
   try {
-    return { estado: 'hecho', bytes: await doble.codificarJpeg(CALIDAD_JPEG_OCR) };
+    return { estado: 'hecho', bytes: pgmDeRgba(await corte.leerRegion(0, 0, ancho, alto), ancho, alto, preparacion) };
   } finally {
-    doble.liberar();
+    corte.liberar();
   }
 }
 
-/** The stamp band (or, with `escala` 1, the whole picture) at twice its width, as JPEG, for recognition. */
-export async function _prepararFranjaSelloOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
-  const decodificado = await decodificarParaTrabajo(codec, trabajo.bytes);
+async function conImagen(codec: CodecImagen, bytes: Uint8Array, hacer: (lienzo: LienzoImagen) => Promise<ResultadoTrabajoImagen>): Promise<ResultadoTrabajoImagen> {
+  const decodificado = await decodificarParaTrabajo(codec, bytes);
   if (decodificado.estado !== 'listo') return decodificado;
-  const { lienzo } = decodificado;
   try {
-    return await cortarAlDoble(lienzo, rectanguloFranjaSello(lienzo.ancho, lienzo.alto, trabajo.escala));
+    return await hacer(decodificado.lienzo);
   } finally {
-    lienzo.liberar();
+    decodificado.lienzo.liberar();
   }
 }
 
-/** The middle strip of a tray photo at twice its width, as JPEG, for recognition. */
-export async function _recortarFranjaEtiqueta(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
-  const decodificado = await decodificarParaTrabajo(codec, trabajo.bytes);
-  if (decodificado.estado !== 'listo') return decodificado;
-  const { lienzo } = decodificado;
-  try {
-    return await cortarAlDoble(lienzo, rectanguloFranjaEtiqueta(lienzo.ancho, lienzo.alto));
-  } finally {
-    lienzo.liberar();
-  }
+/** The stamp band of the upright picture (or, with `escala` 1, all of it), enlarged up to twice its width, for recognition. */
+export function _prepararFranjaSelloOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
+  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, rectanguloFranjaSello(l.ancho, l.alto, trabajo.escala), 2, trabajo.preparacion ?? 'gris'));
+}
+
+/** The middle strip of a tray photo, enlarged up to twice its width, for recognition. */
+export function _recortarFranjaEtiqueta(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
+  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, rectanguloFranjaEtiqueta(l.ancho, l.alto), 2, trabajo.preparacion ?? 'gris'));
+}
+
+/** The whole upright picture, never enlarged, for recognition. */
+export function _prepararImagenOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
+  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, { x: 0, y: 0, ancho: l.ancho, alto: l.alto }, 1, trabajo.preparacion ?? 'gris'));
 }

@@ -54,3 +54,47 @@ export async function zipFuenteBloque(o: { altoLinea: number; base: number; anch
   const carpeta = o.carpeta ?? '';
   return zipSync({ [`${carpeta}bloque.fnt`]: new TextEncoder().encode(fnt), [`${carpeta}bloque_0.png`]: new Uint8Array(pagina) });
 }
+
+/** A grey PGM picture as the recognition cuts give it: its size and its pixel at (x, y). */
+export function pgm(bytes: Uint8Array): { ancho: number; alto: number; en(x: number, y: number): number } {
+  const cabecera = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder('latin1').decode(bytes.subarray(0, 40)));
+  if (!cabecera) throw new Error('no es PGM');
+  const ancho = Number(cabecera[1]);
+  const inicio = cabecera[0].length;
+  return { ancho, alto: Number(cabecera[2]), en: (x, y) => bytes[inicio + y * ancho + x] ?? -1 };
+}
+
+const lisoPequeno = () => sharp({ create: { width: 37, height: 23, channels: 3, background: { r: 120, g: 90, b: 60 } } });
+const bytesDeSharp = async (s: ReturnType<typeof sharp>): Promise<Uint8Array> => new Uint8Array(await s.toBuffer());
+
+/** The bytes with `cambiar` applied to a copy, read through a DataView. */
+export function parchear(bytes: Uint8Array, cambiar: (vista: DataView, b: Uint8Array) => void): Uint8Array {
+  const copia = bytes.slice();
+  cambiar(new DataView(copia.buffer), copia);
+  return copia;
+}
+const indiceDe = (b: Uint8Array, texto: string): number => Buffer.from(b).indexOf(texto, 0, 'latin1');
+
+/** An AVIF whose image extents say `ancho` × `alto`; its pixels stay the small picture sharp made. */
+export async function avifQueDice(ancho: number, alto: number): Promise<Uint8Array> {
+  return parchear(await bytesDeSharp(lisoPequeno().avif({ effort: 0 })), (v, b) => {
+    const ispe = indiceDe(b, 'ispe');
+    v.setUint32(ispe + 8, ancho);
+    v.setUint32(ispe + 12, alto);
+  });
+}
+
+/** A little-endian TIFF whose first directory says `ancho` × `alto`. */
+export async function tiffQueDice(ancho: number, alto: number): Promise<Uint8Array> {
+  return parchear(await bytesDeSharp(lisoPequeno().tiff()), (v) => {
+    const directorio = v.getUint32(4, true);
+    for (let e = 0; e < v.getUint16(directorio, true); e++) {
+      const i = directorio + 2 + e * 12;
+      const etiqueta = v.getUint16(i, true);
+      if (etiqueta !== 256 && etiqueta !== 257) continue;
+      v.setUint16(i + 2, 4, true);
+      v.setUint32(i + 8, etiqueta === 256 ? ancho : alto, true);
+    }
+  });
+}
+

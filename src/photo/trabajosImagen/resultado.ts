@@ -12,7 +12,8 @@ export type ResultadoTrabajoImagen =
 
 /**
  * The decoded, upright picture of a job, or why there is none. The size limit is checked on the
- * header before decoding and again on the decoded picture (for formats whose header we do not read).
+ * header before decoding (the header reader knows every format the decoders take) and again on
+ * the decoded picture, should a header have said less than the picture holds.
  */
 export async function decodificarParaTrabajo(
   codec: CodecImagen,

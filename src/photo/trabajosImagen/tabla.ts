@@ -1,6 +1,7 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
-import { _prepararFranjaSelloOcr, _recortarFranjaEtiqueta } from './franjasOcr';
+import { _prepararFranjaSelloOcr, _prepararImagenOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
+import { _miniaturaFoto } from './miniatura';
 import { _redimensionarFotoGrande } from './reducirFoto';
 
 /**
@@ -12,6 +13,8 @@ export const TRABAJOS_IMAGEN = {
   reducirFoto: _redimensionarFotoGrande,
   franjaSelloOcr: _prepararFranjaSelloOcr,
   franjaEtiquetaOcr: _recortarFranjaEtiqueta,
+  imagenOcr: _prepararImagenOcr,
+  miniatura: _miniaturaFoto,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;

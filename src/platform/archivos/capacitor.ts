@@ -3,8 +3,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { leerTrozoDeFlujo, type Archivos, type EntradaCarpeta, type EstadoArchivo } from './archivos';
 
 /**
- * Files through Capacitor's Filesystem plugin: the app's private data folder on Android,
- * IndexedDB in the browser. Our paths start with a virtual root that picks the directory.
+ * Files through Capacitor's Filesystem plugin: the app's private data folder on Android. The
+ * browser uses `indexedDb.ts` (the plugin's own browser store, base64 text, was the app's store
+ * in the browser before; its files are copied from there). Our paths start with a virtual root
+ * that picks the directory.
  */
 const RAICES: Record<string, Directory> = {
   '/documentos': Directory.Data,

@@ -3,7 +3,7 @@ export interface PeticionHttp {
   metodo: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   cabeceras?: Record<string, string>;
-  cuerpo?: Uint8Array | string;
+  cuerpo?: Uint8Array | string | Blob;
   /** Time limit of the whole exchange; none waits as long as the connection lives. */
   tiempoLimiteMs?: number;
 }

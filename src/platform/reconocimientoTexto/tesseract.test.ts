@@ -16,8 +16,8 @@ vi.mock('tesseract.js', () => ({
         data: {
           text: 'Calle Mayor 5\n\n12/05/2023\n',
           blocks: [
-            { paragraphs: [{ lines: [{ text: 'Calle Mayor 5\n' }, { text: '   \n' }] }] },
-            { paragraphs: [{ lines: [{ text: '12/05/2023\n' }] }, { lines: [{ text: '14:30 \n' }] }] },
+            { paragraphs: [{ lines: [{ text: 'Calle Mayor 5 |\n' }, { text: '   \n' }] }] },
+            { paragraphs: [{ lines: [{ text: '| 12/05/2023\n' }] }, { lines: [{ text: '14:30 — \'\n' }, { text: '— |\n' }] }] },
           ],
         },
       }),
@@ -46,17 +46,17 @@ function entorno(): EntornoTesseract & { leidas: string[] } {
 }
 
 describe('the Tesseract recogniser', () => {
-  it('starts one worker at its first reading, keeps it, and ends it when closed', async () => {
+  it('starts one worker at its first reading, keeps it, and ends it when closed; lone marks beside a line are no text', async () => {
     const reconocedor = crearReconocedorConTesseract(entorno());
     expect(motor.creados).toBe(0);
     const [a] = await Promise.all([reconocedor.reconocerArchivo('/a.jpg'), reconocedor.reconocerArchivo('/b.jpg')]);
     await reconocedor.reconocerArchivo('/c.jpg');
     expect(motor.creados).toBe(1);
     expect(a).toEqual({
-      texto: 'Calle Mayor 5\n12/05/2023\n14:30',
+      texto: 'Calle Mayor 5\n12/05/2023\n14:30\n—',
       bloques: [
         { texto: 'Calle Mayor 5', lineas: [{ texto: 'Calle Mayor 5' }] },
-        { texto: '12/05/2023\n14:30', lineas: [{ texto: '12/05/2023' }, { texto: '14:30' }] },
+        { texto: '12/05/2023\n14:30\n—', lineas: [{ texto: '12/05/2023' }, { texto: '14:30' }, { texto: '—' }] },
       ],
     });
     expect(motor.opciones).toEqual([{ langPath: '/modelo', gzip: true, cacheMethod: 'none' }]);

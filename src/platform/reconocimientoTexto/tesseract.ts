@@ -1,4 +1,5 @@
 import type { Archivos } from '../archivos/archivos';
+import { archivoNucleoOcr } from './nucleoOcr';
 import {
   textoReconocidoDeBloques,
   type CrearReconocedorTexto,
@@ -8,18 +9,30 @@ import {
 } from './reconocimientoTexto';
 
 /*
- * On-device recognition with Tesseract (tesseract.js) and its English LSTM model, which reads
- * Latin script. The engine runs in a worker of its own, made at the first reading and ended when
+ * On-device recognition with Tesseract (tesseract.js) and its Spanish, German and English LSTM
+ * models, which read Latin script with the letters of the projects' towns ("ñ", accents,
+ * umlauts, "ß"). The engine runs in a worker of its own, made at the first reading and ended when
  * the owner closes the recogniser. Worker, engine and model are files of the application itself:
  * nothing is fetched from anywhere else, and nothing is cached outside memory.
  */
 
+/**
+ * The models the engine reads with, as Tesseract names them, the first tried first. Spanish and
+ * German read the letters of the projects' towns; with only those two the German letters of a
+ * stamp over a light photo still come back Spanish ("HauptstraBe 3, Múllheim"), with only one of
+ * them the other's letters are lost ("Espana"), and English alone loses both. The three together
+ * read both exactly.
+ */
+export const IDIOMAS_OCR: readonly string[] = ['spa', 'deu', 'eng'];
+
 /** Where the engine's files are and how the images reach it, for the app or for Node tests. */
 export interface EntornoTesseract {
-  /** Worker script, engine and model folder: absolute URLs in the browser; none takes the engine's own local files in Node. */
+  /** Worker script, engine and model folder (one folder holding every model of `IDIOMAS_OCR`): absolute URLs in the browser; none takes the engine's own local files in Node. */
   rutaTrabajador?: string;
   rutaNucleo?: string;
   rutaIdioma: string;
+  /** The models to read with; `IDIOMAS_OCR` when not given (other sets are for measuring). */
+  idiomas?: readonly string[];
   /** Whether the model file's name ends in ".gz" (its content is gzip either way). */
   modeloConExtensionGz: boolean;
   /** The image bytes to read from a file: as stored, or prepared for light text. */
@@ -45,7 +58,7 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
     const inicio = (async () => {
       // A chunk of its own: the engine's code is loaded only when a recogniser first reads.
       const { createWorker, OEM } = await import('tesseract.js');
-      const motor = (await createWorker('eng', OEM.LSTM_ONLY, {
+      const motor = (await createWorker((entorno.idiomas ?? IDIOMAS_OCR).join('+'), OEM.LSTM_ONLY, {
         ...(entorno.rutaTrabajador ? { workerPath: entorno.rutaTrabajador, workerBlobURL: false } : {}),
         ...(entorno.rutaNucleo ? { corePath: entorno.rutaNucleo } : {}),
         langPath: entorno.rutaIdioma,
@@ -94,9 +107,21 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
   };
 }
 
+// The engine reads the edge of a wall, a pole or a stripe beside a line as a lone "|" (or a
+// dash or a quote) standing apart from the line's words: such marks are no text. A line of
+// nothing else is kept as it is.
+const MOTAS_AL_FINAL = /(?:\s+[|'`‘’_—–]+)+$/u;
+const MOTAS_AL_PRINCIPIO = /^(?:[|'`‘’_—–]+\s+)+/u;
+
+function sinMotas(linea: string): string {
+  const recortada = linea.replace(/\s+$/, '');
+  const limpia = recortada.replace(MOTAS_AL_FINAL, '').replace(MOTAS_AL_PRINCIPIO, '');
+  return limpia.trim() === '' ? recortada : limpia;
+}
+
 /** The engine's blocks as lines of text (its paragraphs run together inside a block). */
 function textoDeBloques(bloques: { paragraphs: { lines: { text: string }[] }[] }[] | null, textoPlano: string): TextoReconocido {
-  const limpio = (t: string): string => t.replace(/\s+$/, '');
+  const limpio = sinMotas;
   const comoLineas = (bloques ?? []).map((b) => b.paragraphs.flatMap((p) => p.lines.map((l) => limpio(l.text))).filter((l) => l.trim() !== ''));
   const conTexto = comoLineas.filter((lineas) => lineas.length > 0);
   if (conTexto.length === 0 && textoPlano.trim() !== '') return textoReconocidoDeBloques([textoPlano.split('\n').map(limpio).filter((l) => l.trim() !== '')]);
@@ -108,7 +133,7 @@ export const fabricaReconocedoresTesseract = (archivos: Archivos): CrearReconoce
   const base = new URL(`${import.meta.env.BASE_URL}ocr/`, globalThis.location.href);
   return crearReconocedorConTesseract({
     rutaTrabajador: new URL('worker.min.js', base).href,
-    rutaNucleo: base.href.replace(/\/$/, ''),
+    rutaNucleo: new URL(archivoNucleoOcr(), base).href,
     rutaIdioma: base.href.replace(/\/$/, ''),
     modeloConExtensionGz: false,
     async leerImagen(ruta, opciones) {
