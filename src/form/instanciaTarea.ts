@@ -4,7 +4,7 @@ import { casillaConFoto } from '../hub/entradasFotos';
 import { normalizarTextoNumero } from '../hub/numeroTexto';
 import { plataforma } from '../platform';
 import { fotoVacia, type FotoElementoTomada } from '../photo/fotoElemento';
-import { metrosDeDireccion } from '../services/metros';
+import { metrosDeDireccion, textoTotalRedondeado } from '../services/metros';
 import { ValorObservable } from '../services/observable';
 import type { DireccionSoplado } from './direccionSoplado';
 import type { PuntoRecorrido } from './recorrido';
@@ -243,11 +243,8 @@ export function cantidadValida(texto: string, inicial: string): boolean {
   return valor !== null && valor > 0;
 }
 
-/** A total rounded to 2 decimals: without decimals when whole, else the shortest text with a point. */
-export function textoTotalRedondeado(valor: number): string {
-  const redondeado = Math.round(valor * 100) / 100;
-  return String(Object.is(redondeado, -0) ? 0 : redondeado);
-}
+/** The form and the works list write totals by one rounding rule. */
+export { textoTotalRedondeado };
 
 /** The metres of the client addresses summed; "" when none can be read. */
 export function totalMetrosDirecciones(instancia: _InstanciaTarea): string {
