@@ -185,6 +185,22 @@ describe('loading a registered work for editing', () => {
     expect(new Set(limites)).toEqual(new Set([12_000]));
   });
 
+  it('opens a work saved under a town and DP longer than the hub keeps as folder names', async () => {
+    const pueblo = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGH').join(' ');
+    const numeroDP = `Armario ${'junto al depósito municipal '.repeat(7)}`.trim();
+    const deA = trabajoDePrueba({ pueblo, numeroDP, tareas: [tarea('largo1', '10'), tarea('largo2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const carpeta = rutaCarpetaDpHub(deA.empresa, deA.modulo, numeroDP, pueblo);
+    expect(await idsDelRegistro(e.nube, carpeta)).toEqual(['largo1', 'largo2']);
+    const f = formularioDe('tecnico2');
+    await e.como('tecnico2', () => f._cargarTrabajoParaEditar({ ...trabajoAJson(deA), estado: 'Sincronizado' }));
+    expect(f.tareas.map((t) => [t.instanciaId, t.textoCantidad.valor])).toEqual([
+      ['largo1', '10'],
+      ['largo2', '20'],
+    ]);
+    expect(f.huellasAlAbrir.size).toBe(2);
+  });
+
   it('opens a pending copy without any hub read, with its own fingerprints and save id', async () => {
     const f = formularioDe('tecnico1');
     let lecturas = 0;

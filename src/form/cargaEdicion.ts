@@ -4,7 +4,8 @@ import { normalizarTipoFormulario, type TareaCatalogo } from '../catalog/modeloC
 import { leerArchivoHub } from '../hub/clienteHub';
 import { fotosPorCampo } from '../hub/fotosPorCampo';
 import { huellaTarea } from '../hub/fusionTareas';
-import { _decodificarRegistroHub, leerRegistroDpHub, rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
+import { _decodificarRegistroHub, carpetaVarianteDp, leerRegistroDpHub, rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
+import { segmentoDpHub, segmentoPuebloHub } from '../hub/carpetasHub';
 import { normalizarCoordenadas, rutaDeEntradaArchivo, type MapaJson } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { textoDeError } from '../services/erroresApi';
@@ -68,8 +69,8 @@ export function _carpetasCandidatasDp(dp: string, carpetaEmpresa: string, modulo
   const carpetas: string[] = [];
   const popLimpio = pop.trim();
   for (const v of variantesClaveDp(dp)) {
-    const base = `${carpetaEmpresa}/${sanearNombreArchivo(pueblo)}/${modulo}/DP-${sanearNombreArchivo(v)}`;
-    for (const carpeta of popLimpio !== '' ? [base, `${base}_${sanearNombreArchivo(normalizarCodigoElemento(popLimpio))}`] : [base]) {
+    const base = `${carpetaEmpresa}/${segmentoPuebloHub(pueblo)}/${modulo}/${segmentoDpHub(v)}`;
+    for (const carpeta of popLimpio !== '' ? [base, carpetaVarianteDp(base, popLimpio)] : [base]) {
       if (!carpetas.includes(carpeta)) carpetas.push(carpeta);
     }
   }

@@ -1,4 +1,5 @@
 import { esMismoElemento, esModuloConocido, normalizarCodigoDp, normalizarCodigoElemento, sanearNombreArchivo, variantesClaveDp } from '../catalog/codigosElemento';
+import { segmentoDpHub, segmentoPuebloHub } from '../hub/carpetasHub';
 import { cabecerasTecnico, clienteHttp, urlLecturaNube } from '../services/http';
 import { ejecutarEnParalelo } from '../services/paralelo';
 import { textoDeError } from '../services/erroresApi';
@@ -96,7 +97,7 @@ export function rutasRegistroCandidatas(trabajo: Trabajo, sesion: Pick<SesionTec
   const modulo = textoRecortado(trabajo['modulo']);
   const pueblo = textoRecortado(trabajo['pueblo']);
   const dp = dpDeRegistro(trabajo);
-  const rutas = variantesClaveDp(dp).map((v) => [sesion.empresa, sesion.proyectoActivo, sanearNombreArchivo(pueblo), modulo, `DP-${sanearNombreArchivo(v)}`, NOMBRE_REGISTRO].join('/'));
+  const rutas = variantesClaveDp(dp).map((v) => [sesion.empresa, sesion.proyectoActivo, segmentoPuebloHub(pueblo), modulo, segmentoDpHub(v), NOMBRE_REGISTRO].join('/'));
   return [...new Set(rutas)];
 }
 
