@@ -77,6 +77,9 @@ export function _carpetasCandidatasDp(dp: string, carpetaEmpresa: string, modulo
   return carpetas;
 }
 
+/** How long the search waits for the register of one candidate folder. */
+export const TIEMPO_BUSQUEDA_REGISTRO_MS = 12_000;
+
 /**
  * Searches the hub copy of a DP in every folder it may lie in, one after another. Registers of
  * another POP are skipped; the tasks of the accepted ones are merged by instance id (the first
@@ -89,7 +92,7 @@ export async function _leerRegistroHubNube(dp: string, carpetaEmpresa: string, m
   let algunaTarea = false;
   for (const carpeta of _carpetasCandidatasDp(dp, carpetaEmpresa, modulo, pop, pueblo)) {
     try {
-      const lectura = await leerArchivoHub(rutaRegistroDp(carpeta));
+      const lectura = await leerArchivoHub(rutaRegistroDp(carpeta), {}, TIEMPO_BUSQUEDA_REGISTRO_MS);
       if (lectura.contenido === null) continue;
       const registro = _decodificarRegistroHub(lectura.contenido);
       if (registro === null) throw new Error(`${carpeta}: el registro no es un objeto`);
@@ -395,13 +398,7 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
       const entradas = porCampo.get(campo.id) ?? [];
       if (entradas.length > 0) instancia.fotosCampos.set(campo.id, entradas.map((e) => slotDeEntrada(e, c.carpetaEmpresa)));
     }
-    if (esMapa(m.extra)) {
-      for (const [clave, valor] of Object.entries(m.extra)) {
-        const texto = instancia.valoresCampos.textos.get(clave);
-        if (texto) texto.valor = textoGuardado(valor);
-        else if (typeof valor === 'string' || typeof valor === 'boolean') instancia.valoresCampos.otros.set(clave, valor);
-      }
-    }
+    if (esMapa(m.extra)) instancia.valoresCampos.cargarGuardados(m.extra);
   }
   const protocoloPath = textoGuardado(m.protocoloPath);
   if (hub(protocoloPath)) instancia.protocoloPath = protocoloPath;

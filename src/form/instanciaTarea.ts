@@ -1,5 +1,6 @@
 import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import type { CampoPersonalizado, RequisitosTarea, TareaCatalogo } from '../catalog/modeloCatalogo';
+import { valorCampoPropio } from '../catalog/camposPropios';
 import { casillaConFoto } from '../hub/entradasFotos';
 import { normalizarTextoNumero } from '../hub/numeroTexto';
 import { plataforma } from '../platform';
@@ -85,6 +86,22 @@ export class ValoresCamposPropios {
   constructor(campos: readonly CampoPersonalizado[]) {
     this.campos = campos;
     for (const campo of campos) if (campo.tipo === 'texto' || campo.tipo === 'numero') this.textos.set(campo.id, new ValorObservable(''));
+  }
+
+  /**
+   * Puts saved values (field id → stored value) back: each one read for its field's kind, so a
+   * value the field cannot hold (a removed list option, an impossible date, a number under a text
+   * field) leaves the field empty. Values of fields the task no longer has are left out.
+   */
+  cargarGuardados(guardados: Readonly<Record<string, unknown>>): void {
+    for (const campo of this.campos) {
+      if (!Object.hasOwn(guardados, campo.id)) continue;
+      const valor = valorCampoPropio(campo, guardados[campo.id]);
+      const texto = this.textos.get(campo.id);
+      if (texto) texto.valor = typeof valor === 'string' ? valor : '';
+      else if (valor !== null) this.otros.set(campo.id, valor);
+      else this.otros.delete(campo.id);
+    }
   }
 }
 
@@ -179,6 +196,14 @@ export class _InstanciaTarea {
   /** The task's own DP as the save road reads it. */
   get textoDp(): string {
     return this.numeroDP;
+  }
+
+  /** Releases the editable texts of an instance that leaves the form: quantity, note, custom texts and tray counts. */
+  liberarTextos(): void {
+    this.textoCantidad.liberar();
+    this.textoNota.liberar();
+    for (const texto of this.valoresCampos.textos.values()) texto.liberar();
+    for (const bandeja of this.bandejas) bandeja.cantidad.liberar();
   }
 }
 
