@@ -63,3 +63,19 @@ test('a screen whose code cannot be fetched (offline after an update) says so an
   await page.getByRole('button', { name: 'Trabajos R.D' }).tap();
   await expect(page.getByTestId('registro-trabajo')).toHaveText('Registro de DP');
 });
+
+for (const [caso, trozo] of [
+  ['the map screen', 'PantallaMapaTrabajos'],
+  ['the map library', 'leaflet'],
+] as const) {
+  test(`a map whose code (${caso}) cannot be fetched says so`, async ({ page }) => {
+    const tecnico = await crearTecnico(`e2e-fallos-mapa-${trozo.toLowerCase()}`);
+    await page.route(new RegExp(`/assets/${trozo}-[^/]+\\.js$`), (ruta) => ruta.abort('internetdisconnected'));
+    await entrarALaPortada(page, tecnico);
+    await page.getByRole('button', { name: /Ver historial/ }).tap();
+    await expect(page.getByTestId('titulo-trabajos-registrados')).toHaveText('Trabajos Registrados');
+    await expect(page.locator('.carga-trabajos')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Mapa', exact: true }).tap();
+    await expect(page.getByText('No se pudo abrir la pantalla. Revisa la conexión y vuelve a abrir la app.')).toBeVisible();
+  });
+}
