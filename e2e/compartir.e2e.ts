@@ -176,8 +176,8 @@ test('from the POP dialog a task opens in the form and the dialog comes back; de
   await expect(dialogo).toHaveCount(0);
   await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(2);
   await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
+  // Opened to be looked at: back without a question.
   await page.getByTestId('pantalla-registro').getByRole('button', { name: 'Volver' }).tap();
-  await page.getByRole('dialog').getByRole('button', { name: 'Salir sin guardar' }).tap();
   await expect(dialogo).toBeVisible();
   await expect(dp('7').getByRole('checkbox')).toBeChecked();
   await expect(page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (1)' })).toBeEnabled();
