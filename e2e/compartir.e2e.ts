@@ -48,12 +48,13 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
     for (const w of cuerpo.trabajos) if (w['pueblo'] === pueblo) w['fotos'] = [`${String(w['prefix'])}zanja_${String(w['numeroDP'] ?? w['dp'])}.jpg`];
     await ruta.fulfill({ response: respuesta, json: cuerpo });
   });
-  // The first share-out's photos come slowly, so that its progress dialog can be seen.
-  let lecturaLenta = true;
+  // The first share-out's photos are held until its progress dialog has been seen.
+  let soltarLecturas: () => void = () => {};
+  const lecturasRetenidas = new Promise<void>((soltar) => (soltarLecturas = soltar));
   await page.route('**/read?**', async (ruta: Route) => {
     const camino = new URL(ruta.request().url()).searchParams.get('path') ?? '';
     if (!(camino.includes(m) && /zanja_DP\d+\.jpg$/.test(camino))) return ruta.fallback();
-    if (lecturaLenta) await new Promise((listo) => setTimeout(listo, 1500));
+    await lecturasRetenidas;
     return ruta.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from(`jpeg de ${nombreBase(camino)}`) });
   });
 
@@ -86,7 +87,7 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   await avanzarHasta(page, page.getByTestId('dialogo-preparando-fotos'));
   await expect(page.getByTestId('dialogo-preparando-fotos')).toHaveText('Preparando 3 fotos...');
   await capturar(page, 'dialogo-preparando-fotos');
-  lecturaLenta = false;
+  soltarLecturas();
 
   // Message 1: after the short pause of the app clock; then the technician goes to WhatsApp and comes back.
   await expect(async () => {

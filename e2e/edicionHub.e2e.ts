@@ -95,6 +95,8 @@ async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string)
 }
 
 test("B opens A's work from the hub, edits one task and saves: A's other task stays, nothing is doubled, and A's photo comes down once", async ({ page, browser }) => {
+  // Two technicians, each signing in and saving through the form: twice a one-person test's work.
+  test.setTimeout(75_000);
   const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
@@ -177,6 +179,8 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
 });
 
 test('a task A changed after B opened the work is left out of B\'s save and named to B', async ({ page, browser }) => {
+  // Two technicians, each signing in and saving through the form: twice a one-person test's work.
+  test.setTimeout(75_000);
   const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
