@@ -105,7 +105,9 @@ export function EncabezadoFormulario({ formulario }: { formulario: FormularioReg
 
   const titulo = modoPop ? t('Registro de POP') : t('Registro de DP');
   const alElegirPueblo = (): void => {
+    // Read again at the next frame: a POP typed meanwhile keeps the list closed, or it would open over the header's button.
     requestAnimationFrame(() => {
+      if (formulario.campoPop.valor.trim() !== '') return;
       if (popsDelPueblo(formulario.popsRegistrados, formulario.textoPueblo).length > 0 && !menu.valor) menu.valor = true;
     });
   };
