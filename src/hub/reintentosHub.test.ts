@@ -249,8 +249,8 @@ describe('the photo dates of a run', () => {
     creados += 1;
     return reconocedor;
   };
-  // The date is read from the photo's stamp band, cut by the image job into a temporary file.
-  const FRANJA = /^\/temporal\/marca_\d+\.pgm$/;
+  // The date is read from the photo's stamp band, cut by the image job and handed to the recogniser in memory.
+  const FRANJA = /^marca_\d+\.pgm$/;
   beforeEach(() => {
     creados = 0;
     reconocedor = crearReconocedorTextoFalso();
