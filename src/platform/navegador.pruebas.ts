@@ -100,6 +100,7 @@ function conPuerta(crear: CrearReconocedorTexto): { crear: CrearReconocedorTexto
           await pasar();
           return reconocedor.reconocerImagen(imagen);
         },
+        preparar: () => reconocedor.preparar?.(),
         cerrar: () => reconocedor.cerrar(),
       };
     },

@@ -18,6 +18,8 @@ export interface ReconocedorTextoFalso extends ReconocedorTexto {
   fallarEn(ruta: string): void;
   readonly llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[];
   readonly cerrado: boolean;
+  /** Whether its engine was asked to start before a reading. */
+  readonly preparado: boolean;
 }
 
 export function crearReconocedorTextoFalso(textos: Readonly<Record<string, string>> = {}): ReconocedorTextoFalso {
@@ -26,6 +28,7 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
   const fallidas = new Set<string>();
   const llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[] = [];
   let cerrado = false;
+  let preparado = false;
   const leer = async (ruta: string, opciones: OpcionesReconocimiento | undefined): Promise<TextoReconocido> => {
     if (cerrado) throw new Error('reconocedor cerrado');
     llamadas.push({ ruta, opciones });
@@ -38,6 +41,9 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
     reconocerArchivo: leer,
     // A picture in memory is known by its name, as a file by its path.
     reconocerImagen: (imagen) => leer(imagen.nombre, undefined),
+    preparar() {
+      preparado = true;
+    },
     async cerrar() {
       cerrado = true;
     },
@@ -51,6 +57,9 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
     llamadas,
     get cerrado() {
       return cerrado;
+    },
+    get preparado() {
+      return preparado;
     },
   };
 }

@@ -43,6 +43,11 @@ export interface ReconocedorTexto {
   reconocerArchivo(ruta: string, opciones?: OpcionesReconocimiento): Promise<TextoReconocido>;
   /** Reads the text of a picture handed over in memory, with no file in between; fails when it cannot be decoded. */
   reconocerImagen(imagen: ImagenReconocible): Promise<TextoReconocido>;
+  /**
+   * Starts the engine now, in the background, so that the first reading does not wait for it; a
+   * start that fails is tried again at the first reading. Without it the engine starts then.
+   */
+  preparar?(): void;
   /** Frees the recogniser; it must not be used afterwards. */
   cerrar(): Promise<void>;
 }

@@ -100,6 +100,9 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
       const { data } = await motor.recognize(bytes, {}, { text: true, blocks: true });
       return textoDeBloques(data.blocks, data.text);
     },
+    preparar() {
+      if (!cerrado) iniciar().catch(() => undefined);
+    },
     async cerrar() {
       cerrado = true;
       const pendiente = trabajador;
