@@ -131,11 +131,16 @@ test('viewer: "Ver foto" on the third of three tiles with the second empty pages
   const visor = page.getByTestId('visor-fotos');
   await expect(visor).toHaveAttribute('data-actual', '1');
   await expect(visor.locator('.visor-pagina')).toHaveCount(2);
-  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Foto_despues · 2/2');
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Foto extra 1 · 2/2');
   await expect(visor.locator('img')).toHaveCount(2);
   await page.waitForFunction(() => document.getAnimations().length === 0);
   expect(await objetivosPequenos(page, TOQUE_MINIMO_PX)).toEqual([]);
   await capturar(page, 'fotos-visor');
+  // The slot label and the place fit the narrowest phone's bar.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Foto extra 1 · 2/2');
+  await capturar(page, 'fotos-visor-360');
+  await page.setViewportSize({ width: 412, height: 860 });
 
   // A swipe to the right shows the first photo.
   const caja = (await visor.boundingBox()) ?? { x: 0, y: 0, width: 412, height: 700 };
@@ -145,7 +150,7 @@ test('viewer: "Ver foto" on the third of three tiles with the second empty pages
   await page.mouse.move(caja.x + 300, medio, { steps: 8 });
   await page.mouse.up();
   await expect(visor).toHaveAttribute('data-actual', '0');
-  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Foto_antes · 1/2');
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Fotos DP antes · 1/2');
 
   // Two fingers spread: zoomed in, a drag pans and does not change page.
   await visor.evaluate((el) => {

@@ -79,7 +79,7 @@ test('task photos taken with the camera show as tiles, open in the viewer, survi
   await expect(visor).toBeVisible();
   await expect(visor).toHaveAttribute('data-actual', '1');
   await expect(visor.locator('.visor-pagina')).toHaveCount(3);
-  await expect(page.getByTestId('titulo-visor').last()).toContainText('2/3');
+  await expect(page.getByTestId('titulo-visor').last()).toHaveText('Foto después · 2/3');
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await expect(visor).toHaveCount(0);
 

@@ -266,7 +266,7 @@ export function FotosBandejas({ formulario, instancia }: { formulario: Formulari
             archivo={bandeja.archivo}
             ocupada={formulario.flujosEnCurso.has(bandeja)}
             deshabilitada={!editable}
-            tituloVisor={bandeja.codigo.trim() !== '' ? bandeja.codigo.trim() : null}
+            tituloVisor={bandeja.codigo.trim() !== '' ? bandeja.codigo.trim() : t('Foto {n}', { n: String(i + 1) })}
             alTocar={() => void _tomarFotoBandeja(formulario, instancia, i, dependencias)}
             alEliminar={editable && bandejaTieneFoto(bandeja) ? () => _quitarFotoBandeja(formulario, instancia, i) : null}
           />

@@ -237,6 +237,12 @@ export interface PropsSeccionDireccionesSoplado {
   actuales?: () => readonly DireccionSoplado[];
   /** Runs a registration under the host's flow tracking (arrivals after a save); true when it changed the list. */
   seguirFlujo?: (flujo: () => Promise<boolean>) => Promise<void>;
+  /** Runs an address's file pick under the host's flow tracking, keyed by the address (busy, arrivals after a save). */
+  seguirArchivo?: (clave: string, flujo: () => Promise<boolean>) => Promise<void>;
+  /** Whether the file pick of the address with this key runs. */
+  archivoEnCurso?: (clave: string) => boolean;
+  /** The photo an address drawn with `foto` has now (a placeholder's download may have put its file in). */
+  fotoActual?: (foto: string) => string;
 }
 
 /** One address card. */
@@ -255,14 +261,26 @@ function TarjetaDireccion(props: {
   const completa = direccionConDatos(d);
   // Every change, also one answered late (the removal question, a file pick), is made on the list as it is then, by photo path.
   const actuales = (): readonly DireccionSoplado[] => props.actuales();
-  const cambiar = (cambio: (d: DireccionSoplado) => DireccionSoplado) => {
+  // The address drawn here, also once its placeholder photo was replaced by its download.
+  const esEsta = (x: DireccionSoplado): boolean => x.foto === d.foto || x.foto === (s.fotoActual?.(d.foto) ?? d.foto);
+  const cambiar = (cambio: (d: DireccionSoplado) => DireccionSoplado): boolean => {
     const lista = [...actuales()];
-    const en = lista.findIndex((x) => x.foto === d.foto);
-    if (en < 0) return;
+    const en = lista.findIndex(esEsta);
+    if (en < 0) return false;
     lista[en] = cambio(lista[en] ?? d);
     s.alCambiar(lista);
+    return true;
   };
-  const quitar = () => s.alCambiar(actuales().filter((x) => x.foto !== d.foto));
+  // The pick (a file manager or a WhatsApp wait) runs as one flow of this address: a second tap is ignored meanwhile.
+  const clave = d.foto;
+  const elegirArchivo = (desdeWhatsApp: boolean): void => {
+    const flujo = async (): Promise<boolean> => {
+      const r = await _comprobarAdjuntoDireccion(s.contexto, desdeWhatsApp);
+      return r !== null && s.contexto.montada && cambiar((x) => ({ ...x, adjuntoPath: r.path, adjuntoNombre: r.nombre }));
+    };
+    void (s.seguirArchivo ? s.seguirArchivo(clave, flujo) : flujo());
+  };
+  const quitar = () => s.alCambiar(actuales().filter((x) => !esEsta(x)));
   const id = (campo: string) => `direccion-${props.indice}-${campo}`;
   const contenido = (
     <div className="cuerpo-tarea" data-testid="tarjeta-direccion">
@@ -270,6 +288,7 @@ function TarjetaDireccion(props: {
         titulo={etiqueta}
         tomada
         archivo={esFotoPendiente(d.foto) ? null : d.foto}
+        tituloVisor={etiqueta}
         ocupada={props.registrando && d.textoOcr === null}
         deshabilitada={s.bloqueada || s.ocupado}
         alTocar={() => props.registrar(props.indice)}
@@ -318,13 +337,9 @@ function TarjetaDireccion(props: {
           <FilaAdjunto
             nombre={d.adjuntoNombre}
             bloqueada={s.bloqueada}
-            enPausa={s.ocupado}
-            elegir={(desdeWhatsApp) =>
-              void _comprobarAdjuntoDireccion(s.contexto, desdeWhatsApp).then((r) => {
-                if (r && s.contexto.montada) cambiar((x) => ({ ...x, adjuntoPath: r.path, adjuntoNombre: r.nombre }));
-              })
-            }
-            quitar={() => cambiar((x) => ({ ...x, adjuntoPath: null, adjuntoNombre: null }))}
+            enPausa={s.ocupado || (s.archivoEnCurso?.(clave) ?? false)}
+            elegir={elegirArchivo}
+            quitar={() => void cambiar((x) => ({ ...x, adjuntoPath: null, adjuntoNombre: null }))}
           />
         </>
       )}
@@ -395,6 +410,7 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
         return { archivo, calleSello: foto.sello?.calle ?? null };
       },
       leerTexto: (ruta) => ultimas.current.leerTexto(ruta),
+      fotoActual: (foto) => ultimas.current.fotoActual?.(foto) ?? foto,
       dialogo: (inicial, longitudAlAbrir) => abrirDialogoDireccion(p.contexto, inicial, longitudAlAbrir),
     };
     let cambio = false;
@@ -478,6 +494,9 @@ export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario
         fuentes={fuentesFotoFormulario(formulario)}
         actuales={() => instancia.direcciones}
         seguirFlujo={(flujo) => formulario._seguirFlujo(`direcciones:${id}`, flujo, traducir('La foto llegó después de guardar: guarda otra vez para subirla.'))}
+        seguirArchivo={(clave, flujo) => formulario._seguirFlujo(`archivo-direccion:${id}:${clave}`, flujo, traducir('El archivo llegó después de guardar: guarda otra vez para subirlo.'))}
+        archivoEnCurso={(clave) => formulario.flujosEnCurso.has(`archivo-direccion:${id}:${clave}`)}
+        fotoActual={(foto) => instancia.fotosDireccionPuestas.get(foto) ?? foto}
       />
     </div>
   );

@@ -219,6 +219,39 @@ describe('fetching the photos and files of a loaded work (development cloud)', (
     expect(cerrado.tareas[0]?.bandejas[0]?.archivo).toBeNull();
   });
 
+  it('a work saved on another phone: its address photo comes down from the hub, a dead slot with no hub photo stays empty, and the save can store it', async () => {
+    // Paths of the other phone: none of them is a file here.
+    const muerta = '/data/otro_telefono/fotos_grupo/9_1.jpg';
+    const { mapa, carpeta } = await registroEnHub([
+      tareaSoplado('1', {
+        fotosDpExactas: false,
+        fotosDp: [muerta, '/data/otro_telefono/fotos_grupo/9_2.jpg'],
+        direcciones: [{ fotoPath: '/data/otro_telefono/fotos_grupo/8_1.jpg', longitud: '5', tubo: 'A', color: 'AZUL', textoOcr: 'CALLE 1' }],
+      }),
+    ]);
+    const enHub = await subir(`${carpeta}/tarea1_dir1_1.jpg`, 'la foto de la casa');
+    const { f } = nuevoFormulario();
+    await f._cargarTrabajoParaEditar({ ...mapa, fotos: [enHub] });
+    await f.descargasEdicion;
+    const [t] = f.tareas;
+    if (!t) throw new Error('sin tarea');
+    const foto = t.direcciones[0]?.foto ?? '';
+    expect(foto).not.toContain('otro_telefono');
+    expect(new TextDecoder().decode(await plataforma().archivos.leerBytes(foto))).toBe('la foto de la casa');
+    expect(t.fotosDp.map((c) => [c.archivo, c.rutaHub])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    // A change of the technician gives a work whose task holds nothing of the other phone.
+    t.direcciones = t.direcciones.map((d) => ({ ...d, notas: 'revisado' }));
+    const [trabajo] = f._construirTrabajosPorDp('SJO01', PROYECTO_DE_PRUEBA, 'San José', sesion()) ?? [];
+    const tarea = trabajo?.tareas[0];
+    expect(JSON.stringify(tarea)).not.toContain('otro_telefono');
+    expect((tarea?.['fotosDp'] as unknown[] | undefined)?.every((x) => x === null)).toBe(true);
+    // The address is written back as its hub photo, which the upload keeps.
+    expect((tarea?.['direcciones'] as MapaJson[] | undefined)?.map((d) => d['fotoPath'])).toEqual([enHub]);
+  });
+
   it('lists a ZIP with known entries hub-only without downloading it, downloads and scans one without, and finds the test report', async () => {
     const zipBytes = zipSync({ 'medidas/a.sor': new Uint8Array([1]), 'b.pdf': new Uint8Array([2]), 'c.txt': new Uint8Array([3]) });
     const conEntradas = await subir(`${P}tarea1_otdr.zip`, zipBytes);

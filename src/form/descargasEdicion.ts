@@ -409,6 +409,7 @@ export function _trabajosDescargaEdicion(
         const copia: DireccionSoplado[] = [...actual.direcciones];
         const vieja = copia[k];
         if (vieja !== undefined) copia[k] = { ...vieja, foto: archivo };
+        actual.fotosDireccionPuestas.set(marcador, archivo);
         actual.direcciones = copia;
       });
     });

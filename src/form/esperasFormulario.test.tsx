@@ -19,6 +19,7 @@ import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import { _adjuntarArchivosTarea, type _AdjuntoTarea } from './adjuntosTarea';
 import { _editarFusionesBandeja, _quitarFotoBandeja, _tomarFotoBandeja } from './bandejas';
 import { _reconstruirTarea, marcadorFotoDireccion, type ContextoReconstruccion } from './cargaEdicion';
+import { _trabajosDescargaEdicion } from './descargasEdicion';
 import type { DireccionSoplado } from './direccionSoplado';
 import { esperarArchivoDeWhatsApp, _reiniciarEsperaWhatsApp } from './esperaWhatsApp';
 import { formularioModelo, sesionDePrueba, tareaDemo } from './formulario.pruebas';
@@ -384,6 +385,37 @@ describe('client address cards', () => {
   /** An address still lacking its metres: its card is drawn open. */
   const abierta = (foto: string): DireccionSoplado => ({ ...direccion(foto), longitud: '' });
 
+  it("an address's file that arrives after the save built its works is kept as an unsaved change; its row is busy meanwhile", async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta('/f/casa1.jpg')] });
+    f.tareas = [t];
+    f.tareaConDireccionesAbiertas = '1';
+    const elegido = espera<{ ruta: string | null; nombre: string }[]>();
+    const original = p.selectorArchivos.elegir;
+    let picks = 0;
+    p.selectorArchivos.elegir = () => ((picks += 1), elegido.promesa);
+    const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
+    try {
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      // A second tap while the picker is open starts nothing.
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      expect(picks).toBe(1);
+      // The save builds its works and is done while the file is still being picked.
+      f._trabajosConstruidos();
+      f._marcarGuardado(true);
+      elegido.soltar([{ ruta: await fotoEnCarpeta('medida.pdf'), nombre: 'medida.pdf' }]);
+      await asentar();
+    } finally {
+      p.selectorArchivos.elegir = original;
+    }
+    expect(t.direcciones.map((d) => d.adjuntoNombre)).toEqual(['medida.pdf']);
+    expect(aviso()).toBe('El archivo llegó después de guardar: guarda otra vez para subirlo.');
+    expect([f.guardado, f._hayRegistroSinGuardar()]).toEqual([false, true]);
+    act(() => raiz.unmount());
+  });
+
   it('the removal confirmed after a registration finished removes only that address from the current list', async () => {
     const f = formularioModelo();
     const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta('/f/casa1.jpg'), abierta('/f/casa2.jpg')] });
@@ -399,6 +431,64 @@ describe('client address cards', () => {
     act(() => raiz.unmount());
   });
 
+  it("answers asked while a loaded address's photo came down still find that address: its file, and a new photo for it", async () => {
+    const f = formularioModelo();
+    const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta(marcadorFotoDireccion(1, 1))] });
+    f.tareas = [t];
+    f.tareaConDireccionesAbiertas = '1';
+    // The work's stored photo is on this phone: its job puts it in place of the placeholder.
+    const guardada = await fotoEnCarpeta('casa_guardada.jpg');
+    const [trabajo] = _trabajosDescargaEdicion(f, [{ tipoFormulario: 'soplado_direcciones', direcciones: [{ fotoPath: guardada }] }], [t], {
+      carpetaEmpresa: 'empresa-demo/proyecto-demo',
+      prefijo: '',
+      pueblo: 'San José',
+      modulo: 'Trabajos RD',
+      modoPop: false,
+      dpTrabajo: 'DP003',
+      archivosHub: [],
+    });
+    const elegido = espera<{ ruta: string | null; nombre: string }[]>();
+    const original = p.selectorArchivos.elegir;
+    p.selectorArchivos.elegir = () => elegido.promesa;
+    const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
+    try {
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      await act(async () => trabajo?.());
+      expect(t.direcciones.map((d) => d.foto)).toEqual([guardada]);
+      elegido.soltar([{ ruta: await fotoEnCarpeta('medida.pdf'), nombre: 'medida.pdf' }]);
+      await asentar();
+    } finally {
+      p.selectorArchivos.elegir = original;
+    }
+    expect(t.direcciones.map((d) => [d.foto, d.adjuntoNombre])).toEqual([[guardada, 'medida.pdf']]);
+    act(() => raiz.unmount());
+
+    // A new photo for the address, tapped while it still showed its placeholder, replaces that address.
+    t.direcciones = [abierta(marcadorFotoDireccion(1, 1))];
+    t.fotosDireccionPuestas.clear();
+    const foto = espera<{ archivo: string; calleSello: null }>();
+    const nueva = await fotoEnCarpeta('casa_nueva.jpg');
+    const entorno: EntornoDirecciones = {
+      direcciones: () => t.direcciones,
+      alCambiar: (lista) => (t.direcciones = lista),
+      seccionMontada: () => true,
+      sigueAbierta: () => true,
+      bloqueada: false,
+      registrando: false,
+      tomarFoto: () => foto.promesa,
+      leerTexto: async () => '',
+      dialogo: async () => null,
+      fotoActual: (f) => t.fotosDireccionPuestas.get(f) ?? f,
+    };
+    const registro = _registrarDireccionDeFoto(entorno, 0);
+    await asentar();
+    await trabajo?.();
+    foto.soltar({ archivo: nueva, calleSello: null });
+    await registro;
+    expect(t.direcciones.map((d) => d.foto)).toEqual([nueva]);
+  });
+
   it('offers "Ver foto" only for a photo on the phone, not for the placeholder of a photo still to come', () => {
     const f = formularioModelo();
     const t = new _InstanciaTarea('1', tareaDemo('soplado_clientes'), 'DP003', { direcciones: [abierta(marcadorFotoDireccion(1, 1)), abierta('/f/casa2.jpg')] });
@@ -407,6 +497,8 @@ describe('client address cards', () => {
     const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
     const tarjetas = [...contenedor.querySelectorAll('[data-testid="tarjeta-direccion"]')];
     expect(tarjetas.map((c) => c.querySelector('[aria-label="Ver foto"]') !== null)).toEqual([false, true]);
+    // The viewer names the photo as its card does, never by its stored file's number.
+    expect(tarjetas.map((c) => c.querySelector<HTMLElement>('[data-tarjeta-foto]')?.dataset.tituloVisor)).toEqual(['Foto de dirección del cliente 1', 'Foto de dirección del cliente 2']);
     act(() => raiz.unmount());
   });
 });

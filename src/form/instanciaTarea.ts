@@ -141,6 +141,8 @@ export class _InstanciaTarea {
   protocoloNombre: string | null;
   protocoloPath: string | null;
   adjuntos: _AdjuntoTarea[] = [];
+  /** A client address's placeholder photo → the file its download put in its place (an answer asked before still finds it). */
+  readonly fotosDireccionPuestas = new Map<string, string>();
   readonly textoNota: ValorObservable<string>;
   readonly valoresCampos: ValoresCamposPropios;
   recorrido: PuntoRecorrido[];

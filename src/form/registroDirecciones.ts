@@ -164,6 +164,8 @@ export interface EntornoDirecciones {
   dialogo(inicial: TextosDialogoDireccion, longitudAlAbrir: string): Promise<ValoresDireccion | null>;
   /** Sets the card's address field to the text of a registered address. */
   fijarTextoCampo?(foto: string, texto: string): void;
+  /** The photo an address taken by `foto` has now (a placeholder's download may have put its file in meanwhile). */
+  fotoActual?(foto: string): string;
 }
 
 /**
@@ -182,7 +184,8 @@ export async function _registrarDireccionDeFoto(e: EntornoDirecciones, indice?: 
     if (!foto || !e.sigueAbierta() || !e.seccionMontada()) return;
     const calle = (foto.calleSello ?? '').trim();
     const actuales = [...e.direcciones()];
-    const dondeEstaba = fotoAReemplazar === null ? -1 : actuales.findIndex((d) => d.foto === fotoAReemplazar);
+    const ahora = fotoAReemplazar === null ? null : (e.fotoActual?.(fotoAReemplazar) ?? fotoAReemplazar);
+    const dondeEstaba = fotoAReemplazar === null ? -1 : actuales.findIndex((d) => d.foto === fotoAReemplazar || d.foto === ahora);
     const reemplazada = dondeEstaba >= 0 ? (actuales[dondeEstaba] ?? null) : null;
     if (reemplazada !== null) actuales[dondeEstaba] = copiaConFotoNueva(reemplazada, foto.archivo);
     else actuales.push(nuevaDireccionDeFoto(foto.archivo));

@@ -80,6 +80,8 @@ export function BloqueFotos(p: PropsBloqueFotos) {
         tomada={casillaTomada(c)}
         subtitulo={soloEnHub ? t('Subida · aún sin cargar en el teléfono') : undefined}
         archivo={c.archivo}
+        // The viewer names the photo by its slot: a stored photo's file name is only a number.
+        tituloVisor={p.etiqueta(i)}
         ocupada={p.ocupada?.(c) ?? false}
         deshabilitada={p.bloqueada || (p.enPausa ?? false)}
         alTocar={() => p.alTomar(i)}
