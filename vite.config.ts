@@ -22,7 +22,6 @@ export default defineConfig(({ mode }) => ({
     __URL_API__: JSON.stringify(process.env.VELUNOR_API_URL ?? urlApiPorDefecto),
     __URL_VISTA_CALLE__: JSON.stringify(process.env.VELUNOR_VISTA_CALLE_URL ?? urlVistaCallePorDefecto),
     __VERSION_APP__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
-    __MODO_PRUEBAS__: JSON.stringify(mode === 'pruebas'),
   },
   build: {
     outDir: mode === 'pruebas' ? 'dist-pruebas' : 'dist',

@@ -8,7 +8,6 @@ export default defineConfig({
     __URL_API__: JSON.stringify('http://127.0.0.1:9/velunorApi'),
     __URL_VISTA_CALLE__: JSON.stringify('https://www.google.com'),
     __VERSION_APP__: JSON.stringify('1.0.0'),
-    __MODO_PRUEBAS__: 'true',
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'cloud-dev/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -62,3 +62,33 @@ describe('the stand-in embedded panorama', () => {
     expect(await respuesta.text()).not.toContain('<script');
   });
 });
+
+describe('a panorama page held for a test', () => {
+  it('answers only once let through, with the addresses it was asked under; other panoramas pass', async () => {
+    const pruebas = await iniciarNubeTemporal({ pruebas: true });
+    try {
+      const enviar = (ruta: string, cuerpo: object) =>
+        fetch(`${pruebas.url}/__pruebas/vista-calle/${ruta}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cuerpo) });
+      const retenidas = async (): Promise<string[]> =>
+        ((await (await fetch(`${pruebas.url}/__pruebas/vista-calle/retenidas?pano=dev_1_2`)).json()) as { pedidas: string[] }).pedidas;
+      expect((await enviar('retener', { pano: 'dev_1_2' })).status).toBe(200);
+      let respondida = false;
+      const retenida = fetch(`${pruebas.url}/maps/embed/v1/streetview?key=k&pano=dev_1_2&heading=0&language=es`).then((r) => {
+        respondida = true;
+        return r;
+      });
+      await expect.poll(retenidas).toHaveLength(1);
+      expect(new URL((await retenidas())[0] ?? '').search).toBe('?key=k&pano=dev_1_2&heading=0&language=es');
+      // Another panorama is not held.
+      expect((await fetch(`${pruebas.url}/maps/embed/v1/streetview?key=k&pano=dev_3_4`)).status).toBe(200);
+      expect(respondida).toBe(false);
+      expect((await enviar('soltar', { pano: 'dev_1_2' })).status).toBe(200);
+      expect(await (await retenida).text()).toContain('<p id="pano">dev_1_2</p>');
+      // Let through, it is held no more.
+      expect((await fetch(`${pruebas.url}/maps/embed/v1/streetview?key=k&pano=dev_1_2`)).status).toBe(200);
+      expect((await enviar('retener', { pano: '<b>' })).status).toBe(400);
+    } finally {
+      await pruebas.descartar();
+    }
+  });
+});

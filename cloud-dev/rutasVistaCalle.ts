@@ -6,7 +6,8 @@
 // the app's heading towards the point is 0); points further south have none.
 import { autenticar } from './autenticacion.ts';
 import type { AppNube, Nube } from './nube.ts';
-import { esRespuesta, respuestaError, respuestaJson } from './respuestas.ts';
+import { esRespuesta, leerCuerpoJson, respuestaError, respuestaJson, type ContextoNube } from './respuestas.ts';
+import { RUTA_PRUEBAS } from './rutasPruebas.ts';
 
 /** A coordinate as the app sends it: an optional sign, at most three integer digits and at most 12 decimals. */
 const NUMERO_COORDENADA = /^-?\d{1,3}(?:\.\d{1,12})?$/;
@@ -89,6 +90,61 @@ try { parent.postMessage('listo', '*'); } catch (e) {}
 `;
 }
 
+/** A panorama held back by a test: the addresses it was asked under, and its release. */
+interface RetencionPanorama {
+  readonly pedidas: string[];
+  readonly suelta: Promise<void>;
+  readonly soltar: () => void;
+}
+
+const retencionesPorNube = new WeakMap<Nube, Map<string, RetencionPanorama>>();
+
+function retencionesDe(nube: Nube): Map<string, RetencionPanorama> {
+  let retenciones = retencionesPorNube.get(nube);
+  if (!retenciones) {
+    retenciones = new Map();
+    retencionesPorNube.set(nube, retenciones);
+  }
+  return retenciones;
+}
+
+/** The panorama id of a test route's body, or none. */
+async function panoDeCuerpo(c: ContextoNube, nube: Nube): Promise<string | Response> {
+  const cuerpo = await leerCuerpoJson(c, nube.limites.cuerpoMaximoBytes);
+  if (esRespuesta(cuerpo)) return cuerpo;
+  const pano = typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo) ? (cuerpo as Record<string, unknown>)['pano'] : undefined;
+  return typeof pano === 'string' && PANO.test(pano) ? pano : respuestaError(400, 'solicitud_invalida');
+}
+
+/**
+ * Test-only: a panorama page held back until the test lets it through. The page the app frames is
+ * held here, where every request arrives, whichever frame or process of the browser asks for it.
+ */
+export function registrarRutasPruebasVistaCalle(app: AppNube, nube: Nube): void {
+  app.post(`${RUTA_PRUEBAS}/vista-calle/retener`, async (c) => {
+    const pano = await panoDeCuerpo(c, nube);
+    if (esRespuesta(pano)) return pano;
+    retencionesDe(nube).get(pano)?.soltar();
+    let soltar: () => void = () => {};
+    const suelta = new Promise<void>((resolver) => (soltar = resolver));
+    retencionesDe(nube).set(pano, { pedidas: [], suelta, soltar });
+    return respuestaJson(200, { ok: true });
+  });
+
+  app.get(`${RUTA_PRUEBAS}/vista-calle/retenidas`, (c) => {
+    const pano = new URL(c.req.url).searchParams.get('pano') ?? '';
+    return respuestaJson(200, { pedidas: [...(retencionesDe(nube).get(pano)?.pedidas ?? [])] });
+  });
+
+  app.post(`${RUTA_PRUEBAS}/vista-calle/soltar`, async (c) => {
+    const pano = await panoDeCuerpo(c, nube);
+    if (esRespuesta(pano)) return pano;
+    retencionesDe(nube).get(pano)?.soltar();
+    retencionesDe(nube).delete(pano);
+    return respuestaJson(200, { ok: true });
+  });
+}
+
 export function registrarRutasVistaCalle(app: AppNube, nube: Nube): void {
   app.get('/tecnico/vista-calle', (c) => {
     const quien = autenticar(c, nube);
@@ -99,7 +155,7 @@ export function registrarRutasVistaCalle(app: AppNube, nube: Nube): void {
     return respuestaJson(200, panoramaDe(lat, lon));
   });
 
-  app.get('/maps/embed/v1/streetview', (c) => {
+  app.get('/maps/embed/v1/streetview', async (c) => {
     const clave = c.req.query('key');
     const pano = c.req.query('pano');
     const heading = c.req.query('heading') ?? null;
@@ -108,6 +164,11 @@ export function registrarRutasVistaCalle(app: AppNube, nube: Nube): void {
     if (pano === undefined || !PANO.test(pano)) return paginaError(400, 'Panorama no válido');
     if (heading !== null && (!ENTERO.test(heading) || Number(heading) < 0 || Number(heading) >= 360)) return paginaError(400, 'Rumbo no válido');
     if (!IDIOMAS.has(idioma)) return paginaError(400, 'Idioma no válido');
+    const retencion = retencionesDe(nube).get(pano);
+    if (retencion) {
+      retencion.pedidas.push(c.req.url);
+      await retencion.suelta;
+    }
     return new Response(paginaPanorama(pano, heading, idioma), {
       status: 200,
       headers: {

@@ -25,7 +25,7 @@ import { RUTA_PRUEBAS, registrarRutasPruebas } from './rutasPruebas.ts';
 import { registrarRutasReportes } from './rutasReportes.ts';
 import { registrarRutasTecnico } from './rutasTecnico.ts';
 import { registrarRutasTrabajos } from './rutasTrabajos.ts';
-import { registrarRutasVistaCalle } from './rutasVistaCalle.ts';
+import { registrarRutasPruebasVistaCalle, registrarRutasVistaCalle } from './rutasVistaCalle.ts';
 import { cargarSesiones } from './sesiones.ts';
 import { sembrarSiVacia } from './semilla.ts';
 
@@ -79,6 +79,7 @@ function crearApp(nube: Nube, opciones: OpcionesNubeDev): AppNube {
   if (opciones.pruebas === true) registrarRutasPruebasCuenta(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebasCertificadas(app, nube);
   if (opciones.pruebas === true) registrarRutasPruebasPadron(app, nube);
+  if (opciones.pruebas === true) registrarRutasPruebasVistaCalle(app, nube);
   app.notFound(() => respuestaError(404, 'no_encontrado'));
   app.onError((error) => {
     // A store path the disk cannot hold is the request's fault; a read that failed for a passing reason is worth a retry.

@@ -189,6 +189,8 @@ test('cable blowing to two client addresses read from stamped camera photos, sav
 });
 
 test('at 10 client addresses the add tile is gone', async ({ page }) => {
+  // Ten address photos, each read by the text recogniser before its dialog can be cancelled.
+  test.setTimeout(150_000);
   const tecnico = await crearTecnico('e2e-direcciones-10');
   await entrarALaPortada(page, tecnico);
   await page.evaluate(() => window.__velunorPruebas?.camara.usarFalsa(true));

@@ -48,12 +48,13 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
     for (const w of cuerpo.trabajos) if (w['pueblo'] === pueblo) w['fotos'] = [`${String(w['prefix'])}zanja_${String(w['numeroDP'] ?? w['dp'])}.jpg`];
     await ruta.fulfill({ response: respuesta, json: cuerpo });
   });
-  // The first share-out's photos come slowly, so that its progress dialog can be seen.
-  let lecturaLenta = true;
+  // The first share-out's photos are held until its progress dialog has been seen.
+  let soltarLecturas: () => void = () => {};
+  const lecturasRetenidas = new Promise<void>((soltar) => (soltarLecturas = soltar));
   await page.route('**/read?**', async (ruta: Route) => {
     const camino = new URL(ruta.request().url()).searchParams.get('path') ?? '';
     if (!(camino.includes(m) && /zanja_DP\d+\.jpg$/.test(camino))) return ruta.fallback();
-    if (lecturaLenta) await new Promise((listo) => setTimeout(listo, 1500));
+    await lecturasRetenidas;
     return ruta.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from(`jpeg de ${nombreBase(camino)}`) });
   });
 
@@ -86,7 +87,7 @@ test('three works marked in a POP dialog go to WhatsApp one after another with t
   await avanzarHasta(page, page.getByTestId('dialogo-preparando-fotos'));
   await expect(page.getByTestId('dialogo-preparando-fotos')).toHaveText('Preparando 3 fotos...');
   await capturar(page, 'dialogo-preparando-fotos');
-  lecturaLenta = false;
+  soltarLecturas();
 
   // Message 1: after the short pause of the app clock; then the technician goes to WhatsApp and comes back.
   await expect(async () => {
@@ -176,8 +177,8 @@ test('from the POP dialog a task opens in the form and the dialog comes back; de
   await expect(dialogo).toHaveCount(0);
   await expect(page.getByTestId('tarjeta-tarea')).toHaveCount(2);
   await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
+  // Opened to be looked at: back without a question.
   await page.getByTestId('pantalla-registro').getByRole('button', { name: 'Volver' }).tap();
-  await page.getByRole('dialog').getByRole('button', { name: 'Salir sin guardar' }).tap();
   await expect(dialogo).toBeVisible();
   await expect(dp('7').getByRole('checkbox')).toBeChecked();
   await expect(page.locator('.dialogo-botones').getByRole('button', { name: 'Compartir (1)' })).toBeEnabled();

@@ -95,6 +95,8 @@ async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string)
 }
 
 test("B opens A's work from the hub, edits one task and saves: A's other task stays, nothing is doubled, and A's photo comes down once", async ({ page, browser }) => {
+  // Two technicians, each signing in and saving through the form: twice a one-person test's work.
+  test.setTimeout(75_000);
   const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
@@ -147,6 +149,16 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
   await capturar(b, 'edicion-hub-fotos-empalme');
   const campo = tarjetas.filter({ hasText: 'Instalación de CTO' }).getByLabel('Cantidad (Uds.)');
   await expect(campo).toHaveValue('2');
+  // A colleague's work opens to be looked at: nothing of it changes until "Editar".
+  await expect(b.getByTestId('aviso-vista')).toHaveText('Modo vista. Toca Editar para corregir y volver a guardar.');
+  await expect(campo).not.toBeEditable();
+  await expect(tarjetas.first().getByRole('button', { name: 'Quitar tarea' })).toBeDisabled();
+  await expect(b.getByRole('button', { name: 'Añadir tarea' })).toBeDisabled();
+  await expect(b.getByTestId('boton-guardar')).toHaveCount(0);
+  await capturar(b, 'edicion-hub-modo-vista');
+  await b.getByRole('button', { name: 'Editar', exact: true }).tap();
+  await expect(b.getByTestId('aviso-vista')).toHaveCount(0);
+  await expect(campo).toBeEditable();
   await capturar(b, 'edicion-hub-abierto-por-b');
   await campo.fill('3');
   await b.getByTestId('boton-guardar').tap();
@@ -167,6 +179,8 @@ test("B opens A's work from the hub, edits one task and saves: A's other task st
 });
 
 test('a task A changed after B opened the work is left out of B\'s save and named to B', async ({ page, browser }) => {
+  // Two technicians, each signing in and saving through the form: twice a one-person test's work.
+  test.setTimeout(75_000);
   const letras = letrasUnicas('e', 6);
   const pop = `${letras.toUpperCase()}04`;
   const dp = dpUnico();
@@ -176,12 +190,14 @@ test('a task A changed after B opened the work is left out of B\'s save and name
   await abrirFilaDeLista(b, pop, `DP${dp}`, 'Tendido de cable');
   const tarjetasB = b.getByTestId('tarjeta-tarea');
   await expect(tarjetasB).toHaveCount(2);
+  await b.getByRole('button', { name: 'Editar', exact: true }).tap();
 
   // Meanwhile A corrects the laying task from its own list.
   await page.getByRole('button', { name: 'Inicio' }).tap();
   await abrirFilaDeLista(page, pop, `DP${dp}`, 'Tendido de cable');
   const deA = page.getByTestId('tarjeta-tarea').filter({ hasText: 'Tendido de cable' }).getByLabel('Cantidad (m)');
   await expect(deA).toHaveValue('12');
+  await page.getByRole('button', { name: 'Editar', exact: true }).tap();
   await deA.fill('13');
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso')).toContainText('actualizados en la nube');
@@ -231,8 +247,55 @@ test('a certified task of a hub work is locked under its banner; "Añadir como t
   await expect(tarjetas.filter({ hasText: 'Instalación de CTO' }).getByTestId('aviso-certificada')).toHaveCount(0);
   await capturar(page, 'edicion-hub-certificada');
 
+  await page.getByRole('button', { name: 'Editar', exact: true }).tap();
+  await expect(certificada.getByLabel('Cantidad (m)')).not.toBeEditable();
   await certificada.getByRole('button', { name: 'Añadir como tarea nueva' }).tap();
   await expect(tarjetas.filter({ hasText: 'Tendido de cable' })).toHaveCount(2);
   const nueva = tarjetas.filter({ hasText: 'Tendido de cable' }).filter({ hasNot: page.getByTestId('aviso-certificada') });
   await expect(nueva.getByLabel('Cantidad (m)')).toBeEditable();
+});
+
+test('a colleague\'s work is left without a question while looked at, and after "Editar" while nothing changed; a change asks', async ({ page, browser }) => {
+  const letras = letrasUnicas('e', 6);
+  const pop = `${letras.toUpperCase()}04`;
+  const dp = dpUnico();
+  await guardarComoA(page, letras, dp);
+  await pasarAviso(page);
+  const b = await abrirComoB(page.context().browser() ?? browser);
+  const subidas = contadorPeticiones(b);
+  const volver = async (): Promise<void> => {
+    await b.getByTestId('pantalla-registro').getByRole('button', { name: 'Volver' }).tap();
+  };
+  const dialogoTareas = b.getByTestId('dialogo-tareas');
+
+  // Looked at only: back at once.
+  await abrirFilaDeLista(b, pop, `DP${dp}`, 'Tendido de cable');
+  await volver();
+  await expect(dialogoTareas).toBeVisible();
+  await expect(b.getByRole('dialog').filter({ hasText: '¿Salir sin guardar?' })).toHaveCount(0);
+
+  // "Editar", a value typed and typed back: the save would find nothing, so nothing is asked.
+  await dialogoTareas.getByTestId('dp-dialogo').filter({ hasText: `DP${dp}` }).getByTestId('tarea-dialogo').filter({ hasText: 'Tendido de cable' }).locator('.tarea-cuerpo').tap();
+  await expect(b.getByTestId('pantalla-registro')).toBeVisible();
+  await b.getByRole('button', { name: 'Editar', exact: true }).tap();
+  const campo = b.getByTestId('tarjeta-tarea').filter({ hasText: 'Tendido de cable' }).getByLabel('Cantidad (m)');
+  await campo.fill('14');
+  await campo.fill('12');
+  await volver();
+  await expect(dialogoTareas).toBeVisible();
+  await expect(b.getByRole('dialog').filter({ hasText: '¿Salir sin guardar?' })).toHaveCount(0);
+
+  // A real change asks, and "Seguir registrando" keeps the form.
+  await dialogoTareas.getByTestId('dp-dialogo').filter({ hasText: `DP${dp}` }).getByTestId('tarea-dialogo').filter({ hasText: 'Tendido de cable' }).locator('.tarea-cuerpo').tap();
+  await b.getByRole('button', { name: 'Editar', exact: true }).tap();
+  await campo.fill('14');
+  await volver();
+  const pregunta = b.getByRole('dialog').filter({ hasText: '¿Salir sin guardar?' });
+  await expect(pregunta).toBeVisible();
+  await expect(pregunta.getByRole('button', { name: 'Salir sin guardar' })).toHaveClass(/destructivo/);
+  await capturar(b, 'edicion-hub-salir-sin-guardar');
+  await pregunta.getByRole('button', { name: 'Seguir registrando' }).tap();
+  await expect(b.getByTestId('pantalla-registro')).toBeVisible();
+  expect(subidas.registros).toEqual([]);
+  await b.context().close();
 });

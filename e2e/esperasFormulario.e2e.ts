@@ -168,7 +168,10 @@ async function abrirFilaDeLista(b: Page, pop: string, dp: string, tarea: string)
   await fila.locator('.tarea-cuerpo').tap();
   await expect(b.getByTestId('pantalla-registro')).toBeVisible();
   await expect(b.locator('ion-nav > .ion-page').last()).not.toHaveAttribute('style', /pointer-events: none/);
-  // A colleague's work opens to be edited here; with a view mode first, its "Editar" is tapped at this point.
+  // A colleague's work opens to be looked at: "Editar" makes it editable.
+  await expect(b.getByTestId('aviso-vista')).toBeVisible();
+  await b.getByRole('button', { name: 'Editar', exact: true }).tap();
+  await expect(b.getByTestId('aviso-vista')).toHaveCount(0);
 }
 
 /** Holds the page's reads of one hub object until released (or answers them with a failure). */

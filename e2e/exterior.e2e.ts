@@ -510,7 +510,8 @@ for (const [ancho, alto] of [
       await page.locator('[data-id="dp_Lahr_POP03_DP021"]').tap();
       await hoja.getByRole('button', { name: 'Vista de calle' }).tap();
       await expect(page.getByTestId('titulo-vista-calle')).toBeVisible();
-      await expect(page.getByTestId('cubierta-vista-calle').or(page.getByTestId('estado-vista-calle'))).toBeVisible();
+      // Measured once the page has settled: the panorama in (its cover gone), or the panel that says why not.
+      await expect(page.getByTestId('cubierta-vista-calle')).toHaveCount(0);
       await medir(page, 'vista-calle', PAGINA_DELANTE, true);
     });
 

@@ -67,7 +67,7 @@ async function anadirTareaPop(page: Page, nombre: string, dp: string, cantidad: 
   await anadirTarea(page, nombre);
   const dialogo = page.getByRole('dialog');
   await expect(dialogo).toContainText('Datos de la tarea');
-  await dialogo.getByLabel('Número DP').fill(dp);
+  await dialogo.getByLabel('Número DP', { exact: true }).fill(dp);
   await dialogo.getByLabel(/^Cantidad/).fill(cantidad);
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -270,7 +270,7 @@ test('POP photos of a splice task: "POP 1" to start, up to 10, a POP photo is cl
   await registrarEncabezado(page, { pueblo: 'Aldea Nueva', pop: 'FOT06' }, true);
   await anadirTarea(page, 'Fusión de fibras');
   const dialogo = page.getByRole('dialog');
-  await dialogo.getByLabel('Número DP').fill('22');
+  await dialogo.getByLabel('Número DP', { exact: true }).fill('22');
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
   await expect(dialogo).toHaveCount(0);
   const tarjeta = page.getByTestId('tarjeta-tarea');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { avanzarReloj } from './ayudantes';
+import { avanzarReloj, URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
 import { pasarAviso } from './formulario';
@@ -52,6 +52,22 @@ async function abrirMapaCon(page: Page, modulos: unknown[][]): Promise<void> {
   await page.waitForFunction(() => window.__velunorMapaAbierto != null);
   await page.waitForFunction(() => window.__velunorMapaAbierto?.control.estaListo() === true);
   await page.waitForFunction(() => document.getAnimations().every((a) => a instanceof CSSTransition));
+}
+
+/** Holds back, or lets through, the development cloud's panorama page of a panorama id. */
+async function panoramaRetenido(pano: string, accion: 'retener' | 'soltar'): Promise<void> {
+  const respuesta = await fetch(`${URL_NUBE_E2E}/__pruebas/vista-calle/${accion}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pano }),
+  });
+  expect(respuesta.status).toBe(200);
+}
+
+/** The addresses under which the held panorama page was asked for. */
+async function panoramasPedidos(pano: string): Promise<string[]> {
+  const respuesta = await fetch(`${URL_NUBE_E2E}/__pruebas/vista-calle/retenidas?pano=${encodeURIComponent(pano)}`);
+  return ((await respuesta.json()) as { pedidas: string[] }).pedidas;
 }
 
 const zoom = (page: Page) => page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().zoom ?? null);
@@ -157,8 +173,12 @@ test('a place search asks the geocoder, offers its places, and after 10 s withou
 
 test('the street view frames the stand-in panorama in a sandbox, takes "listo" only from that frame, and follows no geo: or intent: link', async ({ page, context }) => {
   const tecnico = await crearTecnico('e2e-vista-calle');
+  // A point whose panorama is this test's alone: the development cloud, shared by the tests running
+  // beside this one, holds a panorama's page back by its id.
+  const lon = 8.2 + (1 + Math.floor(Math.random() * 99_999)) / 1e7;
+  const pano = `dev_48.1000000_${lon.toFixed(7)}`;
   await entrarALaPortada(page, tecnico);
-  await abrirMapaCon(page, [[trabajo('DP1', 48.1, 8.2)], [], []]);
+  await abrirMapaCon(page, [[trabajo('DP1', 48.1, lon)], [], []]);
 
   // The first lookup fails: the error panel and its retry. Only this page's lookup: the tests running
   // beside this one ask the same cloud for street views.
@@ -173,22 +193,18 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   await page.waitForFunction(() => document.getAnimations().every((a) => a instanceof CSSTransition));
   await capturar(page, 'vista-calle-error');
 
-  // The retry's panorama page is held back until the test lets it through.
-  let soltar: () => void = () => {};
-  const retenida = new Promise<void>((r) => (soltar = r));
-  const pedidas: string[] = [];
-  await page.route('**/maps/embed/v1/streetview?**', async (ruta) => {
-    pedidas.push(ruta.request().url());
-    await retenida;
-    await ruta.continue();
-  });
+  // The retry's panorama page is held back by the development cloud until the test lets it through.
+  // (The browser asks for it from a frame inside the sandboxed frame, each in a process of its own;
+  // a request of a frame the test tool has not yet seen attached is let through unrouted, so the
+  // page is held where every request arrives.)
+  await panoramaRetenido(pano, 'retener');
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByTestId('estado-vista-calle')).toHaveCount(0);
   await expect(page.getByTestId('cubierta-vista-calle')).toBeVisible();
-  await expect.poll(() => pedidas.length).toBe(1);
-  const direccion = new URL(pedidas[0] ?? '');
+  await expect.poll(() => panoramasPedidos(pano)).toHaveLength(1);
+  const direccion = new URL((await panoramasPedidos(pano))[0] ?? '');
   expect(direccion.searchParams.get('key')).toBe('clave-demo-vista-calle');
-  expect(direccion.searchParams.get('pano')).toBe('dev_48.1000000_8.2000000');
+  expect(direccion.searchParams.get('pano')).toBe(pano);
   expect(direccion.searchParams.get('heading')).toBe('0');
   expect(direccion.search).toContain('&pitch=0&fov=80&language=es');
 
@@ -212,10 +228,10 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   );
   await expect(page.getByTestId('cubierta-vista-calle')).toBeVisible();
 
-  soltar();
+  await panoramaRetenido(pano, 'soltar');
   await expect(page.getByTestId('cubierta-vista-calle')).toHaveCount(0);
   const panorama = page.frameLocator('iframe.vista-web').frameLocator('#panorama');
-  await expect(panorama.locator('#pano')).toHaveText('dev_48.1000000_8.2000000');
+  await expect(panorama.locator('#pano')).toHaveText(pano);
   await expect(panorama.locator('#rumbo')).toHaveText('rumbo 0');
   await expect(page.getByTestId('tira-fotos-nube')).toContainText('Este DP no tiene fotos del DP.');
   await capturar(page, 'vista-calle');
@@ -224,7 +240,7 @@ test('the street view frames the stand-in panorama in a sandbox, takes "listo" o
   for (const id of ['#enlace-geo', '#enlace-intent', '#enlace-tienda']) await panorama.locator(id).click();
   // A window a click opens exists before the click returns; a read of the frame after the clicks
   // comes back after the browser has told of it.
-  await expect(panorama.locator('#pano')).toHaveText('dev_48.1000000_8.2000000');
+  await expect(panorama.locator('#pano')).toHaveText(pano);
   expect(context.pages()).toHaveLength(1);
   await expect(page.getByTestId('titulo-vista-calle')).toBeVisible();
 

@@ -234,6 +234,18 @@ export async function elementosCortados(page: Page, selectorRaiz: string, sinDes
             cortados.push(`${nombre(el)} fuera de la pantalla (${Math.round(caja.left)},${Math.round(caja.top)}–${Math.round(caja.right)},${Math.round(caja.bottom)})`);
             continue;
           }
+          // A field's hint cannot scroll: one wider than the field's content box is cut.
+          if (el instanceof HTMLInputElement && el.placeholder !== '' && el.value === '') {
+            const sugerencia = getComputedStyle(el, '::placeholder');
+            const lienzo = document.createElement('canvas').getContext('2d');
+            if (lienzo) {
+              lienzo.font = `${sugerencia.fontStyle} ${sugerencia.fontWeight} ${sugerencia.fontSize} ${sugerencia.fontFamily}`;
+              const px = (v: string) => Number.parseFloat(v) || 0;
+              const espacio = caja.width - px(estilo.paddingLeft) - px(estilo.paddingRight) - px(estilo.borderLeftWidth) - px(estilo.borderRightWidth);
+              const ancho = lienzo.measureText(el.placeholder).width + px(sugerencia.letterSpacing) * el.placeholder.length;
+              if (ancho > espacio + 0.5) cortados.push(`${nombre(el)} con su indicación "${el.placeholder}" recortada (${Math.ceil(ancho)} px en ${Math.floor(espacio)})`);
+            }
+          }
           // A field's own text scrolls inside it; a picture may be cropped by its frame: only text is cut.
           if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el.textContent ?? '').trim() === '') continue;
           // A box that scrolls up and down shows the rest of its content on a swipe: only a sideways overflow is a cut there.

@@ -135,7 +135,7 @@ test('Backbone cable route: points charged, metres summed as typed, the protocol
   await filas.nth(1).getByLabel('Metros').fill('120,5');
   await dialogo.locator('#recorrido-metros-final').fill('35');
   await expect(dialogo.getByTestId('total-recorrido')).toHaveText('3 puntos (se cobran) · 155.5 m');
-  await dialogo.getByLabel('ID tubo').fill('AZUL');
+  await dialogo.getByLabel('ID tubo', { exact: true }).fill('AZUL');
   await expect(dialogo).toContainText('Adjuntar protocolo (PDF)');
 
   await dialogo.getByRole('button', { name: 'Guardar' }).tap();
@@ -220,10 +220,10 @@ test('Backbone blowing to a POP: "2" takes the letters of the start POP; a PDF s
   await dialogo.getByRole('button', { name: 'POP registrados' }).tap();
   await expect(dialogo.getByRole('listbox', { name: 'POP registrados' }).getByRole('option').first()).toHaveText('SJO01');
   await dialogo.getByRole('option', { name: 'SJO01' }).tap();
-  await expect(dialogo.getByLabel('POP destino')).toHaveValue('SJO01');
-  await dialogo.getByLabel('POP destino').fill('2');
-  await dialogo.getByLabel('Metraje').fill('50,5');
-  await dialogo.getByLabel('ID tubo').fill('ROJO');
+  await expect(dialogo.getByLabel('POP destino', { exact: true })).toHaveValue('SJO01');
+  await dialogo.getByLabel('POP destino', { exact: true }).fill('2');
+  await dialogo.getByLabel('Metraje', { exact: true }).fill('50,5');
+  await dialogo.getByLabel('ID tubo', { exact: true }).fill('ROJO');
   await compartirArchivo(page, 'informe.pdf', [...new TextEncoder().encode('%PDF-1.4 protocolo')], 'application/pdf');
   const nombre = /^📲 SAN_JOS__SJO02_SJO01_\d{2}-\d{2}-\d{4}\.pdf → protocolo PDF$/;
   await expect(page.getByTestId('aviso')).toHaveText(nombre);
@@ -239,4 +239,30 @@ test('Backbone blowing to a POP: "2" takes the letters of the start POP; a PDF s
   await expect
     .poll(async () => JSON.stringify(await page.evaluate(() => window.__velunorPruebas?.abridorArchivos.abiertos)))
     .toMatch(/adjuntos_soplado\/\d+\.pdf/);
+});
+
+test('a Backbone cable route that ends at a POP reads "POP destino" on its card', async ({ page }) => {
+  await entrarALaPortada(page, await crearTecnico('e2e-tareas-ruta-pop'));
+  await abrirModulo(page, 'Trabajos Backbone');
+  await registrarEncabezado(page, { pueblo: 'San José', pop: 'sjo 1' });
+  await anadirTarea(page, 'Soplado con recorrido de POPs');
+  const dialogo = page.getByRole('dialog');
+  await dialogo.getByLabel('Destino (POP o DP)').fill('sjo3');
+  await expect(dialogo).toContainText('Final: SJO03');
+  const filas = dialogo.getByTestId('fila-recorrido');
+  await filas.nth(0).getByLabel('POP', { exact: true }).fill('SJO01');
+  await dialogo.getByRole('button', { name: 'Añadir punto' }).tap();
+  await filas.nth(1).getByLabel('POP', { exact: true }).fill('SJO02');
+  await filas.nth(1).getByLabel('Metros').fill('80');
+  await dialogo.locator('#recorrido-metros-final').fill('40');
+  await dialogo.getByLabel('ID tubo', { exact: true }).fill('VERDE');
+  await compartirArchivo(page, 'protocolo.pdf', [...new TextEncoder().encode('%PDF-1.4 protocolo')], 'application/pdf');
+  await expect(dialogo.getByRole('button', { name: /SAN_JOS__SJO03_SJO01_/ })).toBeVisible();
+  await pasarAviso(page);
+  await dialogo.getByRole('button', { name: 'Guardar' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const tarjeta = page.getByTestId('tarjeta-tarea');
+  await expect(tarjeta.getByTestId('destino-tarea')).toHaveText('POP destino: SJO03');
+  await expect(tarjeta).toContainText('Recorrido:');
+  await capturar(page, 'tareas-ruta-hasta-pop');
 });

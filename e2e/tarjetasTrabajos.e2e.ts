@@ -68,6 +68,7 @@ test('a synced work opens from its row in the registration form with its task, a
   await expect(tareas).toHaveCount(1);
   await expect(tareas.getByLabel('Cantidad (m)')).toHaveValue('12');
   await capturar(page, 'editar-desde-lista');
+  await page.getByRole('button', { name: 'Editar', exact: true }).tap();
   await tareas.getByLabel('Cantidad (m)').fill('30');
   await page.getByTestId('boton-guardar').tap();
   await expect(page.getByTestId('aviso')).toContainText('✅ Trabajos R.D. del DP009 actualizados en la nube.');

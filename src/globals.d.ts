@@ -1,4 +1,3 @@
 declare const __URL_API__: string;
 declare const __VERSION_APP__: string;
-declare const __MODO_PRUEBAS__: boolean;
 declare const __URL_VISTA_CALLE__: string;

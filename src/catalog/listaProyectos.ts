@@ -24,12 +24,13 @@ export async function _catalogoDesdeRespuesta(proyectosDetalle: unknown, vaciarS
 }
 
 /**
- * The project list of the signed-in technician: applies the company status, stores the
- * catalogue and the map settings, and gives the whole answer. Any failure (no connection,
- * time-out, a status other than 200, a body that is not a JSON object, a catalogue that fails
- * its strict keys) gives none, silently; the steps already done keep their effect.
+ * The project list of the signed-in technician: applies the company status (unless
+ * `aplicarEstado` is false: the caller applies it once the rest of its refresh is in place),
+ * stores the catalogue and the map settings, and gives the whole answer. Any failure (no
+ * connection, time-out, a status other than 200, a body that is not a JSON object, a catalogue
+ * that fails its strict keys) gives none, silently; the steps already done keep their effect.
  */
-export async function descargarProyectos(): Promise<Readonly<Record<string, unknown>> | null> {
+export async function descargarProyectos(aplicarEstado = true): Promise<Readonly<Record<string, unknown>> | null> {
   try {
     const respuesta = await clienteHttp.enviar({
       metodo: 'GET',
@@ -40,7 +41,7 @@ export async function descargarProyectos(): Promise<Readonly<Record<string, unkn
     if (respuesta.estado !== 200) return null;
     const cuerpo = jsonDeRespuesta(respuesta);
     if (!esObjetoJson(cuerpo)) return null;
-    aplicarEstadoApp(cuerpo);
+    if (aplicarEstado) aplicarEstadoApp(cuerpo);
     await _catalogoDesdeRespuesta(cuerpo['proyectosDetalle'], false);
     await _guardarCapaBaseMapa(cuerpo['mapaBase']);
     await _guardarClaveVistaCalle(cuerpo['vistaCalle']);

@@ -87,7 +87,13 @@ export function CampoPop({ controlador, pueblo, sugerencias, menu, etiqueta, ayu
       </button>
     ) : null;
   return (
-    <div style={{ position: 'relative' }}>
+    // Typing a code of one's own puts the list away, so that it never lies over the header's button below.
+    <div
+      style={{ position: 'relative' }}
+      onInput={() => {
+        if (menu.valor) menu.valor = false;
+      }}
+    >
       <CampoCodigo controlador={controlador} etiqueta={etiqueta ?? etiquetaCampoPop()} ayuda={ayuda} permitirGuion id={id} fin={boton} />
       {abierto && lista.length > 0 && (
         <ul role="listbox" className="menu-codigos" style={{ maxHeight: 280 }} aria-label={t('POP registrados')}>

@@ -7,12 +7,26 @@ import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { ValorObservable } from '../services/observable';
 import { traducir } from '../services/traducir';
 import { abrirDialogo } from '../ui/dialogos';
+import { BotonAyuda } from '../ui/elementos/Ayuda';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { dialogoTareaCertificada } from './AvisoTareaCertificada';
 import { CampoCodigo, CampoPop } from './CamposCodigo';
 import { CampoNumero, temaCantidad } from './CampoNumero';
-import { _destinoNormalizado, _nombreProtocoloActual, _sugerenciasPopDestino, _puntosRecorrido, _validarDatosTarea, type EstadoDatosTarea, type FilaRecorrido } from './datosTarea';
+import {
+  _destinoNormalizado,
+  _nombreProtocoloActual,
+  _sugerenciasPopDestino,
+  _puntosRecorrido,
+  _validarDatosTarea,
+  temaIdTubo,
+  temaMetraje,
+  temaNumeroDp,
+  temaPopDestino,
+  temaProtocoloPdf,
+  type EstadoDatosTarea,
+  type FilaRecorrido,
+} from './datosTarea';
 import { abrirArchivoAdjunto, copiarAAdjuntosSoplado } from './adjuntosTarea';
 import { _elegirPdfProtocolo } from './eleccionProtocolo';
 import { _recibirProtocoloCompartido, type DialogoProtocolo } from './protocoloCompartido';
@@ -141,7 +155,8 @@ function FilaRecorridoVista({ fila, indice, quitar, pops }: { fila: FilaEditable
   );
 }
 
-function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: PeticionDatosTarea; formulario: FormularioRegistroTrabajo; cerrar: (r?: _ResultadoDatosTarea) => void }) {
+/** The task data dialog of one task. */
+export function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: PeticionDatosTarea; formulario: FormularioRegistroTrabajo; cerrar: (r?: _ResultadoDatosTarea) => void }) {
   const t = usarIdioma();
   const contexto = usarContextoPantalla();
   const instancia = peticion.instancia;
@@ -259,6 +274,7 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
             sugerencias={pops.sugerencias}
             menu={menuDestino}
             etiqueta={peticion.conRecorrido ? t('Destino (POP o DP)') : t('POP destino')}
+            ayuda={temaPopDestino}
             id="datos-tarea-dp"
           />
           <p className="texto-secundario">
@@ -268,7 +284,7 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
           </p>
         </>
       ) : (
-        <CampoCodigo controlador={destino} etiqueta={t('Número DP')} permitirGuion id="datos-tarea-dp" />
+        <CampoCodigo controlador={destino} etiqueta={t('Número DP')} permitirGuion ayuda={temaNumeroDp} id="datos-tarea-dp" />
       )}
       {peticion.tareaPersonalizada && <p className="texto-secundario">{t('Después de guardar, completa en la tarjeta lo que pide la tarea.')}</p>}
       {peticion.tareaFusion && (
@@ -297,11 +313,14 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
           </p>
         </section>
       )}
-      {soplado && !peticion.conRecorrido && <CampoNumero controlador={cantidad} etiqueta={t('Metraje')} decimales id="datos-tarea-cantidad" />}
-      {soplado && <CampoCodigo controlador={tubo} etiqueta={t('ID tubo')} id="datos-tarea-tubo" />}
+      {soplado && !peticion.conRecorrido && <CampoNumero controlador={cantidad} etiqueta={t('Metraje')} decimales ayuda={temaMetraje} id="datos-tarea-cantidad" />}
+      {soplado && <CampoCodigo controlador={tubo} etiqueta={t('ID tubo')} ayuda={temaIdTubo} id="datos-tarea-tubo" />}
       {soplado && (
         <div className="caja-protocolo">
-          <span className="campo-etiqueta">{t('Protocolo PDF')}</span>
+          <span className="fila-entre">
+            <span className="campo-etiqueta">{t('Protocolo PDF')}</span>
+            <BotonAyuda tema={temaProtocoloPdf} />
+          </span>
           <button type="button" className="fila-protocolo" onClick={() => void elegirPdf(false)}>
             <IonIcon icon={protocolo === null ? documentOutline : checkmarkCircle} aria-hidden="true" />
             <span className="fila-protocolo-textos">
@@ -324,14 +343,15 @@ function DialogoDatosTarea({ peticion, formulario, cerrar }: { peticion: Peticio
   );
 }
 
-function DialogoSalirSinGuardar({ cerrar }: { cerrar: (r?: boolean) => void }) {
+/** "¿Salir sin guardar?": "Salir sin guardar" answers true, anything else false. */
+export function DialogoSalirSinGuardar({ cerrar }: { cerrar: (r?: boolean) => void }) {
   const t = usarIdioma();
   return (
     <MarcoDialogo
       titulo={t('¿Salir sin guardar?')}
       botones={[
         { texto: t('Seguir registrando'), alPulsar: () => cerrar(false) },
-        { texto: t('Salir sin guardar'), primario: true, alPulsar: () => cerrar(true) },
+        { texto: t('Salir sin guardar'), primario: true, destructivo: true, alPulsar: () => cerrar(true) },
       ]}
     >
       <p style={{ whiteSpace: 'pre-line', margin: 0 }}>

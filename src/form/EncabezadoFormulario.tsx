@@ -143,10 +143,10 @@ export function EncabezadoFormulario({ formulario }: { formulario: FormularioReg
         )}
       </div>
       <div className="encabezado-fila">
-        <div style={{ flex: 5, minWidth: 0 }}>
+        <div className="encabezado-celda-pueblo">
           <CampoPueblo controlador={formulario.campoPueblo} bloqueado={registrado} alCambiar={registrado ? undefined : alElegirPueblo} />
         </div>
-        <div style={{ flex: 3, minWidth: 0 }}>
+        <div className="encabezado-celda-pop">
           {registrado ? (
             <CampoCodigo controlador={formulario.campoPop} etiqueta={etiquetaCampoPop()} soloLectura permitirGuion id="campo-pop" />
           ) : (

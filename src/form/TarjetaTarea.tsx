@@ -7,13 +7,13 @@ import type { TipoFormulario } from '../catalog/modeloCatalogo';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import { CampoNota } from './CampoNota';
-import { CampoNumero, temaCantidad, validarTextoNumero } from './CampoNumero';
+import { CampoNumero, temaCantidad } from './CampoNumero';
 import { _nombreProtocoloTarea } from './protocolo';
 import { textoRecorrido } from './recorrido';
 import { EditorCamposPropios } from './EditorCamposPropios';
-import { esFusionBandejas, requisitosDe, totalFusionesBandejas, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
+import { esFusionBandejas, requisitosDe, totalFusionesBandejas, type _InstanciaTarea } from './instanciaTarea';
 import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
-import { lineaResumenTarea } from './resumenTarea';
+import { lineaResumenTarea, _avisoCampoNumero, _lineaDestinoResumen, _textoEditarDatos } from './resumenTarea';
 import { ArchivosTareaFormulario } from './SeccionArchivosTarea';
 import { _instanciaDentroDeElemento } from './elementosDp';
 import { SelectorElemento } from './SelectorElemento';
@@ -39,29 +39,37 @@ function BotonEditarDatos({ formulario, instancia }: PropsCuerpoTarea) {
   return (
     <button type="button" className="boton-texto" disabled={formulario.ocupado} onClick={() => void formulario._protegerEncabezado(instancia)}>
       <IonIcon icon={createOutline} aria-hidden="true" />
-      {esFusionBandejas(instancia.tarea) ? t('Editar DP') : t('Editar datos')}
+      {_textoEditarDatos(instancia)}
     </button>
   );
+}
+
+/** The red line under a number that is not one. */
+function AvisoNumero({ texto }: { texto: string }) {
+  const aviso = _avisoCampoNumero(texto);
+  return aviso === null ? null : <div className="campo-error">{aviso}</div>;
 }
 
 /** The data of a task as a summary: POP mode, and splice tasks in DP mode. */
 function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
   const t = usarIdioma();
   const tarea = instancia.tarea;
-  const destinoPop = _esSopladoBackbone(formulario.modulo, tarea) && instancia.recorrido.length === 0;
   return (
     <div className="cuerpo-tarea">
       {esFusionBandejas(tarea) && !formulario.modoPop ? (
         <SeccionFotosDpFusion formulario={formulario} instancia={instancia} />
       ) : (
-        <div className="linea-negrita">
-          {destinoPop ? t('POP destino: {pop}', { pop: instancia.numeroDP }) : t('Núm. DP: {dp}', { dp: instancia.numeroDP })}
+        <div className="linea-negrita" data-testid="destino-tarea">
+          {_lineaDestinoResumen(instancia, formulario.modulo)}
         </div>
       )}
       {esFusionBandejas(tarea) ? (
         <div className="linea-negrita">{t('Cant. Fusiones: {total} (suma de las fotos)', { total: totalFusionesBandejas(instancia) || '0' })}</div>
       ) : tarea.tipoFormulario === 'cantidad_simple' ? (
-        <div className="linea-negrita">{t('Cantidad: {cantidad} {unidad}', { cantidad: instancia.metraje, unidad: tarea.unidad })}</div>
+        <>
+          <div className="linea-negrita">{t('Cantidad: {cantidad} {unidad}', { cantidad: instancia.metraje, unidad: tarea.unidad })}</div>
+          <AvisoNumero texto={instancia.metraje} />
+        </>
       ) : (
         <>
           {instancia.recorrido.length > 0 && (
@@ -71,7 +79,7 @@ function CuerpoResumen({ formulario, instancia }: PropsCuerpoTarea) {
             </>
           )}
           <div>{t('Metraje: {metraje}', { metraje: instancia.metraje })}</div>
-          {validarTextoNumero(instancia.metraje) && <div className="campo-error">{`⚠ ${validarTextoNumero(instancia.metraje) ?? ''}`}</div>}
+          <AvisoNumero texto={instancia.metraje} />
           <div>{t('ID tubo: {tubo}', { tubo: instancia.idTubo })}</div>
           {instancia.archivoProtocolo === null && formulario.tareasCargandoArchivos.has(instancia.instanciaId) ? (
             <div className="texto-secundario">{t('Protocolo PDF: cargando…')}</div>

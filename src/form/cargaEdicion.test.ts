@@ -8,12 +8,14 @@ import {
   contieneNumeroAcotado,
   _esTareaAEnfocar,
   _etiquetaFotoPopDeRuta,
+  _leerRegistroHubNube,
   _reconstruirTarea,
   type ContextoReconstruccion,
 } from './cargaEdicion';
 import { dialogosDePrueba, PROYECTO_DE_PRUEBA } from './formulario.pruebas';
 import { aJsonDireccion } from './jsonTarea';
 import { FormularioRegistroTrabajo } from './modeloFormulario';
+import { _InstanciaTarea } from './instanciaTarea';
 
 let e: EntornoGuardado;
 beforeAll(async () => {
@@ -86,7 +88,7 @@ describe('rebuilding a stored task', () => {
     ]).toEqual([false, true, false, true, false]);
   });
 
-  it('keeps the stored photo date of an address, which is saved again unchanged', () => {
+  it('keeps the stored photo date of an address, which is saved again as the same time in local form', () => {
     const guardada = { fotoPath: `${EMPRESA}/Villa/Trabajos RD/DP-1/dir1.jpg`, longitud: '35,5', color: 'VERDE', calibre: 'AZUL', fechaFoto: '2024-03-05T09:15:00.000Z' };
     const c = contexto();
     const instancia = _reconstruirTarea(tarea('', '1', { tipoFormulario: 'soplado_direcciones', direcciones: [guardada, { color: '', calibre: 'AZUL' }] }), 0, c);
@@ -94,10 +96,33 @@ describe('rebuilding a stored task', () => {
     expect(primera?.fechaFoto?.toISOString()).toBe('2024-03-05T09:15:00.000Z');
     expect(primera?.foto).toBe('__sin_foto_tarea1_dir1__');
     expect(c.rutasHubPorLocal.get('__sin_foto_tarea1_dir1__')).toBe(guardada.fotoPath);
-    expect(primera && aJsonDireccion(primera).fechaFoto).toBe(guardada.fechaFoto);
+    // Madrid in March: one hour ahead of UTC, written without a zone as the hub layer writes photo dates.
+    expect(primera && aJsonDireccion(primera).fechaFoto).toBe('2024-03-05T10:15:00.000');
     expect([primera?.calibre, segunda?.calibre, segunda?.fechaFoto]).toEqual(['VERDE', 'AZUL', null]);
     expect(instancia.instanciaId).toMatch(/^edit_\d+_0$/);
     expect(instancia.expandida).toBe(false);
+  });
+
+  it('puts back only the custom values its fields can hold', () => {
+    const campo = (id: string, tipo: string, extra: MapaJson = {}): MapaJson => ({ id, nombre: id, tipo, requisito: 'opcional', ...extra });
+    const campos = {
+      extra: [
+        campo('texto', 'texto'),
+        campo('numero', 'numero'),
+        campo('lista', 'lista', { opciones: ['A', 'B'] }),
+        campo('listaQuitada', 'lista', { opciones: ['A', 'B'] }),
+        campo('fecha', 'fecha'),
+        campo('fechaImposible', 'fecha'),
+        campo('casilla', 'casilla'),
+      ],
+    };
+    const extra = { texto: 12, numero: 12.5, lista: 'B', listaQuitada: 'C', fecha: '2024-02-29', fechaImposible: '2023-02-29', casilla: true, yaNoExiste: 'x' };
+    const instancia = _reconstruirTarea(tarea('p1', '1', { tipoFormulario: 'personalizado', campos, extra }), 0, contexto());
+    const textos = Object.fromEntries([...instancia.valoresCampos.textos].map(([id, v]) => [id, v.valor]));
+    expect([textos, Object.fromEntries(instancia.valoresCampos.otros)]).toEqual([
+      { texto: '', numero: '12.5' },
+      { lista: 'B', fecha: '2024-02-29', casilla: true },
+    ]);
   });
 
   it('gives a splice task without trays one empty tray and two DP slots; a stored task without id or name gets made-up ones', () => {
@@ -139,6 +164,41 @@ describe('loading a registered work for editing', () => {
     expect([f.textoPop, f.textoDp, f.editando, f.encabezadoRegistrado, f.cargandoEdicion]).toEqual(['CT01', 'DP007', true, true, false]);
     // The DP's own folder holds other tasks than the merged copy: no fingerprints at open.
     expect(f.huellasAlAbrir.size).toBe(0);
+  });
+
+  it('waits 12 s for each folder it searches, and a folder whose read fails is passed over for the next', async () => {
+    const base = rutaCarpetaDpHub(EMPRESA, 'Trabajos RD', 'DP008', 'Pueblo Lento');
+    await escribirRegistro(base, { pueblo: 'Pueblo Lento', pop: 'CT1', numeroDP: 'DP008', tareas: [tarea('a', '1')] });
+    await escribirRegistro(base.replace('DP-008', 'DP-8'), { pueblo: 'Pueblo Lento', pop: 'CT1', numeroDP: 'DP008', tareas: [tarea('b', '2')] });
+    const limites: (number | undefined)[] = [];
+    e.antesDeEnviar = (p) => {
+      if (p.url.includes('registro_trabajos')) limites.push(p.tiempoLimiteMs);
+    };
+    e.cortarSi = (p) => decodeURIComponent(p.url).includes('DP-008/');
+    try {
+      const registro = await e.como('tecnico1', () => _leerRegistroHubNube('DP008', EMPRESA, 'Trabajos RD', 'CT1', 'Pueblo Lento'));
+      expect(((registro?.tareas ?? []) as MapaJson[]).map((t) => t.instanciaId)).toEqual(['b']);
+    } finally {
+      e.antesDeEnviar = null;
+      e.cortarSi = null;
+    }
+    expect(new Set(limites)).toEqual(new Set([12_000]));
+  });
+
+  it('opens a work saved under a town and DP longer than the hub keeps as folder names', async () => {
+    const pueblo = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGH').join(' ');
+    const numeroDP = `Armario ${'junto al depósito municipal '.repeat(7)}`.trim();
+    const deA = trabajoDePrueba({ pueblo, numeroDP, tareas: [tarea('largo1', '10'), tarea('largo2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const carpeta = rutaCarpetaDpHub(deA.empresa, deA.modulo, numeroDP, pueblo);
+    expect(await idsDelRegistro(e.nube, carpeta)).toEqual(['largo1', 'largo2']);
+    const f = formularioDe('tecnico2');
+    await e.como('tecnico2', () => f._cargarTrabajoParaEditar({ ...trabajoAJson(deA), estado: 'Sincronizado' }));
+    expect(f.tareas.map((t) => [t.instanciaId, t.textoCantidad.valor])).toEqual([
+      ['largo1', '10'],
+      ['largo2', '20'],
+    ]);
+    expect(f.huellasAlAbrir.size).toBe(2);
   });
 
   it('opens a pending copy without any hub read, with its own fingerprints and save id', async () => {
@@ -218,5 +278,79 @@ describe('loading a registered work for editing', () => {
     const f = formularioDe('tecnico2');
     await e.como('tecnico2', () => f._cargarTrabajoParaEditar(deLista));
     expect([f.huellasAlAbrir.size, f.carpetaAlAbrir, f.tareas.map((t) => t.textoCantidad.valor)]).toEqual([2, carpeta, ['10', '21']]);
+  });
+});
+
+describe('a work opened from the works list', () => {
+  async function abrirDeLista(trabajo: ReturnType<typeof trabajoDePrueba>, desdeNube = true): Promise<FormularioRegistroTrabajo> {
+    const mapa = { ...trabajoAJson(trabajo), estado: 'Sincronizado' };
+    const f = new FormularioRegistroTrabajo({ modulo: 'Trabajos RD', modoPop: false, trabajoAEditar: mapa, desdeNube }, { montada: true }, dialogosDePrueba());
+    f.catalogo = { proyectos: [PROYECTO_DE_PRUEBA], proyectoActivoId: 'proyecto-demo' };
+    await e.como('tecnico2', () => f._cargarTrabajoParaEditar(mapa));
+    return f;
+  }
+
+  it('opens in view mode: every task locked, nothing to lose on leaving, until "Editar" opens it for editing', async () => {
+    const deA = trabajoDePrueba({ tareas: [tarea('1', '10'), tarea('2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const f = await abrirDeLista(deA);
+    const [primera] = f.tareas;
+    if (!primera) throw new Error('sin tareas');
+    expect([f.modoVista, f.guardado, f.editando, f._tareaBloqueada(primera), f._hayRegistroSinGuardar()]).toEqual([true, true, true, true, false]);
+    // A tap on a task's close button changes nothing while viewing.
+    f._quitarTarea(primera);
+    expect(f.tareas).toHaveLength(2);
+
+    f._editar();
+    expect([f.modoVista, f.guardado, f.editando, f._tareaBloqueada(primera)]).toEqual([false, false, true, false]);
+    // The pending copy of the phone opens for editing straight away.
+    const pendiente = await abrirDeLista(deA, false);
+    expect([pendiente.modoVista, pendiente.guardado]).toEqual([false, false]);
+  });
+
+  it('after "Editar" is left without a question while the save would find nothing to save, and asks once something changed', async () => {
+    const deA = trabajoDePrueba({ tareas: [tarea('1', '10'), tarea('2', '20')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const casos: [string, (f: FormularioRegistroTrabajo) => void, boolean][] = [
+      ['unchanged', () => {}, false],
+      ['a quantity typed and typed back', (f) => {
+        const t = f.tareas[0];
+        if (t) t.textoCantidad.valor = '11';
+        if (t) t.textoCantidad.valor = '10';
+      }, false],
+      ['a quantity changed', (f) => {
+        const t = f.tareas[0];
+        if (t) t.textoCantidad.valor = '11';
+      }, true],
+      ['a task removed', (f) => {
+        const t = f.tareas[1];
+        if (t) f._quitarTarea(t);
+      }, true],
+      ['a task added', (f) => {
+        f.tareas = [...f.tareas, new _InstanciaTarea('nueva', f.tareas[0]?.tarea ?? PROYECTO_DE_PRUEBA.tareas[0]!, 'DP001')];
+      }, true],
+    ];
+    for (const [caso, cambio, pregunta] of casos) {
+      const f = await abrirDeLista(deA);
+      f._editar();
+      cambio(f);
+      const dialogos = f.dialogos as ReturnType<typeof dialogosDePrueba>;
+      dialogos.salir = false;
+      expect([caso, await f._confirmarSalida(), dialogos.preguntasSalir]).toEqual([caso, !pregunta, pregunta ? 1 : 0]);
+    }
+  });
+
+  it('releases the editable texts of the tasks a new load replaces', async () => {
+    const deA = trabajoDePrueba({ tareas: [tarea('1', '10')] });
+    await e.como('tecnico1', () => guardar(deA));
+    const f = await abrirDeLista(deA);
+    const vieja = f.tareas[0];
+    if (!vieja) throw new Error('sin tarea');
+    const oidas: string[] = [];
+    vieja.textoCantidad.escuchar((v) => oidas.push(v));
+    await e.como('tecnico2', () => f._cargarTrabajoParaEditar({ ...trabajoAJson(deA), estado: 'Sincronizado' }));
+    expect(f.tareas[0]).not.toBe(vieja);
+    vieja.textoCantidad.valor = '99';
+    expect(oidas).toEqual([]);
   });
 });

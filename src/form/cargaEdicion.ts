@@ -4,7 +4,8 @@ import { normalizarTipoFormulario, type TareaCatalogo } from '../catalog/modeloC
 import { leerArchivoHub } from '../hub/clienteHub';
 import { fotosPorCampo } from '../hub/fotosPorCampo';
 import { huellaTarea } from '../hub/fusionTareas';
-import { _decodificarRegistroHub, leerRegistroDpHub, rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
+import { _decodificarRegistroHub, carpetaVarianteDp, leerRegistroDpHub, rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
+import { segmentoDpHub, segmentoPuebloHub } from '../hub/carpetasHub';
 import { normalizarCoordenadas, rutaDeEntradaArchivo, type MapaJson } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { textoDeError } from '../services/erroresApi';
@@ -68,13 +69,16 @@ export function _carpetasCandidatasDp(dp: string, carpetaEmpresa: string, modulo
   const carpetas: string[] = [];
   const popLimpio = pop.trim();
   for (const v of variantesClaveDp(dp)) {
-    const base = `${carpetaEmpresa}/${sanearNombreArchivo(pueblo)}/${modulo}/DP-${sanearNombreArchivo(v)}`;
-    for (const carpeta of popLimpio !== '' ? [base, `${base}_${sanearNombreArchivo(normalizarCodigoElemento(popLimpio))}`] : [base]) {
+    const base = `${carpetaEmpresa}/${segmentoPuebloHub(pueblo)}/${modulo}/${segmentoDpHub(v)}`;
+    for (const carpeta of popLimpio !== '' ? [base, carpetaVarianteDp(base, popLimpio)] : [base]) {
       if (!carpetas.includes(carpeta)) carpetas.push(carpeta);
     }
   }
   return carpetas;
 }
+
+/** How long the search waits for the register of one candidate folder. */
+export const TIEMPO_BUSQUEDA_REGISTRO_MS = 12_000;
 
 /**
  * Searches the hub copy of a DP in every folder it may lie in, one after another. Registers of
@@ -88,7 +92,7 @@ export async function _leerRegistroHubNube(dp: string, carpetaEmpresa: string, m
   let algunaTarea = false;
   for (const carpeta of _carpetasCandidatasDp(dp, carpetaEmpresa, modulo, pop, pueblo)) {
     try {
-      const lectura = await leerArchivoHub(rutaRegistroDp(carpeta));
+      const lectura = await leerArchivoHub(rutaRegistroDp(carpeta), {}, TIEMPO_BUSQUEDA_REGISTRO_MS);
       if (lectura.contenido === null) continue;
       const registro = _decodificarRegistroHub(lectura.contenido);
       if (registro === null) throw new Error(`${carpeta}: el registro no es un objeto`);
@@ -394,13 +398,7 @@ export function _reconstruirTarea(m: Readonly<MapaJson>, indice: number, c: Cont
       const entradas = porCampo.get(campo.id) ?? [];
       if (entradas.length > 0) instancia.fotosCampos.set(campo.id, entradas.map((e) => slotDeEntrada(e, c.carpetaEmpresa)));
     }
-    if (esMapa(m.extra)) {
-      for (const [clave, valor] of Object.entries(m.extra)) {
-        const texto = instancia.valoresCampos.textos.get(clave);
-        if (texto) texto.valor = textoGuardado(valor);
-        else if (typeof valor === 'string' || typeof valor === 'boolean') instancia.valoresCampos.otros.set(clave, valor);
-      }
-    }
+    if (esMapa(m.extra)) instancia.valoresCampos.cargarGuardados(m.extra);
   }
   const protocoloPath = textoGuardado(m.protocoloPath);
   if (hub(protocoloPath)) instancia.protocoloPath = protocoloPath;

@@ -111,7 +111,11 @@ describe('moving what was added to a certified task', () => {
 });
 
 describe('a pending copy holding a certified task', () => {
-  async function abrir(tareas: MapaJson[], acepta: boolean | null = true): Promise<{ f: FormularioRegistroTrabajo; clave: string; cerrada: () => boolean }> {
+  async function abrir(
+    tareas: MapaJson[],
+    acepta: boolean | null = true,
+    otroPop = false,
+  ): Promise<{ f: FormularioRegistroTrabajo; clave: string; cerrada: () => boolean }> {
     const trabajo = trabajoDePrueba({ tareas });
     const carpeta = `${EMPRESA}/${trabajo.pueblo}/Trabajos RD/DP-${trabajo.numeroDP.replace(/^DP/, '')}`;
     e.nube.certificar(`${carpeta}/registro_trabajos.json`, [{ tarea: 'cert', periodos: ['Marzo', '3'] }]);
@@ -119,6 +123,8 @@ describe('a pending copy holding a certified task', () => {
     const clave = `k-${trabajo.id}`;
     const mapa = { ...trabajoAJson(trabajo), carpeta };
     cola.entradas.set(clave, mapa);
+    // A queued work of another POP under the same id.
+    if (otroPop) cola.entradas.set(`${clave}-otro`, { ...trabajoAJson({ ...trabajo, pop: 'POP 77', tareas: [] }) });
     await cola.guardarColaPendientesHub();
     const dialogos = { ...dialogosDePrueba(), tareaCertificada: async () => acepta };
     const f = new FormularioRegistroTrabajo({ modulo: 'Trabajos RD', modoPop: false }, { montada: true }, dialogos);
@@ -142,6 +148,14 @@ describe('a pending copy holding a certified task', () => {
     ]);
     expect(f.tareas.map((t) => t.tarea.nombre)).toEqual(['Tendido', 'Empalme']);
     expect(f.tareas.some((t) => t.instanciaId === 'cert' || f._tareaCertificada(t))).toBe(false);
+    expect(mensajeroAvisos().actual.valor?.texto).toBe('Pasado a una tarea nueva: Empalme (2 fotos). Se subirá con el trabajo.');
+  });
+
+  it('finds its queue entry by id and POP: a queued work of another POP under the same id is left alone', async () => {
+    const { clave } = await abrir([empalme('cert', [{ fotoPath: '/documentos/nueva.jpg', cantidad: '12' }]), { instanciaId: 'otra', nombre: 'Tendido', cantidad: '5' }], true, true);
+    const cola = await abrirColaPendientesHub('Trabajos RD');
+    expect(((cola.entradas.get(clave)?.tareas ?? []) as MapaJson[]).map((t) => t.nombre)).toEqual(['Tendido', 'Empalme']);
+    expect(cola.entradas.get(`${clave}-otro`)?.tareas).toEqual([]);
     expect(mensajeroAvisos().actual.valor?.texto).toBe('Pasado a una tarea nueva: Empalme (2 fotos). Se subirá con el trabajo.');
   });
 

@@ -8,6 +8,7 @@ import { _conCandadoHistorial, _guardarHistorialTrabajos, ESTADO_PENDIENTE, leer
 import { traducir } from '../services/traducir';
 import { metrosDeDireccionGuardada } from '../services/metros';
 import { esMapa } from '../services/valoresJson';
+import { clavesColaDelTrabajo } from '../works';
 import { textoGuardado } from './cargaEdicion';
 import { textoTotalRedondeado } from './instanciaTarea';
 
@@ -137,7 +138,8 @@ export async function _moverNuevoDeCertificadas(
   if (!esModuloConocido(modulo)) return null;
   const cola = await abrirColaPendientesHub(modulo);
   const id = textoGuardado(pendiente.id);
-  const claves = [...cola.entradas.entries()].filter(([, e]) => id !== '' && textoGuardado(e.id) === id).map(([clave]) => clave);
+  // The same work is the same id and POP: an id alone may be shared by the works of other POPs.
+  const claves = clavesColaDelTrabajo(cola, pendiente);
   const [clave] = claves;
   if (claves.length !== 1 || clave === undefined || cola.estaEnSubida(clave)) return null;
   const entrada = cola.entradas.get(clave);

@@ -1,7 +1,9 @@
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { buscarNombreCoincidente } from '../services/texto';
 import { traducir } from '../services/traducir';
-import { validarFormatoDp, validarFormatoPop } from './formatoCodigos';
+import { codigosRedActivos } from '../catalog/proyectoActivo';
+import type { TemaAyuda } from '../ui/elementos/Ayuda';
+import { ejemploCodigoProyecto, validarFormatoDp, validarFormatoPop } from './formatoCodigos';
 import { cantidadValida, textoNumeroNormalizado } from './instanciaTarea';
 import type { PeticionDatosTarea, _ResultadoDatosTarea } from './modeloFormulario';
 import { nombrePdfProtocolo } from './protocolo';
@@ -125,3 +127,29 @@ export function _validarDatosTarea(peticion: PeticionDatosTarea, estado: EstadoD
     },
   };
 }
+
+const tema = (titulo: string, texto: () => string): TemaAyuda => ({ contenido: () => ({ titulo: traducir(titulo), texto: texto() }) });
+
+/** Help of the DP field: the project's own DP format when it has one, else the plain DP and three digits. */
+export const temaNumeroDp: TemaAyuda = tema('Número DP', () => {
+  const formato = codigosRedActivos.valor?.formatoDp;
+  return formato
+    ? traducir('Código con el formato del proyecto (p. ej. {ejemplo}); si empieza siempre igual, basta con lo que va detrás.', {
+        ejemplo: ejemploCodigoProyecto(formato),
+      })
+    : traducir('DP y 3 cifras (p. ej. {ejemplo}); puedes escribir solo el número: {numero} queda {ejemplo}.', { ejemplo: 'DP003', numero: '3' });
+});
+
+export const temaPopDestino: TemaAyuda = tema('POP destino', () =>
+  traducir('Donde termina el soplado (p. ej. {ejemplo}): el mismo POP u otro, también de otro pueblo. Con solo el número toma las letras del POP de inicio.', {
+    ejemplo: 'BIBOH02',
+  }),
+);
+
+export const temaMetraje: TemaAyuda = tema('Metraje', () => traducir('Los metros soplados. Puedes usar decimales con coma o punto (p. ej. 120,5).'));
+
+export const temaIdTubo: TemaAyuda = tema('ID tubo', () => traducir('El color del tubo soplado (p. ej. AZUL, ROJO, AMARILLO).'));
+
+export const temaProtocoloPdf: TemaAyuda = tema('Protocolo PDF', () =>
+  traducir('El PDF del protocolo de soplado. Adjúntalo desde tus archivos o desde WhatsApp (abre el PDF → Compartir → Velunor+). La app le pone el nombre.'),
+);

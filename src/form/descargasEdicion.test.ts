@@ -12,6 +12,7 @@ import {
   _candidatosFotoDp,
   _candidatosFotoPop,
   _candidatosProtocolo,
+  _carpetaFotosDp,
   _fotoHubEsDeCasillaDp,
   _nombresCasillaDp,
 } from './descargasEdicion';
@@ -19,6 +20,17 @@ import { dialogosDePrueba, PROYECTO_DE_PRUEBA } from './formulario.pruebas';
 import { FormularioRegistroTrabajo } from './modeloFormulario';
 
 const P = `${EMPRESA}/San José/Trabajos RD/DP-001/`;
+
+describe('the DP folder of a loaded work without its own folder', () => {
+  it('is the folder the save writes to, also for a town and DP longer than the hub keeps', () => {
+    const largo = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGH').join(' ');
+    const dpLargo = `Armario ${'junto al depósito municipal '.repeat(7)}`.trim();
+    for (const [pueblo, dp] of [['San José', 'DP7'], [largo, dpLargo]] as const) {
+      const contexto = { carpetaEmpresa: EMPRESA, prefijo: '', pueblo, modulo: 'Trabajos RD', modoPop: false, dpTrabajo: dp, archivosHub: [] };
+      expect(_carpetaFotosDp(contexto, '')).toBe(`${rutaCarpetaDpHub(EMPRESA, 'Trabajos RD', dp, pueblo)}/`);
+    }
+  });
+});
 
 describe('hub candidates of a rebuilt item', () => {
   it('tries the stored path, the known hub files (bounded numbers) and the names the save gives', () => {

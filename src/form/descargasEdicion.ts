@@ -2,6 +2,7 @@ import { numeroDeCodigoDp, sanearNombreArchivo } from '../catalog/codigosElement
 import { consultarArchivoHub } from '../hub/clienteHub';
 import { descargarArchivosHubConRuta, type DescargaHub } from '../hub/descargasHub';
 import { fotosPorCampo } from '../hub/fotosPorCampo';
+import { segmentoDpHub, segmentoPuebloHub } from '../hub/carpetasHub';
 import { rutaDeEntradaArchivo, type MapaJson } from '../hub/trabajoPendiente';
 import { normalizarNombreFoto } from '../map';
 import { plataforma } from '../platform';
@@ -159,7 +160,7 @@ export function _carpetaFotosDp(c: ContextoDescargasEdicion, numeroDpTarea: stri
   if (c.prefijo !== '') return c.prefijo;
   const numero = numeroDeCodigoDp(numeroDpTarea.trim() !== '' ? numeroDpTarea : c.dpTrabajo);
   if (c.carpetaEmpresa.trim() === '' || c.pueblo.trim() === '' || numero === '') return '';
-  return `${c.carpetaEmpresa}/${sanearNombreArchivo(c.pueblo.trim())}/${c.modulo}/DP-${numero}/`;
+  return `${c.carpetaEmpresa}/${segmentoPuebloHub(c.pueblo)}/${c.modulo}/${segmentoDpHub(numero)}/`;
 }
 
 export function _candidatosFotoDp(guardada: string, exacta: boolean, carpetaDp: string, archivosHub: readonly string[], j: number): string[] {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
-import { _candidatosElemento, _conElementoGuardado, _elementosDelDp, dentroDeElementoSegunProyecto, tareaCatalogoPorIdONombre } from './elementosDp';
+import { _candidatosElemento, _conElementoGuardado, _elementosDelDp, _extraDeElemento, dentroDeElementoSegunProyecto, tareaCatalogoPorIdONombre } from './elementosDp';
 import { _tareaCatalogoDeGuardada } from './cargaEdicion';
 import { TAREAS_DEMO, tareaDemo } from './formulario.pruebas';
-import { _InstanciaTarea } from './instanciaTarea';
+import type { RequisitosTarea } from '../catalog/modeloCatalogo';
+import { REQUISITOS_POR_DEFECTO, _InstanciaTarea } from './instanciaTarea';
 
 beforeEach(() => {
   instalarPlataformaFalsa();
@@ -30,6 +31,14 @@ describe('the elements a task done inside one may name', () => {
     expect(_conElementoGuardado('x', opciones).at(-1)).toEqual({ id: 'x', etiqueta: 'Elemento ya guardado' });
     expect(_conElementoGuardado(' a ', opciones)).toBe(opciones);
     expect([tareaCatalogoPorIdONombre('nada', 'Tendido de cable', TAREAS_DEMO)?.id, tareaCatalogoPorIdONombre('', '', TAREAS_DEMO)]).toEqual(['tendido', null]);
+  });
+
+  it.each<[string, RequisitosTarea | null]>([
+    ['no field list', null],
+    ['an empty field list', { ...REQUISITOS_POR_DEFECTO, extra: [] }],
+  ])("labels an element by the candidate's own text field when the catalogue task has %s", (_caso, campos) => {
+    const candidato = { instanciaId: 'a', extra: { sello: 'CTO-12' }, campos: { extra: [{ id: 'sello', nombre: 'Sello', tipo: 'texto', requisito: 'opcional' }] } };
+    expect(_extraDeElemento(candidato, { ...tareaDemo('instalar_cto'), campos })).toBe('CTO-12');
   });
 
   it("gathers the DP's elements from the form, the pending works and the hub, never the task itself", () => {

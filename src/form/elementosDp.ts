@@ -42,7 +42,9 @@ export function tareaCatalogoPorIdONombre(id: string, nombre: string, tareas: re
 export function _extraDeElemento(candidato: Readonly<MapaJson>, tarea: TareaCatalogo): string {
   const extra = candidato.extra;
   if (!esMapa(extra)) return '';
-  const campos = tarea.campos?.extra ?? requisitosTareaDesdeJson(candidato.campos).extra;
+  // The catalogue's fields when it lists some, else the ones the candidate was saved with.
+  const delCatalogo = tarea.campos?.extra ?? [];
+  const campos = delCatalogo.length > 0 ? delCatalogo : requisitosTareaDesdeJson(candidato.campos).extra;
   for (const campo of campos) {
     if (campo.tipo !== 'texto' && campo.tipo !== 'numero') continue;
     const valor = textoGuardado(extra[campo.id]);

@@ -153,6 +153,52 @@ describe('a save in POP mode', () => {
     expect(reindexadosEnviados(e.enviadas)).toHaveLength(1);
   });
 
+  it('shows the changes another technician overrode one DP after the other, and its final notice only after them', async () => {
+    const formulario = formularioDePrueba({ modoPop: true, tareas: [tarea('1'), tarea('2')] });
+    await _guardarYSubir(formulario);
+    avisos.parar();
+    avisos = recogerAvisos();
+    formulario.guardado = false;
+    // The second save believes each task looked otherwise when it was opened: both count as changed by someone else.
+    const construir = formulario._construirTrabajosPorDp.bind(formulario);
+    formulario._construirTrabajosPorDp = (...datos) =>
+      construir(...datos)?.map((t) => ({ ...t, huellasAlAbrir: Object.fromEntries(t.tareas.map((m) => [String(m.instanciaId), 'otra huella'])) })) ?? null;
+    /** The next dialog that opens, once it is open. */
+    const siguienteDialogo = (): Promise<NonNullable<(typeof dialogosAbiertos.valor)[number]>> =>
+      new Promise((resolver) => {
+        const ver = (): boolean => {
+          const [dialogo] = dialogosAbiertos.valor;
+          if (dialogo === undefined) return false;
+          resolver(dialogo);
+          return true;
+        };
+        if (ver()) return;
+        const dejar = dialogosAbiertos.escuchar(() => {
+          if (ver()) dejar();
+        });
+      });
+    let terminado = false;
+    const guardado = _guardarYSubir(formulario).finally(() => {
+      terminado = true;
+    });
+    const finales = (): string[] => avisos.textos().filter((t) => t.includes('DP del POP') || t.startsWith('Algunos DP'));
+    /** What the save did while a dialog stays open: the requests it sent after one more turn of the event loop, and whether it ended. */
+    const mientrasAbierto = async (): Promise<[number, boolean, string[]]> => {
+      const antes = e.enviadas.length;
+      await new Promise((r) => setTimeout(r, 0));
+      return [e.enviadas.length - antes, terminado, finales()];
+    };
+    const primero = await siguienteDialogo();
+    expect(await mientrasAbierto()).toEqual([0, false, []]);
+    primero.cerrar();
+    const segundo = await siguienteDialogo();
+    expect(segundo).not.toBe(primero);
+    expect(await mientrasAbierto()).toEqual([0, false, []]);
+    segundo.cerrar();
+    await guardado;
+    expect(finales()).toHaveLength(1);
+  });
+
   it('a store that fails frees only the locks it took and passes the failure on, the form no longer busy', async () => {
     const formulario = formularioDePrueba({ modoPop: true, tareas: [tarea('1'), tarea('2'), tarea('3')] });
     const cola = await abrirColaPendientesHub('Trabajos RA');

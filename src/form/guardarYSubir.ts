@@ -72,10 +72,13 @@ export function _avisarSinCambios(): void {
   avisar(traducir('No hay cambios que guardar.'));
 }
 
-/** Hides the notice on screen and shows, on the form's screen, which tasks another technician's save overrode. */
-export function _mostrarCambiosNoGuardados(formulario: FormularioRegistroTrabajo, dp: string, tareas: readonly string[]): void {
+/**
+ * Hides the notice on screen and shows, on the form's screen, which tasks another technician's
+ * save overrode; ends when the technician closes that dialog.
+ */
+export async function _mostrarCambiosNoGuardados(formulario: FormularioRegistroTrabajo, dp: string, tareas: readonly string[]): Promise<void> {
   ocultarAvisoActual();
-  void avisarCambiosNoGuardados(formulario.contexto, dp, tareas);
+  await avisarCambiosNoGuardados(formulario.contexto, dp, tareas);
 }
 
 /** The test that a task instance is one of the certified tasks of the record being edited. */
@@ -232,7 +235,8 @@ export async function _ejecutarSincronizacion(
   } finally {
     if (conBloqueo) cola._liberarSubida(clave);
   }
-  if (conflictos.length > 0 && abierto()) _mostrarCambiosNoGuardados(formulario, trabajo.numeroDP, conflictos);
+  // Awaited: the next upload of the save, and its final notice, come after the technician read it.
+  if (conflictos.length > 0 && abierto()) await _mostrarCambiosNoGuardados(formulario, trabajo.numeroDP, conflictos);
   return resultado;
 }
 

@@ -1,10 +1,11 @@
 import { normalizarCodigoDp } from '../catalog/codigosElemento';
 import type { CampoPersonalizado, RequisitosTarea, TareaCatalogo } from '../catalog/modeloCatalogo';
+import { valorCampoPropio } from '../catalog/camposPropios';
 import { casillaConFoto } from '../hub/entradasFotos';
 import { normalizarTextoNumero } from '../hub/numeroTexto';
 import { plataforma } from '../platform';
 import { fotoVacia, type FotoElementoTomada } from '../photo/fotoElemento';
-import { metrosDeDireccion } from '../services/metros';
+import { metrosDeDireccion, textoTotalRedondeado } from '../services/metros';
 import { ValorObservable } from '../services/observable';
 import type { DireccionSoplado } from './direccionSoplado';
 import type { PuntoRecorrido } from './recorrido';
@@ -85,6 +86,22 @@ export class ValoresCamposPropios {
   constructor(campos: readonly CampoPersonalizado[]) {
     this.campos = campos;
     for (const campo of campos) if (campo.tipo === 'texto' || campo.tipo === 'numero') this.textos.set(campo.id, new ValorObservable(''));
+  }
+
+  /**
+   * Puts saved values (field id → stored value) back: each one read for its field's kind, so a
+   * value the field cannot hold (a removed list option, an impossible date, a number under a text
+   * field) leaves the field empty. Values of fields the task no longer has are left out.
+   */
+  cargarGuardados(guardados: Readonly<Record<string, unknown>>): void {
+    for (const campo of this.campos) {
+      if (!Object.hasOwn(guardados, campo.id)) continue;
+      const valor = valorCampoPropio(campo, guardados[campo.id]);
+      const texto = this.textos.get(campo.id);
+      if (texto) texto.valor = typeof valor === 'string' ? valor : '';
+      else if (valor !== null) this.otros.set(campo.id, valor);
+      else this.otros.delete(campo.id);
+    }
   }
 }
 
@@ -180,6 +197,14 @@ export class _InstanciaTarea {
   get textoDp(): string {
     return this.numeroDP;
   }
+
+  /** Releases the editable texts of an instance that leaves the form: quantity, note, custom texts and tray counts. */
+  liberarTextos(): void {
+    this.textoCantidad.liberar();
+    this.textoNota.liberar();
+    for (const texto of this.valoresCampos.textos.values()) texto.liberar();
+    for (const bandeja of this.bandejas) bandeja.cantidad.liberar();
+  }
 }
 
 /** A new instance id: the decimal text of the unique microsecond time of the one clock. */
@@ -243,11 +268,8 @@ export function cantidadValida(texto: string, inicial: string): boolean {
   return valor !== null && valor > 0;
 }
 
-/** A total rounded to 2 decimals: without decimals when whole, else the shortest text with a point. */
-export function textoTotalRedondeado(valor: number): string {
-  const redondeado = Math.round(valor * 100) / 100;
-  return String(Object.is(redondeado, -0) ? 0 : redondeado);
-}
+/** The form and the works list write totals by one rounding rule. */
+export { textoTotalRedondeado };
 
 /** The metres of the client addresses summed; "" when none can be read. */
 export function totalMetrosDirecciones(instancia: _InstanciaTarea): string {

@@ -3,7 +3,8 @@ import { huellaTarea } from '../hub/fusionTareas';
 import { instalarPlataformaFalsa } from '../platform/falsa';
 import { tareaDemo } from './formulario.pruebas';
 import { fotoVacia, nuevaBandeja, _InstanciaTarea, type FotoElementoTomada } from './instanciaTarea';
-import { _huellaTareaConDp, _jsonTarea, reescribirTextosJson, type FormularioJsonTarea } from './jsonTarea';
+import { FechaConMicros } from '../services/fechas';
+import { aJsonDireccion, _huellaTareaConDp, _jsonTarea, reescribirTextosJson, type FormularioJsonTarea } from './jsonTarea';
 
 beforeEach(() => {
   instalarPlataformaFalsa();
@@ -78,5 +79,28 @@ describe('the task map', () => {
     const conDp = { ..._jsonTarea(formulario(), instancia), numeroDP: 'DP003' };
     expect(_huellaTareaConDp(formulario(), instancia)).toBe(huellaTarea(conDp));
     expect(_huellaTareaConDp(formulario(), instancia, false)).not.toBe(_huellaTareaConDp(formulario(), instancia));
+  });
+});
+
+describe('a client address in the task map', () => {
+  const direccion = (fechaFoto: Date | null) => ({
+    foto: '/f/dir1.jpg',
+    textoOcr: 'C/ SOL 3',
+    longitud: '12',
+    calibre: '',
+    tubo: '',
+    color: '',
+    notas: '',
+    fechaFoto,
+    adjuntoPath: null,
+    adjuntoNombre: null,
+    longitudAlAbrir: '',
+  });
+  it.each<[string, Date | null, string | undefined]>([
+    ['a local time, without a zone', new Date(2024, 2, 5, 9, 7, 3, 45), '2024-03-05T09:07:03.045'],
+    ['a time read with microseconds keeps them', new FechaConMicros(new Date(2024, 11, 31, 23, 59).getTime(), 250), '2024-12-31T23:59:00.000250'],
+    ['no date: no key', null, undefined],
+  ])('writes its photo date as the hub layer does: %s', (_caso, fecha, esperado) => {
+    expect(aJsonDireccion(direccion(fecha)).fechaFoto).toBe(esperado);
   });
 });

@@ -4,6 +4,7 @@ import type { CampoPersonalizado, RequisitosTarea } from '../catalog/modeloCatal
 import { huellaTarea, normalizarNumerosTarea } from '../hub/fusionTareas';
 import { entradasFotos, entradasFotosDp } from '../hub/entradasFotos';
 import type { MapaJson } from '../hub/trabajoPendiente';
+import { aIsoLocal, FechaConMicros } from '../services/fechas';
 import { valoresCamposAJson } from './camposPropiosTarea';
 import type { DireccionSoplado } from './direccionSoplado';
 import {
@@ -82,7 +83,8 @@ export function aJsonDireccion(d: DireccionSoplado): MapaJson {
     color: d.color,
     notas: d.notas,
   };
-  if (d.fechaFoto !== null) mapa.fechaFoto = d.fechaFoto.toISOString();
+  // Local time without a zone, as the hub layer writes photo dates.
+  if (d.fechaFoto !== null) mapa.fechaFoto = aIsoLocal(d.fechaFoto, d.fechaFoto instanceof FechaConMicros ? d.fechaFoto.microsExtra : 0);
   if (d.adjuntoPath !== null) mapa.adjuntoPath = d.adjuntoPath;
   if (d.adjuntoNombre !== null) mapa.adjuntoNombre = d.adjuntoNombre;
   return mapa;

@@ -76,6 +76,33 @@ describe('the registration form', () => {
     expect(dialogos.peticiones.map((p) => [p.tareaGeneral, p.tareaFusion, p.dpFijo])).toEqual([[true, false, false], [true, false, false], [false, true, false]]);
   });
 
+  it('"Añadir como tarea nueva" adds the project\'s task as it is now, the way "Añadir tarea" does; never while viewing', async () => {
+    const dialogos = dialogosDePrueba();
+    const pop = formularioModelo('Trabajos RA', dialogos);
+    // The certified task was rebuilt from the stored work: an older name and no requirements.
+    const guardada = new _InstanciaTarea('cert', { ...tareaDemo('inspeccion_arqueta'), nombre: 'Inspección (antigua)', campos: null }, 'DP002');
+    pop.tareas = [guardada];
+    await pop._agregarComoTareaNueva(guardada);
+    expect([pop.tareas.length, dialogos.peticiones.map((p) => p.nombre)]).toEqual([1, ['Inspección de arqueta']]);
+    dialogos.datos = { destino: 'DP009', cantidad: '', idTubo: '', archivoProtocolo: null, protocoloNombre: null, recorrido: [] };
+    await pop._agregarComoTareaNueva(guardada);
+    const nueva = pop.tareas[1];
+    expect(nueva && [nueva.tarea.nombre, nueva.numeroDP, nueva.valoresCampos.campos.length > 0]).toEqual(['Inspección de arqueta', 'DP009', true]);
+
+    const rd = formularioModelo();
+    const otra = new _InstanciaTarea('cert', { ...tareaDemo('tendido'), nombre: 'Tendido (antiguo)' }, 'DP001');
+    rd.tareas = [otra];
+    rd.modoVista = true;
+    await rd._agregarComoTareaNueva(otra);
+    expect(rd.tareas).toHaveLength(1);
+    rd.modoVista = false;
+    await rd._agregarComoTareaNueva(otra);
+    expect(rd.tareas.map((t) => [t.tarea.nombre, t.numeroDP])).toEqual([
+      ['Tendido (antiguo)', 'DP001'],
+      ['Tendido de cable', 'DP003'],
+    ]);
+  });
+
   it('"Añadir otra tarea" keeps the registered header; "Registrar otra orden" empties it', () => {
     const f = formularioModelo();
     f.tareas = [tendido('1')];

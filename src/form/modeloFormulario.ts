@@ -32,7 +32,7 @@ import {
   _InstanciaTarea,
   _usaRecorrido,
 } from './instanciaTarea';
-import { _construirTrabajosPorDp } from './trabajosDeGuardado';
+import { _construirTrabajosPorDp, _sinCambiosQueGuardar } from './trabajosDeGuardado';
 import {
   fotosDelTrabajo,
   textoGuardado,
@@ -258,6 +258,8 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.dialogos = dialogos;
     this.reconocedor = crearReconocedor();
     this.cargandoEdicion = esMapa(pantalla.trabajoAEditar);
+    // A work opened from the works list is only looked at until "Editar".
+    this.modoVista = this.cargandoEdicion && pantalla.desdeNube === true;
   }
 
   get textoPueblo(): string {
@@ -296,7 +298,9 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   _hayRegistroSinGuardar(): boolean {
     if (this.tareas.length === 0) return false;
     if (this.cambiosTrasGuardar && !this.modoVista) return true;
-    return !(this.modoVista || this.guardado || this.cargandoEdicion || (this.ocupado && !this.ocupadoGuardando));
+    if (this.modoVista || this.guardado || this.cargandoEdicion || (this.ocupado && !this.ocupadoGuardando)) return false;
+    // An edited work that the save would find unchanged has nothing to lose.
+    return !_sinCambiosQueGuardar(this);
   }
 
   /**
@@ -443,6 +447,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
 
   /** "Añadir tarea": offers the module's tasks of the active project and adds the chosen one. */
   async _abrirSelectorTarea(): Promise<void> {
+    if (this.guardado || this.modoVista) return;
     const proyecto = this._proyectoActivo();
     const tareas = filtrarTareasPorModulo(proyecto?.tareas ?? [], this.modulo === 'Trabajos Backbone', this.modoPop);
     if (this.modoPop && (proyecto === null || tareas.length === 0)) {
@@ -511,10 +516,15 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     if (esSopladoDirecciones(tarea)) void _pedirUltimasFotosDpNube(this, dpEncabezado);
   }
 
-  /** "Añadir como tarea nueva" of a certified task: another, empty instance of the same task and DP. */
-  _agregarComoTareaNueva(instancia: _InstanciaTarea): void {
+  /**
+   * "Añadir como tarea nueva" of a certified task: another instance of the same catalogue task, as
+   * the active project has it now (its current requirements), added the way "Añadir tarea" adds one.
+   */
+  async _agregarComoTareaNueva(instancia: _InstanciaTarea): Promise<void> {
     if (this.guardado || this.modoVista) return;
-    this.#agregar(new _InstanciaTarea(nuevoIdInstancia(), instancia.tarea, instancia.numeroDP, this.modoPop ? {} : { fotosPop: [] }));
+    const id = instancia.tarea.id;
+    const actual = id !== '' ? this._proyectoActivo()?.tareas.find((t) => t.id === id) : undefined;
+    await this._agregarTareaDelCatalogo(actual ?? instancia.tarea);
   }
 
   /** Applies what the task data dialog gave to an existing instance. */
@@ -696,6 +706,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this.textoPop = normalizarCodigoElemento(textoGuardado(cargado.pop) !== '' ? textoGuardado(cargado.pop) : pop);
     const dpCargado = textoGuardado(cargado.numeroDP) || textoGuardado(cargado.dp) || dp;
     this.textoDp = dpCargado;
+    for (const reemplazada of this.tareas) reemplazada.liberarTextos();
     this.tareas = instancias;
     this.encabezadoRegistrado = true;
     this.encabezadoAbierto = false;
@@ -819,7 +830,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     }
     try {
       await reintentarPendientesHubUnaVez((dp, tareas) => {
-        if (this.contexto.montada) _mostrarCambiosNoGuardados(this, dp, tareas);
+        if (this.contexto.montada) void _mostrarCambiosNoGuardados(this, dp, tareas);
       }, this.modulo);
     } finally {
       if (marcarOcupado) this.ocupado = false;

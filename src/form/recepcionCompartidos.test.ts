@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlataformaFalsa } from '../platform/falsa';
+import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
+import { jpegLiso, pixeles } from '../photo/trabajosImagen/pruebasImagen.pruebas';
 
 type Modulo = typeof import('./recepcionCompartidos');
 
@@ -14,6 +16,9 @@ beforeEach(async () => {
   p = instalarPlataformaFalsa({ inicioMs: Date.UTC(2025, 0, 15, 9) });
   m = await import('./recepcionCompartidos');
   DOC = p.archivos.raizDocumentos();
+  // Image jobs run in this thread: shared pictures are stored as every photo is.
+  const { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } = await import('../photo/trabajosImagen/ejecutor');
+  instalarEjecutorTrabajosImagen(crearEjecutorEnProceso(crearCodecSharp()));
 });
 
 const bytes = (...valores: number[]): Uint8Array => new Uint8Array(valores);
@@ -75,6 +80,17 @@ describe('iniciarRecepcionCompartidos', () => {
     await esperarRecepcion();
     expect(m.archivosCompartidosPendientes.valor?.map((a) => a.nombre)).toEqual(['ultima.zip']);
     expect(p.compartidos.reinicios).toBe(1);
+  });
+
+  it('stores a shared picture as every photo is stored: a large one shrunk into the photo folder, a small one as it came', async () => {
+    const grande = await jpegLiso(4000, 100);
+    const pequena = await jpegLiso(40, 30);
+    await m._recibirArchivosCompartidos([await compartido('grande.jpg', grande), await compartido('pequena.jpg', pequena)]);
+    const [g, pq] = m.archivosCompartidosPendientes.valor ?? [];
+    expect([g?.archivo, pq?.archivo]).toEqual([expect.stringMatching(new RegExp(`^${DOC}/fotos_grupo/`)), expect.stringMatching(new RegExp(`^${DOC}/fotos_grupo/`))]);
+    const reducida = await pixeles(await p.archivos.leerBytes(g?.archivo ?? ''));
+    expect([reducida.ancho, reducida.alto]).toEqual([3200, 80]);
+    expect(await p.archivos.leerBytes(pq?.archivo ?? '')).toEqual(pequena);
   });
 
   it('drops files of no known kind and skips a file that cannot be copied, keeping the rest', async () => {

@@ -1,7 +1,7 @@
 import { plataforma } from '../platform';
 import { unirRuta } from '../platform/archivos/archivos';
 import type { ElementoCompartido } from '../platform/compartidos/compartidos';
-import { rutaNuevaFotoGrupo } from '../photo/almacenFotos';
+import { reducirFotoGrande } from '../photo/reducirFotoGrande';
 import { textoDeError } from '../services/erroresApi';
 import { CARPETA_ADJUNTOS_SOPLADO } from '../services/limpiezaLocal';
 import { ValorObservable } from '../services/observable';
@@ -143,16 +143,17 @@ async function _recibirUno(elemento: ElementoCompartido): Promise<_ArchivoCompar
   if (!tipo) return null;
   const nombre = nombreDado.includes('.') ? nombreDado : `${nombreDado}${TERMINACION_POR_TIPO[tipo]}`;
   const { archivos, reloj } = plataforma();
-  let copia: string;
   if (tipo === 'imagen') {
-    copia = await rutaNuevaFotoGrupo();
-  } else {
-    const carpeta = unirRuta(archivos.raizDocumentos(), CARPETA_ADJUNTOS_SOPLADO);
-    await archivos.crearCarpeta(carpeta);
-    const extension = extensionDeCopia(nombre);
-    copia = unirRuta(carpeta, `${reloj.microsUnicos()}${extension}`);
-    while (await archivos.existe(copia)) copia = unirRuta(carpeta, `${reloj.microsUnicos()}${extension}`);
+    // Stored as every photo is: a large one shrunk, in the photo folder.
+    const guardada = await reducirFotoGrande(elemento.ruta);
+    if (guardada === null) throw new Error(`no se pudo guardar la imagen compartida ${nombre}`);
+    return { archivo: guardada, nombre, tipo };
   }
+  const carpeta = unirRuta(archivos.raizDocumentos(), CARPETA_ADJUNTOS_SOPLADO);
+  await archivos.crearCarpeta(carpeta);
+  const extension = extensionDeCopia(nombre);
+  let copia = unirRuta(carpeta, `${reloj.microsUnicos()}${extension}`);
+  while (await archivos.existe(copia)) copia = unirRuta(carpeta, `${reloj.microsUnicos()}${extension}`);
   await archivos.copiar(elemento.ruta, copia);
   return { archivo: copia, nombre, tipo };
 }

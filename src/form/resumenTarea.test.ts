@@ -3,7 +3,7 @@ import { instalarPlataformaFalsa } from '../platform/falsa';
 import { tareaDemo } from './formulario.pruebas';
 import { _InstanciaTarea, nuevaBandeja } from './instanciaTarea';
 import { direccionDePrueba } from './formularioRegistro.pruebas';
-import { lineaResumenTarea } from './resumenTarea';
+import { lineaResumenTarea, _avisoCampoNumero, _lineaDestinoResumen, _textoEditarDatos } from './resumenTarea';
 
 beforeEach(() => {
   instalarPlataformaFalsa();
@@ -42,5 +42,36 @@ describe('the summary line of a card', () => {
   it('starts a custom task without a DP with its unit', () => {
     const propia = new _InstanciaTarea('3', tareaDemo('medicion_otdr'), '');
     expect(lineaResumenTarea(propia, 'BIBOH01', true, 'R.D.')).toBe('Uds.');
+  });
+});
+
+describe('the summary body of a card in POP mode', () => {
+  const punto = (pop: string, dp = '') => ({ pop, dp, metros: '10' });
+  it.each<[string, string, string, ReturnType<typeof punto>[], string]>([
+    ['a backbone blowing to a POP', 'Trabajos Backbone', 'BIBOH02', [], 'POP destino: BIBOH02'],
+    ['a backbone route that ends at a POP', 'Trabajos Backbone', 'BIBOH03', [punto('BIBOH01'), punto('BIBOH03')], 'POP destino: BIBOH03'],
+    ['a backbone route that ends at a DP', 'Trabajos Backbone', 'DP005', [punto('BIBOH01'), punto('BIBOH01', 'DP005')], 'Núm. DP: DP005'],
+    ['an R.A. blowing', 'Trabajos RA', 'DP004', [], 'Núm. DP: DP004'],
+  ])('names where it ends: %s', (_caso, modulo, destino, recorrido, esperado) => {
+    const instancia = new _InstanciaTarea('1', tareaDemo(modulo === 'Trabajos RA' ? 'soplado' : 'soplado_recorrido'), destino, { recorrido });
+    expect(_lineaDestinoResumen(instancia, modulo)).toBe(esperado);
+  });
+
+  it.each<[string, string]>([
+    ['fusion', 'Editar DP'],
+    ['inspeccion_arqueta', 'Editar DP'],
+    ['soplado', 'Editar datos'],
+    ['tendido', 'Editar datos'],
+  ])('opens the task data dialog of %s with "%s"', (id, esperado) => {
+    expect(_textoEditarDatos(new _InstanciaTarea('1', tareaDemo(id), 'DP001'))).toBe(esperado);
+  });
+
+  it.each<[string, string | null]>([
+    ['12 m', '⚠ No es un número: corrígelo.'],
+    ['1.234,5', '⚠ No es un número: corrígelo.'],
+    ['12,5', null],
+    ['', null],
+  ])('warns under the quantity "%s" when it is not a number', (texto, esperado) => {
+    expect(_avisoCampoNumero(texto)).toBe(esperado);
   });
 });

@@ -1,6 +1,8 @@
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { traducir } from '../services/traducir';
-import { esFusionBandejas, esPersonalizado, requisitosDe, totalFusionesBandejas, totalMetrosDirecciones, type _InstanciaTarea } from './instanciaTarea';
+import { normalizarTextoNumero } from '../hub/numeroTexto';
+import { esFusionBandejas, esPersonalizado, requisitosDe, totalFusionesBandejas, totalMetrosDirecciones, _esSopladoBackbone, type _InstanciaTarea } from './instanciaTarea';
+import { pareceCodigoDp } from './recorrido';
 
 /** POP and DP of a task joined by "-" ("BIBOH01-DP003"), the empty ones left out. */
 export function separarCodigoElemento(pop: string, dp: string): string {
@@ -37,4 +39,23 @@ export function lineaResumenTarea(instancia: _InstanciaTarea, textoPop: string, 
   }
   if (tieneDp) return [q, u].join(' · ');
   return [u, etiquetaUso].join(' · ');
+}
+
+/** The warning line under a number that is not one ("⚠ No es un número: corrígelo."); none for an acceptable text. */
+export function _avisoCampoNumero(texto: string): string | null {
+  return texto.trim() !== '' && normalizarTextoNumero(texto) === null ? `⚠ ${traducir('No es un número: corrígelo.')}` : null;
+}
+
+/**
+ * The first line of a task's summary body in POP mode: "POP destino: …" for a backbone cable
+ * blowing that ends at a POP (also through a route), else "Núm. DP: …".
+ */
+export function _lineaDestinoResumen(instancia: _InstanciaTarea, modulo: string): string {
+  const alPop = _esSopladoBackbone(modulo, instancia.tarea) && !(instancia.recorrido.length > 0 && pareceCodigoDp(instancia.numeroDP));
+  return alPop ? traducir('POP destino: {pop}', { pop: instancia.numeroDP }) : traducir('Núm. DP: {dp}', { dp: instancia.numeroDP });
+}
+
+/** The card's button that opens the task data dialog in POP mode: "Editar DP" for splices and custom tasks, else "Editar datos". */
+export function _textoEditarDatos(instancia: _InstanciaTarea): string {
+  return esFusionBandejas(instancia.tarea) || esPersonalizado(instancia.tarea) ? traducir('Editar DP') : traducir('Editar datos');
 }

@@ -19,6 +19,7 @@ import { _renombrarProtocoloAlGuardar } from './protocolo';
 /** What of the form the building of the works reads (and, for DPs and totals, writes into its tasks). */
 export interface FormularioTrabajos extends FormularioJsonTarea {
   readonly modulo: string;
+  readonly textoPueblo: string;
   readonly tareas: readonly _InstanciaTarea[];
   readonly editando: boolean;
   readonly puebloAlAbrir: string;
@@ -83,6 +84,41 @@ export function _eliminadosDesdeApertura(
   return { archivosEliminados, tareasEliminadas };
 }
 
+/** Whether a task goes into the work of its DP: always outside an edit of the same work; there only when changed (never a certified one). */
+function tareaAGuardar(formulario: FormularioTrabajos, instancia: _InstanciaTarea | undefined, mismo: boolean): boolean {
+  if (instancia === undefined || !mismo) return true;
+  if (formulario.tareasCertificadas.has(instancia.instanciaId)) return false;
+  if (formulario.abiertoDesdePendiente) return true;
+  const reconstruida = formulario.huellasReconstruidas.get(instancia.instanciaId);
+  return reconstruida === undefined || reconstruida !== _huellaTareaConDp(formulario, instancia);
+}
+
+/**
+ * True when a save of the edited work would find nothing to save ("No hay cambios que guardar."):
+ * the same town and DP as at open, every task one of the opened work with its fingerprint as
+ * rebuilt (certified ones aside), no task and no hub file taken away. Reads the form only.
+ */
+export function _sinCambiosQueGuardar(formulario: FormularioTrabajos): boolean {
+  if (!formulario.editando || formulario.abiertoDesdePendiente || formulario.dpAlAbrir === '') return false;
+  const pueblo = formulario.textoPueblo.trim();
+  for (const instancia of formulario.tareas) {
+    const dp = formulario.modoPop
+      ? formulario.tareasAlAbrir.has(instancia.instanciaId)
+        ? formulario.dpAlAbrir
+        : normalizarCodigoDp(instancia.numeroDP)
+      : normalizarCodigoDp(formulario.textoDp);
+    if (!mismoTrabajoAbierto(formulario, pueblo, dp) || tareaAGuardar(formulario, instancia, true)) return false;
+  }
+  const mapas = formulario.tareas.map((instancia) => _jsonTarea(formulario, instancia));
+  const eliminados = _eliminadosDesdeApertura(formulario, mapas, alcanceDeCarpeta(formulario.carpetaAlAbrir));
+  return eliminados.tareasEliminadas.length === 0 && eliminados.archivosEliminados.length === 0;
+}
+
+/** The company and project part of a hub folder ("empresa/proyecto/..."). */
+function alcanceDeCarpeta(carpeta: string): string {
+  return carpeta.split('/').slice(0, 2).join('/');
+}
+
 /** The work of one DP, or none when editing the same work left nothing to save. */
 export function _construirTrabajoDp(
   formulario: FormularioTrabajos,
@@ -97,14 +133,7 @@ export function _construirTrabajoDp(
   const alcance = `${sesion.empresa}/${sesion.proyectoActivo}`;
   const mapas = instancias.map((instancia) => _jsonTarea(formulario, instancia));
   const eliminados = mismo ? _eliminadosDesdeApertura(formulario, mapas, alcance) : { archivosEliminados: [], tareasEliminadas: [] };
-  const aGuardar = mapas.filter((_, i) => {
-    const instancia = instancias[i];
-    if (instancia === undefined || !mismo) return true;
-    if (formulario.tareasCertificadas.has(instancia.instanciaId)) return false;
-    if (formulario.abiertoDesdePendiente) return true;
-    const reconstruida = formulario.huellasReconstruidas.get(instancia.instanciaId);
-    return reconstruida === undefined || reconstruida !== _huellaTareaConDp(formulario, instancia);
-  });
+  const aGuardar = mapas.filter((_, i) => tareaAGuardar(formulario, instancias[i], mismo));
   if (aGuardar.length === 0 && eliminados.tareasEliminadas.length === 0) return null;
   const ids = new Set([...aGuardar.map(idInstancia), ...eliminados.tareasEliminadas]);
   const huellasAlAbrir: Record<string, string> = {};

@@ -147,6 +147,19 @@ describe('the shutter', () => {
     expect([registro.preguntasSinGps, falsa.camara.llamadas.fotos, control.tomando]).toEqual([1, 0, false]);
   });
 
+  it('a picture too large to stamp is kept as it came, with its notice', async () => {
+    falsa.ubicacion.mover(1, 1);
+    // The start of a JPEG whose header names 6000 × 4500 pixels.
+    const cabecera = new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 4500 >> 8, 4500 & 0xff, 6000 >> 8, 6000 & 0xff, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]);
+    falsa.camara.fijarFoto(async () => cabecera);
+    const { pagina, registro } = paginaDePrueba();
+    const control = new _ControlPantallaCamara(pagina);
+    await abierta(control);
+    await control._tomarFotoConSello();
+    expect(registro.avisos).toEqual(['La foto es demasiado grande para el sello: se guarda sin él.']);
+    expect(await falsa.archivos.leerBytes(registro.cerrada?.archivo ?? '')).toEqual(cabecera);
+  });
+
   it('a failed picture shows the notice and the shutter works again', async () => {
     falsa.ubicacion.mover(1, 1);
     const { pagina, registro } = paginaDePrueba();

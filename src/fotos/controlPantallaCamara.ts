@@ -211,7 +211,9 @@ export class _ControlPantallaCamara {
     try {
       const archivo = await controlador.tomarFoto();
       const sello = selloDelDisparo(this.ubicacion);
-      const marcado = await aplicarMarcaDeAguaUbicacion(archivo, sello);
+      const marcado = await aplicarMarcaDeAguaUbicacion(archivo, sello, () => {
+        if (this.montada) this.pagina.avisar(traducir('La foto es demasiado grande para el sello: se guarda sin él.'));
+      });
       if (this.montada) this.pagina.cerrar({ archivo: marcado, sello });
     } catch (error) {
       if (!this.montada) return;

@@ -3,6 +3,8 @@ import type { _FuenteFoto, ArchivoElegido } from '../photo/reglasFotos';
 import { crearSelloUbicacion, type SelloUbicacion } from '../photo/selloUbicacion';
 import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
+import sharp from 'sharp';
+import { avifQueDice, jpegLiso, tiffQueDice } from '../photo/trabajosImagen/pruebasImagen.pruebas';
 import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { _tomarFotoElemento, type FormularioFotos, type FuentesFoto } from './flujoFotos';
 
@@ -146,7 +148,7 @@ describe('a photo for a form element from the camera', () => {
 
 describe('a photo for a form element from files and WhatsApp', () => {
   it('a WhatsApp photo whose text holds no stamp keeps no position, address or capture time, and asks nothing', async () => {
-    await p.archivos.escribirBytes('/temporal/wa/IMG-1.jpg', new Uint8Array([0xff, 0xd8, 9]));
+    await p.archivos.escribirBytes('/temporal/wa/IMG-1.jpg', await jpegLiso(8, 6));
     const { fuentes, notas } = fuentesGuionadas({ fuente: 'whatsapp', whatsapp: ['/temporal/wa/IMG-1.jpg'] });
     const form = formulario(crearSelloUbicacion('', '', 0, 0, FECHA, true));
     const foto = await _tomarFotoElemento(form, fuentes);
@@ -164,12 +166,50 @@ describe('a photo for a form element from files and WhatsApp', () => {
     expect(pdf.notas.confirmadas).toEqual([]);
     expect(await guardadas()).toEqual([]);
 
-    await p.archivos.escribirBytes('/c/foto.png', new Uint8Array([0x89, 1]));
+    await p.archivos.escribirBytes('/c/foto.png', new Uint8Array(await sharp({ create: { width: 4, height: 4, channels: 3, background: '#808080' } }).png().toBuffer()));
     const png = fuentesGuionadas({ fuente: 'archivo', archivos: [[{ nombre: 'foto.png', ruta: '/c/foto.png' }]] });
     const form = formulario(conPosicion);
     const foto = await _tomarFotoElemento(form, png.fuentes);
     expect(foto && [foto.latitud, foto.direccion]).toEqual([40.1, 'Calle Mayor 3, Villa']);
     expect(form.horasFotos.size).toBe(0);
     expect(png.notas.avisos).toEqual([]);
+  });
+});
+
+/** The start of a JPEG whose header names a picture of the given size (no pixel data). */
+function cabeceraJpeg(ancho: number, alto: number): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, alto >> 8, alto & 0xff, ancho >> 8, ancho & 0xff, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]);
+}
+
+describe('a picked or shared file that is not a readable photo', () => {
+  it.each<[string, _FuenteFoto]>([
+    ['a text file picked under a photo name', 'archivo'],
+    ['a text file shared from WhatsApp', 'whatsapp'],
+  ])('%s is refused with its name before the preview, and nothing is stored', async (_caso, fuente) => {
+    const ruta = '/c/nota.jpg';
+    await p.archivos.escribirBytes(ruta, new TextEncoder().encode('esto es una nota, no una foto'));
+    const { fuentes, notas } = fuentesGuionadas({ fuente, archivos: [[{ nombre: 'nota.jpg', ruta }]], whatsapp: [ruta] });
+    const form = formulario(conPosicion);
+    expect(await _tomarFotoElemento(form, fuentes)).toBeNull();
+    expect(notas.avisos).toEqual(['El archivo elegido no es una foto: nota.jpg.']);
+    expect([notas.confirmadas, form.lecturas, await guardadas(), form.horasFotos.size]).toEqual([[], [], [], 0]);
+  });
+
+  // The AVIF and TIFF hold a small picture under a header that says 7000 × 4000: decoded, they
+  // would be stamped; judged by their header, they are kept as they are.
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a JPEG', () => Promise.resolve(cabeceraJpeg(6000, 4500))],
+    ['an AVIF', () => avifQueDice(7000, 4000)],
+    ['a TIFF', () => tiffQueDice(7000, 4000)],
+  ])('%s over 26 MP is kept unchanged without a stamp, with a notice, and its stamp is not read', async (_caso, hacer) => {
+    const bytes = await hacer();
+    await p.archivos.escribirBytes('/c/enorme.jpg', bytes);
+    const { fuentes, notas } = fuentesGuionadas({ fuente: 'archivo', archivos: [[{ nombre: 'enorme.jpg', ruta: '/c/enorme.jpg' }]] });
+    const form = formulario(conPosicion);
+    const foto = await _tomarFotoElemento(form, fuentes);
+    expect(foto && [foto.latitud, foto.longitud, foto.direccion]).toEqual([0, 0, null]);
+    expect(notas.avisos).toEqual(['La foto es demasiado grande para el sello: se guarda sin él.']);
+    expect(form.lecturas).toEqual([]);
+    expect(await p.archivos.leerBytes(foto?.archivo ?? '')).toEqual(bytes);
   });
 });

@@ -1,4 +1,6 @@
 import { leerSelloFotoElegida } from '../catalog/lecturaFotosOcr';
+import { leerSelloDeTextoOcr } from '../catalog/selloOcr';
+import { comprobarFotoElegida } from '../photo/comprobarFoto';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { reducirFotoGrande } from '../photo/reducirFotoGrande';
 import { _primeraImagenElegida, _recordarHoraFoto, type _FuenteFoto, type ArchivoElegido } from '../photo/reglasFotos';
@@ -11,6 +13,8 @@ import { traducir } from '../services/traducir';
 export interface FotoDeFuente {
   archivo: string;
   sello: SelloUbicacion | null;
+  /** A picked or shared picture too large to read its stamp from: kept without one. */
+  demasiadoGrande?: boolean;
 }
 
 /**
@@ -48,15 +52,37 @@ export function leerSelloConReconocedor(reconocedor: ReconocedorTexto): (ruta: s
   return async (ruta) => (await leerSelloFotoElegida(reconocedor, ruta)).sello;
 }
 
-/** An image file from the picker: the first image picked, or none (warning about a file that is no image). */
-export async function _elegirImagenesDeArchivos(fuentes: FuentesFoto, sigueMontado: () => boolean): Promise<string[]> {
+/** The last segment of a path. */
+const nombreDeRuta = (ruta: string): string => ruta.replace(/\\/g, '/').split('/').at(-1) ?? ruta;
+
+/** An image file from the picker: the first image picked with its name, or none (warning about a file that is no image). */
+async function elegirImagenDeArchivos(fuentes: FuentesFoto, sigueMontado: () => boolean): Promise<{ ruta: string; nombre: string } | null> {
   const elegidos = (await fuentes.elegirArchivos()) ?? [];
   const { imagen, noImagen } = _primeraImagenElegida(elegidos);
-  if (imagen) return [imagen];
+  if (imagen) return { ruta: imagen, nombre: elegidos.find((e) => e.ruta === imagen)?.nombre || nombreDeRuta(imagen) };
   if (noImagen !== null && sigueMontado()) {
     fuentes.avisar(traducir('⚠️ "{nombre}" no es una imagen, revisa que sea el archivo correcto.', { nombre: noImagen }));
   }
-  return [];
+  return null;
+}
+
+/** An image file from the picker: the first image picked, or none (warning about a file that is no image). */
+export async function _elegirImagenesDeArchivos(fuentes: FuentesFoto, sigueMontado: () => boolean): Promise<string[]> {
+  const elegido = await elegirImagenDeArchivos(fuentes, sigueMontado);
+  return elegido ? [elegido.ruta] : [];
+}
+
+/**
+ * A picked or shared file, judged before it is shown: bytes no decoder reads are refused with a
+ * notice naming the file (nothing is kept); a picture too large to read is marked so.
+ */
+async function fotoComprobada(fuentes: FuentesFoto, sigueMontado: () => boolean, archivo: string, nombre: string): Promise<FotoDeFuente | null> {
+  const juicio = await comprobarFotoElegida(archivo);
+  if (juicio === 'noFoto') {
+    if (sigueMontado()) fuentes.avisar(traducir('El archivo elegido no es una foto: {nombre}.', { nombre }));
+    return null;
+  }
+  return juicio === 'demasiadoGrande' ? { archivo, sello: null, demasiadoGrande: true } : { archivo, sello: null };
 }
 
 /** One photo from a source, or none. */
@@ -64,10 +90,10 @@ export async function _fotoDesdeFuente(fuentes: FuentesFoto, fuente: _FuenteFoto
   if (fuente === 'camara') return fuentes.camara();
   if (fuente === 'whatsapp') {
     const archivo = await fuentes.esperarWhatsApp();
-    return archivo ? { archivo, sello: null } : null;
+    return archivo ? fotoComprobada(fuentes, sigueMontado, archivo, nombreDeRuta(archivo)) : null;
   }
-  const [archivo] = await _elegirImagenesDeArchivos(fuentes, sigueMontado);
-  return archivo ? { archivo, sello: null } : null;
+  const elegido = await elegirImagenDeArchivos(fuentes, sigueMontado);
+  return elegido ? fotoComprobada(fuentes, sigueMontado, elegido.ruta, elegido.nombre) : null;
 }
 
 /**
@@ -120,7 +146,12 @@ async function fotoConfirmadaConCopia(
  * back from the picture for files and WhatsApp. None when the technician refused.
  */
 async function selloDeFoto(form: FormularioFotos, fuentes: FuentesFoto, fuente: _FuenteFoto, foto: FotoDeFuente): Promise<SelloUbicacion | null> {
-  if (fuente !== 'camara') return form.leerSello(foto.archivo);
+  if (fuente !== 'camara') {
+    if (!foto.demasiadoGrande) return form.leerSello(foto.archivo);
+    // Too large to read its stamp: kept without one, as an unreadable picture is.
+    fuentes.avisar(traducir('La foto es demasiado grande para el sello: se guarda sin él.'));
+    return leerSelloDeTextoOcr('');
+  }
   const sello = foto.sello ?? crearSelloUbicacion(SIN_UBICACION_GPS, '', 0, 0, new Date(plataforma().reloj.ahoraMs()), true);
   if (!tienePosicion(sello) && !((await fuentes.confirmarFotoSinGps()) && form.sigueMontado())) return null;
   return sello;

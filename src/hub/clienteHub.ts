@@ -169,12 +169,12 @@ export async function subirArchivoHub(
  * Reads an object with its generation. A missing object (404) gives none and none, never an
  * error; any other answer but 200 throws `ErrorPeticionHub` naming the path.
  */
-export async function leerArchivoHub(ruta: string, proyecto: OpcionesProyecto = {}): Promise<LecturaHub> {
+export async function leerArchivoHub(ruta: string, proyecto: OpcionesProyecto = {}, tiempoLimiteMs = TIEMPO_LIMITE_LECTURA_MS): Promise<LecturaHub> {
   const respuesta = await enviarApi({
     metodo: 'GET',
     url: urlLecturaNube(ruta),
     contextoProyecto: proyecto.contextoProyecto ?? null,
-    tiempoLimiteMs: TIEMPO_LIMITE_LECTURA_MS,
+    tiempoLimiteMs,
   });
   if (respuesta.estado === 200) return { contenido: respuesta.cuerpo, generacion: _digitosDeCabecera(respuesta, 'x-object-generation') };
   if (respuesta.estado === 404) return { contenido: null, generacion: null };

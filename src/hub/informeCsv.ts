@@ -11,6 +11,7 @@ import type { OpcionesProyecto } from '../services/http';
 import { TIPO_CSV, leerArchivoHub, subirConGeneracion } from './clienteHub';
 import { slugModuloHub } from './moduloHub';
 import { esRutaNube } from './rutaNube';
+import { nombreHubAcotado } from './reglasNombresNube';
 
 /**
  * The CSV report of a DP for the company's office: one row per task line, kept in the DP's
@@ -53,9 +54,9 @@ export function parteDpInformeCsv(numeroDP: string): string {
   return sanearNombreArchivo(numeroDeCodigoDp(numeroDP));
 }
 
-/** "reporte_trabajos_<slug>_<town>_DP-<dp>.csv". */
+/** "reporte_trabajos_<slug>_<town>_DP-<dp>.csv", cut and marked before ".csv" when a long town or DP would make it longer than the hub keeps. */
 export function nombreInformeCsv(trabajo: Pick<TrabajoPendienteHub, 'modulo' | 'pueblo' | 'numeroDP'>): string {
-  return `reporte_trabajos_${slugModuloHub(trabajo.modulo)}_${sanearNombreArchivo(trabajo.pueblo)}_DP-${parteDpInformeCsv(trabajo.numeroDP)}.csv`;
+  return nombreHubAcotado(`reporte_trabajos_${slugModuloHub(trabajo.modulo)}_${sanearNombreArchivo(trabajo.pueblo)}_DP-${parteDpInformeCsv(trabajo.numeroDP)}`, '', '.csv');
 }
 
 /** The "x-content-disposition" of the report (the name is already made of safe characters). */

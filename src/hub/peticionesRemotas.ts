@@ -1,4 +1,5 @@
-import { normalizarCodigoDp, sanearNombreArchivo } from '../catalog/codigosElemento';
+import { normalizarCodigoDp } from '../catalog/codigosElemento';
+import { segmentoPuebloHub } from './carpetasHub';
 import type { RespuestaHttp } from '../platform/http/http';
 import {
   _ErrorTareaYaEliminada,
@@ -70,7 +71,7 @@ function enviarJson(ruta: string, cuerpo: Record<string, unknown>, proyecto: Opc
 /** The body of a delete: town (made safe), DP and module, then each optional key only when it is not blank. */
 export function cuerpoEliminacionHub(datos: EliminacionHub): Record<string, string> {
   const cuerpo: Record<string, string> = {
-    pueblo: sanearNombreArchivo(datos.pueblo),
+    pueblo: segmentoPuebloHub(datos.pueblo),
     dp: datos.dp,
     modulo: datos.modulo,
   };
@@ -120,7 +121,7 @@ function eliminadoDpFalso(respuesta: RespuestaHttp): boolean {
 /** Asks the server to delete files of a DP folder (the ones the technician removed). */
 export async function borrarArchivosHub(datos: BorradoArchivosHub, proyecto: OpcionesProyecto = {}): Promise<void> {
   const cuerpo = {
-    pueblo: sanearNombreArchivo(datos.pueblo),
+    pueblo: segmentoPuebloHub(datos.pueblo),
     dp: datos.dp,
     modulo: datos.modulo,
     carpeta: datos.carpeta,
@@ -140,7 +141,7 @@ export async function borrarArchivosHub(datos: BorradoArchivosHub, proyecto: Opc
  */
 export async function reindexarTrabajoHub(datos: ReindexadoHub, proyecto: OpcionesProyecto = {}): Promise<void> {
   const cuerpo = {
-    pueblo: sanearNombreArchivo(datos.pueblo),
+    pueblo: segmentoPuebloHub(datos.pueblo),
     modulo: datos.modulo,
     dp: datos.dp,
     dps: datos.dps ? [...datos.dps] : [datos.dp],

@@ -10,6 +10,7 @@ import type { MapaJson } from './trabajoPendiente';
 import { leerArchivoHub, type LecturaHub } from './clienteHub';
 import { sinInstanciasRepetidas } from './fusionTareas';
 import { parteDpInformeCsv } from './informeCsv';
+import { segmentoDpHub, segmentoPuebloHub, segmentoVarianteDpHub } from './carpetasHub';
 
 /*
  * Where a DP lives in the hub and what its register says. The register is the JSON record of
@@ -30,12 +31,13 @@ export function rutaRegistroDp(carpeta: string): string {
  * is and "DP-" with the DP part (the digits of a "DP" label, leading zeros kept, else the label).
  */
 export function rutaCarpetaDpHub(empresa: string, modulo: string, numeroDP: string, pueblo: string): string {
-  return [empresa, sanearNombreArchivo(pueblo), modulo, `DP-${parteDpInformeCsv(numeroDP)}`].join('/');
+  return [empresa, segmentoPuebloHub(pueblo), modulo, segmentoDpHub(parteDpInformeCsv(numeroDP))].join('/');
 }
 
 /** The folder of a DP number that also exists under another POP of the town: the DP folder, "_" and the POP code. */
 export function carpetaVarianteDp(carpetaDp: string, pop: string): string {
-  return `${carpetaDp}_${sanearNombreArchivo(normalizarCodigoElemento(pop))}`;
+  const corte = carpetaDp.lastIndexOf('/') + 1;
+  return `${carpetaDp.slice(0, corte)}${segmentoVarianteDpHub(carpetaDp.slice(corte), sanearNombreArchivo(normalizarCodigoElemento(pop)))}`;
 }
 
 /**

@@ -14,7 +14,7 @@ import { carpetaDe, idsDelRegistro, trabajoDePrueba } from './guardado.pruebas';
 import { entradaHistorial, recogerAvisos, reportesEnviados, rutaDeSubida, vaciarColasEHistorial, type AvisosRecogidos } from './subida.pruebas';
 import { subirPendienteHub } from './reintentosHub';
 import { resumenTrabajoPendiente } from './resumenTrabajo';
-import { _guardadoMasReciente, detalleDeFallo, ejecutarSubidaHub, esFalloDeRed, type EntradasSubidaHub } from './subidaHub';
+import { _guardadoMasReciente, detalleDeFallo, ejecutarSubidaHub, escucharSubidasTerminadas, esFalloDeRed, type EntradasSubidaHub, type SubidaTerminada } from './subidaHub';
 
 let e: EntornoNube;
 let avisos: AvisosRecogidos;
@@ -187,6 +187,28 @@ describe('an upload with a screen waiting', () => {
     e.nube.escenario({ ruta: '/upload', estado: 500 });
     await expect(ejecutarSubidaHub(entradas)).rejects.toThrow('historial ilegible');
     expect(pantalla.llamadas).toEqual(['ocupado true', 'ocupado false']);
+  });
+});
+
+describe('the end of an upload', () => {
+  it.each([
+    ['a success, with or without a screen', true, {}, true],
+    ['a permanent refusal', false, { escenario: 422 }, false],
+    ['a failed upload', false, { escenario: 500 }, false],
+    ['a cancelled upload, which never ran', null, { cancelar: true }, false],
+  ])('is told to the listeners with the work\'s scope: %s', async (_caso, hecho, { escenario, cancelar }: { escenario?: number; cancelar?: boolean }, montada) => {
+    const trabajo = trabajoDePrueba({ tareas: [tarea(`f${String(escenario ?? '')}${String(cancelar ?? '')}`)] });
+    const { pantalla, entradas } = await subidaConPantalla(trabajo, cancelar ? { cancelar: () => true } : {});
+    pantalla.montada = montada;
+    if (escenario !== undefined) e.nube.escenario({ ruta: '/upload', rutaObjeto: `${carpetaDe(trabajo)}/`, estado: escenario });
+    const fines: SubidaTerminada[] = [];
+    const parar = escucharSubidasTerminadas((fin) => fines.push(fin));
+    try {
+      await ejecutarSubidaHub(entradas);
+    } finally {
+      parar();
+    }
+    expect(fines).toEqual(hecho === null ? [] : [{ alcance: trabajo.empresa, hecho }]);
   });
 });
 

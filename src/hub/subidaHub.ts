@@ -98,6 +98,36 @@ export function avisarResultadoGuardado(_destino: ContextoPantalla, guardado: bo
 
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
+/** The end of one upload: the work's company/project scope ("empresa") and whether it reached the hub. */
+export interface SubidaTerminada {
+  readonly alcance: string;
+  readonly hecho: boolean;
+}
+
+const oyentesSubidas = new Set<(fin: SubidaTerminada) => void>();
+
+/**
+ * Listens to the end of every upload that ran (the background retry and a form's save alike), in
+ * success or failure: a screen that lists works reads its lists again. Returns the function that
+ * stops listening.
+ */
+export function escucharSubidasTerminadas(oyente: (fin: SubidaTerminada) => void): () => void {
+  oyentesSubidas.add(oyente);
+  return () => {
+    oyentesSubidas.delete(oyente);
+  };
+}
+
+function avisarSubidaTerminada(fin: SubidaTerminada): void {
+  for (const oyente of [...oyentesSubidas]) {
+    try {
+      oyente(fin);
+    } catch (error) {
+      void reportarError(`avisarSubidaTerminada: ${textoDeError(error)}`, pilaDe(error));
+    }
+  }
+}
+
 /**
  * Uploads one queued work: stores this entry (unless a newer one took its key), marks it
  * "Pendiente", saves it into the hub in its own project, writes the final state, takes it out of
@@ -111,8 +141,9 @@ export async function ejecutarSubidaHub(entradas: EntradasSubidaHub): Promise<bo
   if (entradas.cancelar()) return false;
   const conPantalla = (): boolean => entradas.pantallaMontada();
   if (conPantalla()) entradas.alOcupado?.(true);
+  const alcance = comoTexto(entrada.empresa).trim();
+  let hecho = false;
   try {
-    const alcance = comoTexto(entrada.empresa).trim();
     const enProyecto = <T>(trabajo: (proyecto: OpcionesProyecto) => Promise<T>): Promise<T> =>
       alcance === '' ? trabajo({}) : ejecutarConProyecto(trabajo, alcance);
     const sigueSiendoEsta = (): boolean => {
@@ -145,6 +176,7 @@ export async function ejecutarSubidaHub(entradas: EntradasSubidaHub): Promise<bo
           void reportarError(`avisarReindexadoAlServidor(${clave}): ${textoDeError(error)}`, pilaDe(error));
         }
       }
+      hecho = true;
       if (conPantalla()) {
         entradas.alTerminar?.(true);
         if (entradas.mensajeExito !== '') {
@@ -186,5 +218,6 @@ export async function ejecutarSubidaHub(entradas: EntradasSubidaHub): Promise<bo
     }
   } finally {
     if (conPantalla()) entradas.alOcupado?.(false);
+    avisarSubidaTerminada({ alcance, hecho });
   }
 }

@@ -75,11 +75,14 @@ describe('aplicarMarcaDeAguaUbicacion', () => {
     expect(falsa.recursos.lecturas).toHaveLength(3);
   });
 
-  it('a picture too large to decode stays as it was and is logged', async () => {
+  it('a picture too large to decode stays as it was, is logged, and the caller hears that it stays without stamp', async () => {
     const grande = await jpegLiso(6000, 5000, { calidad: 30 });
     await falsa.archivos.escribirBytes(RUTA, grande);
-    await aplicarMarcaDeAguaUbicacion(RUTA, SELLO);
-    expect(await falsa.archivos.leerBytes(RUTA)).toEqual(grande);
+    let sinSello = false;
+    await aplicarMarcaDeAguaUbicacion(RUTA, SELLO, () => {
+      sinSello = true;
+    });
+    expect([await falsa.archivos.leerBytes(RUTA), sinSello]).toEqual([grande, true]);
     await vi.waitFor(async () => expect(await mensajes()).toEqual([expect.stringMatching(/^aplicarMarcaDeAguaUbicacion: .*6000x5000/)]));
   });
 

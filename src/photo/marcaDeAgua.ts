@@ -32,9 +32,10 @@ export function _olvidarFuenteMarcaDeAgua(): void {
  * Burns the stamp into the photo at `ruta`: a dark band across the bottom of the upright
  * picture with the stamp lines, as JPEG. The file is replaced whole (temporary file, then a
  * rename) or not at all: a file that is no picture stays as it is, and any failure is logged
- * and leaves the photo untouched. Gives the same path in every case.
+ * and leaves the photo untouched; `alQuedarSinSello` hears of a picture too large to stamp.
+ * Gives the same path in every case.
  */
-export async function aplicarMarcaDeAguaUbicacion(ruta: string, sello: SelloUbicacion): Promise<string> {
+export async function aplicarMarcaDeAguaUbicacion(ruta: string, sello: SelloUbicacion, alQuedarSinSello: () => void = () => {}): Promise<string> {
   try {
     const lineas = lineasSelloUbicacion(sello);
     const fuente = await _fuenteMarcaDeAgua();
@@ -42,6 +43,7 @@ export async function aplicarMarcaDeAguaUbicacion(ruta: string, sello: SelloUbic
     const resultado = await ejecutarTrabajoImagen('marcaDeAgua', { bytes, lineas, fuente: fuente ? fuente.slice() : null });
     if (resultado.estado === 'noImagen') return ruta;
     if (resultado.estado === 'demasiadoGrande') {
+      alQuedarSinSello();
       throw new Error(`imagen demasiado grande para sellarla: ${resultado.ancho}x${resultado.alto}`);
     }
     await escribirBytesAtomico(ruta, resultado.bytes);

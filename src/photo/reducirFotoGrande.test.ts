@@ -70,7 +70,11 @@ beforeEach(() => {
 });
 afterEach(() => instalarEjecutorTrabajosImagen(null));
 
-describe('storing a photo shrunk or copied', () => {
+// Each case decodes, turns and encodes photos of up to 27 million pixels in sharp: a minute
+// leaves room for a machine shared with other heavy jobs.
+const TIEMPO_FOTOS_GRANDES_MS = 60_000;
+
+describe('storing a photo shrunk or copied', { timeout: TIEMPO_FOTOS_GRANDES_MS }, () => {
   it('turns a 4000×3000 photo of 3.5 MiB with orientation 6 upright and brings it to 2400×3200 at quality 85', async () => {
     const origen = await guardarOrigen(rellenarJpeg(await jpegLiso(4000, 3000, { orientacion: 6, marcaRoja: 400 }), 3.5 * MiB));
     const antes = await p.archivos.leerBytes(origen);

@@ -4,4 +4,3 @@ export const URL_API: string = __URL_API__;
 export const URL_VISTA_CALLE: string = __URL_VISTA_CALLE__;
 /** The version name compiled into the web bundle (the phone reports its own). */
 export const VERSION_COMPILADA: string = __VERSION_APP__;
-export const MODO_PRUEBAS: boolean = __MODO_PRUEBAS__;

@@ -27,3 +27,9 @@ export function metrosDeDireccionGuardada(direccion: Readonly<Record<string, unk
   const longitud = textoDeValor(direccion['longitud']);
   return metrosDeDireccion(longitud !== '' ? longitud : textoDeValor(direccion['metraje']));
 }
+
+/** A total rounded to 2 decimals: without decimals when whole, else the shortest text with a point (12.1 + 12.2 gives "24.3"). */
+export function textoTotalRedondeado(valor: number): string {
+  const redondeado = Math.round(valor * 100) / 100;
+  return String(Object.is(redondeado, -0) ? 0 : redondeado);
+}

@@ -25,6 +25,11 @@ export class ValorObservable<T> {
     for (const oyente of [...this.#oyentes]) oyente(this.#valor);
   }
 
+  /** Drops every listener: the value is no longer shown or watched anywhere (it keeps its value). */
+  liberar(): void {
+    this.#oyentes.clear();
+  }
+
   /** Subscribes; returns the function that cancels the subscription. */
   escuchar(oyente: (valor: T) => void): () => void {
     this.#oyentes.add(oyente);

@@ -21,6 +21,7 @@ import { cerrarSesion } from './cerrarSesion';
 import { _pendienteAAbrir } from './abrirPendiente';
 import { abrirFormulario, abrirTrabajosRegistrados as abrirListaTrabajos, precargarPantallas } from './pantallasDiferidas';
 import { actualizarProyectosSesion } from './comprobacionSesion';
+import { aplicarEstadoApp } from '../services/estadoApp';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { CirculoResplandor, LogoApp } from '../ui/elementos/decoraciones';
 import { FondoRed, LienzoPintado } from '../ui/elementos/LienzoPintado';
@@ -162,12 +163,19 @@ export function PantallaInicio({ sesion: sesionDada, alCerrarSesion, alCambiarSe
   }, [contexto]);
 
   const refrescarSesionInicio = useCallback(async (): Promise<void> => {
-    const devuelta = await actualizarProyectosSesion(sesionActual.current, descargarProyectos);
-    if (!contexto.montada) return;
-    await _recargarCatalogo();
-    if (!contexto.montada || mismaSeleccionProyectos(devuelta, sesionActual.current)) return;
-    adoptarSesion(devuelta);
-    cambiarSesion.current(devuelta);
+    // The company status of the answer is applied last, once the session and the catalogue it came
+    // with are in place: a banner that goes away ("Ya está") never leaves the old projects behind it.
+    const recibida: { cuerpo: Readonly<Record<string, unknown>> | null } = { cuerpo: null };
+    try {
+      const devuelta = await actualizarProyectosSesion(sesionActual.current, async () => (recibida.cuerpo = await descargarProyectos(false)));
+      if (!contexto.montada) return;
+      await _recargarCatalogo();
+      if (!contexto.montada || mismaSeleccionProyectos(devuelta, sesionActual.current)) return;
+      adoptarSesion(devuelta);
+      cambiarSesion.current(devuelta);
+    } finally {
+      if (recibida.cuerpo) aplicarEstadoApp(recibida.cuerpo);
+    }
   }, [contexto, _recargarCatalogo, adoptarSesion]);
 
   useEffect(() => {

@@ -209,6 +209,108 @@ describe('DP/POP tasks dialog', () => {
     expect(resaltados.at(-1)).toBeNull();
   });
 
+  describe('after a reload of the lists empties the DP detail (a lean works list)', () => {
+    // The hub holds the DP's tasks; the screen's list alone knows only the module (a placeholder row).
+    const montar = () => {
+      const enHub = ['Soplado', 'Fusión'];
+      const cargados = new Set<string>();
+      const pedidos: string[] = [];
+      const recargar = (): void => cargados.clear();
+      const construir = () => [
+        dpDePrueba(
+          'POP01-DP003',
+          cargados.has('POP01-DP003')
+            ? enHub.map((titulo) =>
+                filaDePrueba({
+                  titulo,
+                  instanciaId: titulo,
+                  alAbrir: () => {
+                    recargar();
+                    return Promise.resolve();
+                  },
+                  alEliminar: () => {
+                    enHub.splice(enHub.indexOf(titulo), 1);
+                    recargar();
+                    return Promise.resolve(true);
+                  },
+                }),
+              )
+            : [filaDePrueba({ titulo: 'Trabajos RD' })],
+        ),
+      ];
+      const cargarDp = (titulo: string): Promise<void> => {
+        pedidos.push(titulo);
+        cargados.add(titulo);
+        return Promise.resolve();
+      };
+      return { construir, cargarDp, pedidos };
+    };
+    const titulosTiles = () => tiles().map((t) => t.querySelector('.tarea-titulo')?.textContent ?? '');
+
+    it('a delete loads the open DP again: the other task stays shown', async () => {
+      const { construir, cargarDp, pedidos } = montar();
+      const { fin } = await abrir(construir, { cargarDp });
+      await pulsar(botones('Ver tareas')[0]);
+      await esperarUnPoco();
+      expect(tiles()).toHaveLength(2);
+      await pulsar(tiles()[1]?.querySelector<HTMLElement>('button.tarea-eliminar') ?? undefined);
+      await pulsar(botones('Eliminar').at(-1));
+      await esperarUnPoco();
+      expect(titulosTiles()).toEqual(['Soplado']);
+      expect(pedidos).toEqual(['POP01-DP003', 'POP01-DP003']);
+      await pulsar(botones('Cerrar').at(-1));
+      await fin;
+    });
+
+    it('a delete loads again the DPs read before the dialog opened, too: a closed DP keeps its task lines', async () => {
+      const cargados = new Set(['POP01-DP003', 'POP01-DP009']);
+      const enHub: Record<string, string[]> = { 'POP01-DP003': ['Arqueta'], 'POP01-DP009': ['Soplado', 'Fusión'] };
+      const construir = () =>
+        Object.entries(enHub).map(([dp, tareas]) =>
+          dpDePrueba(
+            dp,
+            cargados.has(dp)
+              ? tareas.map((titulo) =>
+                  filaDePrueba({
+                    titulo,
+                    alEliminar: () => {
+                      tareas.splice(tareas.indexOf(titulo), 1);
+                      cargados.clear();
+                      return Promise.resolve(true);
+                    },
+                  }),
+                )
+              : [filaDePrueba({ titulo: 'Trabajos RD' })],
+          ),
+        );
+      const cargarDp = (titulo: string): Promise<void> => {
+        cargados.add(titulo);
+        return Promise.resolve();
+      };
+      const { fin } = await abrir(construir, { cargarDp, dpsCargados: () => ['POP01-DP003', 'POP01-DP009'], dpEnfocado: 'POP01-DP009' });
+      await pulsar(tiles()[1]?.querySelector<HTMLElement>('button.tarea-eliminar') ?? undefined);
+      await pulsar(botones('Eliminar').at(-1));
+      await esperarUnPoco();
+      expect(tiles().map((t) => t.querySelector('.tarea-titulo')?.textContent)).toEqual(['Soplado']);
+      expect([...document.querySelectorAll('.tareas-compacta-titulo')].map((e) => e.textContent)).toEqual(['Arqueta']);
+      await pulsar(botones('Cerrar').at(-1));
+      await fin;
+    });
+
+    it('an edit from the dialog loads the open DP again when the dialog comes back', async () => {
+      const { construir, cargarDp } = montar();
+      const { fin } = await abrir(construir, { cargarDp });
+      await pulsar(botones('Ver tareas')[0]);
+      await esperarUnPoco();
+      await pulsar(tiles()[0]?.querySelector<HTMLElement>('.tarea-cuerpo') ?? undefined);
+      await esperarUnPoco();
+      expect(dialogosAbiertos.valor).toHaveLength(1);
+      expect(titulosTiles()).toEqual(['Soplado', 'Fusión']);
+      await pulsar(botones('Cerrar').at(-1));
+      await fin;
+    });
+  });
+
   it('"Compartir" with nothing marked shows the notice; marked tasks are shared and the dialog comes back fresh', async () => {
     const trabajo = { modulo: 'Trabajos RD', pueblo: 'Lindau', pop: 'POP 1', dp: '3', cantidad: '40' };
     const filas = [dpDePrueba('POP01-DP003', [filaDePrueba({ titulo: '12FO-Soplado', nombreTarea: 'Soplado', instanciaId: 'a', cantidad: '40', unidad: 'mts', trabajo })])];

@@ -16,6 +16,7 @@ import {
   cuentaMarcadas,
   esFilaDp,
   filasTrasEliminarRegistro,
+  titulosConDetalle,
   type _EstadoDialogoTareas,
   type _ResultadoDialogoTareas,
 } from './estadoDialogoTareas';
@@ -31,6 +32,22 @@ export const trasDibujarPantalla = async (): Promise<void> => {
   await new Promise<void>((resolver) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolver()) : resolver()));
 };
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
+
+/**
+ * Loads the cloud detail of these DPs again, one after the other: a delete or an edit reloads the
+ * screen's lists, which empties the detail read before, and a lean works list would leave the DP
+ * with its task names only. A failure is logged and the DP keeps what it has.
+ */
+export async function recargarDetalleDps(cargarDp: ((tituloDp: string) => Promise<void>) | undefined, titulos: readonly string[]): Promise<void> {
+  if (!cargarDp) return;
+  for (const titulo of titulos) {
+    try {
+      await cargarDp(titulo);
+    } catch (error) {
+      void reportarError(`cargarDp: ${textoDeError(error)}`, pilaDe(error));
+    }
+  }
+}
 
 /** A small "Eliminar" question; true only when the technician confirms (a tap outside counts as no). */
 async function confirmarEliminar(texto: string): Promise<boolean> {
@@ -132,6 +149,8 @@ export interface PropsDialogoTareas {
   /** The cloud works list of the screen as it is now (a deleted record's DP may be gone from it). */
   trabajosNube: () => readonly Trabajo[];
   cargarDp?: ((tituloDp: string) => Promise<void>) | undefined;
+  /** The DP titles whose cloud detail has been loaded so far (read again after a delete). */
+  dpsCargados?: (() => readonly string[]) | undefined;
   cerrar: (resultado?: _ResultadoDialogoTareas) => void;
 }
 
@@ -205,6 +224,8 @@ export function DialogoTareasDpPop(props: PropsDialogoTareas) {
     const eliminada = await tarea.alEliminar();
     if (!eliminada || !mostrado.current) return;
     await trasDibujarPantalla();
+    if (!mostrado.current) return;
+    await recargarDetalleDps(cargarDp, titulosConDetalle(actual(), undefined, props.dpsCargados?.()));
     _refrescarFilasDialogo();
     if (mostrado.current && actual().filasDialogo.length === 0) cerrar();
   };

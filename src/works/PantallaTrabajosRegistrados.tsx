@@ -2,7 +2,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefr
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { abrirMapaTrabajos, BotonMapa } from '../map';
+import { mismaEmpresaTrabajo } from '../hub/estadosHistorial';
+import { escucharSubidasTerminadas } from '../hub/subidaHub';
 import { plataforma } from '../platform';
+import { claveEmpresaProyecto } from '../services/claveEmpresaProyecto';
 import type { MapaJson } from '../services/valoresJson';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { LogoApp } from '../ui/elementos/decoraciones';
@@ -120,6 +123,33 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
     void recargarTrabajos({ refrescarProyectos: true });
     return () => temporizadorBusqueda.current?.();
   }, [recargarTrabajos]);
+
+  // An upload of this project that ends (the background retry, a form's save) changes what the
+  // lists show: they are read again, one reload at a time, once more when others ended meanwhile.
+  useEffect(() => {
+    const relectura = { enCurso: false, otra: false };
+    const releer = async (): Promise<void> => {
+      if (relectura.enCurso) {
+        relectura.otra = true;
+        return;
+      }
+      relectura.enCurso = true;
+      try {
+        do {
+          relectura.otra = false;
+          await recargarTrabajos({ mostrarCarga: false });
+        } while (relectura.otra && contexto.montada);
+      } finally {
+        relectura.enCurso = false;
+      }
+    };
+    return escucharSubidasTerminadas(({ alcance }) => {
+      void claveEmpresaProyecto().then((propio) => {
+        if (contexto.montada && mismaEmpresaTrabajo(alcance, propio)) return releer();
+        return undefined;
+      });
+    });
+  }, [recargarTrabajos, contexto]);
 
   const aplicarBusqueda = (texto: string): void => {
     if (!contexto.montada) return;

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { textoRecortado } from '../services/texto';
 import { usarIdioma } from '../ui/usarIdioma';
 import { TarjetaPendienteSubir, TarjetaPopTrabajos } from './TarjetasTrabajos';
 import { clavePopTarjeta } from './tarjetasTrabajos';
@@ -6,12 +8,27 @@ import { contenidoPestana, gruposPestana, PESTANAS_MODULOS, type EstadoPestanas 
 import { MODULO_RD, puebloMostrado, type Trabajo } from './reglasTrabajos';
 import { _tablaResumenPorDp } from './TablaResumenDp';
 
+/**
+ * The keys of the pending cards: the work's module, id and POP, so that a card keeps its own open
+ * state when another card before it goes (a discard) or comes; a repeated key gets a suffix.
+ */
+export function clavesTarjetasPendientes(pendientes: readonly Trabajo[]): string[] {
+  const vistas = new Map<string, number>();
+  return pendientes.map((trabajo) => {
+    const base = `pendiente|${textoRecortado(trabajo['modulo'])}|${textoRecortado(trabajo['id'])}|${normalizarCodigoElemento(textoRecortado(trabajo['pop']))}`;
+    const n = vistas.get(base) ?? 0;
+    vistas.set(base, n + 1);
+    return n === 0 ? base : `${base}#${n}`;
+  });
+}
+
 /** The "Pendientes de subir" section: its header, one card per work and the divider; nothing without works. */
 export function _seccionPendientesDeSubir(pendientes: readonly Trabajo[]): ReactNode[] {
   if (pendientes.length === 0) return [];
+  const claves = clavesTarjetasPendientes(pendientes);
   return [
     <CabeceraSeccion key="cabecera-pendientes" texto="Pendientes de subir" pendiente />,
-    ...pendientes.map((trabajo, i) => <TarjetaPendienteSubir key={`pendiente-${i}`} trabajo={trabajo} />),
+    ...pendientes.map((trabajo, i) => <TarjetaPendienteSubir key={claves[i]} trabajo={trabajo} />),
     <div key="separador-pendientes" className="separador-seccion" role="separator" />,
   ];
 }

@@ -109,4 +109,31 @@ describe('summary table', () => {
     expect(todos('resumen-grupo')[0]?.getAttribute('aria-expanded')).toBe('true');
     expect(todos('resumen-dp')[0]?.getAttribute('aria-expanded')).toBe('false');
   });
+
+  it('shows the field lines of a custom task saved by this app in its item block, and sums without binary noise', () => {
+    const propia: MapaJson = {
+      modulo: 'Trabajos RD',
+      pueblo: 'Lindau',
+      pop: 'POP 1',
+      dp: 'DP002',
+      prefix: 'x/DP002/',
+      fechaRegistroNube: '2025-03-05T10:00:00',
+      tareas: [
+        {
+          instanciaId: 'c',
+          nombre: 'Revisión',
+          tipoFormulario: 'personalizado',
+          campos: { cantidad: 'no', extra: [{ id: 'sello', nombre: 'Precinto', tipo: 'texto' }] },
+          extra: { sello: 'PR-7' },
+        },
+        { instanciaId: 's1', nombre: 'Soplado', tipoFormulario: 'soplado_direcciones', cantidad: '12,1' },
+        { instanciaId: 's2', nombre: 'Soplado b', tipoFormulario: 'soplado_direcciones', cantidad: '12,2' },
+      ],
+    };
+    pintar(estado([propia]));
+    pulsar(todos('resumen-grupo')[0]);
+    pulsar(todos('resumen-dp')[0]);
+    expect(todos('resumen-elemento').map((b) => b.textContent).join(' | ')).toContain('Precinto: PR-7');
+    expect(todos('resumen-total')[0]?.textContent).toBe('Total24,3');
+  });
 });

@@ -12,7 +12,7 @@ import { _abrirModuloDesdeTarjeta, _descartarPendiente } from './accionesTarjeta
 import type { EstadoPestanas } from './contenidoPestanas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import type { TarjetaPopTareas } from './tareasPop';
-import type { Trabajo } from './reglasTrabajos';
+import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 import {
   fechaGuardadoParaMostrar,
   modeloTarjetaPop,
@@ -77,7 +77,7 @@ export function TarjetaPendienteSubir({ trabajo }: { trabajo: Trabajo }) {
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(() => setAbierta((a) => !a))}>
         <IonIcon icon={iconoTrabajo({ modulo })} className="tarjeta-icono" aria-hidden="true" />
         <div className="tarjeta-textos">
-          <div className="tarjeta-titulo-linea">{`${modulo} · ${texto(trabajo['pueblo'])} · ${etiquetaDpParaMostrar(texto(trabajo['numeroDP']))}`}</div>
+          <div className="tarjeta-titulo-linea">{`${modulo} · ${texto(trabajo['pueblo'])} · ${etiquetaDpParaMostrar(dpDeRegistro(trabajo) || '-')}`}</div>
           <div className="tarjeta-subtitulo">{subtitulo}</div>
         </div>
         <span className="chip-estado" style={{ background: color }} data-testid="chip-estado">

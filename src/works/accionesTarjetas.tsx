@@ -11,7 +11,7 @@ import { descartarTrabajoPendiente, type ResultadoDescarte } from './descartePen
 import { copiaParaEditar } from './edicionRegistrado';
 import { abrirFormularioModulo } from './formularioTrabajos';
 import type { PantallaTrabajos } from './pantallaTrabajos';
-import type { Trabajo } from './reglasTrabajos';
+import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 /*
  * The buttons of a pending work's card: open it again in the registration form, or discard it
@@ -40,7 +40,7 @@ export async function _abrirModuloDesdeTarjeta(pantalla: PantallaTrabajos, traba
 /** The confirmation of a discard; true only for "Descartar" (a tap outside or "Cancelar" keeps the work). */
 export async function _dialogoDescartarTrabajo(trabajo: Trabajo): Promise<boolean> {
   const pueblo = textoRecortado(trabajo['pueblo']);
-  const dp = etiquetaDpParaMostrar(textoRecortado(trabajo['numeroDP']));
+  const dp = etiquetaDpParaMostrar(dpDeRegistro(trabajo));
   const texto = traducir(
     'El trabajo de {pueblo} · {dp} no se subirá: se borra de este teléfono y no se puede recuperar.\n\nLo que ya estaba en la nube no se toca.',
     { pueblo, dp },

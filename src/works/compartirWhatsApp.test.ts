@@ -136,10 +136,25 @@ describe('handing messages over to WhatsApp', () => {
     await compartirVariosPorWhatsApp(pantalla, [{ texto: 'hoja', fotos: [a ?? '', b ?? ''] }]);
     expect(e.plataforma.hojaCompartir.compartidos.map((c) => ({ texto: c.texto, archivos: nombres(c.archivos) }))).toEqual([{ texto: 'hoja', archivos: ['0_p.txt', '1_q.txt'] }]);
 
-    // Not even a share sheet: the message is lost to the app, the share-out still ends normally.
-    e.plataforma.hojaCompartir.fallo = new ErrorHojaCompartirNoDisponible();
-    await expect(compartirVariosPorWhatsApp(pantalla, [{ texto: 'nada', fotos: [] }])).resolves.toBeUndefined();
-    e.plataforma.hojaCompartir.fallo = null;
+  });
+
+  it.each([
+    ['no share sheet at all', new ErrorHojaCompartirNoDisponible(), 'No se pudo compartir: este dispositivo no tiene hoja para compartir.'],
+    ['a share sheet that fails', new Error('permiso denegado'), 'No se pudo compartir: permiso denegado'],
+  ])('%s: the technician is told, and the share-out ends at that message', async (_caso, fallo, aviso) => {
+    e.plataforma.whatsapp.respuestas = { abrirBorrador: new Error('MissingPluginException') };
+    e.plataforma.hojaCompartir.fallo = fallo;
+    try {
+      await compartirVariosPorWhatsApp(pantalla, [
+        { texto: 'uno', fotos: [] },
+        { texto: 'dos', fotos: [] },
+      ]);
+    } finally {
+      e.plataforma.hojaCompartir.fallo = null;
+    }
+    expect(mensajeroAvisos().actual.valor?.texto).toBe(aviso);
+    expect(e.plataforma.hojaCompartir.compartidos.map((c) => c.texto)).toEqual(['uno']);
+    expect(dialogosAbiertos.valor).toHaveLength(0);
   });
 
   it('the screen gone during the download: the progress dialog closes and nothing is handed over', async () => {

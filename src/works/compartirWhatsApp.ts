@@ -1,5 +1,7 @@
 import { descargarArchivosHub } from '../hub/descargasHub';
+import { detalleDeFallo } from '../hub/subidaHub';
 import { plataforma } from '../platform';
+import { ErrorHojaCompartirNoDisponible } from '../platform/hojaCompartir/hojaCompartir';
 import { mostrarAviso } from '../services/avisos';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
@@ -28,11 +30,22 @@ export interface MensajeCompartir {
 const DURACION_AVISO_MS = 4000;
 const pilaDe = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
+/** The message could leave the app neither through WhatsApp nor through a share sheet; `motivo` says why, for the technician. */
+export class ErrorCompartir extends Error {
+  readonly motivo: string;
+  constructor(motivo: string) {
+    super(motivo);
+    this.name = 'ErrorCompartir';
+    this.motivo = motivo;
+  }
+}
+
 /**
  * Hands one message over: WhatsApp with the text and the photos, last photo first, through the
  * native channel; on any failure of that call, the system share sheet with the text and the files
- * in their order. Completes when the channel has answered or the sheet has closed; a device
- * without a share sheet is reported and the call completes.
+ * in their order. Completes when the channel has answered or the sheet has closed. When the sheet
+ * cannot be opened either (a browser without one), the failure is reported and thrown as an
+ * `ErrorCompartir` with its reason.
  */
 export async function enviarBorradorWhatsApp(archivos: readonly string[], texto: string): Promise<void> {
   try {
@@ -44,8 +57,14 @@ export async function enviarBorradorWhatsApp(archivos: readonly string[], texto:
   try {
     await plataforma().hojaCompartir.compartir({ texto, archivos });
   } catch (error) {
-    // A device without any share sheet: the message cannot leave the app; the share-out goes on.
     void reportarError(`enviarBorradorWhatsApp: ${textoDeError(error)}`, pilaDe(error));
+    throw new ErrorCompartir(
+      error instanceof ErrorHojaCompartirNoDisponible
+        ? traducir('este dispositivo no tiene hoja para compartir.')
+        : error instanceof Error && error.message.trim() !== ''
+          ? error.message.replace(/^Exception:\s*/, '').trim()
+          : detalleDeFallo(error),
+    );
   }
 }
 
@@ -68,7 +87,8 @@ async function descargarMensajes(mensajes: readonly MensajeCompartirHub[]): Prom
  * "Preparando…" stays up while they download. A message whose photos all failed is sent with its
  * text and a notice. After each message but the last the share-out waits for the return from
  * WhatsApp and asks "Dirección n de total"; anything but "Continuar" ends it, and so does the
- * calling screen going away.
+ * calling screen going away. A message that nothing can take ends it with
+ * "No se pudo compartir: {motivo}".
  */
 export async function compartirVariosPorWhatsApp(contexto: ContextoPantalla, mensajes: readonly MensajeCompartirHub[]): Promise<void> {
   if (mensajes.length === 0) return;
@@ -99,7 +119,14 @@ export async function compartirVariosPorWhatsApp(contexto: ContextoPantalla, men
         DURACION_AVISO_MS,
       );
     }
-    await enviarBorradorWhatsApp(mensaje.archivos, mensaje.texto);
+    try {
+      await enviarBorradorWhatsApp(mensaje.archivos, mensaje.texto);
+    } catch (error) {
+      // Nothing can take the message: the technician is told, and the rest would fare no better.
+      if (error instanceof ErrorCompartir && contexto.montada) mostrarAviso(traducir('No se pudo compartir: {motivo}', { motivo: error.motivo }), DURACION_AVISO_MS);
+      if (error instanceof ErrorCompartir) return;
+      throw error;
+    }
     if (i === preparados.length - 1 || !contexto.montada) return;
     await esperarVueltaDeWhatsApp();
     if (!contexto.montada) return;

@@ -1,7 +1,7 @@
 import { esMismoElemento, esModuloConocido, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { abrirColaPendientesHub, type ColaPendientesHub, type EntradaCola } from '../hub/colaPendientes';
 import { mismaEmpresaTrabajo } from '../hub/estadosHistorial';
-import { _conCandadoHistorial, _guardarHistorialTrabajos, ESTADO_EDITADO, ESTADO_SINCRONIZADO, leerHistorialTrabajos } from '../services/historial';
+import { _conCandadoHistorial, _guardarHistorialTrabajos, ESTADO_EDITADO, ESTADO_PENDIENTE, ESTADO_SINCRONIZADO, leerHistorialTrabajos } from '../services/historial';
 import { textoRecortado } from '../services/texto';
 import type { MapaJson } from '../services/valoresJson';
 import type { Trabajo } from './reglasTrabajos';
@@ -33,11 +33,18 @@ export interface FiltroHistorialLocal {
   readonly empresa?: string;
   /** When both this and the entry's POP are not empty, they must name the same element. */
   readonly pop?: string;
+  /** Leaves a work waiting for upload alone ("Pendiente", or one that needs action): its queue entry still holds it. */
+  readonly conservarPendientes?: boolean;
 }
 
+/** Whether a history entry is a work still waiting for upload, or one that needs the technician. */
+export const esEntradaPendiente = (entrada: Readonly<EntradaCola>): boolean =>
+  textoRecortado(entrada['estado']) === ESTADO_PENDIENTE || textoRecortado(entrada['requiereAccion']) !== '';
+
 /** Whether a history entry is one that `quitarDelHistorialLocal`(id, filtro) removes. */
-export function esEntradaAQuitar(entrada: Readonly<EntradaCola>, id: string, { empresa = '', pop = '' }: FiltroHistorialLocal = {}): boolean {
+export function esEntradaAQuitar(entrada: Readonly<EntradaCola>, id: string, { empresa = '', pop = '', conservarPendientes = false }: FiltroHistorialLocal = {}): boolean {
   if (textoRecortado(entrada['id']) !== id) return false;
+  if (conservarPendientes && esEntradaPendiente(entrada)) return false;
   if (!mismaEmpresaTrabajo(textoRecortado(entrada['empresa']), empresa)) return false;
   const popDado = pop.trim();
   const popEntrada = normalizarCodigoElemento(textoRecortado(entrada['pop']));

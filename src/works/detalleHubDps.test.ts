@@ -10,6 +10,7 @@ import {
   rutasRegistroCandidatas,
   type PantallaDetalleHub,
 } from './detalleHubDps';
+import { rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
 import { claveCacheTareas } from './filasTareas';
 import { esTrabajoRd } from './reglasTrabajos';
 
@@ -48,6 +49,15 @@ describe('the register paths of a work', () => {
     expect(rutasRegistroCandidatas({ modulo: 'Trabajos RD', pueblo: 'Villa/Sur', dp: 'DP012' }, sesion).map((r) => r.split('/').slice(2).join('/'))).toEqual(
       ['DP-012', 'DP-DP012', 'DP-12', 'DP-DP12'].map((d) => `Villa_Sur/Trabajos RD/${d}/registro_trabajos.json`),
     );
+  });
+});
+
+describe('the register paths of a work with a town and DP longer than the hub keeps', () => {
+  it('hold the folder the save writes to', () => {
+    const largo = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGH').join(' ');
+    const dp = `Armario ${'junto al depósito municipal '.repeat(7)}`.trim();
+    const carpeta = rutaCarpetaDpHub(`${sesion.empresa}/${sesion.proyectoActivo}`, 'Trabajos RD', dp, largo);
+    expect(rutasRegistroCandidatas({ modulo: 'Trabajos RD', pueblo: largo, dp }, sesion)).toContain(rutaRegistroDp(carpeta));
   });
 });
 

@@ -1,4 +1,5 @@
 import { esMismoElemento, esModuloConocido, normalizarCodigoDp, normalizarCodigoElemento, sanearNombreArchivo, variantesClaveDp } from '../catalog/codigosElemento';
+import { segmentoDpHub, segmentoPuebloHub } from '../hub/carpetasHub';
 import { cabecerasTecnico, clienteHttp, urlLecturaNube } from '../services/http';
 import { ejecutarEnParalelo } from '../services/paralelo';
 import { textoDeError } from '../services/erroresApi';
@@ -9,7 +10,7 @@ import { esMapa, type MapaJson } from '../services/valoresJson';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { exigirSesionValida } from '../ui/sesionValida';
 import { claveCacheTareas, fechasDeInstancias, filasDetalleTareas, separarCodigoElemento, tareasDelTrabajo, type PantallaFilas } from './filasTareas';
-import { agruparPorPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
+import { agruparPorPuebloPop, claveGrupoPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
 import { clavePopTarjeta } from './tarjetasTrabajos';
 
 /*
@@ -96,7 +97,7 @@ export function rutasRegistroCandidatas(trabajo: Trabajo, sesion: Pick<SesionTec
   const modulo = textoRecortado(trabajo['modulo']);
   const pueblo = textoRecortado(trabajo['pueblo']);
   const dp = dpDeRegistro(trabajo);
-  const rutas = variantesClaveDp(dp).map((v) => [sesion.empresa, sesion.proyectoActivo, sanearNombreArchivo(pueblo), modulo, `DP-${sanearNombreArchivo(v)}`, NOMBRE_REGISTRO].join('/'));
+  const rutas = variantesClaveDp(dp).map((v) => [sesion.empresa, sesion.proyectoActivo, segmentoPuebloHub(pueblo), modulo, segmentoDpHub(v), NOMBRE_REGISTRO].join('/'));
   return [...new Set(rutas)];
 }
 
@@ -185,11 +186,19 @@ export async function _leerRegistroDpNube(
   }
 }
 
-/** The works behind a POP card now: the cloud list's group of that town and POP, else the card's own works that are the phone's. */
+/**
+ * The works behind a POP card now: the cloud list's group of the card's town and POP (found by the
+ * group key the card's works were grouped by, so that towns typed in another letter case still
+ * meet), else the card's own works that are the phone's.
+ */
 export function trabajosDeTarjetaPop(pantalla: PantallaFilas, claveTarjeta: string, trabajosTarjeta: readonly Trabajo[], filtroModulo: (trabajo: Trabajo) => boolean): Trabajo[] {
+  const deLaTarjeta = trabajosTarjeta[0];
+  const claveGrupo = deLaTarjeta ? claveGrupoPuebloPop(deLaTarjeta) : null;
   for (const grupo of agruparPorPuebloPop(pantalla.trabajosNube.filter(filtroModulo))) {
     const primero = grupo[0];
-    if (primero && clavePopTarjeta(puebloMostrado(primero), textoRecortado(primero['pop'])) === claveTarjeta) return grupo;
+    if (!primero) continue;
+    const mismo = claveGrupo !== null ? claveGrupoPuebloPop(primero) === claveGrupo : clavePopTarjeta(puebloMostrado(primero), textoRecortado(primero['pop'])) === claveTarjeta;
+    if (mismo) return grupo;
   }
   return trabajosTarjeta.filter((t) => textoRecortado(t['estado']) !== '');
 }
@@ -208,6 +217,7 @@ export interface TarjetaPopDetalle {
  */
 export class AperturaTareasPop {
   #sesion: SesionTecnico | null = null;
+  readonly #titulosCargados = new Set<string>();
   readonly pantalla: PantallaDetalleHub;
   readonly contexto: ContextoPantalla;
   readonly tarjeta: TarjetaPopDetalle;
@@ -223,9 +233,31 @@ export class AperturaTareasPop {
     return trabajosDeTarjetaPop(this.pantalla, this.tarjeta.clave, this.tarjeta.trabajos, this.tarjeta.filtro);
   }
 
+  /** The DP titles (as the DP rows carry them) whose detail this opening has loaded. */
+  titulosCargados(): string[] {
+    return [...this.#titulosCargados];
+  }
+
+  /** The works of the known modules by DP, each DP with its POP-DP title as the DP rows carry it. */
+  #porDp(trabajos: readonly Trabajo[]): { titulo: string; trabajos: Trabajo[] }[] {
+    const porDp = new Map<string, Trabajo[]>();
+    for (const trabajo of trabajos) {
+      if (!esModuloConocido(textoRecortado(trabajo['modulo']))) continue;
+      const dp = normalizarCodigoDp(dpDeRegistro(trabajo));
+      const delDp = porDp.get(dp);
+      if (delDp) delDp.push(trabajo);
+      else porDp.set(dp, [trabajo]);
+    }
+    return [...porDp].map(([dp, delDp]) => {
+      const pop = delDp.map((t) => normalizarCodigoElemento(textoRecortado(t['pop']))).find((p) => p !== '') ?? '';
+      return { titulo: separarCodigoElemento(pop, dp), trabajos: delDp };
+    });
+  }
+
   /** The cloud detail of these works, four at a time, then the join over the card's works; nothing without a session. */
   async cargarDetalleHubDps(trabajos: readonly Trabajo[]): Promise<void> {
     if (trabajos.length === 0 || !this.contexto.montada) return;
+    for (const { titulo } of this.#porDp(trabajos)) this.#titulosCargados.add(titulo);
     this.#sesion ??= await exigirSesionValida(this.contexto);
     const sesion = this.#sesion;
     if (sesion === null || !this.contexto.montada) return;
@@ -235,19 +267,7 @@ export class AperturaTareasPop {
 
   /** The cloud detail of the card's works of one DP, by its POP-DP title. */
   cargarDp = async (tituloDp: string): Promise<void> => {
-    const porDp = new Map<string, Trabajo[]>();
-    for (const trabajo of this.trabajos()) {
-      if (!esModuloConocido(textoRecortado(trabajo['modulo']))) continue;
-      const dp = normalizarCodigoDp(dpDeRegistro(trabajo));
-      const delDp = porDp.get(dp);
-      if (delDp) delDp.push(trabajo);
-      else porDp.set(dp, [trabajo]);
-    }
-    const elegidos: Trabajo[] = [];
-    for (const [dp, delDp] of porDp) {
-      const pop = delDp.map((t) => normalizarCodigoElemento(textoRecortado(t['pop']))).find((p) => p !== '') ?? '';
-      if (separarCodigoElemento(pop, dp) === tituloDp) elegidos.push(...delDp);
-    }
+    const elegidos = this.#porDp(this.trabajos()).flatMap((g) => (g.titulo === tituloDp ? g.trabajos : []));
     await this.cargarDetalleHubDps(elegidos);
   };
 }

@@ -65,7 +65,7 @@ describe('deleting in the hub from the list', () => {
     e.nube.reiniciarEscenarios();
   });
 
-  it('a DP gone as a whole removes the phone entries of this project only, and takes its records off the list', async () => {
+  it('a DP gone as a whole removes the synced phone entries of this project only, keeps its works waiting for upload, and takes its records off the list', async () => {
     const propio = `${sesion.empresa}/${sesion.proyectoActivo}`;
     const id = claveTrabajoDp('3', 'Trabajos RD', 'Sur', 'POP 1');
     await _conCandadoHistorial(() =>
@@ -75,16 +75,23 @@ describe('deleting in the hub from the list', () => {
         { id, empresa: `${sesion.empresa}/otro-proyecto`, pop: 'POP 1' },
         { id, empresa: propio, pop: 'POP 2' },
         { id: claveTrabajoDp('4', 'Trabajos RD', 'Sur', 'POP 1'), empresa: propio },
+        // Works of that DP still waiting for upload, one needing action: kept with their cards.
+        { id, empresa: propio, pop: 'POP 1', estado: 'Pendiente' },
+        { id, empresa: propio, pop: 'POP 1', estado: 'Sincronizado', requiereAccion: 'Falta la foto' },
+        { id, empresa: propio, pop: 'POP 1', estado: 'Sincronizado' },
+        { id, empresa: propio, pop: 'POP 1', estado: 'Editado' },
       ]),
     );
     nubeMostrada.splice(0, nubeMostrada.length, { ...trabajo }, { modulo: 'Trabajos RD', pueblo: 'Sur', dp: '4' });
     e.nube.escenario({ ruta: RUTA_ELIMINAR_HUB, estado: 200, cuerpo: { ok: true, eliminadoDp: true } });
     expect(await _eliminarTrabajoHub(pantalla, trabajo, 'i1', 'Tendido')).toBe(true);
-    const quedan = (await leerHistorialTrabajos()).map((h) => [h['empresa'], h['pop'] ?? '']);
+    const quedan = (await leerHistorialTrabajos()).map((h) => [h['empresa'], h['pop'] ?? '', h['estado'] ?? '']);
     expect(quedan).toEqual([
-      [`${sesion.empresa}/otro-proyecto`, 'POP 1'],
-      [propio, 'POP 2'],
-      [propio, ''],
+      [`${sesion.empresa}/otro-proyecto`, 'POP 1', ''],
+      [propio, 'POP 2', ''],
+      [propio, '', ''],
+      [propio, 'POP 1', 'Pendiente'],
+      [propio, 'POP 1', 'Sincronizado'],
     ]);
     expect(quitados).toEqual([[nubeMostrada[0]]]);
     expect(recargas).toBe(1);

@@ -14,8 +14,8 @@ import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 /*
  * The delete of a registered task, or of a whole DP, in the company's hub, from a task row or the
- * tasks dialog. When the hub says the DP went as a whole, the phone's history entries of that DP
- * (of this company and project only) go too, and the DP's records leave the screen's cloud list
+ * tasks dialog. When the hub says the DP went as a whole, the phone's synced history entries of
+ * that DP (of this company and project only) go too, a work still waiting for upload stays, and the DP's records leave the screen's cloud list
  * at once; when only the task went, it leaves this phone's synced copies of that DP (the phone's
  * clock may run ahead of the hub's, so a date compare alone would let the old copy win). The
  * screen reloads in every case.
@@ -89,7 +89,8 @@ export async function _eliminarTrabajoHub(pantalla: PantallaTrabajos, trabajo: T
     const empresa = `${sesion.empresa}/${sesion.proyectoActivo}`;
     const idsHistorial = idsHistorialDelDp(dp, modulo, pueblo, pop);
     if (dpEliminado) {
-      for (const idHistorial of idsHistorial) await quitarDelHistorialLocal(idHistorial, { empresa, pop });
+      // A work of this DP still waiting for upload keeps its entry and its card: its upload re-creates the DP, or the technician discards it.
+      for (const idHistorial of idsHistorial) await quitarDelHistorialLocal(idHistorial, { empresa, pop, conservarPendientes: true });
       const eliminado: DpEliminado = { prefijo, modulo, pueblo, pop, dp };
       if (pantalla.contexto.montada) pantalla.quitarTrabajosNube((registro) => coincideConDpEliminado(registro, eliminado));
     } else {

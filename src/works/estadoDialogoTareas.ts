@@ -86,6 +86,20 @@ export function _filasSeleccionadas(estado: _EstadoDialogoTareas): _FilaTarea[] 
   return seleccion;
 }
 
+/**
+ * The DP titles whose cloud detail the dialog shows: its open DPs, the DP of `tarea` when given (a
+ * task opened from a closed DP's line), then the DPs loaded before (`cargados`, such as those read
+ * before the dialog opened). A reload of the lists empties that detail.
+ */
+export function titulosConDetalle(estado: _EstadoDialogoTareas, tarea?: _FilaTarea, cargados: readonly string[] = []): string[] {
+  const titulos = estado.dpsAbiertos.map((i) => estado.filasDialogo[i]?.tituloDp ?? '');
+  const deLaTarea = tarea ? estado.filasDialogo.find((f) => f.filas?.includes(tarea))?.tituloDp : undefined;
+  if (deLaTarea !== undefined) titulos.push(deLaTarea);
+  const enDialogo = new Set(estado.filasDialogo.map((f) => f.tituloDp));
+  titulos.push(...cargados.filter((t) => enDialogo.has(t)));
+  return [...new Set(titulos.filter((t) => t !== ''))];
+}
+
 /** How many rows and tasks are marked. */
 export const cuentaMarcadas = (estado: _EstadoDialogoTareas): number => estado.filasMarcadas.size + estado.tareasMarcadas.length;
 

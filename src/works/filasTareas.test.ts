@@ -7,8 +7,11 @@ import {
   detalleFilaTrabajo,
   etiquetaTarea,
   filasTareasPorDp,
+  claveCacheTareas,
   metrosDeDireccion,
   nombresTareasTrabajo,
+  sumarCantidades,
+  textoTotalesTareas,
   tareasDelTrabajo,
   textoValorCampo,
   type PantallaFilas,
@@ -169,6 +172,8 @@ describe('labels', () => {
     ['Fusión 24FO hasta 48FO', 'fusion_bandejas', '24-48FO empalmes'],
     ['Fusión hasta 48 FO', 'fusion_bandejas', 'Hasta 48FO empalmes'],
     ['Fusión desde 12FO', 'fusion_bandejas', 'Desde 12FO empalmes'],
+    ['Fusión 48FO', 'fusion_bandejas', '48FO empalmes'],
+    ['Fusión 96 - FO', 'fusion_bandejas', '96FO empalmes'],
     ['Fusión', 'fusion_bandejas', 'Empalmes'],
     ['Soplado 12 FO', 'soplado_direcciones', '12FO-Soplado'],
     ['Soplado', 'soplado', 'Soplado'],
@@ -225,5 +230,85 @@ describe('repeated IDs', () => {
     expect(normalizarIdRepetido(null)).toBe('');
     expect([...idsRepetidos(['a 1', 'A1', 'b', '', 'b', '', 'b'])]).toEqual(['A1', 'B']);
     expect(idsRepetidos(null).size).toBe(0);
+  });
+});
+
+describe('sums of quantities', () => {
+  const soplado = (cantidad: string) => ({ nombre: 'Soplado', tipoFormulario: 'soplado_direcciones', cantidad });
+  it.each([
+    [['12,1 m', '12,2 m'], '24.3'],
+    [['0.1', '0.2'], '0.3'],
+    [['100', '0.005'], '100.01'],
+    [['1.333', '1.333', '1.334'], '4'],
+    [['x', ''], ''],
+  ])('%j sum to "%s", rounded as the form rounds its totals', (cantidades, suma) => {
+    const trabajo = trabajoRd(cantidades.map((c, i) => ({ instanciaId: String(i), ...soplado(c) })));
+    const filas = detalleFilaTrabajo(pantalla(), trabajo);
+    expect(sumarCantidades(filas, () => true)).toBe(suma);
+    expect(textoTotalesTareas(pantalla(), 'DP007', filas, [trabajo]).totales).toEqual(suma === '' ? [] : [`Tot. sop. ${suma}mts`]);
+  });
+
+  it('rounds the splice total of a DP read from its trays', () => {
+    const fila = unaFila({ instanciaId: 'f', nombre: 'Fusión 48FO', tipoFormulario: 'fusion_bandejas', bandejas: [{ cantidad: '0,1' }, { cantidad: '0,2' }] });
+    expect(fila.subtitulo.split(' · ')[0]).toBe('TOT. EMPALMES 0.3');
+  });
+});
+
+describe('the task-cache key of a work', () => {
+  const sinCarpeta = (pop: string, dp = 'DP003'): MapaJson => ({ modulo: 'Trabajos RD', pueblo: 'Lindau', pop, dp });
+  it.each([
+    ['one DP under two POPs', sinCarpeta('POP1'), sinCarpeta('POP2'), false],
+    ['one POP in two spellings', sinCarpeta('POP 1'), sinCarpeta('pop-01'), true],
+    ['two DPs of one POP', sinCarpeta('POP1', 'DP003'), sinCarpeta('POP1', 'DP004'), false],
+    ['a hub folder decides alone', { ...sinCarpeta('POP1'), prefix: 'e/p/L/DP-3/' }, { ...sinCarpeta('POP2'), prefix: 'e/p/L/DP-3/' }, true],
+  ])('%s', (_caso, a, b, misma) => {
+    expect(claveCacheTareas(a) === claveCacheTareas(b)).toBe(misma);
+  });
+
+  it('keeps the POP1 rows of a DP away from the POP2 record of the same DP', () => {
+    const pop1 = sinCarpeta('POP1');
+    const cache = { [claveCacheTareas(pop1)]: [{ instanciaId: 'a', nombre: 'Del POP1', cantidad: '1' }] };
+    expect(detalleFilaTrabajo(pantalla([], cache), pop1).map((f) => f.titulo)).toEqual(['Del POP1']);
+    expect(detalleFilaTrabajo(pantalla([], cache), { ...sinCarpeta('POP2'), nombreTarea: 'Propia' }).map((f) => f.titulo)).toEqual(['Propia']);
+  });
+});
+
+describe('the quantity of a task row without one', () => {
+  const unaTarea = { nombre: 'Arqueta', tipoFormulario: 'cantidad_simple' };
+  it.each([
+    ['a record of this app holds its task count, never shown', { cantidad: '1', unidad: 'tareas' }, ''],
+    ['the same in another case', { cantidad: '3', unidad: 'Tareas' }, ''],
+    ['a server record with its own quantity', { cantidad: '35', unidad: 'm' }, '35 m'],
+  ])('%s', (_caso, delTrabajo, texto) => {
+    const filas = detalleFilaTrabajo(pantalla(), trabajoRd([unaTarea], { ...delTrabajo, fechaGuardado: '' }));
+    expect(filas.map((f) => f.subtitulo)).toEqual([texto]);
+  });
+});
+
+describe('custom field values of a task saved by this app', () => {
+  // As the form saves a custom task: its requirements with the field definitions, and the values.
+  const personalizada: MapaJson = {
+    instanciaId: 'p1',
+    nombre: 'Revisión de caja',
+    tipoFormulario: 'personalizado',
+    cantidad: '',
+    campos: { cantidad: 'no', fotos: 'no', archivos: 'no', nota: false, extra: [{ id: 'sello', nombre: 'Precinto', tipo: 'texto' }, { id: 'ok', nombre: 'Cerrada', tipo: 'casilla' }] },
+    extra: { sello: 'PR-7781', ok: true },
+  };
+
+  it('reach the rows: field lines, found by the search', () => {
+    const trabajo = trabajoRd([personalizada]);
+    const [fila] = detalleFilaTrabajo(pantalla(), trabajo);
+    expect(fila?.lineas.filter((l) => l.tipo === 'campo').map((l) => l.texto)).toEqual(['Precinto: PR-7781', 'Cerrada: Sí']);
+    expect(fila && coincideBusqueda(fila, 'pr-7781')).toBe(true);
+    const [grupo] = filasTareasPorDp(pantalla([trabajo]), [trabajo], () => true);
+    expect(grupo && coincideBusqueda(grupo, 'PR-7781')).toBe(true);
+  });
+
+  it('travel with the detail rows read from a register into the task cache', () => {
+    const [detalle] = tareasDelTrabajo(pantalla(), trabajoRd([personalizada]));
+    const enCache = { modulo: 'Trabajos RD', pueblo: 'Lindau', pop: 'POP 1', numeroDP: '7' };
+    const filas = detalleFilaTrabajo(pantalla([], { [claveCacheTareas(enCache)]: detalle ? [detalle] : [] }), enCache);
+    expect(filas[0]?.lineas.map((l) => l.texto)).toContain('Precinto: PR-7781');
   });
 });

@@ -15,7 +15,7 @@ import {
 import { normalizarTipoFormulario, type CampoPersonalizado } from '../catalog/modeloCatalogo';
 import { normalizarAliasTipoFormulario } from '../hub/trabajoPendiente';
 import { aIsoLocal, FechaConMicros, formatearFecha, interpretarFecha } from '../services/fechas';
-import { metrosDeDireccionGuardada } from '../services/metros';
+import { metrosDeDireccionGuardada, textoTotalRedondeado } from '../services/metros';
 import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
@@ -84,9 +84,12 @@ const sinAccion = (): Promise<void> => Promise.resolve();
 
 // ---- Numbers ----
 
-/** A total as shown: whole numbers without decimals ("12"), others in their shortest form with a point ("12.5"). */
+/**
+ * A total as shown: whole numbers without decimals ("12"), others rounded to 2 decimals in their
+ * shortest form with a point ("12.5"), as the form writes its totals: 12.1 + 12.2 is "24.3".
+ */
 export function formatearTotal(valor: number): string {
-  return textoDeNumero(valor);
+  return textoTotalRedondeado(valor);
 }
 
 /** A decimal from any value's text ("," read as "."); none when it does not read. */
@@ -183,11 +186,11 @@ export function fechaTareaOTrabajo(registro: Readonly<MapaJson>, trabajo: Trabaj
 
 // ---- Detail rows of a work ----
 
-/** The task-cache key of a work: its hub folder, else town, module and DP. */
+/** The task-cache key of a work: its hub folder, else town, module, POP (normalised) and DP: one DP under two POPs is two entries. */
 export function claveCacheTareas(trabajo: Trabajo): string {
   const prefix = t(trabajo['prefix']);
   if (prefix !== '') return `p:${prefix}`;
-  return `l:${t(trabajo['pueblo']).toLowerCase()}_${t(trabajo['modulo'])}_${dpDeRegistro(trabajo)}`;
+  return `l:${t(trabajo['pueblo']).toLowerCase()}_${t(trabajo['modulo'])}_${normalizarCodigoElemento(t(trabajo['pop']))}_${dpDeRegistro(trabajo)}`;
 }
 
 /** The panel key of a note, cut to 200 characters. */
@@ -304,6 +307,11 @@ export function filasDetalleTareas(trabajo: Trabajo, detalles: readonly unknown[
       fila = { nombre, instanciaId, tipoFormulario: tipo, cantidad, unidad };
       if (direcciones.length > 0) fila['direcciones'] = direcciones.map((d) => ({ ...d }));
     }
+    // A custom task's field definitions and values travel with its row, as trays and addresses do.
+    if (esMapa(tarea['campos']) && esMapa(tarea['extra'])) {
+      fila['campos'] = { ...tarea['campos'] };
+      fila['extra'] = { ...tarea['extra'] };
+    }
     const fecha = fechaLeidaDeTarea(tarea);
     if (fecha) fila['fecha'] = fecha.iso;
     if (t(tarea['actualizado']) !== '') fila['actualizado'] = t(tarea['actualizado']);
@@ -373,7 +381,7 @@ export function etiquetaTarea(nombre: string, tipoFormulario: string): string {
     if (hasta && !nombreLimpio.toLowerCase().includes('desde')) return `Hasta ${hasta[1] ?? ''}FO empalmes`;
     const desde = /desde\s*(\d+)\s*-?\s*FO/i.exec(nombreLimpio);
     if (desde) return `Desde ${desde[1] ?? ''}FO empalmes`;
-    return fo !== undefined ? `${fo} empalmes` : 'Empalmes';
+    return fo !== undefined ? `${fo}FO empalmes` : 'Empalmes';
   }
   return corto;
 }
@@ -498,10 +506,15 @@ function entero(valor: unknown): number | null {
   return /^[+-]?\d+$/.test(texto) ? Number(texto) : null;
 }
 
-/** The work's own quantity and unit ("" without a quantity). */
+/**
+ * The work's own quantity and unit ("" without a quantity). A record this app wrote holds its task
+ * count there (unit "tareas"), which is never a task's quantity.
+ */
 function cantidadDelTrabajo(trabajo: Trabajo): string {
   const cantidad = t(trabajo['cantidad']);
-  return cantidad === '' ? '' : `${cantidad} ${t(trabajo['unidad'])}`.trim();
+  const unidad = t(trabajo['unidad']);
+  if (cantidad === '' || unidad.toLowerCase() === 'tareas') return '';
+  return `${cantidad} ${unidad}`.trim();
 }
 
 /** The quantity text of a task row: the measurement files, the splice total, or the quantity with its unit. */

@@ -36,12 +36,24 @@ const elemento = (trabajoDe: MapaJson, extra: Partial<ElementoCompartir> = {}): 
 });
 
 describe('message texts', () => {
-  it('one task gives one message with the full header, metres included, and no task block', () => {
+  it('one task gives one message with the full header, its metres included, and no task block', () => {
     const [mensaje, ...resto] = mensajesParaCompartir([elemento(trabajo(), { nombreTarea: 'Soplado', cantidad: '120', unidad: 'm' })]);
     expect(resto).toEqual([]);
     expect(mensaje?.texto).toBe(
-      ['*Pueblo:* 📍 · Lindau', '*POP:* 07', '*DP/NVT:* 005', '*ID Troncal:* rojo', '*ID Tubo:* azul', '*Metraje:* 120', '*Fecha:* 10/03/2024'].join('\n'),
+      ['*Pueblo:* 📍 · Lindau', '*POP:* 07', '*DP/NVT:* 005', '*ID Troncal:* rojo', '*ID Tubo:* azul', '*Metraje:* 120 mts', '*Fecha:* 10/03/2024'].join('\n'),
     );
+  });
+
+  // A record this app wrote holds its task count in "cantidad" ("unidad" "tareas"): never the metres.
+  it.each([
+    ['a blowing task of 35 m', { cantidad: '35', unidad: 'm' }, '*Metraje:* 35 mts'],
+    ['a task counted in units', { cantidad: '2', unidad: 'Uds.' }, '*Metraje:* 2 Uds.'],
+    ['a quantity without unit', { cantidad: '7' }, '*Metraje:* 7'],
+    ['a task without quantity', { cantidad: '', unidad: 'm' }, null],
+  ])('the metres line of a one-task share-out: %s', (_caso, fila, linea) => {
+    const [mensaje] = mensajesParaCompartir([elemento(trabajo({ cantidad: '3', unidad: 'tareas' }), { nombreTarea: 'Soplado', ...fila })]);
+    const lineas = (mensaje?.texto ?? '').split('\n').filter((l) => l.startsWith('*Metraje:*'));
+    expect(lineas).toEqual(linea === null ? [] : [linea]);
   });
 
   it('two tasks of one work give one message: header without metres, "*Tareas:*" and a bullet per task', () => {
@@ -70,7 +82,8 @@ describe('message texts', () => {
     expect(mensajes[0]?.texto).toContain('*Tareas:*\n• Soplado');
     expect(mensajes[1]?.texto).toContain('*DP/NVT:* 009');
     expect(mensajes[1]?.texto).toContain('*Fecha:* 02/01/2025');
-    expect(mensajes[2]?.texto).toContain('*Metraje:* 120');
+    // The loose row has no quantity of its own: no metres line, whatever the record holds.
+    expect(mensajes[2]?.texto).not.toContain('*Metraje:*');
     expect(mensajes[2]?.texto).not.toContain('*Tareas:*');
   });
 

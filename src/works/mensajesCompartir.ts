@@ -7,7 +7,7 @@ import { formatearFecha, interpretarFecha } from '../services/fechas';
 import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import { fotosDelTrabajo } from './filasTareas';
+import { fotosDelTrabajo, textoCantidadUnidad } from './filasTareas';
 import { clavePueblo, dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 /** One task row selected for sharing. */
@@ -61,8 +61,12 @@ function fechaDelTrabajo(trabajo: Trabajo): Date | null {
   return interpretarFecha(primerTextoDe(trabajo, ['fechaRegistroNube'])) ?? interpretarFecha(primerTextoDe(trabajo, ['fecha', 'actualizado']));
 }
 
-/** The header lines of a work: town, POP, DP, trunk and tube ids, metres (`conMetraje`) and date; each only when known. */
-export function textoCabeceraCompartir(trabajo: Trabajo, { conMetraje = true }: { conMetraje?: boolean } = {}): string {
+/**
+ * The header lines of a work: town, POP, DP, trunk and tube ids, the metres of the shared task
+ * (`metraje`, as its row shows them) and date; each only when known. The record's own "cantidad"
+ * is never the metres: a work this app wrote holds its task count there.
+ */
+export function textoCabeceraCompartir(trabajo: Trabajo, { metraje = '' }: { metraje?: string } = {}): string {
   const lineas: string[] = [];
   const pueblo = primerTextoDe(trabajo, ['puebloMostrar', 'pueblo']);
   if (pueblo !== '') lineas.push(traducir('*Pueblo:* 📍 · {pueblo}', { pueblo }));
@@ -74,11 +78,18 @@ export function textoCabeceraCompartir(trabajo: Trabajo, { conMetraje = true }: 
   if (troncal !== '') lineas.push(traducir('*ID Troncal:* {valor}', { valor: troncal }));
   const tubo = primerTextoDe(trabajo, ['colorFibra']);
   if (tubo !== '') lineas.push(traducir('*ID Tubo:* {valor}', { valor: tubo }));
-  const metraje = primerTextoDe(trabajo, ['cantidad']);
-  if (conMetraje && metraje !== '') lineas.push(traducir('*Metraje:* {valor}', { valor: metraje }));
+  if (metraje.trim() !== '') lineas.push(traducir('*Metraje:* {valor}', { valor: metraje.trim() }));
   const fecha = fechaDelTrabajo(trabajo);
   if (fecha) lineas.push(traducir('*Fecha:* {fecha}', { fecha: formatearFecha(fecha, false) }));
   return lineas.join('\n');
+}
+
+/** The metres of a shared task as its row shows them: its quantity and unit ("35 mts"); "" without a quantity. */
+export function metrajeDeElemento(elemento: ElementoCompartir): string {
+  const cantidad = elemento.cantidad.trim();
+  if (cantidad === '') return '';
+  const unidad = textoCantidadUnidad(elemento.unidad);
+  return unidad === '' ? cantidad : `${cantidad} ${unidad}`;
 }
 
 /** "• name", then ": quantity" and " unit" when there is a quantity. */
@@ -92,7 +103,7 @@ export function lineaTareaCompartir(elemento: ElementoCompartir): string {
 
 /** The header without metres, "*Tareas:*" and one line per task. */
 export function textoConTareasCompartir(trabajo: Trabajo, elementos: readonly ElementoCompartir[]): string {
-  const cabecera = textoCabeceraCompartir(trabajo, { conMetraje: false });
+  const cabecera = textoCabeceraCompartir(trabajo);
   return [...(cabecera !== '' ? [cabecera] : []), traducir('*Tareas:*'), ...elementos.map(lineaTareaCompartir)].join('\n');
 }
 
@@ -306,7 +317,7 @@ export function mensajesParaCompartir(elementos: readonly ElementoCompartir[]): 
     });
     // The group is never empty: every group starts with an element.
     const ultimo = grupo[grupo.length - 1] as ElementoCompartir;
-    const texto = esGrupoTareas(grupo) ? textoConTareasCompartir(ultimo.trabajo, grupo) : textoCabeceraCompartir(ultimo.trabajo);
+    const texto = esGrupoTareas(grupo) ? textoConTareasCompartir(ultimo.trabajo, grupo) : textoCabeceraCompartir(ultimo.trabajo, { metraje: metrajeDeElemento(ultimo) });
     return { fotos: unicas, texto };
   });
 }

@@ -3,8 +3,8 @@ import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { abrirDialogo } from '../ui/dialogos';
 import { _cerrarTecladoAntesDeNavegar } from '../ui/teclado';
 import { compartirVariosPorWhatsApp } from './compartirWhatsApp';
-import { DialogoTareasDpPop, trasDibujarPantalla } from './DialogoTareas';
-import { conservarSeleccion, estadoInicialDialogoTareas, type _ResultadoDialogoTareas } from './estadoDialogoTareas';
+import { DialogoTareasDpPop, recargarDetalleDps, trasDibujarPantalla } from './DialogoTareas';
+import { conservarSeleccion, estadoInicialDialogoTareas, titulosConDetalle, type _ResultadoDialogoTareas } from './estadoDialogoTareas';
 import type { _FilaTarea } from './filasTareas';
 import { mensajesParaCompartir, type ElementoCompartir } from './mensajesCompartir';
 import type { Trabajo } from './reglasTrabajos';
@@ -24,6 +24,8 @@ export interface PantallaTareas extends ContextoPantalla {
 export interface OpcionesDialogoTareas {
   /** Loads a DP's cloud detail when the technician opens it. */
   cargarDp?: (tituloDp: string) => Promise<void>;
+  /** The DP titles whose cloud detail has been loaded so far: read again, with the open DPs, after a delete or an edit. */
+  dpsCargados?: () => readonly string[];
   /** The DP title to open, highlight and scroll to at each showing. */
   dpEnfocado?: string;
   busquedaInicial?: string;
@@ -61,7 +63,7 @@ export async function mostrarDialogoTareas(
   claveResaltado: string,
   construirFilas: () => readonly _FilaTarea[],
   titulo: string,
-  { cargarDp, dpEnfocado, busquedaInicial = '' }: OpcionesDialogoTareas = {},
+  { cargarDp, dpsCargados, dpEnfocado, busquedaInicial = '' }: OpcionesDialogoTareas = {},
 ): Promise<void> {
   const { reloj } = plataforma();
   let primera = true;
@@ -97,6 +99,7 @@ export async function mostrarDialogoTareas(
           construirFilas={construirFilas}
           trabajosNube={() => pantalla.trabajosNube}
           cargarDp={cargarDp}
+          dpsCargados={dpsCargados}
           cerrar={cerrar}
         />
       ));
@@ -105,6 +108,9 @@ export async function mostrarDialogoTareas(
       // A row opened in the registration form: the dialog comes back as it was, over the rows of then.
       await resultado.fila.alAbrir();
       await trasDibujarPantalla();
+      if (!pantalla.montada) return;
+      // A save in the form reloaded the lists: the DPs shown in full read their detail again.
+      await recargarDetalleDps(cargarDp, titulosConDetalle(estado, resultado.fila, dpsCargados?.()));
       if (!pantalla.montada) return;
       estado = conservarSeleccion({ ...estado, dpsCargando: new Set() }, construirFilas());
       if (estado.filasDialogo.length === 0) break;

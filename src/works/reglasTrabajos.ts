@@ -155,11 +155,14 @@ export function ordenarPorFechaRegistro<T extends Trabajo>(trabajos: readonly T[
 /** The POP key of a work: its normalised POP in lower case. */
 const clavePop = (trabajo: Trabajo): string => normalizarCodigoElemento(texto(trabajo, 'pop')).toLowerCase();
 
+/** The group key of a work: its town key and its POP key (works of one group share it whatever their spelling). */
+export const claveGrupoPuebloPop = (trabajo: Trabajo): string => `${clavePueblo(trabajo['pueblo'])}|${clavePop(trabajo)}`;
+
 /** Works grouped by town key and POP key, groups and works in first-seen order. */
 export function agruparPorPuebloPop<T extends Trabajo>(trabajos: readonly T[]): T[][] {
   const grupos = new Map<string, T[]>();
   for (const trabajo of trabajos) {
-    const clave = `${clavePueblo(trabajo['pueblo'])}|${clavePop(trabajo)}`;
+    const clave = claveGrupoPuebloPop(trabajo);
     const grupo = grupos.get(clave);
     if (grupo) grupo.push(trabajo);
     else grupos.set(clave, [trabajo]);

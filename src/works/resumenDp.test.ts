@@ -84,7 +84,10 @@ describe('value columns and their sums', () => {
 
   it.each([
     [['12,5 m', '3', 'x'], '15.5', '15,5'],
-    [['0.1', '0.2'], String(0.1 + 0.2), '0,30000000000000004'],
+    // Sums are rounded as the form rounds its totals: no binary noise.
+    [['0.1', '0.2'], '0.3', '0,3'],
+    [['12,1 m', '12,2 m'], '24.3', '24,3'],
+    [['0.004', '0.003'], '0.01', '0,01'],
     [['1000', '234.5'], '1234.5', '1.234,5'],
     [['', 'n/a'], '', '—'],
   ])('quantities %j sum to %s, shown %s', (cantidades, suma, mostrada) => {

@@ -4,6 +4,7 @@ import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import type { MapaJson } from '../services/valoresJson';
 import { _trabajosAPrecargar, abrirTareasPop, type PantallaTareasPop } from './tareasPop';
 import { clavePopTarjeta } from './tarjetasTrabajos';
+import { trabajosDeTarjetaPop } from './detalleHubDps';
 
 const trabajo: MapaJson = {
   modulo: 'Trabajos RD',
@@ -74,5 +75,31 @@ describe('the DPs loaded before a POP dialog opens', () => {
     expect(_trabajosAPrecargar(trabajos).map((w) => w['dp'] || w['numeroDP'])).toEqual(['4', '3', '2']);
     expect(_trabajosAPrecargar(trabajos, 'POP01-DP001')).toContain(viejo);
     expect(_trabajosAPrecargar(trabajos, 'POP01-DP009')).not.toContain(viejo);
+  });
+});
+
+describe('the works behind a POP card', () => {
+  // Two technicians typed the town in other letter case; the list shows the newest work first.
+  const deDp = (pueblo: string, dp: string, dia: number): MapaJson => ({
+    modulo: 'Trabajos RD',
+    pueblo,
+    puebloMostrar: pueblo,
+    pop: 'POP 1',
+    dp,
+    fechaRegistroNube: `2026-01-${String(dia).padStart(2, '0')}T10:00:00.000`,
+    tareasDetalle: [{ instanciaId: `i${dp}`, nombre: `Tarea ${dp}`, cantidad: '1' }],
+  });
+  const viejo = deDp('Villa nueva', '3', 1);
+  const nuevo = deDp('Villa Nueva', '4', 2);
+  const nube = [viejo, nuevo];
+
+  it.each([
+    ['the card built from its newest work', [nuevo, viejo]],
+    ['the card built in the server order', [viejo, nuevo]],
+  ])('are the group of its town and POP whatever the town\'s letter case: %s', (_caso, trabajosTarjeta) => {
+    const p = { ...pantalla(), trabajosNube: nube };
+    const primero = trabajosTarjeta[0] ?? {};
+    const clave = clavePopTarjeta(String(primero['puebloMostrar']), 'POP 1');
+    expect(trabajosDeTarjetaPop(p, clave, trabajosTarjeta, esRd).map((w) => w['dp'])).toEqual(['3', '4']);
   });
 });

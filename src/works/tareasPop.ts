@@ -77,6 +77,11 @@ export async function _prepararTareasPop(pantalla: PantallaTareasPop, tarjeta: T
     tarjeta.clave,
     () => filasTareasPorDp(pantalla, apertura.trabajos(), tarjeta.filtro),
     tituloTareasPop(tarjeta.pop, tarjeta.pueblo),
-    { busquedaInicial: pantalla.textoBusqueda, cargarDp: apertura.cargarDp, ...(dpEnfocado !== undefined ? { dpEnfocado } : {}) },
+    {
+      busquedaInicial: pantalla.textoBusqueda,
+      cargarDp: apertura.cargarDp,
+      dpsCargados: () => apertura.titulosCargados(),
+      ...(dpEnfocado !== undefined ? { dpEnfocado } : {}),
+    },
   );
 }

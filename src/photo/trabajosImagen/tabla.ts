@@ -1,6 +1,7 @@
 import type { CodecImagen } from '../../platform/imagen/imagen';
 import { _prepararFranjaSelloOcr, _prepararImagenOcr, _recortarFranjaEtiqueta } from './franjasOcr';
 import { _dibujarMarcaDeAgua } from './marcaDeAgua';
+import { _comprobarFoto } from './comprobarFoto';
 import { _miniaturaFoto } from './miniatura';
 import { _redimensionarFotoGrande } from './reducirFoto';
 
@@ -15,6 +16,7 @@ export const TRABAJOS_IMAGEN = {
   franjaEtiquetaOcr: _recortarFranjaEtiqueta,
   imagenOcr: _prepararImagenOcr,
   miniatura: _miniaturaFoto,
+  comprobarFoto: _comprobarFoto,
 } satisfies Record<string, (codec: CodecImagen, mensaje: never) => Promise<unknown>>;
 
 export type NombreTrabajoImagen = keyof typeof TRABAJOS_IMAGEN;

@@ -52,4 +52,6 @@ export const tablaCompartir: TablaTraducciones = {
     'Delete "{registro}"?\nIf it was the only record of this DP, the DP is deleted too. This cannot be undone.',
   ],
   'Selecciona al menos una dirección para compartir.': ['Wähle mindestens eine Adresse zum Teilen aus.', 'Select at least one address to share.'],
+  'No se pudo compartir: {motivo}': ['Teilen nicht möglich: {motivo}', 'Could not share: {motivo}'],
+  'este dispositivo no tiene hoja para compartir.': ['Dieses Gerät hat kein Teilen-Menü.', 'this device has no share sheet.'],
 };

@@ -145,4 +145,9 @@ export const tablaFormulario: TablaTraducciones = {
   "{n} archivos": ["{n} Dateien", "{n} files"],
   "1 dirección": ["1 Adresse", "1 address"],
   "{n} direcciones": ["{n} Adressen", "{n} addresses"],
+  "Código con el formato del proyecto (p. ej. {ejemplo}); si empieza siempre igual, basta con lo que va detrás.": ["Code im Format des Projekts (z. B. {ejemplo}); beginnt er immer gleich, reicht der Teil dahinter.", "A code in the project's format (e.g. {ejemplo}); if it always starts the same, what comes after is enough."],
+  "DP y 3 cifras (p. ej. {ejemplo}); puedes escribir solo el número: {numero} queda {ejemplo}.": ["DP und 3 Ziffern (z. B. {ejemplo}); du kannst nur die Nummer schreiben: {numero} wird {ejemplo}.", "DP and 3 digits (e.g. {ejemplo}); you may type the number only: {numero} becomes {ejemplo}."],
+  "Donde termina el soplado (p. ej. {ejemplo}): el mismo POP u otro, también de otro pueblo. Con solo el número toma las letras del POP de inicio.": ["Wo das Einblasen endet (z. B. {ejemplo}): derselbe POP oder ein anderer, auch in einem anderen Ort. Nur mit der Nummer werden die Buchstaben des Start-POP übernommen.", "Where the blowing ends (e.g. {ejemplo}): the same POP or another, also in another town. With the number only it takes the letters of the start POP."],
+  "El color del tubo soplado (p. ej. AZUL, ROJO, AMARILLO).": ["Die Farbe des eingeblasenen Rohrs (z. B. AZUL, ROJO, AMARILLO).", "The colour of the duct blown (e.g. AZUL, ROJO, AMARILLO)."],
+  "El PDF del protocolo de soplado. Adjúntalo desde tus archivos o desde WhatsApp (abre el PDF → Compartir → Velunor+). La app le pone el nombre.": ["Das PDF des Einblasprotokolls. Hänge es aus deinen Dateien oder aus WhatsApp an (PDF öffnen → Teilen → Velunor+). Die App gibt ihm den Namen.", "The PDF of the blowing test report. Attach it from your files or from WhatsApp (open the PDF → Share → Velunor+). The app names it."],
 };

@@ -53,4 +53,6 @@ export const tablaFotos: TablaTraducciones = {
   'Agregar Foto extra': ['Zusatzfoto hinzufügen', 'Add extra photo'],
   'Fotos del DP': ['Fotos des DP', 'DP photos'],
   'fotos del DP': ['Fotos des DP', 'DP photos'],
+  "El archivo elegido no es una foto: {nombre}.": ["Die gewählte Datei ist kein Foto: {nombre}.", "The chosen file is not a photo: {nombre}."],
+  "La foto es demasiado grande para el sello: se guarda sin él.": ["Das Foto ist zu groß für den Stempel: es wird ohne gespeichert.", "The photo is too large for the stamp: it is kept without it."],
 };
