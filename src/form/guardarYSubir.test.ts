@@ -432,8 +432,8 @@ describe('the photo dates of the form', () => {
     const capturada = new Date(2026, 0, 10, 9, 0);
     const formulario = formularioDp('1', { tareas: [tareaDePrueba('z1', { direcciones: [direccionDePrueba(conFecha, 'Calle 1', capturada)] })] });
     const reconocedor = formulario.reconocedor as ReconocedorTextoFalso;
-    // The date is read from the photo's stamp band, cut into a temporary file.
-    const franja = /^\/temporal\/marca_\d+\.pgm$/;
+    // The date is read from the photo's stamp band, cut and handed to the recogniser in memory.
+    const franja = /^marca_\d+\.pgm$/;
     reconocedor.fijarTexto(franja, '40.416775, -3.703790\n12/01/2026 17:45');
 
     expect(await _fechaFotoTrabajo(formulario, '')).toBeNull();

@@ -7,6 +7,7 @@ import type { MapaJson, TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { hayAlgunaConexion, type TipoConexion } from '../platform/conectividad/conectividad';
 import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
+import { abrirReconocedorPantalla, cerrarReconocedorPantalla } from '../photo/reconocedoresPantalla';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { textoDeError } from '../services/erroresApi';
@@ -164,10 +165,13 @@ export interface DialogosFormulario {
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
 
-/** The form's text recogniser; one that reads nothing when the device's cannot be made (photo dates are then unknown). */
+/**
+ * The form's text recogniser, started now and kept warm while the screen lives; one that reads
+ * nothing when the device's cannot be made (photo dates are then unknown).
+ */
 function crearReconocedor(): ReconocedorTexto {
   try {
-    return plataforma().reconocimientoTexto();
+    return abrirReconocedorPantalla();
   } catch (error) {
     void reportarError(`FormularioRegistroTrabajo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     return crearReconocedorTextoNoDisponible();
@@ -912,6 +916,6 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     if (this.#guardadorCierre) quitarDeLista(guardadoresAlCerrarSesion, this.#guardadorCierre);
     this.#quitarConexion?.();
     this.#quitarConexion = null;
-    void this.reconocedor.cerrar().catch(() => {});
+    void cerrarReconocedorPantalla(this.reconocedor);
   }
 }
