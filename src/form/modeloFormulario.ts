@@ -166,12 +166,12 @@ export interface DialogosFormulario {
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
 
 /**
- * The form's text recogniser, started now and kept warm while the screen lives; one that reads
- * nothing when the device's cannot be made (photo dates are then unknown).
+ * The form's text recogniser, started by its first reading and kept warm while the screen lives;
+ * one that reads nothing when the device's cannot be made (photo dates are then unknown).
  */
 function crearReconocedor(): ReconocedorTexto {
   try {
-    return abrirReconocedorPantalla();
+    return abrirReconocedorPantalla(undefined, false);
   } catch (error) {
     void reportarError(`FormularioRegistroTrabajo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     return crearReconocedorTextoNoDisponible();

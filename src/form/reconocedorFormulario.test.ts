@@ -7,7 +7,8 @@ import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { formularioModelo } from './formulario.pruebas';
 
-// The form's one recogniser: started when the form opens, lent to a retry run meanwhile, closed with the form.
+// The form's one recogniser: made when the form opens, its engine started by the first reading, lent to a retry run
+// meanwhile, closed with the form.
 
 let p: PlataformaFalsa;
 let hechos: ReconocedorTextoFalso[];
@@ -24,11 +25,12 @@ beforeEach(() => {
   return () => instalarEjecutorTrabajosImagen(null);
 });
 
-it('starts its engine when the form opens, lends it to a retry run and closes it with the form', async () => {
+it('is made when the form opens without starting its engine, lends it to a retry run and closes it with the form', async () => {
   const f = formularioModelo();
   expect(hechos).toHaveLength(1);
   expect(f.reconocedor).toBe(hechos[0]);
-  expect(hechos[0]?.preparado).toBe(true);
+  // A form used only for typing never starts the engine.
+  expect(hechos[0]?.preparado).toBe(false);
 
   const ruta = '/documentos/fotos_grupo/1.jpg';
   await p.archivos.escribirBytes(ruta, await jpegLiso(40, 120));

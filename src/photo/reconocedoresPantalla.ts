@@ -3,8 +3,9 @@ import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocim
 
 /*
  * The recognisers of the open screens. A screen that reads photos (the form, the map) makes one
- * when it opens, starts its engine at once (in the engine's own worker) so that its first reading
- * does not wait for the start, and keeps it until it closes. A job without a screen of its own
+ * when it opens and keeps it until it closes. The map starts its engine at once (in the engine's
+ * own worker), since its photo walk reads at once; the form leaves the start to its first reading,
+ * so that a form used only for typing never pays for the engine, and keeps it warm after that. A job without a screen of its own
  * (the retry run of pending uploads) borrows the recogniser of an open screen instead of starting
  * another engine; a screen that closes while its recogniser is lent out keeps the engine running
  * for the borrower, and it is closed when the last loan is given back.
@@ -20,11 +21,14 @@ interface Abierto {
 
 const abiertos: Abierto[] = [];
 
-/** The recogniser of a screen that opens, made with `crear` and started now. */
-export function abrirReconocedorPantalla(crear: () => ReconocedorTexto = () => plataforma().reconocimientoTexto()): ReconocedorTexto {
+/** The recogniser of a screen that opens, made with `crear`; its engine is started now when `arrancarYa`. */
+export function abrirReconocedorPantalla(
+  crear: () => ReconocedorTexto = () => plataforma().reconocimientoTexto(),
+  arrancarYa = true,
+): ReconocedorTexto {
   const reconocedor = crear();
   abiertos.push({ reconocedor, origen: plataforma(), prestamos: 0, pantallaAbierta: true });
-  reconocedor.preparar?.();
+  if (arrancarYa) reconocedor.preparar?.();
   return reconocedor;
 }
 
