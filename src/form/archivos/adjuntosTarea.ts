@@ -3,6 +3,7 @@ import { sanearNombreArchivo } from '../../catalog/codigosElemento';
 import { descargarArchivosHubConRuta } from '../../hub/descargasHub';
 import { plataforma } from '../../platform';
 import { unirRuta } from '../../platform/archivos/archivos';
+import { contarSorPdf } from '../../services/archivosMedicion';
 import { mostrarAviso } from '../../services/avisos';
 import { textoDeError } from '../../services/erroresApi';
 import { CARPETA_ADJUNTOS_SOPLADO } from '../../services/limpiezaLocal';
@@ -95,18 +96,6 @@ export async function _entradasSorPdfDeZip(archivo: string): Promise<string[]> {
   } catch {
     return [];
   }
-}
-
-/** How many .sor and .pdf names a list holds. */
-export function contarSorPdf(nombres: readonly string[]): { sor: number; pdf: number } {
-  let sor = 0;
-  let pdf = 0;
-  for (const nombre of nombres) {
-    const minusculas = nombre.toLowerCase();
-    if (minusculas.endsWith('.sor')) sor++;
-    else if (minusculas.endsWith('.pdf')) pdf++;
-  }
-  return { sor, pdf };
 }
 
 /** "2 .sor · 1 .pdf": the measurement files of a list of names; empty when there are none. */
