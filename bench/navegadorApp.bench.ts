@@ -1,8 +1,9 @@
-// The file store, a picked photo and the save of a DP measured in Chromium, in the browser tests' build against an
+// The file store, a picked photo, the save of a DP and a warm recognition measured in Chromium, in the browser tests' build against an
 // in-process development cloud: each against the same work done by hand in the same page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { iniciarNubeTemporal, jpegDePrueba, type NubeTemporal } from '../cloud-dev/paraPruebas.ts';
+import { fotoConFondo } from '../src/catalog/fotosOcr.pruebas';
 import { NOMBRE_REGISTRO_DP, rutaCarpetaDpHub } from '../src/hub/registroDpHub';
 import { crearBancoChromium, type BancoChromium } from './chromium';
 import { compararLadoALado, informar } from './medir';
@@ -253,5 +254,81 @@ it('a 12 MP photo picked from the file manager into its tile, against the same d
       detalle: 'Chromium; tiempo de la app: de la elección a la vista previa en pantalla y de "Usar esta foto" a la casilla; mediana de 5',
     },
     1.5,
+  );
+}, 600_000);
+
+it('warm recognition of a stamped 12 MP photo, against the same band cut plus the engine on the same prepared band, in the same page', async () => {
+  const RONDAS = 5;
+  const foto = await fotoConFondo(4000, 3000);
+  const sello = { direccion: 'Calle de España, 5, 28013 Madrid', calle: 'Calle de España 5', latitud: 40.42, longitud: -3.7035, fecha: '2024-07-01T09:15:00.000' };
+  // The photo stamped by the app in the page's file store; its stamped bytes kept in memory too for the baseline.
+  const primera = await pagina.evaluate(
+    async ({ b64, sello }) => {
+      const c = window.__velunorPruebas;
+      const l = window.__velunorLecturaFoto;
+      if (!c || !l) throw new Error('sin controles de prueba');
+      const ruta = `${c.archivos.raizDocumentos()}/fotos_grupo/bench_ocr.jpg`;
+      await c.archivos.escribirBytes(ruta, Uint8Array.from(atob(b64), (x) => x.charCodeAt(0)));
+      await l.sellar(ruta, sello);
+      (window as unknown as { __benchOcr: { ruta: string; bytes: Uint8Array } }).__benchOcr = { ruta, bytes: await c.archivos.leerBytes(ruta) };
+      // Warms the kept recogniser, and shows that the band is read at its first attempt.
+      return l.caliente.leerFoto(ruta);
+    },
+    { b64: Buffer.from(foto).toString('base64'), sello },
+  );
+  if (!primera.includes('40.420000, -3.703500')) throw new Error(`el sello no se leyó: ${primera}`);
+
+  const app = () =>
+    pagina.evaluate(async () => {
+      const l = window.__velunorLecturaFoto;
+      const { ruta } = (window as unknown as { __benchOcr: { ruta: string } }).__benchOcr;
+      if (!l) throw new Error('sin controles de prueba');
+      const inicio = performance.now();
+      const texto = await l.caliente.leerFoto(ruta);
+      const ms = performance.now() - inicio;
+      if (!texto.includes('40.420000')) throw new Error(`lectura sin sello: ${texto}`);
+      return ms;
+    });
+  const aMano = () =>
+    pagina.evaluate(async () => {
+      const l = window.__velunorLecturaFoto;
+      const { bytes } = (window as unknown as { __benchOcr: { bytes: Uint8Array } }).__benchOcr;
+      if (!l) throw new Error('sin controles de prueba');
+      // A copy of its own, made before timing: the cut job takes the bytes it is given.
+      const copia = bytes.slice();
+      const inicio = performance.now();
+      const franja = await l.caliente.cortarFranja(copia);
+      const cortado = performance.now();
+      if (!franja) throw new Error('sin franja');
+      const texto = await l.caliente.reconocerCorte(franja);
+      const fin = performance.now();
+      if (!texto.includes('40.420000')) throw new Error(`lectura sin sello: ${texto}`);
+      return { ms: fin - inicio, corte: cortado - inicio, motor: fin - cortado };
+    });
+  const base: { ms: number; corte: number; motor: number }[] = [];
+  const candidato: number[] = [];
+  await aMano();
+  for (let i = 0; i < RONDAS; i++) {
+    if (i % 2 === 0) {
+      base.push(await aMano());
+      candidato.push(await app());
+    } else {
+      candidato.push(await app());
+      base.push(await aMano());
+    }
+  }
+  await pagina.evaluate(() => window.__velunorLecturaFoto?.caliente.cerrarCaliente());
+  const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+  const baseMs = mediana(base.map((b) => b.ms));
+  const candidatoMs = mediana(candidato);
+  informar(
+    {
+      nombre: 'reconocimiento en caliente de una foto sellada de 12 MP / el mismo corte de franja más el motor sobre la misma franja',
+      ratio: candidatoMs / baseMs,
+      baseMs,
+      candidatoMs,
+      detalle: `Chromium, misma página, reconocedor ya arrancado; mediana de ${RONDAS}; corte ${Math.round(mediana(base.map((b) => b.corte)))} ms + motor ${Math.round(mediana(base.map((b) => b.motor)))} ms`,
+    },
+    1.25,
   );
 }, 600_000);

@@ -32,3 +32,18 @@ test('files kept by the earlier browser store are read by the file store after a
     propio: 'ya copiado',
   });
 });
+
+test('a second tab never copies the earlier store over what the first tab has done, and no earlier file is dropped', async ({ page }) => {
+  await abrirApp(page);
+  const leido = await page.evaluate(async () => {
+    const contratos = window.__velunorPruebas?.contratos;
+    if (!contratos) throw new Error('sin contratos de prueba');
+    return contratos.copiarAlmacenAnteriorEnDosPestanas();
+  });
+  expect(leido).toEqual({
+    borradoVuelve: false,
+    anteriorIntacto: true,
+    textoUtf8: '{"pueblo":"Peñíscola"}',
+    textoBase64: '{"subido":true}',
+  });
+});

@@ -6,7 +6,10 @@ import {
   cargadosCon,
   ciclosEntreArchivos,
   ciclosEntreCarpetas,
+  ciclosEntreSalas,
+  importacionesEntreSalas,
   importacionesFueraDeOrden,
+  SALAS_FORMULARIO,
   leerArbol,
   leerImportaciones,
   pantallasCargadas,
@@ -40,6 +43,14 @@ describe('the structure of src/', () => {
   it('has no import cycle between files nor between folders', () => {
     expect(ciclosEntreArchivos(archivos)).toEqual([]);
     expect(ciclosEntreCarpetas(archivos)).toEqual([]);
+  });
+
+  it("names the form's rooms in their order, and inside form/ imports only downwards, never in a cycle between rooms", () => {
+    expect(SALAS_FORMULARIO.orden).toEqual(['guardado', 'edicion', 'fotos', 'archivos', 'encabezado', 'tareas']);
+    const salas = new Set(archivos.filter((a) => /^form\/[^/]+\//.test(a.ruta)).map((a) => a.ruta.split('/')[1]));
+    expect([...salas].sort()).toEqual([...SALAS_FORMULARIO.orden].sort());
+    expect(importacionesEntreSalas(archivos)).toEqual([]);
+    expect(ciclosEntreSalas(archivos)).toEqual([]);
   });
 
   it('keeps test support (*.pruebas.ts) out of application code', () => {
@@ -121,6 +132,30 @@ describe('the structure checks, on a made-up tree', () => {
       'map/index.ts → works/index.ts → works/a.ts → map/index.ts',
     ]);
     expect(ciclosEntreCarpetas(enCiclo)).toEqual(['map → works → map']);
+  });
+
+  it('finds the imports up the rooms of a folder, the room without a place and the cycles between rooms', () => {
+    const salas = { carpeta: 'form', orden: ['guardado', 'fotos', 'tareas'], tiposDeArriba: ['form/modelo.ts'] };
+    const enSalas = arbol({
+      'form/index.ts': ['form/Pantalla.tsx'],
+      'form/Pantalla.tsx': ['form/modelo.ts', 'form/fotos/Fotos.tsx'],
+      'form/modelo.ts': ['form/guardado/guardar.ts', 'form/tareas/tarea.ts'],
+      'form/guardado/guardar.ts': ['form/tareas/tarea.ts', 'type:form/modelo.ts', 'services/x.ts'],
+      'form/fotos/Fotos.tsx': ['form/modelo.ts', 'type:form/Pantalla.tsx', 'form/fotos/fotos.ts'],
+      'form/fotos/fotos.ts': ['form/guardado/guardar.ts', 'form/tareas/tarea.ts'],
+      'form/tareas/tarea.ts': ['type:form/fotos/fotos.ts'],
+      'form/suelta/x.ts': ['form/tareas/tarea.ts'],
+      'works/a.ts': ['form/index.ts'],
+      'services/x.ts': [],
+    });
+    expect(importacionesEntreSalas(enSalas, salas)).toEqual([
+      'form/fotos/Fotos.tsx → form/modelo.ts',
+      'form/fotos/Fotos.tsx → form/Pantalla.tsx',
+      'form/fotos/fotos.ts → form/guardado/guardar.ts',
+      'form/tareas/tarea.ts → form/fotos/fotos.ts',
+      'form/suelta/x.ts: la sala "suelta" no tiene lugar en form/',
+    ]);
+    expect(ciclosEntreSalas(enSalas, salas)).toEqual(['fotos → guardado → tareas → fotos']);
   });
 
   it('finds app code that uses test support, and lets test support use it', () => {

@@ -221,3 +221,67 @@ export function cargadosCon(archivos: readonly ArchivoFuente[], entrada: string)
   }
   return [...vistos].sort();
 }
+
+/**
+ * The rooms of a feature folder, top to bottom. The files directly in the folder (the form's screen,
+ * its model and its entry point) sit above every room. A room imports from itself or from a lower
+ * room, never in a cycle; from the top it takes types only, and only the ones named here (the form
+ * model's shape, which its sections draw).
+ */
+export interface Salas {
+  readonly carpeta: string;
+  readonly orden: readonly string[];
+  readonly tiposDeArriba: readonly string[];
+}
+
+export const SALAS_FORMULARIO: Salas = {
+  carpeta: 'form',
+  orden: ['guardado', 'edicion', 'fotos', 'archivos', 'encabezado', 'tareas'],
+  tiposDeArriba: ['form/modeloFormulario.ts'],
+};
+
+/** The room of a file of the folder: '' for the top, null for a file outside the folder. */
+function salaDe(salas: Salas, ruta: string): string | null {
+  if (!ruta.startsWith(`${salas.carpeta}/`)) return null;
+  const resto = ruta.slice(salas.carpeta.length + 1);
+  const i = resto.indexOf('/');
+  return i < 0 ? '' : resto.slice(0, i);
+}
+
+/** Imports between the rooms of a folder that point up the order, or from a room outside the order. */
+export function importacionesEntreSalas(archivos: readonly ArchivoFuente[], salas: Salas = SALAS_FORMULARIO): string[] {
+  const fila = (sala: string): number => (sala === '' ? -1 : salas.orden.indexOf(sala));
+  const fallos: string[] = [];
+  for (const archivo of archivos) {
+    const desde = salaDe(salas, archivo.ruta);
+    if (desde === null || desde === '') continue;
+    if (fila(desde) < 0) {
+      fallos.push(`${archivo.ruta}: la sala "${desde}" no tiene lugar en ${salas.carpeta}/`);
+      continue;
+    }
+    for (const { destino, soloTipo } of archivo.importaciones) {
+      if (destino === null) continue;
+      const hacia = salaDe(salas, destino);
+      if (hacia === null || hacia === desde) continue;
+      if (hacia === '' && soloTipo && salas.tiposDeArriba.includes(destino)) continue;
+      if (fila(hacia) < fila(desde)) fallos.push(mostrar(archivo.ruta, destino));
+    }
+  }
+  return fallos;
+}
+
+/** Cycles between the rooms of a folder (the top left out: what the rooms may take from it is types only). */
+export function ciclosEntreSalas(archivos: readonly ArchivoFuente[], salas: Salas = SALAS_FORMULARIO): string[] {
+  const grafo = new Map<string, Set<string>>();
+  for (const archivo of archivos) {
+    const desde = salaDe(salas, archivo.ruta);
+    if (desde === null || desde === '') continue;
+    const vecinos = grafo.get(desde) ?? new Set<string>();
+    grafo.set(desde, vecinos);
+    for (const { destino } of archivo.importaciones) {
+      const hacia = destino === null ? null : salaDe(salas, destino);
+      if (hacia !== null && hacia !== '' && hacia !== desde) vecinos.add(hacia);
+    }
+  }
+  return ciclos(new Map([...grafo].map(([c, v]) => [c, [...v].sort()])));
+}

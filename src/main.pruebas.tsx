@@ -8,7 +8,7 @@ import { instalarLecturaFotoDePrueba } from './catalog/lecturaFoto.pruebas';
 import { instalarCamaraDePrueba } from './fotos/camara.pruebas';
 import { instalarFotosDePrueba } from './fotos/fotos.pruebas';
 import { instalarFormularioDePrueba } from './shell/formulario.pruebas';
-import { instalarArchivosTareaDePrueba } from './form/archivosTarea.pruebas';
+import { instalarArchivosTareaDePrueba } from './form/archivos/archivosTarea.pruebas';
 import { instalarGuardadoHubDePrueba } from './shell/guardadoHub.pruebas';
 import { instalarMapaDePrueba } from './map/mapa.pruebas';
 import { instalarTrabajosDePrueba } from './works/trabajos.pruebas';

@@ -4,6 +4,8 @@ import { leerFechaDeFoto } from '../photo/fechaFoto';
 import { aplicarMarcaDeAguaUbicacion } from '../photo/marcaDeAgua';
 import { crearSelloUbicacion } from '../photo/selloUbicacion';
 import { reconocerTextoFoto } from '../photo/textoFoto';
+import { ejecutarTrabajoImagen } from '../photo/trabajosImagen/ejecutor';
+import { ESCALA_FRANJA_SELLO } from '../photo/trabajosImagen/franjasOcr';
 import { plataforma } from '../platform';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { aIsoLocal, leerFechaIso } from '../services/fechas';
@@ -33,6 +35,16 @@ declare global {
       leerFechaDeFoto(ruta: string): Promise<string | null>;
       /** Burns the app's own stamp into the photo at `ruta` (`fecha` a local ISO time). */
       sellar(ruta: string, sello: { direccion: string; calle: string; latitud: number; longitud: number; fecha: string }): Promise<void>;
+      /** For measuring, with one recogniser kept warm between calls until `cerrarCaliente`. */
+      caliente: {
+        /** The app's reading of the photo's stamp band, as the screens read it. */
+        leerFoto(ruta: string): Promise<string>;
+        /** The band cut job alone, on bytes already in memory (they are handed over). */
+        cortarFranja(bytes: Uint8Array): Promise<Uint8Array | null>;
+        /** The engine alone on a band already prepared. */
+        reconocerCorte(bytes: Uint8Array): Promise<string>;
+        cerrarCaliente(): Promise<void>;
+      };
     };
   }
 }
@@ -51,6 +63,9 @@ async function conReconocedor<T>(leer: (reconocedor: ReconocedorTexto) => Promis
   }
 }
 
+let reconocedorCaliente: ReconocedorTexto | null = null;
+const caliente = (): ReconocedorTexto => (reconocedorCaliente ??= plataforma().reconocimientoTexto());
+
 export function instalarLecturaFotoDePrueba(): void {
   window.__velunorLecturaFoto = {
     leerSelloDeFoto: (ruta) => conReconocedor(async (r) => comoPrueba(await reconocerTextoFoto(r, ruta))),
@@ -65,6 +80,19 @@ export function instalarLecturaFotoDePrueba(): void {
         const fecha = await leerFechaDeFoto(r, ruta);
         return fecha ? aIsoLocal(fecha) : null;
       }),
+    caliente: {
+      leerFoto: (ruta) => reconocerTextoFoto(caliente(), ruta),
+      async cortarFranja(bytes) {
+        const corte = await ejecutarTrabajoImagen('franjaSelloOcr', { bytes, escala: ESCALA_FRANJA_SELLO });
+        return corte.estado === 'hecho' ? corte.bytes : null;
+      },
+      reconocerCorte: async (bytes) => (await caliente().reconocerImagen({ nombre: 'marca_0.pgm', bytes })).texto,
+      async cerrarCaliente() {
+        const r = reconocedorCaliente;
+        reconocedorCaliente = null;
+        await r?.cerrar();
+      },
+    },
     async sellar(ruta, s) {
       const fecha = leerFechaIso(s.fecha)?.fecha;
       if (!fecha) throw new Error(`fecha no válida: ${s.fecha}`);

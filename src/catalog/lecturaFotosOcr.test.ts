@@ -8,8 +8,8 @@ import { _leerCodigoBandeja, leerSelloFotoElegida } from './lecturaFotosOcr';
 
 let p: PlataformaFalsa;
 const FOTO = '/documentos/fotos_grupo/2.jpg';
-const FRANJA = /^\/temporal\/franja_\d+\.pgm$/;
-const ENTERA = /^\/temporal\/marca_\d+\.pgm$/;
+const FRANJA = /^franja_\d+\.pgm$/;
+const ENTERA = /^marca_\d+\.pgm$/;
 
 beforeEach(async () => {
   p = instalarPlataformaFalsa();

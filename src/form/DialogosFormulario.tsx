@@ -10,9 +10,9 @@ import { abrirDialogo } from '../ui/dialogos';
 import { BotonAyuda } from '../ui/elementos/Ayuda';
 import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { usarIdioma } from '../ui/usarIdioma';
-import { dialogoTareaCertificada } from './AvisoTareaCertificada';
-import { CampoCodigo, CampoPop } from './CamposCodigo';
-import { CampoNumero, temaCantidad } from './CampoNumero';
+import { dialogoTareaCertificada } from './edicion/AvisoTareaCertificada';
+import { CampoCodigo, CampoPop } from './encabezado/CamposCodigo';
+import { CampoNumero, temaCantidad } from './tareas/CampoNumero';
 import {
   _destinoNormalizado,
   _nombreProtocoloActual,
@@ -27,16 +27,16 @@ import {
   type EstadoDatosTarea,
   type FilaRecorrido,
 } from './datosTarea';
-import { abrirArchivoAdjunto, copiarAAdjuntosSoplado } from './adjuntosTarea';
-import { _elegirPdfProtocolo } from './eleccionProtocolo';
-import { _recibirProtocoloCompartido, type DialogoProtocolo } from './protocoloCompartido';
-import { archivosCompartidosPendientes, instalarReceptorCompartidos } from './recepcionCompartidos';
+import { abrirArchivoAdjunto, copiarAAdjuntosSoplado } from './archivos/adjuntosTarea';
+import { _elegirPdfProtocolo } from './archivos/eleccionProtocolo';
+import { _recibirProtocoloCompartido, type DialogoProtocolo } from './archivos/protocoloCompartido';
+import { archivosCompartidosPendientes, instalarReceptorCompartidos } from './archivos/recepcionCompartidos';
 import { usarContextoPantalla } from '../ui/contextoPantalla';
 import { reportarError } from '../services/reportarError';
 import { textoDeError } from '../services/erroresApi';
-import { _coincideBusqueda } from './instanciaTarea';
+import { _coincideBusqueda } from './tareas/instanciaTarea';
 import { etiquetaModulo, type DialogosFormulario, type FormularioRegistroTrabajo, type PeticionDatosTarea, type _ResultadoDatosTarea } from './modeloFormulario';
-import { puntoDestinoRecorrido, textoCobroRecorrido, textoPuntoRecorrido, type PuntoRecorrido } from './recorrido';
+import { puntoDestinoRecorrido, textoCobroRecorrido, textoPuntoRecorrido, type PuntoRecorrido } from './tareas/recorrido';
 import { plataforma } from '../platform';
 import { usarObservable } from '../ui/usarObservable';
 

@@ -23,10 +23,10 @@ import {
   type DependenciasBandeja,
   type ResultadoDialogoBandeja,
 } from './bandejas';
-import { CampoNumero } from './CampoNumero';
-import { bandejaTieneFoto, cantidadValida, type _BandejaEmpalme, type _InstanciaTarea } from './instanciaTarea';
+import { CampoNumero } from './tareas/CampoNumero';
+import { bandejaTieneFoto, cantidadValida, type _BandejaEmpalme, type _InstanciaTarea } from './tareas/instanciaTarea';
 import type { FormularioRegistroTrabajo } from './modeloFormulario';
-import { _formularioFotos, fuentesFotoFormulario } from './fotosTarea';
+import { _formularioFotos, fuentesFotoFormulario } from './fotos/fotosTarea';
 import { ControlPadron, type ConsultaPadron } from './padron';
 import './bandejas.css';
 

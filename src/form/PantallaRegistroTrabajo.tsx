@@ -24,10 +24,10 @@ import { usarObservable } from '../ui/usarObservable';
 import { volverAlInicio } from '../ui/volverAlInicio';
 import { PantallaTrabajosRegistrados } from '../works';
 import { dialogosPantalla } from './DialogosFormulario';
-import { EncabezadoFormulario } from './EncabezadoFormulario';
+import { EncabezadoFormulario } from './encabezado/EncabezadoFormulario';
 import { FormularioRegistroTrabajo, tituloModulo, type PantallaRegistroTrabajoDatos } from './modeloFormulario';
-import { actualizarRegistradosFormulario } from './registradosFormulario';
-import { AvisoEsperaWhatsApp } from './SeccionArchivosTarea';
+import { actualizarRegistradosFormulario } from './encabezado/registradosFormulario';
+import { AvisoEsperaWhatsApp } from './archivos/SeccionArchivosTarea';
 import { TarjetaTarea } from './TarjetaTarea';
 import './formulario.css';
 

@@ -14,14 +14,14 @@ import { MarcoDialogo } from '../ui/elementos/Dialogo';
 import { SeccionPlegable } from '../ui/elementos/SeccionPlegable';
 import { AZUL_PRINCIPAL } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
-import { copiarAAdjuntosSoplado } from './adjuntosTarea';
-import { esFotoPendiente } from './cargaEdicion';
-import { CampoNota } from './CampoNota';
-import { CampoNumero, validarTextoNumero } from './CampoNumero';
-import type { DireccionSoplado } from './direccionSoplado';
-import { elegirArchivoUnico } from './eleccionProtocolo';
-import { fuentesFotoFormulario } from './fotosTarea';
-import type { _InstanciaTarea } from './instanciaTarea';
+import { copiarAAdjuntosSoplado } from './archivos/adjuntosTarea';
+import { esFotoPendiente } from './edicion/cargaEdicion';
+import { CampoNota } from './tareas/CampoNota';
+import { CampoNumero, validarTextoNumero } from './tareas/CampoNumero';
+import type { DireccionSoplado } from './tareas/direccionSoplado';
+import { elegirArchivoUnico } from './archivos/eleccionProtocolo';
+import { fuentesFotoFormulario } from './fotos/fotosTarea';
+import type { _InstanciaTarea } from './tareas/instanciaTarea';
 import type { FormularioRegistroTrabajo } from './modeloFormulario';
 import {
   esAdjuntoDireccion,
@@ -34,8 +34,8 @@ import {
   type EntornoDirecciones,
   type TextosDialogoDireccion,
   type ValoresDireccion,
-} from './registroDirecciones';
-import { direccionConDatos } from './validacionTareas';
+} from './fotos/registroDirecciones';
+import { direccionConDatos } from './guardado/validacionTareas';
 import './bandejas.css';
 
 /*

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
 import { formularioModelo, tareaDemo } from './formulario.pruebas';
-import { _InstanciaTarea } from './instanciaTarea';
+import { _InstanciaTarea } from './tareas/instanciaTarea';
 import { TarjetaTarea } from './TarjetaTarea';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

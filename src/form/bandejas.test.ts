@@ -24,8 +24,8 @@ import {
   type ResultadoDialogoBandeja,
 } from './bandejas';
 import { formularioModelo, tareaDemo } from './formulario.pruebas';
-import { nuevaBandeja, _InstanciaTarea, type _BandejaEmpalme } from './instanciaTarea';
-import { _bandejasAGuardar } from './jsonTarea';
+import { nuevaBandeja, _InstanciaTarea, type _BandejaEmpalme } from './tareas/instanciaTarea';
+import { _bandejasAGuardar } from './tareas/jsonTarea';
 
 beforeEach(() => {
   instalarPlataformaFalsa();

@@ -11,9 +11,9 @@ import { ValorObservable } from '../services/observable';
 import { reportarError } from '../services/reportarError';
 import { traducir } from '../services/traducir';
 import { idsRepetidos, normalizarIdRepetido } from '../works';
-import { bandejaTieneFoto, cantidadValida, esFusionBandejas, nuevaBandeja, textoNumeroNormalizado, totalFusionesBandejas, type _BandejaEmpalme, type _InstanciaTarea } from './instanciaTarea';
+import { bandejaTieneFoto, cantidadValida, esFusionBandejas, nuevaBandeja, textoNumeroNormalizado, totalFusionesBandejas, type _BandejaEmpalme, type _InstanciaTarea } from './tareas/instanciaTarea';
 import { consultarCodigoCasaPadron, type ConsultaPadron } from './padron';
-import { bandejaIncompleta } from './validacionTareas';
+import { bandejaIncompleta } from './guardado/validacionTareas';
 
 /*
  * The splice trays of a splice task: adding one, removing its photo, its status lines with the

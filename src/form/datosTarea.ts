@@ -3,11 +3,11 @@ import { buscarNombreCoincidente } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
 import type { TemaAyuda } from '../ui/elementos/Ayuda';
-import { ejemploCodigoProyecto, validarFormatoDp, validarFormatoPop } from './formatoCodigos';
-import { cantidadValida, textoNumeroNormalizado } from './instanciaTarea';
+import { ejemploCodigoProyecto, validarFormatoDp, validarFormatoPop } from './encabezado/formatoCodigos';
+import { cantidadValida, textoNumeroNormalizado } from './tareas/instanciaTarea';
 import type { PeticionDatosTarea, _ResultadoDatosTarea } from './modeloFormulario';
-import { nombrePdfProtocolo } from './protocolo';
-import { pareceCodigoDp, puntoDestinoRecorrido, sugerenciasPop, totalMetrosRecorrido, validarRecorrido, type PuntoRecorrido } from './recorrido';
+import { nombrePdfProtocolo } from './tareas/protocolo';
+import { pareceCodigoDp, puntoDestinoRecorrido, sugerenciasPop, totalMetrosRecorrido, validarRecorrido, type PuntoRecorrido } from './tareas/recorrido';
 
 /*
  * The rules of the task data dialog: how its destination is read, the route it gives and the

@@ -16,21 +16,21 @@ import { guardadoresAlCerrarSesion, guardarRegistrosAbiertosAlCerrarSesion } fro
 import { guardarSesionTecnico } from '../services/sesion';
 import { usarContextoPantalla, type ContextoPagina } from '../ui/contextoPantalla';
 import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
-import { _adjuntarArchivosTarea, type _AdjuntoTarea } from './adjuntosTarea';
+import { _adjuntarArchivosTarea, type _AdjuntoTarea } from './archivos/adjuntosTarea';
 import { _editarFusionesBandeja, _quitarFotoBandeja, _tomarFotoBandeja } from './bandejas';
-import { _reconstruirTarea, marcadorFotoDireccion, type ContextoReconstruccion } from './cargaEdicion';
-import { _trabajosDescargaEdicion } from './descargasEdicion';
-import type { DireccionSoplado } from './direccionSoplado';
-import { esperarArchivoDeWhatsApp, _reiniciarEsperaWhatsApp } from './esperaWhatsApp';
+import { _reconstruirTarea, marcadorFotoDireccion, type ContextoReconstruccion } from './edicion/cargaEdicion';
+import { _trabajosDescargaEdicion } from './edicion/descargasEdicion';
+import type { DireccionSoplado } from './tareas/direccionSoplado';
+import { esperarArchivoDeWhatsApp, _reiniciarEsperaWhatsApp } from './archivos/esperaWhatsApp';
 import { formularioModelo, sesionDePrueba, tareaDemo } from './formulario.pruebas';
-import { BloqueFotosDpSoplado } from './FotosTarea';
-import { _tomarFotoDpSoplado } from './fotosTarea';
-import { _guardarYSubir } from './guardarYSubir';
-import { _InstanciaTarea, nuevaBandeja } from './instanciaTarea';
+import { BloqueFotosDpSoplado } from './fotos/FotosTarea';
+import { _tomarFotoDpSoplado } from './fotos/fotosTarea';
+import { _guardarYSubir } from './guardado/guardarYSubir';
+import { _InstanciaTarea, nuevaBandeja } from './tareas/instanciaTarea';
 import type { FormularioRegistroTrabajo } from './modeloFormulario';
-import { RUTA_AGREGAR_CARTERA, RUTA_VALIDAR_UBICACION } from './peticionesCartera';
-import { archivosCompartidosPendientes, iniciarRecepcionCompartidos } from './recepcionCompartidos';
-import { _registrarDireccionDeFoto, type EntornoDirecciones } from './registroDirecciones';
+import { RUTA_AGREGAR_CARTERA, RUTA_VALIDAR_UBICACION } from './encabezado/peticionesCartera';
+import { archivosCompartidosPendientes, iniciarRecepcionCompartidos } from './archivos/recepcionCompartidos';
+import { _registrarDireccionDeFoto, type EntornoDirecciones } from './fotos/registroDirecciones';
 import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
 
 /*
@@ -552,11 +552,11 @@ describe('an uploaded photo of a custom task not yet on the phone', () => {
     const hub = 'empresa-demo/proyecto-demo/San José/Trabajos RD/DP-003/tarea1_Foto_antes.jpg';
     const t = new _InstanciaTarea('1', tareaDemo('fotos_dp'), 'DP003', { fotosDp: [{ ...fotoVacia(), rutaHub: hub, subida: true }, fotoVacia()] });
     f.tareas = [t];
-    const { FotosTareaPersonalizada } = await import('./FotosTarea');
+    const { FotosTareaPersonalizada } = await import('./fotos/FotosTarea');
     const { raiz, contenedor } = montar(<FotosTareaPersonalizada formulario={f} instancia={t} />);
     expect(contenedor.textContent).toContain('Subida · aún sin cargar en el teléfono');
     expect(contenedor.querySelector('[aria-label="Quitar casilla"]')).toBeNull();
-    const { _jsonTarea } = await import('./jsonTarea');
+    const { _jsonTarea } = await import('./tareas/jsonTarea');
     expect((_jsonTarea(f, t).fotosDp as unknown[])[0]).toBe(hub);
     act(() => boton(contenedor, 'Eliminar foto').click());
     await asentar();

@@ -4,9 +4,9 @@ import { instalarPlataformaFalsa } from '../platform/falsa';
 import { guardadoresAlCerrarSesion, guardarRegistrosAbiertosAlCerrarSesion, guardasDeSalida } from '../services/salidaFormularios';
 import { formulariosAbiertos } from '../services/sesion';
 import { dialogosDePrueba, formularioModelo, sesionDePrueba, tareaDemo } from './formulario.pruebas';
-import { _InstanciaTarea } from './instanciaTarea';
+import { _InstanciaTarea } from './tareas/instanciaTarea';
 import { paginaFormularioModulo, tituloModulo } from './modeloFormulario';
-import { _filtrarDpsRegistrados, dpsDelEncabezado } from './registradosFormulario';
+import { _filtrarDpsRegistrados, dpsDelEncabezado } from './encabezado/registradosFormulario';
 
 beforeEach(() => {
   instalarPlataformaFalsa();

@@ -7,6 +7,7 @@ import type { MapaJson, TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { hayAlgunaConexion, type TipoConexion } from '../platform/conectividad/conectividad';
 import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
+import { abrirReconocedorPantalla, cerrarReconocedorPantalla } from '../photo/reconocedoresPantalla';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { textoDeError } from '../services/erroresApi';
@@ -17,9 +18,9 @@ import { cargarSesionTecnico, formulariosAbiertos, type SesionTecnico } from '..
 import { traducir } from '../services/traducir';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import type { IndiceDps, IndicePops } from '../works';
-import { claveTrabajoEnCurso } from './claveTrabajoEnCurso';
-import type { FormularioRegistroTrabajo as ContratoGuardado } from './formularioRegistro';
-import { _guardarTrabajosEnCola, _guardarYSubir, _mostrarCambiosNoGuardados } from './guardarYSubir';
+import { claveTrabajoEnCurso } from './guardado/claveTrabajoEnCurso';
+import type { FormularioRegistroTrabajo as ContratoGuardado } from './guardado/formularioRegistro';
+import { _guardarTrabajosEnCola, _guardarYSubir, _mostrarCambiosNoGuardados } from './guardado/guardarYSubir';
 import {
   esFusionBandejas,
   esPersonalizado,
@@ -30,8 +31,8 @@ import {
   _esSopladoBackbone,
   _InstanciaTarea,
   _usaRecorrido,
-} from './instanciaTarea';
-import { _construirTrabajosPorDp, _sinCambiosQueGuardar } from './trabajosDeGuardado';
+} from './tareas/instanciaTarea';
+import { _construirTrabajosPorDp, _sinCambiosQueGuardar } from './guardado/trabajosDeGuardado';
 import {
   fotosDelTrabajo,
   textoGuardado,
@@ -43,13 +44,13 @@ import {
   _tareasAlAbrirDe,
   conRutasGuardadas,
   type ContextoReconstruccion,
-} from './cargaEdicion';
-import { _huellaTareaConDp } from './jsonTarea';
+} from './edicion/cargaEdicion';
+import { _huellaTareaConDp } from './tareas/jsonTarea';
 import type { DescargaHub } from '../hub/descargasHub';
-import { _ejecutarFotosEdicionHub, _trabajosDescargaEdicion } from './descargasEdicion';
-import { _nombreProtocoloDp } from './protocolo';
-import { _instanciaDentroDeElemento, _pedirElementosDpNube } from './elementosDp';
-import { _pedirUltimasFotosDpNube, type FotoPreviaDp } from './fotosTarea';
+import { _ejecutarFotosEdicionHub, _trabajosDescargaEdicion } from './edicion/descargasEdicion';
+import { _nombreProtocoloDp } from './tareas/protocolo';
+import { _instanciaDentroDeElemento, _pedirElementosDpNube } from './edicion/elementosDp';
+import { _pedirUltimasFotosDpNube, type FotoPreviaDp } from './fotos/fotosTarea';
 import { leerArchivoHub } from '../hub/clienteHub';
 import { NOMBRE_REGISTRO_DP, _decodificarRegistroHub } from '../hub/registroDpHub';
 import { trabajoDesdeJson } from '../hub/trabajoPendiente';
@@ -57,9 +58,9 @@ import { esMapa } from '../services/valoresJson';
 import { cerrarPagina } from '../ui/navegacion';
 import { pedirTareasCertificadas } from '../hub/tareasCertificadas';
 import { resumenTrabajoPendiente } from '../hub/resumenTrabajo';
-import { _moverNuevoDeCertificadas, _textoAvisoCertificada, _textoCantidadFotos } from './certificadas';
+import { _moverNuevoDeCertificadas, _textoAvisoCertificada, _textoCantidadFotos } from './edicion/certificadas';
 import { _senalarBandejasIncompletas } from './bandejas';
-import { primerProblema } from './validacionTareas';
+import { primerProblema } from './guardado/validacionTareas';
 
 /*
  * The state of one open registration screen, outside the screen's components: the header texts,
@@ -133,7 +134,7 @@ export interface _ResultadoDatosTarea {
   readonly idTubo: string;
   readonly archivoProtocolo: string | null;
   readonly protocoloNombre: string | null;
-  readonly recorrido: import('./recorrido').PuntoRecorrido[];
+  readonly recorrido: import('./tareas/recorrido').PuntoRecorrido[];
 }
 
 /** How the task data dialog is asked for one task. */
@@ -164,10 +165,13 @@ export interface DialogosFormulario {
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
 
-/** The form's text recogniser; one that reads nothing when the device's cannot be made (photo dates are then unknown). */
+/**
+ * The form's text recogniser, started by its first reading and kept warm while the screen lives;
+ * one that reads nothing when the device's cannot be made (photo dates are then unknown).
+ */
 function crearReconocedor(): ReconocedorTexto {
   try {
-    return plataforma().reconocimientoTexto();
+    return abrirReconocedorPantalla(undefined, false);
   } catch (error) {
     void reportarError(`FormularioRegistroTrabajo: ${textoDeError(error)}`, error instanceof Error ? error.stack : undefined);
     return crearReconocedorTextoNoDisponible();
@@ -912,6 +916,6 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     if (this.#guardadorCierre) quitarDeLista(guardadoresAlCerrarSesion, this.#guardadorCierre);
     this.#quitarConexion?.();
     this.#quitarConexion = null;
-    void this.reconocedor.cerrar().catch(() => {});
+    void cerrarReconocedorPantalla(this.reconocedor);
   }
 }

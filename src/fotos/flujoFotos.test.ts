@@ -4,7 +4,7 @@ import { crearSelloUbicacion, type SelloUbicacion } from '../photo/selloUbicacio
 import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import sharp from 'sharp';
-import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
+import { avifQueDice, jpegLiso, tiffQueDice } from '../photo/trabajosImagen/pruebasImagen.pruebas';
 import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { _tomarFotoElemento, type FormularioFotos, type FuentesFoto } from './flujoFotos';
 
@@ -195,8 +195,14 @@ describe('a picked or shared file that is not a readable photo', () => {
     expect([notas.confirmadas, form.lecturas, await guardadas(), form.horasFotos.size]).toEqual([[], [], [], 0]);
   });
 
-  it('a picture over 26 MP is kept unchanged without a stamp, with a notice, and its stamp is not read', async () => {
-    const bytes = cabeceraJpeg(6000, 4500);
+  // The AVIF and TIFF hold a small picture under a header that says 7000 × 4000: decoded, they
+  // would be stamped; judged by their header, they are kept as they are.
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a JPEG', () => Promise.resolve(cabeceraJpeg(6000, 4500))],
+    ['an AVIF', () => avifQueDice(7000, 4000)],
+    ['a TIFF', () => tiffQueDice(7000, 4000)],
+  ])('%s over 26 MP is kept unchanged without a stamp, with a notice, and its stamp is not read', async (_caso, hacer) => {
+    const bytes = await hacer();
     await p.archivos.escribirBytes('/c/enorme.jpg', bytes);
     const { fuentes, notas } = fuentesGuionadas({ fuente: 'archivo', archivos: [[{ nombre: 'enorme.jpg', ruta: '/c/enorme.jpg' }]] });
     const form = formulario(conPosicion);

@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
-import { claveTrabajoEnCurso } from '../form/claveTrabajoEnCurso';
+import { claveTrabajoEnCurso } from '../form/guardado/claveTrabajoEnCurso';
 import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
 import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
 import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
 import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
 import { crearReconocedorTextoNoDisponible } from '../platform/reconocimientoTexto/noDisponible';
+import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
+import { abrirReconocedorPantalla, cerrarReconocedorPantalla } from '../photo/reconocedoresPantalla';
 import { cargarHistorialTrabajos } from '../services/historial';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';
 import type { MapaJson, TrabajoPendienteHub } from './trabajoPendiente';
@@ -249,8 +251,8 @@ describe('the photo dates of a run', () => {
     creados += 1;
     return reconocedor;
   };
-  // The date is read from the photo's stamp band, cut by the image job into a temporary file.
-  const FRANJA = /^\/temporal\/marca_\d+\.pgm$/;
+  // The date is read from the photo's stamp band, cut by the image job and handed to the recogniser in memory.
+  const FRANJA = /^marca_\d+\.pgm$/;
   beforeEach(() => {
     creados = 0;
     reconocedor = crearReconocedorTextoFalso();
@@ -292,6 +294,47 @@ describe('the photo dates of a run', () => {
     expect(reconocedor.cerrado).toBe(true);
     const [cabecera, fila] = (await filasCsvEnNube(e.nube, carpetaDe(uno), uno)) ?? [];
     expect(fila?.[cabecera?.indexOf('Fecha') ?? -1]).toBe('14/01/2026');
+  });
+
+  it('with a screen open, the run reads with the screen\'s warm recogniser, and a screen closed meanwhile keeps it for the run', async () => {
+    const ruta = '/documentos/fotos_grupo/pantalla-abierta.jpg';
+    await e.plataforma.archivos.escribirBytes(ruta, await jpegLiso(40, 120));
+    reconocedor.fijarTexto(FRANJA, 'Calle Mayor 3\n15/01/2026 10:30');
+    const anterior = e.plataforma.reconocimientoTexto;
+    e.plataforma.reconocimientoTexto = crear;
+    let deLaPantalla: ReconocedorTexto;
+    try {
+      deLaPantalla = abrirReconocedorPantalla();
+    } finally {
+      e.plataforma.reconocimientoTexto = anterior;
+    }
+    expect(deLaPantalla).toBe(reconocedor);
+    expect(reconocedor.preparado).toBe(true);
+
+    const buscador = crearBuscadorFechasFoto();
+    expect(await buscador.buscar(ruta)).toEqual(new Date(2026, 0, 15, 10, 30));
+    expect(creados).toBe(1);
+    // The screen closes while the run still reads: the engine stays for the run, then goes.
+    await cerrarReconocedorPantalla(deLaPantalla);
+    expect(reconocedor.cerrado).toBe(false);
+    const despues = '/documentos/fotos_grupo/pantalla-cerrada.jpg';
+    await e.plataforma.archivos.escribirBytes(despues, await jpegLiso(40, 120));
+    expect(await buscador.buscar(despues)).toEqual(new Date(2026, 0, 15, 10, 30));
+    await buscador.cerrar();
+    expect(reconocedor.cerrado).toBe(true);
+
+    // With no screen open any more, the next run makes its own recogniser and closes it.
+    const otro = crearReconocedorTextoFalso();
+    otro.fijarTexto(FRANJA, 'Calle Mayor 3\n16/01/2026 09:00');
+    e.plataforma.reconocimientoTexto = () => otro;
+    try {
+      const siguiente = crearBuscadorFechasFoto();
+      expect(await siguiente.buscar(ruta)).toEqual(new Date(2026, 0, 16, 9, 0));
+      await siguiente.cerrar();
+    } finally {
+      e.plataforma.reconocimientoTexto = anterior;
+    }
+    expect(otro.cerrado).toBe(true);
   });
 
   it('without an engine the run makes no date up and the work still goes up', async () => {

@@ -1,4 +1,5 @@
 import { leerFechaDeFoto } from '../photo/fechaFoto';
+import { pedirReconocedorPrestado, type PrestamoReconocedor } from '../photo/reconocedoresPantalla';
 import { plataforma } from '../platform';
 import type { CrearReconocedorTexto, ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
 import { ESTADO_EDITADO, ESTADO_SINCRONIZADO } from '../services/historial';
@@ -37,13 +38,16 @@ export interface BuscadorFechasFoto {
 /**
  * A lookup of the dates printed on photos, kept for one run: one answer per path (asked once);
  * none for an empty path or a missing file; for an existing file, the date the recogniser reads in
- * the photo's band. The recogniser is made at the first file that needs it, and only then (with the
- * platform's maker unless another is given); when it cannot be made (logged once), every date of
- * the run is none.
+ * the photo's band. The recogniser is taken at the first file that needs it, and only then: with no
+ * maker given, an open screen's recogniser is borrowed (its engine runs already) and given back at
+ * the end; else it is made (with the platform's maker unless another is given) and closed at the
+ * end. When it cannot be made (logged once), every date of the run is none.
  */
 export function crearBuscadorFechasFoto(crear?: CrearReconocedorTexto): BuscadorFechasFoto {
   const porRuta = new Map<string, Promise<Date | null>>();
   let reconocedor: ReconocedorTexto | null = null;
+  /** Set when the run reads with an open screen's recogniser, which it gives back instead of closing. */
+  let prestamo: PrestamoReconocedor | null = null;
   /** Set once making the recogniser failed: the run then knows no photo dates. */
   let sinReconocedor = false;
   const leer = async (ruta: string): Promise<Date | null> => {
@@ -52,6 +56,11 @@ export function crearBuscadorFechasFoto(crear?: CrearReconocedorTexto): Buscador
       if (!(await plataforma().archivos.existe(ruta))) return null;
     } catch {
       return null;
+    }
+    if (reconocedor === null && crear === undefined) {
+      // A screen open now already has its engine running: the run reads with it.
+      prestamo = pedirReconocedorPrestado();
+      reconocedor = prestamo?.reconocedor ?? null;
     }
     if (reconocedor === null) {
       try {
@@ -76,7 +85,10 @@ export function crearBuscadorFechasFoto(crear?: CrearReconocedorTexto): Buscador
     },
     async cerrar() {
       const hecho = reconocedor;
+      const prestado = prestamo;
       reconocedor = null;
+      prestamo = null;
+      if (prestado !== null) return prestado.devolver();
       if (hecho === null) return;
       try {
         await hecho.cerrar();

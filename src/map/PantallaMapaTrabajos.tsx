@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { plataforma } from '../platform';
 import type { VistaMapa } from '../platform/mapa/mapa';
 import { reportarError } from '../services/reportarError';
+import { mostrarAvisoNaranja } from '../services/avisos';
+import { traducir } from '../services/traducir';
 import { CabeceraVolver } from '../ui/elementos/CabeceraVolver';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
@@ -97,7 +99,11 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
         setVista(nueva);
         ventanaDePruebas(nueva, control);
       })
-      .catch((error: unknown) => void reportarError(`PantallaMapaTrabajos: ${String(error)}`, error instanceof Error ? error.stack : undefined));
+      .catch((error: unknown) => {
+        void reportarError(`PantallaMapaTrabajos: ${String(error)}`, error instanceof Error ? error.stack : undefined);
+        // No map to draw on (its code could not be fetched): said, never a blank screen without a word.
+        if (viva) mostrarAvisoNaranja(traducir('No se pudo abrir la pantalla. Revisa la conexión y vuelve a abrir la app.'));
+      });
     void control.iniciar();
     return () => {
       viva = false;

@@ -1,6 +1,7 @@
 import { cargarCatalogoProyectos, nombreProyectoPorId } from '../catalog/archivoCatalogo';
 import { cargarSesionTecnico } from '../services/sesion';
 import { traducir } from '../services/traducir';
+import { cargarDiferido } from '../ui/cargaDiferida';
 import { empujarPagina } from '../ui/navegacion';
 import type { EntradaMapaTrabajos } from './controlMapa';
 import { EXTENSION_FOTO_MAPA, type ElementoMapa } from './elementosMapa';
@@ -55,7 +56,7 @@ async function abrirUnMapa(lista: MapaDesdeLista): Promise<void> {
   const catalogo = await cargarCatalogoProyectos();
   if (!lista.pantallaVisible()) return;
   // The map's own chunk (with the map library), loaded the first time the map opens.
-  const { PantallaMapaTrabajos } = await import('./PantallaMapaTrabajos');
+  const { PantallaMapaTrabajos } = await cargarDiferido(() => import('./PantallaMapaTrabajos'));
   if (!lista.pantallaVisible()) return;
   const proyecto = sesion ? nombreProyectoPorId(catalogo, sesion.proyectoActivo).trim() : '';
   await new Promise<void>((alTerminar) => {

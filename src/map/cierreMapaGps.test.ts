@@ -24,12 +24,19 @@ function reconocedorRetenido(texto: string) {
   const suelto = new Promise<void>((r) => (soltar = r));
   let esperando = 0;
   let alEsperar: (() => void) | null = null;
+  const retener = async (): Promise<void> => {
+    esperando += 1;
+    alEsperar?.();
+    await suelto;
+  };
   const reconocedor: ReconocedorTexto = {
     async reconocerArchivo(ruta, opciones) {
-      esperando += 1;
-      alEsperar?.();
-      await suelto;
+      await retener();
       return interno.reconocerArchivo(ruta, opciones);
+    },
+    async reconocerImagen(imagen) {
+      await retener();
+      return interno.reconocerImagen(imagen);
     },
     cerrar: () => interno.cerrar(),
   };

@@ -115,7 +115,7 @@ describe('background work of the map screen', () => {
     p.reloj.avanzar(1000);
     await esperar();
     expect(corridas).toHaveLength(1);
-    expect((fondo.reconocedor as unknown as { cerrado: boolean }).cerrado).toBe(true);
+    expect(fondo.reconocedor as unknown as { cerrado: boolean; preparado: boolean }).toMatchObject({ cerrado: true, preparado: true });
   });
 
   it('positions arriving rebuild the pins at most every 300 ms, and the end of the enrichment rebuilds at once', async () => {

@@ -1,6 +1,7 @@
 import { plataforma } from '../platform';
 import type { LimitesMapa } from '../platform/mapa/mapa';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
+import { abrirReconocedorPantalla, cerrarReconocedorPantalla } from '../photo/reconocedoresPantalla';
 import { reportarError } from '../services/reportarError';
 import { _candidatasCasas, _dpsConPin, _dpsEnVista, _filtroCasas, ubicarCasasMapa, type CandidataCasa, type CasaMapa } from './casasMapa';
 import type { ElementoMapa } from './elementosMapa';
@@ -49,7 +50,8 @@ export class TrabajoFondoMapa {
   private cancelarCasas: (() => void) | null = null;
   private cancelarReconstruir: (() => void) | null = null;
 
-  constructor(pantalla: PantallaDelFondo, reconocedor: ReconocedorTexto = plataforma().reconocimientoTexto()) {
+  /** `reconocedor`: the screen's own, started now and kept warm until `liberar`, when not given. */
+  constructor(pantalla: PantallaDelFondo, reconocedor: ReconocedorTexto = abrirReconocedorPantalla()) {
     this.pantalla = pantalla;
     this.reconocedor = reconocedor;
   }
@@ -180,6 +182,6 @@ export class TrabajoFondoMapa {
     this.cancelarReconstruir?.();
     this.cancelarCasas = null;
     this.cancelarReconstruir = null;
-    void this.reconocedor.cerrar().catch(() => undefined);
+    void cerrarReconocedorPantalla(this.reconocedor);
   }
 }

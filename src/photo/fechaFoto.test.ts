@@ -10,7 +10,7 @@ import { jpegLiso } from './trabajosImagen/pruebasImagen.pruebas';
 
 let p: PlataformaFalsa;
 const FOTO = '/documentos/fotos_grupo/1.jpg';
-const FRANJA = /^\/temporal\/marca_\d+\.pgm$/;
+const FRANJA = /^marca_\d+\.pgm$/;
 
 beforeEach(async () => {
   p = instalarPlataformaFalsa();
@@ -35,7 +35,7 @@ describe('leerFechaDeFoto', () => {
   });
 
   it.each([
-    ['a recogniser that fails', (): ReconocedorTexto => ({ reconocerArchivo: () => Promise.reject(new Error('motor roto')), cerrar: async () => {} })],
+    ['a recogniser that fails', (): ReconocedorTexto => ({ reconocerArchivo: () => Promise.reject(new Error('motor roto')), reconocerImagen: () => Promise.reject(new Error('motor roto')), cerrar: async () => {} })],
     ['the recogniser that is not available', crearReconocedorTextoNoDisponible],
   ])('gives none with %s', async (_caso, crear) => {
     expect(await leerFechaDeFoto(crear(), FOTO)).toBeNull();

@@ -29,10 +29,13 @@ function reconocedorQueMide(textos: { texto?: string; textoClaro?: string } = {}
   const vistos: { ruta: string; ancho: number; alto: number; claro: boolean }[] = [];
   return {
     vistos,
-    async reconocerArchivo(ruta) {
-      const { ancho, alto, en } = pgm(await p.archivos.leerBytes(ruta));
+    async reconocerArchivo() {
+      throw new Error('a cut goes to the engine in memory, never as a file');
+    },
+    async reconocerImagen({ nombre, bytes }) {
+      const { ancho, alto, en } = pgm(bytes);
       const claro = en(0, 0) < 128;
-      vistos.push({ ruta, ancho, alto, claro });
+      vistos.push({ ruta: nombre, ancho, alto, claro });
       return textoReconocidoDeBloques([[(claro ? textos.textoClaro : textos.texto) ?? 'leído']]);
     },
     async cerrar() {},
@@ -41,11 +44,11 @@ function reconocedorQueMide(textos: { texto?: string; textoClaro?: string } = {}
 
 describe('reading the text of a photo', () => {
   it.each<[string, (r: ReconocedorTexto) => Promise<string>, RegExp, [number, number]]>([
-    ['the stamp band', (r) => reconocerTextoFoto(r, FOTO), /^\/temporal\/marca_\d+\.pgm$/, [600, 440]],
-    ['the whole picture enlarged', (r) => reconocerTextoFoto(r, FOTO, true), /^\/temporal\/marca_\d+\.pgm$/, [600, 2000]],
-    ['the tray label strip', (r) => _reconocerFranjaEtiqueta(r, FOTO), /^\/temporal\/franja_\d+\.pgm$/, [360, 480]],
-    ['the whole picture as stored', (r) => _reconocerTextoArchivo(r, FOTO), /^\/temporal\/marca_\d+\.pgm$/, [300, 1000]],
-  ])('%s: cut in grey into a temporary file that is gone once read', async (_caso, leer, nombre, [ancho, alto]) => {
+    ['the stamp band', (r) => reconocerTextoFoto(r, FOTO), /^marca_\d+\.pgm$/, [600, 440]],
+    ['the whole picture enlarged', (r) => reconocerTextoFoto(r, FOTO, true), /^marca_\d+\.pgm$/, [600, 2000]],
+    ['the tray label strip', (r) => _reconocerFranjaEtiqueta(r, FOTO), /^franja_\d+\.pgm$/, [360, 480]],
+    ['the whole picture as stored', (r) => _reconocerTextoArchivo(r, FOTO), /^marca_\d+\.pgm$/, [300, 1000]],
+  ])('%s: cut in grey and handed to the engine in memory, with no file written', async (_caso, leer, nombre, [ancho, alto]) => {
     const reconocedor = reconocedorQueMide({ texto: 'Calle Mayor 5\n12/05/2023' });
     expect(await leer(reconocedor)).toBe('Calle Mayor 5\n12/05/2023');
     expect(reconocedor.vistos).toEqual([{ ruta: expect.stringMatching(nombre), ancho, alto, claro: false }]);
@@ -58,9 +61,18 @@ describe('reading the text of a photo', () => {
     ['a date alone, and less light: the reading as it is', { texto: '12.05.2023', textoClaro: 'Calle Mayor 5' }, '12.05.2023', [false, true]],
     ['no stamp either way: the reading as it is', { texto: 'FARMACIA', textoClaro: 'xx' }, 'FARMACIA', [false, true]],
   ])('the stamp band: %s', async (_caso, textos, esperado, preparaciones) => {
+    // Both readings come from one read of the photo and one cut job (one decode).
+    const trabajos: string[] = [];
+    const enProceso = crearEjecutorEnProceso(crearCodecSharp());
+    instalarEjecutorTrabajosImagen({ ejecutar: (trabajo, mensaje) => (trabajos.push(trabajo), enProceso.ejecutar(trabajo, mensaje)) });
+    const leidas: string[] = [];
+    const leerBytes = p.archivos.leerBytes.bind(p.archivos);
+    p.archivos.leerBytes = (ruta) => (leidas.push(ruta), leerBytes(ruta));
     const reconocedor = reconocedorQueMide(textos);
     expect(await reconocerTextoFoto(reconocedor, FOTO)).toBe(esperado);
     expect(reconocedor.vistos.map((v) => v.claro)).toEqual(preparaciones);
+    expect(trabajos).toEqual(['franjaSelloOcr']);
+    expect(leidas).toEqual([FOTO]);
     expect(temporales()).toEqual([]);
   });
 
@@ -82,9 +94,9 @@ describe('reading the text of a photo', () => {
     expect(a).not.toBe(b);
   });
 
-  it('deletes the cut when the recogniser fails, and gives the empty text', async () => {
+  it('gives the empty text when the recogniser fails, leaving no file behind', async () => {
     const reconocedor = crearReconocedorTextoFalso();
-    const fallo: ReconocedorTexto = { reconocerArchivo: () => Promise.reject(new Error('motor roto')), cerrar: async () => {} };
+    const fallo: ReconocedorTexto = { reconocerArchivo: () => Promise.reject(new Error('motor roto')), reconocerImagen: () => Promise.reject(new Error('motor roto')), cerrar: async () => {} };
     expect(await reconocerTextoFoto(fallo, FOTO)).toBe('');
     expect(await _reconocerFranjaEtiqueta(fallo, FOTO)).toBe('');
     expect(temporales()).toEqual([]);
@@ -102,9 +114,9 @@ describe('reading the text of a photo', () => {
 
   it('_reconocerTextoArchivo gives the recognised blocks as lines, and the empty text on failure', async () => {
     const reconocedor = crearReconocedorTextoFalso();
-    reconocedor.fijarTexto(/^\/temporal\/marca_\d+\.pgm$/, 'Calle Mayor 5\n\n12/05/2023');
+    reconocedor.fijarTexto(/^marca_\d+\.pgm$/, 'Calle Mayor 5\n\n12/05/2023');
     expect(await _reconocerTextoArchivo(reconocedor, FOTO)).toBe('Calle Mayor 5\n12/05/2023');
-    const fallo: ReconocedorTexto = { reconocerArchivo: () => Promise.reject(new Error('motor roto')), cerrar: async () => {} };
+    const fallo: ReconocedorTexto = { reconocerArchivo: () => Promise.reject(new Error('motor roto')), reconocerImagen: () => Promise.reject(new Error('motor roto')), cerrar: async () => {} };
     expect(await _reconocerTextoArchivo(fallo, FOTO)).toBe('');
     expect(temporales()).toEqual([]);
   });

@@ -82,18 +82,25 @@ function conPuerta(crear: CrearReconocedorTexto): { crear: CrearReconocedorTexto
     puerta,
     crear: () => {
       const reconocedor = crear();
+      const pasar = async (): Promise<void> => {
+        if (!abierta) return;
+        esperando += 1;
+        try {
+          await abierta;
+        } finally {
+          esperando -= 1;
+        }
+      };
       return {
         async reconocerArchivo(ruta, opciones) {
-          if (abierta) {
-            esperando += 1;
-            try {
-              await abierta;
-            } finally {
-              esperando -= 1;
-            }
-          }
+          await pasar();
           return reconocedor.reconocerArchivo(ruta, opciones);
         },
+        async reconocerImagen(imagen) {
+          await pasar();
+          return reconocedor.reconocerImagen(imagen);
+        },
+        preparar: () => reconocedor.preparar?.(),
         cerrar: () => reconocedor.cerrar(),
       };
     },

@@ -1,6 +1,7 @@
 import type { PantallaRegistroTrabajoDatos } from '../form/modeloFormulario';
 import { textoDeError } from '../services/erroresApi';
 import { reportarError } from '../services/reportarError';
+import { cargarDiferido } from '../ui/cargaDiferida';
 import { empujarPagina, type EntradaPagina } from '../ui/navegacion';
 
 /*
@@ -9,9 +10,13 @@ import { empujarPagina, type EntradaPagina } from '../ui/navegacion';
  * background, so that a tap on the home seldom waits for the network.
  */
 
-export const cargarFormulario = () => import('./formularioDiferido');
-const cargarTrabajos = () => import('../works/PantallaTrabajosRegistrados');
-const cargarMapa = () => import('../map/PantallaMapaTrabajos');
+const importarFormulario = () => import('./formularioDiferido');
+const importarTrabajos = () => import('../works/PantallaTrabajosRegistrados');
+const importarMapa = () => import('../map/PantallaMapaTrabajos');
+
+/** The form's module; a chunk that cannot be fetched is told to the technician. */
+export const cargarFormulario = () => cargarDiferido(importarFormulario);
+const cargarTrabajos = () => cargarDiferido(importarTrabajos);
 
 /** The module of a screen; none (reported) when its chunk could not be loaded. */
 async function cargar<M>(nombre: string, carga: () => Promise<M>): Promise<M | null> {
@@ -39,5 +44,6 @@ let precargadas = false;
 export function precargarPantallas(): void {
   if (precargadas) return;
   precargadas = true;
-  for (const cargar of [cargarTrabajos, cargarFormulario, cargarMapa]) cargar().catch(() => {});
+  // In the background: a fetch that fails here says nothing; opening the screen tells it.
+  for (const importar of [importarTrabajos, importarFormulario, importarMapa]) importar().catch(() => {});
 }

@@ -14,6 +14,7 @@ import {
 } from '../catalog/codigosElemento';
 import { normalizarTipoFormulario, type CampoPersonalizado } from '../catalog/modeloCatalogo';
 import { normalizarAliasTipoFormulario } from '../hub/trabajoPendiente';
+import { contarSorPdf } from '../services/archivosMedicion';
 import { aIsoLocal, FechaConMicros, formatearFecha, interpretarFecha } from '../services/fechas';
 import { metrosDeDireccionGuardada, textoTotalRedondeado } from '../services/metros';
 import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
@@ -100,17 +101,8 @@ export function metrosDeDireccion(direccion: Readonly<MapaJson>): number | null 
   return metrosDeDireccionGuardada(direccion);
 }
 
-/** How many names end in ".pdf" and in ".sor" (any case). */
-export function contarSorPdf(nombres: readonly string[]): { pdf: number; sor: number } {
-  let pdf = 0;
-  let sor = 0;
-  for (const nombre of nombres) {
-    const n = nombre.toLowerCase();
-    if (n.endsWith('.pdf')) pdf += 1;
-    else if (n.endsWith('.sor')) sor += 1;
-  }
-  return { pdf, sor };
-}
+/** How many names end in ".pdf" and in ".sor" (any case): the one count of the app, shared with the form. */
+export { contarSorPdf };
 
 /** The hub photo paths of a record ("fotos"), trimmed, empty ones left out. */
 export function fotosDelTrabajo(trabajo: Trabajo): string[] {

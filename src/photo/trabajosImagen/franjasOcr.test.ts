@@ -70,6 +70,22 @@ describe('the cuts for text recognition', () => {
     expect(Math.abs(amarilloClaro! - fondoClaro!)).toBeLessThan(10);
   });
 
+  it('gives the band as it is and prepared for light text from one decode, each the same as when asked alone', async () => {
+    const foto = await sharp({ create: { width: 200, height: 400, channels: 3, background: { r: 30, g: 30, b: 30 } } })
+      .composite([{ input: await sharp({ create: { width: 120, height: 30, channels: 3, background: { r: 245, g: 245, b: 245 } } }).png().toBuffer(), left: 40, top: 350 }])
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    let decodificados = 0;
+    const contado = { ...codec, decodificar: (bytes: Uint8Array) => ((decodificados += 1), codec.decodificar(bytes)) };
+    const ambas = await _prepararFranjaSelloOcr(contado, { bytes: new Uint8Array(foto), escala: 0.22, tambienTextoClaro: true });
+    expect(decodificados).toBe(1);
+    const sola = async (preparacion: 'gris' | 'textoClaro') => {
+      const r = await _prepararFranjaSelloOcr(codec, { bytes: new Uint8Array(foto), escala: 0.22, preparacion });
+      return r.estado === 'hecho' ? r.bytes : null;
+    };
+    expect(ambas).toEqual({ estado: 'hecho', bytes: await sola('gris'), textoClaro: await sola('textoClaro') });
+  });
+
   it('answers without bytes for what is no picture and for a picture over 26 megapixels', async () => {
     expect(await _prepararFranjaSelloOcr(codec, { bytes: new TextEncoder().encode('no soy una foto'), escala: 0.22 })).toEqual({ estado: 'noImagen' });
     // A PNG header of 6000 × 5000 pixels is refused before anything is decoded.

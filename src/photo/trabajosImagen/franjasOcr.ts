@@ -28,7 +28,15 @@ export interface _TrabajoImagenOcr {
   escala: number;
   /** `gris` when not given. */
   preparacion?: PreparacionOcr;
+  /**
+   * The same cut prepared for light text as well, from the same decode, in `textoClaro` of the
+   * answer: the second reading of a band then needs neither the photo again nor another decode.
+   */
+  tambienTextoClaro?: boolean;
 }
+
+/** A cut for the recogniser; with `tambienTextoClaro`, the light-text one beside it. */
+export type ResultadoCorteOcr = Exclude<ResultadoTrabajoImagen, { estado: 'hecho' }> | { estado: 'hecho'; bytes: Uint8Array; textoClaro?: Uint8Array };
 
 type Rectangulo = { x: number; y: number; ancho: number; alto: number };
 
@@ -66,18 +74,23 @@ export function pgmDeRgba(rgba: Uint8ClampedArray, ancho: number, alto: number, 
   return salida;
 }
 
-async function cortarParaOcr(lienzo: LienzoImagen, r: Rectangulo, ampliacionMaxima: number, preparacion: PreparacionOcr): Promise<ResultadoTrabajoImagen> {
+async function cortarParaOcr(lienzo: LienzoImagen, r: Rectangulo, ampliacionMaxima: number, trabajo: _TrabajoImagenOcr): Promise<ResultadoCorteOcr> {
   if (r.ancho < 1 || r.alto < 1) return { estado: 'noImagen' };
   const { ancho, alto } = medidasParaOcr(r.ancho, r.alto, ampliacionMaxima);
   const corte = await lienzo.recortarEscalado(r.x, r.y, r.ancho, r.alto, ancho, alto);
   try {
-    return { estado: 'hecho', bytes: pgmDeRgba(await corte.leerRegion(0, 0, ancho, alto), ancho, alto, preparacion) };
+    const rgba = await corte.leerRegion(0, 0, ancho, alto);
+    const preparacion = trabajo.preparacion ?? 'gris';
+    if (!trabajo.tambienTextoClaro || preparacion === 'textoClaro') return { estado: 'hecho', bytes: pgmDeRgba(rgba, ancho, alto, preparacion) };
+    // The grey one first: the light-text preparation changes the pixels in place.
+    const bytes = pgmDeRgba(rgba, ancho, alto, 'gris');
+    return { estado: 'hecho', bytes, textoClaro: pgmDeRgba(rgba, ancho, alto, 'textoClaro') };
   } finally {
     corte.liberar();
   }
 }
 
-async function conImagen(codec: CodecImagen, bytes: Uint8Array, hacer: (lienzo: LienzoImagen) => Promise<ResultadoTrabajoImagen>): Promise<ResultadoTrabajoImagen> {
+async function conImagen(codec: CodecImagen, bytes: Uint8Array, hacer: (lienzo: LienzoImagen) => Promise<ResultadoCorteOcr>): Promise<ResultadoCorteOcr> {
   const decodificado = await decodificarParaTrabajo(codec, bytes);
   if (decodificado.estado !== 'listo') return decodificado;
   try {
@@ -88,16 +101,16 @@ async function conImagen(codec: CodecImagen, bytes: Uint8Array, hacer: (lienzo: 
 }
 
 /** The stamp band of the upright picture (or, with `escala` 1, all of it), enlarged up to twice its width, for recognition. */
-export function _prepararFranjaSelloOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
-  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, rectanguloFranjaSello(l.ancho, l.alto, trabajo.escala), 2, trabajo.preparacion ?? 'gris'));
+export function _prepararFranjaSelloOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoCorteOcr> {
+  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, rectanguloFranjaSello(l.ancho, l.alto, trabajo.escala), 2, trabajo));
 }
 
 /** The middle strip of a tray photo, enlarged up to twice its width, for recognition. */
-export function _recortarFranjaEtiqueta(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
-  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, rectanguloFranjaEtiqueta(l.ancho, l.alto), 2, trabajo.preparacion ?? 'gris'));
+export function _recortarFranjaEtiqueta(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoCorteOcr> {
+  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, rectanguloFranjaEtiqueta(l.ancho, l.alto), 2, trabajo));
 }
 
 /** The whole upright picture, never enlarged, for recognition. */
-export function _prepararImagenOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoTrabajoImagen> {
-  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, { x: 0, y: 0, ancho: l.ancho, alto: l.alto }, 1, trabajo.preparacion ?? 'gris'));
+export function _prepararImagenOcr(codec: CodecImagen, trabajo: _TrabajoImagenOcr): Promise<ResultadoCorteOcr> {
+  return conImagen(codec, trabajo.bytes, (l) => cortarParaOcr(l, { x: 0, y: 0, ancho: l.ancho, alto: l.alto }, 1, trabajo));
 }

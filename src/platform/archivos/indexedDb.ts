@@ -111,8 +111,18 @@ async function ponerArchivo(almacen: IDBObjectStore, ruta: string, datos: Blob, 
   almacen.put({ ruta, padre: carpetaDe(ruta), tipo: 'archivo', datos, tamano: datos.size, modificadoMs: ahora } satisfies Registro);
 }
 
-function deBase64(texto: string): Uint8Array<ArrayBuffer> {
-  const binario = atob(texto.replace(/^data:[^,]*,/, ''));
+/**
+ * The bytes of an earlier record's text: base64, as the earlier store wrote every file. Text that
+ * is no base64 was written as plain UTF-8 (the store's first version did that for texts) and is
+ * kept as such: no file is dropped, and one odd record never stops the copy of the others.
+ */
+function bytesDeContenidoAnterior(texto: string): Uint8Array<ArrayBuffer> {
+  let binario: string;
+  try {
+    binario = atob(texto.replace(/^data:[^,]*,/, ''));
+  } catch {
+    return new TextEncoder().encode(texto);
+  }
   const bytes = new Uint8Array(binario.length);
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
   return bytes;
@@ -133,7 +143,7 @@ function registroDeAnterior(valor: unknown): Registro | null {
   if (type !== 'file') return null;
   let datos: Blob;
   if (content instanceof Blob) datos = content;
-  else if (typeof content === 'string') datos = new Blob([deBase64(content)]);
+  else if (typeof content === 'string') datos = new Blob([bytesDeContenidoAnterior(content)]);
   else datos = new Blob([]);
   return { ruta, padre: carpetaDe(ruta), tipo: 'archivo', datos, tamano: datos.size, modificadoMs };
 }
@@ -143,14 +153,27 @@ async function existeBaseAnterior(): Promise<boolean> {
   return (await indexedDB.databases()).some((b) => b.name === BASE_ANTERIOR);
 }
 
+/** The name of the lock a tab holds while it copies the earlier store into the database `base`. */
+export const cerrojoCopiaAnterior = (base: string): string => `${base}:copia_almacen_anterior`;
+
 /**
  * Copies the earlier store's files in, one file per transaction (a large store never sits in
  * memory at once); a file already here is kept (a copy cut short is simply resumed). The marker
  * is written after the last file, and the earlier database is deleted only after the marker.
  */
 async function copiarBaseAnterior(base: IDBDatabase): Promise<void> {
-  const meta = base.transaction(META, 'readonly').objectStore(META);
-  if ((await pedir(meta.get(CLAVE_MIGRACION))) === true) return;
+  const copiada = async (): Promise<boolean> => (await pedir(base.transaction(META, 'readonly').objectStore(META).get(CLAVE_MIGRACION))) === true;
+  if (await copiada()) return;
+  // A second tab opened meanwhile waits for this copy and then finds it done: were both to copy,
+  // the later one would bring back files the first tab's app had already removed or renamed.
+  const cerrojos = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!cerrojos) return copiarSinMarca(base);
+  await cerrojos.request(cerrojoCopiaAnterior(base.name), async () => {
+    if (!(await copiada())) await copiarSinMarca(base);
+  });
+}
+
+async function copiarSinMarca(base: IDBDatabase): Promise<void> {
   if (await existeBaseAnterior()) {
     const anterior = await abrir(BASE_ANTERIOR);
     try {

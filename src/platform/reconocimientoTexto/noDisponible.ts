@@ -9,6 +9,9 @@ export function crearReconocedorTextoNoDisponible(): ReconocedorTexto {
     async reconocerArchivo() {
       throw new Error('reconocimiento de texto no disponible');
     },
+    async reconocerImagen() {
+      throw new Error('reconocimiento de texto no disponible');
+    },
     async cerrar() {},
   };
 }

@@ -1,7 +1,7 @@
 /**
- * On-device text recognition of Latin script on an image file. The platform holds the maker
- * (`plataforma().reconocimientoTexto`); each owner (a form, the map, one retry run) makes its own
- * recogniser with it, hands it to the readers that need it and closes it.
+ * On-device text recognition of Latin script on an image. The platform holds the maker
+ * (`plataforma().reconocimientoTexto`); an owner (an open screen, or a retry run when no screen
+ * holds one) makes a recogniser with it, hands it to the readers that need it and closes it.
  */
 
 /** One line as the recogniser found it. */
@@ -29,9 +29,25 @@ export interface OpcionesReconocimiento {
   textoClaro?: boolean;
 }
 
+/**
+ * A picture already prepared in memory (a cut of a photo): its bytes, in a format the engine reads
+ * itself (binary PGM), and a name that says what it is ("marca_…", "franja_…").
+ */
+export interface ImagenReconocible {
+  nombre: string;
+  bytes: Uint8Array;
+}
+
 export interface ReconocedorTexto {
   /** Reads the text of the image file at `ruta`; fails when the file cannot be read or decoded. */
   reconocerArchivo(ruta: string, opciones?: OpcionesReconocimiento): Promise<TextoReconocido>;
+  /** Reads the text of a picture handed over in memory, with no file in between; fails when it cannot be decoded. */
+  reconocerImagen(imagen: ImagenReconocible): Promise<TextoReconocido>;
+  /**
+   * Starts the engine now, in the background, so that the first reading does not wait for it; a
+   * start that fails is tried again at the first reading. Without it the engine starts then.
+   */
+  preparar?(): void;
   /** Frees the recogniser; it must not be used afterwards. */
   cerrar(): Promise<void>;
 }

@@ -93,6 +93,16 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
       const { data } = await motor.recognize(imagen, {}, { text: true, blocks: true });
       return textoDeBloques(data.blocks, data.text);
     },
+    async reconocerImagen({ bytes }): Promise<TextoReconocido> {
+      if (cerrado) throw new Error('reconocedor cerrado');
+      const motor = await iniciar();
+      if (cerrado) throw new Error('reconocedor cerrado');
+      const { data } = await motor.recognize(bytes, {}, { text: true, blocks: true });
+      return textoDeBloques(data.blocks, data.text);
+    },
+    preparar() {
+      if (!cerrado) iniciar().catch(() => undefined);
+    },
     async cerrar() {
       cerrado = true;
       const pendiente = trabajador;

@@ -52,12 +52,18 @@ describe('uploads of local files on the phone', () => {
     ['an error status is an answer (a version conflict)', { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 409, body: '{"error":"conflict"}', headers: { 'X-Object-Generation': '9' } } }, { estado: 409, cuerpo: '{"error":"conflict"}', cabeceras: { 'x-object-generation': '9' } }],
     ['the status read from the error data when the code sits there too', { data: { code: 'OS-PLUG-FLTR-0010', httpStatus: '403', body: '{"error":"forbidden_path"}' } }, { estado: 403, cuerpo: '{"error":"forbidden_path"}', cabeceras: {} }],
     ['no server reached is no connection', { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect' }, ErrorSinConexion],
+    ['a connection broken or stalled on the way is no connection, as a failed fetch is', Object.assign(new Error('Socket timeout'), { code: 'OS-PLUG-FLTR-0011' }), ErrorSinConexion],
+    ['a 304 is an answer', { code: 'OS-PLUG-FLTR-0009', message: 'Not Modified' }, { estado: 304, cuerpo: '', cabeceras: {} }],
+    ['invalid input is no lost connection', Object.assign(new Error('bad url'), { code: 'OS-PLUG-FLTR-0005' }), Error],
     ['a missing file fails', Object.assign(new Error('file does not exist'), { code: 'OS-PLUG-FLTR-0007' }), Error],
   ])('%s', async (_caso, fallo, esperado) => {
     respuestaPlugin = () => Promise.reject(fallo);
     const resultado = crearSubidaArchivosCapacitor(crearRelojFalso()).enviar({ ...PETICION, cabeceras: { 'content-type': 'image/jpeg' } }, '/temporal/x.jpg');
     if (typeof esperado === 'function') {
-      await expect(resultado).rejects.toBeInstanceOf(esperado);
+      const error = await resultado.then(() => null, (e: unknown) => e);
+      expect(error).toBeInstanceOf(esperado);
+      // A fault of the request or the file is no lost connection: it would be retried for ever.
+      if (esperado === Error) expect(error).not.toBeInstanceOf(ErrorSinConexion);
     } else {
       const r = await resultado;
       expect({ estado: r.estado, cuerpo: new TextDecoder().decode(r.cuerpo), cabeceras: r.cabeceras }).toEqual(esperado);

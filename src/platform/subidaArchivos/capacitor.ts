@@ -5,9 +5,15 @@ import { ErrorSinConexion, ErrorTiempoAgotado, type PeticionHttp, type Respuesta
 import type { Reloj } from '../reloj/reloj';
 import type { SubidaArchivos } from './subidaArchivos';
 
-/** The plugin's error codes: the server answered with an error status; the server could not be reached. */
+/** The plugin's error codes: the server answered with an error status, or with 304 (no body, no headers). */
 const CODIGO_ESTADO_HTTP = 'OS-PLUG-FLTR-0010';
-const CODIGO_SIN_CONEXION = 'OS-PLUG-FLTR-0008';
+const CODIGO_NO_MODIFICADO = 'OS-PLUG-FLTR-0009';
+/**
+ * The transfer itself failed: the server could not be reached, or the connection broke or stalled
+ * on the way (the plugin's generic failure). A fetch that fails so is a lost connection too, and
+ * the upload is tried again as any request is.
+ */
+const CODIGOS_SIN_CONEXION = new Set(['OS-PLUG-FLTR-0008', 'OS-PLUG-FLTR-0011']);
 
 interface FalloTransferencia {
   code?: unknown;
@@ -41,8 +47,9 @@ export function _respuestaDeFallo(url: string, error: unknown): RespuestaHttp {
       cuerpo: new TextEncoder().encode(typeof datos.body === 'string' ? datos.body : ''),
     };
   }
+  if (codigo === CODIGO_NO_MODIFICADO) return { estado: 304, cabeceras: {}, cuerpo: new Uint8Array() };
   const mensaje = typeof fallo.message === 'string' ? fallo.message : String(error);
-  if (codigo === CODIGO_SIN_CONEXION) throw new ErrorSinConexion(url, mensaje);
+  if (CODIGOS_SIN_CONEXION.has(codigo)) throw new ErrorSinConexion(url, mensaje);
   throw error instanceof Error ? error : new Error(mensaje);
 }
 

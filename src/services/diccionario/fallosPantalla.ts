@@ -9,6 +9,11 @@ export const tablaFallosPantalla: TablaTraducciones = {
     'This screen could not be shown. What you saved on this phone is still there.',
   ],
   'Volver al inicio': ['Zurück zum Start', 'Back to start'],
+  // A screen whose code is fetched when first opened, and could not be
+  'No se pudo abrir la pantalla. Revisa la conexión y vuelve a abrir la app.': [
+    'Der Bildschirm konnte nicht geöffnet werden. Prüfe die Verbindung und öffne die App erneut.',
+    'The screen could not be opened. Check the connection and open the app again.',
+  ],
   // The project switch
   'No se pudo cambiar de proyecto. Inténtalo de nuevo.': [
     'Das Projekt konnte nicht gewechselt werden. Versuche es erneut.',

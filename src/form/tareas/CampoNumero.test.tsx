@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { instalarPlataformaFalsa } from '../../platform/falsa';
+import { ValorObservable } from '../../services/observable';
+import { CampoNumero, validarTextoNumero } from './CampoNumero';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let contenedor: HTMLDivElement;
+let raiz: Root;
+
+beforeEach(() => {
+  instalarPlataformaFalsa();
+  contenedor = document.createElement('div');
+  document.body.appendChild(contenedor);
+  raiz = createRoot(contenedor);
+});
+
+afterEach(() => {
+  act(() => raiz.unmount());
+  contenedor.remove();
+});
+
+describe('number fields', () => {
+  it.each<[string, string | null]>([
+    ['12 m', 'No es un número: corrígelo.'],
+    ['1.234,5', 'No es un número: corrígelo.'],
+    ['-3', 'No es un número: corrígelo.'],
+    ['1.5', null],
+    [' 0012,50 ', null],
+    ['', null],
+  ])('%j loaded from a stored work: %j', (texto, aviso) => {
+    expect(validarTextoNumero(texto)).toBe(aviso);
+  });
+
+  it('flags a value set from outside at once, keeps it as it is, and clears the flag when it is corrected', () => {
+    const valor = new ValorObservable('1.5');
+    act(() => raiz.render(<CampoNumero controlador={valor} etiqueta="Metraje" decimales id="m" />));
+    expect(contenedor.textContent).not.toContain('No es un número');
+    act(() => {
+      valor.valor = '12 m';
+    });
+    expect(contenedor.textContent).toContain('⚠ No es un número: corrígelo.');
+    expect((contenedor.querySelector('input') as HTMLInputElement).value).toBe('12 m');
+    act(() => {
+      valor.valor = '12';
+    });
+    expect(contenedor.textContent).not.toContain('No es un número');
+  });
+});
