@@ -165,6 +165,21 @@ describe('company code formats', () => {
     expect(normalizarCodigoElemento('cto 1 2')).toBe('CTO12');
   });
 
+  it('answers a code asked again under the formats now in force', () => {
+    const textos = ['12', 'pop 7', 'wolf 3', 'biboh 1'];
+    const leer = () => textos.map((t) => [normalizarCodigoDp(t), normalizarCodigoElemento(t)]);
+    const sinFormato = leer();
+    codigosRedActivos.valor = { formatoDp: formato({ prefijo: 'WOLF', min: 3, max: 3, soloCifras: true }), formatoPop: formato({ prefijo: 'BIBOH', min: 2, max: 2, soloCifras: true }) };
+    expect(leer()).toEqual([
+      ['WOLF012', 'BIBOH12'],
+      ['POP7', 'POP7'],
+      ['WOLF003', 'WOLF3'],
+      ['BIBOH1', 'BIBOH01'],
+    ]);
+    codigosRedActivos.valor = null;
+    expect(leer()).toEqual(sinFormato);
+  });
+
   it('shows a company DP as its code', () => {
     codigosRedActivos.valor = { formatoDp: formato({ prefijo: 'WOLF', min: 3, max: 3, soloCifras: true }) };
     expect(etiquetaDpParaMostrar('wolf 7')).toBe('WOLF007');

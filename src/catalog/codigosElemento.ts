@@ -91,9 +91,33 @@ export function aplicarFormatoPop(texto: string): string | null {
   return aplicarFormatoCodigo(texto, formato, true) ?? sinBlancos(texto);
 }
 
+/**
+ * The answers of a code rule for the texts met so far, under the company formats in force: a new
+ * format set starts afresh. Long lists (maps and summaries of thousands of works) ask the same
+ * few codes over and over.
+ */
+function recordarPorTexto(regla: (texto: string) => string): (texto: string | null | undefined) => string {
+  const LIMITE = 20_000;
+  let formatos: unknown = undefined;
+  const vistos = new Map<string, string>();
+  return (texto) => {
+    const clave = texto ?? '';
+    if (formatos !== codigosRedActivos.valor) {
+      formatos = codigosRedActivos.valor;
+      vistos.clear();
+    }
+    const visto = vistos.get(clave);
+    if (visto !== undefined) return visto;
+    if (vistos.size >= LIMITE) vistos.clear();
+    const resultado = regla(clave);
+    vistos.set(clave, resultado);
+    return resultado;
+  };
+}
+
 /** The DP label: "DP" and three digits, the company's code, or the trimmed text. */
-export function normalizarCodigoDp(texto: string | null | undefined): string {
-  const t = (texto ?? '').trim();
+export const normalizarCodigoDp = recordarPorTexto((texto) => {
+  const t = texto.trim();
   if (!t) return '';
   const deEmpresa = aplicarFormatoDp(t);
   if (deEmpresa) return deEmpresa;
@@ -108,7 +132,7 @@ export function normalizarCodigoDp(texto: string | null | undefined): string {
     if (numero !== null) return `DP${numero}`;
   }
   return t;
-}
+});
 
 /** The part of a POP code after "POP": its number in two digits, or what is left. */
 export function textoNumeroPop(texto: string | null | undefined): string {
@@ -131,8 +155,8 @@ export function normalizarCodigoPop(texto: string | null | undefined): string {
 }
 
 /** The element code: letters in upper case and the number in at least two digits. */
-export function normalizarCodigoElemento(texto: string | null | undefined): string {
-  const t = (texto ?? '').trim();
+export const normalizarCodigoElemento = recordarPorTexto((texto) => {
+  const t = texto.trim();
   if (!t) return '';
   const deEmpresa = aplicarFormatoPop(t);
   if (deEmpresa) return deEmpresa;
@@ -144,7 +168,7 @@ export function normalizarCodigoElemento(texto: string | null | undefined): stri
   }
   if (CIFRAS.test(t)) return textoNumeroPop(t);
   return t;
-}
+});
 
 /** "POP-DP" with both codes normalised; an empty part is left out. */
 export function etiquetaPopDp(pop: string | null | undefined, dp: string | null | undefined): string {

@@ -141,11 +141,21 @@ export class ControlMapaTrabajos {
     return { centro: _centroInicialMapa(elementos, enfocado), zoom: zoomInicialMapa(elementos, enfocado) };
   }
 
-  /** The start of the screen: the base layer read once per opening, the GPS enrichment and a first house run. */
+  /**
+   * The start of the screen: the base layer read once per opening; the GPS enrichment and a first
+   * house run follow once the map is drawn with its pins (they read every record, and the pins come first).
+   */
   async iniciar(): Promise<void> {
     const capa = _leerCapaBaseMapa();
-    this.fondo.iniciar();
     this.cambiar({ capaBase: await capa, capaBaseLeida: true });
+  }
+
+  private fondoIniciado = false;
+
+  private iniciarFondo(): void {
+    if (this.fondoIniciado || this.cerrada) return;
+    this.fondoIniciado = true;
+    this.fondo.iniciar();
   }
 
   fijarVista(vista: VistaMapa): void {
@@ -157,6 +167,7 @@ export class ControlMapaTrabajos {
     if (!vista || this.cerrada) return;
     this.mapaListo = true;
     this.cambiar({ zoomCercano: vista.camara().zoom >= ZOOM_CERCANO });
+    this.fotograma(() => this.iniciarFondo());
     this.fondo._programarUbicarCasas();
     const { elementos } = this.estado.valor;
     const enfocado = _elegirElementoEnfocado(elementos, this.enfoque);

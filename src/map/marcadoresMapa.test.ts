@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
 import { _construirElementosMapa, type PuntoElementoMapa } from './elementosMapa';
-import { marcadoresDelMapa, textoCirculoDp, textoEtiquetaPunto } from './marcadoresMapa';
+import { marcadoresDelMapa, textoCirculoDp, textoEtiquetaPunto, type SeleccionMapa } from './marcadoresMapa';
 
 instalarPlataformaFalsa();
 
@@ -48,6 +48,21 @@ describe('map markers', () => {
     dp.alTocar();
     expect(alTocarElemento).toHaveBeenCalledWith(elementos[0]);
     expect(marcadoresDelMapa([], [], casas, { elemento: null, casa: null, punto: null }, true, acciones)).toHaveLength(2);
+  });
+
+  it('gives a drawing that stays the same node, and a signature that changes with the selection only', () => {
+    const elementos = _construirElementosMapa([[{ pueblo: 'Lahr', pop: 'POP1', numeroDP: 'DP7', coordDp: { lat: 1, lon: 1 } }]]);
+    const acciones = { alTocarElemento() {}, alTocarCasa() {}, alTocarPunto() {} };
+    const dibujar = (seleccion: SeleccionMapa) => marcadoresDelMapa(elementos, [punto('R', '')], [], seleccion, false, acciones);
+    const [pop, etiqueta, dp] = dibujar({ elemento: null, casa: null, punto: null });
+    expect(dp!.contenido).toBe(dp!.contenido);
+    const otraVez = dibujar({ elemento: null, casa: null, punto: null });
+    const conDp = dibujar({ elemento: elementos[0]!, casa: null, punto: null });
+    const conPunto = dibujar({ elemento: null, casa: null, punto: punto('R', '') });
+    expect(otraVez.map((m) => m.firma)).toEqual([pop!.firma, etiqueta!.firma, dp!.firma]);
+    expect(conDp.map((m) => m.firma === otraVez[conDp.indexOf(m)]!.firma)).toEqual([true, true, false]);
+    expect(conPunto.map((m) => m.firma === otraVez[conPunto.indexOf(m)]!.firma)).toEqual([true, false, true]);
+    expect(conDp[2]!.contenido.querySelector('div')?.style.borderTopWidth ?? conDp[2]!.contenido.innerHTML).toMatch(/3px|solid/);
   });
 
   it('puts texts in as text, never as markup', () => {

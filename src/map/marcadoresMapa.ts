@@ -172,8 +172,25 @@ export interface AccionesMarcadores {
 }
 
 /**
+ * A marker whose drawing is built the first time the map view asks for it (the view puts in the
+ * page only the markers near the camera), and whose `firma` changes whenever the drawing would.
+ */
+function conDibujo(datos: Omit<MarcadorMapa, 'contenido' | 'firma'>, seleccionado: boolean, dibujar: () => HTMLElement): MarcadorMapa {
+  let dibujo: HTMLElement | null = null;
+  return {
+    ...datos,
+    firma: `${seleccionado ? 's' : '-'}|${datos.etiqueta}`,
+    get contenido() {
+      dibujo ??= dibujar();
+      return dibujo;
+    },
+  };
+}
+
+/**
  * Every marker of the map, bottom to top: houses (all at close zoom, else only the selected one),
- * POPs placed from their DPs, element labels, then DP pins and POPs of their own position.
+ * POPs placed from their DPs, element labels, then DP pins and POPs of their own position. No
+ * drawing is built here.
  */
 export function marcadoresDelMapa(
   elementos: readonly ElementoMapa[],
@@ -189,17 +206,30 @@ export function marcadoresDelMapa(
     if (!zoomCercano && !seleccionada) continue;
     const lado = LADO_CAJA_DP;
     const etiqueta = casa.etiqueta !== '' ? casa.etiqueta : traducir('Dirección');
-    lista.push({ id: casa.id, lat: casa.lat, lon: casa.lon, ancho: lado, alto: lado, anclaX: lado / 2, anclaY: lado / 2, capa: 1, etiqueta, contenido: dibujoMarcadorCasa(seleccionada), alTocar: () => acciones.alTocarCasa(casa) });
+    lista.push(
+      conDibujo({ id: casa.id, lat: casa.lat, lon: casa.lon, ancho: lado, alto: lado, anclaX: lado / 2, anclaY: lado / 2, capa: 1, etiqueta, alTocar: () => acciones.alTocarCasa(casa) }, seleccionada, () =>
+        dibujoMarcadorCasa(seleccionada),
+      ),
+    );
   }
   const deElemento = (elemento: ElementoMapa, capa: number): MarcadorMapa => {
     const seleccionado = elemento.id === seleccion.elemento?.id;
     const caja = elemento.esPop ? { ancho: CAJA_POP.ancho, alto: CAJA_POP.alto, anclaX: CAJA_POP.ancho / 2, anclaY: CAJA_POP.alto } : { ancho: LADO_CAJA_DP, alto: LADO_CAJA_DP, anclaX: LADO_CAJA_DP / 2, anclaY: LADO_CAJA_DP / 2 };
-    return { id: elemento.id, lat: elemento.lat, lon: elemento.lon, ...caja, capa, etiqueta: elemento.titulo, contenido: dibujoMarcadorDp(elemento, seleccionado), alTocar: () => acciones.alTocarElemento(elemento) };
+    return conDibujo({ id: elemento.id, lat: elemento.lat, lon: elemento.lon, ...caja, capa, etiqueta: elemento.titulo, alTocar: () => acciones.alTocarElemento(elemento) }, seleccionado, () =>
+      dibujoMarcadorDp(elemento, seleccionado),
+    );
   };
   for (const elemento of elementos) if (elemento.esPop && !elemento.coordReal) lista.push(deElemento(elemento, 2));
   for (const punto of puntos) {
     const seleccionado = punto.id === seleccion.punto?.id;
-    lista.push({ id: punto.id, lat: punto.lat, lon: punto.lon, ancho: CAJA_PUNTO.ancho, alto: CAJA_PUNTO.alto, anclaX: 13, anclaY: CAJA_PUNTO.alto - 2, capa: 3, etiqueta: textoEtiquetaPunto(punto), contenido: dibujoEtiquetaPunto(punto, seleccionado), alTocar: () => acciones.alTocarPunto(punto) });
+    const etiqueta = textoEtiquetaPunto(punto);
+    lista.push(
+      conDibujo(
+        { id: punto.id, lat: punto.lat, lon: punto.lon, ancho: CAJA_PUNTO.ancho, alto: CAJA_PUNTO.alto, anclaX: 13, anclaY: CAJA_PUNTO.alto - 2, capa: 3, etiqueta, alTocar: () => acciones.alTocarPunto(punto) },
+        seleccionado,
+        () => dibujoEtiquetaPunto(punto, seleccionado),
+      ),
+    );
   }
   for (const elemento of elementos) if (!elemento.esPop || elemento.coordReal) lista.push(deElemento(elemento, 4));
   return lista;

@@ -14,13 +14,13 @@ import { cerrarPagina } from '../ui/navegacion';
 import { usarIdioma } from '../ui/usarIdioma';
 import { usarObservable } from '../ui/usarObservable';
 import { volverAlInicio } from '../ui/volverAlInicio';
-import { AtajoFechaRegistro, atajoEfectivo, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
+import { AtajoFechaRegistro, atajoEfectivo, prepararTextosBusqueda, rangoDeAtajo, type RangoFechas } from './busquedaTrabajos';
 import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { ChipsFiltroFecha, mostrarSelectorRangoFechas } from './FiltroFechas';
 import { _pestanaTrasDeslizar, ordenarPorNombre, PESTANAS_MODULOS, type EstadoPestanas } from './contenidoPestanas';
 import { _editarDesdeNube, _editarTrabajoDesdeFila } from './edicionRegistrado';
 import { _eliminarTrabajoHub } from './eliminacionHub';
-import type { AccionesFilas } from './filasTareas';
+import type { AccionesFilas, PantallaFilas } from './filasTareas';
 import type { PantallaTrabajos } from './pantallaTrabajos';
 import { gruposMapaPorModulo } from './mapaTrabajos';
 import { crearPantallaTareas } from './pantallaTareas';
@@ -46,6 +46,24 @@ export interface OpcionesRecarga {
   refrescarProyectos?: boolean;
 }
 
+/** Runs `accion` once the next frame has been drawn (at the start of the frame after it). */
+function trasMostrar(accion: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(accion));
+}
+
+/** Works whose search texts are worked out per frame while the list is idle. */
+const TRABAJOS_POR_FOTOGRAMA = 40;
+
+/** The search texts of the cloud works, a slice per frame, while the screen is there. */
+function prepararBusquedaEnReposo(pantalla: PantallaFilas, sigue: () => boolean): void {
+  const paso = (desde: number): void => {
+    if (!sigue()) return;
+    const hasta = prepararTextosBusqueda(pantalla, pantalla.trabajosNube, desde, TRABAJOS_POR_FOTOGRAMA);
+    if (hasta < pantalla.trabajosNube.length) requestAnimationFrame(() => paso(hasta));
+  };
+  paso(0);
+}
+
 /**
  * The registered-works screen, as "Resumen por DP" (`resumenPorDp`) or as "Trabajos Registrados":
  * the local history of the session's scope and the cloud works list, per module tab, reloaded on
@@ -56,6 +74,8 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const contexto = usarContextoPantalla();
   const [listas, setListas] = useState<Listas>({ trabajosLocales: [], trabajosNube: [], cargando: true, sinConexion: false });
   const cacheTareas = useRef(new Map<string, readonly MapaJson[]>()).current;
+  /** The search preparation running; a new list or the map's opening ends the one before. */
+  const preparacionBusqueda = useRef(0);
   const [pestana, setPestana] = useState(0);
   const [buscando, setBuscando] = useState(false);
   const [campoBusqueda, setCampoBusqueda] = useState('');
@@ -115,6 +135,14 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
         sinConexion: resultado.trabajosNube === null,
         cargando: false,
       }));
+      // The index files are rewritten from the new list once it is on the screen, not before; then
+      // what the search reads of the cloud works is worked out in short slices while the list is idle.
+      const { escribirIndices } = resultado;
+      if (escribirIndices) trasMostrar(() => void escribirIndices());
+      const nube = resultado.trabajosNube;
+      // Opening the map stops it: the map's own first frames come first (a search then reads what is missing).
+      const preparacion = ++preparacionBusqueda.current;
+      if (nube) trasMostrar(() => prepararBusquedaEnReposo({ trabajosLocales: resultado.trabajosLocales, trabajosNube: nube, cacheTareas }, () => contexto.montada && preparacionBusqueda.current === preparacion));
     },
     [contexto, cacheTareas],
   );
@@ -253,8 +281,9 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
   const estadoActual = useRef(estado);
   estadoActual.current = estado;
 
-  const _alPulsarBotonMapa = (): Promise<void> =>
-    abrirMapaTrabajos({
+  const _alPulsarBotonMapa = (): Promise<void> => {
+    preparacionBusqueda.current++;
+    return abrirMapaTrabajos({
       gruposPorModulo: gruposMapaPorModulo(estadoActual.current),
       agruparPorPuebloPop,
       ordenarPorFechaRegistro,
@@ -264,6 +293,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
       verTrabajosPop: (elemento) => _abrirTareasPopDesdeMapa(pantallaTareas, () => estadoActual.current, elemento),
       pantallaVisible: () => contexto.montada,
     });
+  };
 
   const titulo = resumenPorDp ? t('Resumen por DP') : t('Trabajos Registrados');
 

@@ -19,7 +19,8 @@ import {
   columnasResumenPorDp,
   fechaMasNueva,
   formatearNumeroResumen,
-  sumasPorColumna,
+  sumasDeValores,
+  valoresPorColumna,
   textoDiaMes,
   textoDiaMesDeFecha,
   textoNumeroDps,
@@ -38,11 +39,13 @@ const MARGEN_TABLA = 20;
 let lienzo: CanvasRenderingContext2D | null = null;
 
 /** The width of a text on one line in bold at 14 px, in the page's font. */
-function medirNegrita14(texto: string): number {
+/** A measure of texts in bold at 14 px in the page's font, the font read once (reading it recomputes the page's styles). */
+function medidorNegrita14(): (texto: string) => number {
   if (!lienzo) lienzo = document.createElement('canvas').getContext('2d');
-  if (!lienzo) return texto.length * 8.5;
-  lienzo.font = `700 14px ${getComputedStyle(document.body).fontFamily}`;
-  return lienzo.measureText(texto).width;
+  const contexto = lienzo;
+  if (!contexto) return (texto) => texto.length * 8.5;
+  contexto.font = `700 14px ${getComputedStyle(document.body).fontFamily}`;
+  return (texto) => contexto.measureText(texto).width;
 }
 
 /** The horizontal offset shared by the scrolling strips of one table. */
@@ -285,7 +288,10 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
   );
   const seleccionadas = useMemo(() => lineas.flatMap((l) => l.filas), [lineas]);
   const columnas = useMemo(() => columnasResumenPorDp(seleccionadas), [seleccionadas]);
-  const sumasTotales = useMemo(() => sumasPorColumna(columnas, seleccionadas), [columnas, seleccionadas]);
+  // Each DP line's numbers per column, found once; the group and total sums add them up.
+  const valoresLineas = useMemo(() => new Map(lineas.map((l) => [l, valoresPorColumna(columnas, l.filas)])), [lineas, columnas]);
+  const sumasDe = useCallback((delas: readonly GrupoDp[]) => sumasDeValores(delas.map((l) => valoresLineas.get(l) ?? []), columnas.length), [valoresLineas, columnas]);
+  const sumasTotales = useMemo(() => sumasDe(lineas), [sumasDe, lineas]);
   const buscando = textoBusqueda.trim() !== '';
 
   const grupos = useMemo(() => {
@@ -301,8 +307,9 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
   const disponible = Math.max(0, anchoCuerpo - MARGEN_TABLA);
   const anchos = useMemo(() => {
     const primera = _anchoPrimeraColumna(
-      [t('DP'), t('Total'), ...grupos.map(([, ls]) => textoNumeroDps(ls.length)), ...lineas.map((l) => l.dp)],
-      medirNegrita14,
+      // Each text once: DP labels repeat from group to group.
+      [...new Set([t('DP'), t('Total'), ...grupos.map(([, ls]) => textoNumeroDps(ls.length)), ...lineas.map((l) => l.dp)])],
+      medidorNegrita14(),
     );
     return _anchosColumnasResumen(columnas, disponible, primera);
   }, [t, grupos, lineas, columnas, disponible]);
@@ -328,7 +335,6 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
     );
     for (const [grupo, delGrupo] of grupos) {
       const abierto = buscando || gruposPopExpandidos.has(grupo);
-      const filasGrupo = delGrupo.flatMap((l) => l.filas);
       filasTabla.push(
         <div
           key={`g-${grupo}`}
@@ -348,7 +354,7 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
               tabla={tabla}
               celdas={[
                 <span className="tenue-resumen">{textoNumeroDps(delGrupo.length)}</span>,
-                ...sumasPorColumna(columnas, filasGrupo).map((s) => <span className="suma-grupo">{formatearNumeroResumen(s)}</span>),
+                ...sumasDe(delGrupo).map((s) => <span className="suma-grupo">{formatearNumeroResumen(s)}</span>),
                 <span className="tenue-resumen">{textoDiaMesDeFecha(fechaMasNueva(delGrupo.map((l) => l.ultimaFecha)))}</span>,
               ]}
             />
@@ -367,7 +373,7 @@ function TablaResumenPorDp({ estado, filtro, trabajosNube, pendientes, chips }: 
             tabla={tabla}
             expandida={dpAbierto}
             alPulsar={() => setDps((d) => alternar(d, clave))}
-            celdas={[linea.dp, ...sumasPorColumna(columnas, linea.filas).map(formatearNumeroResumen), textoDiaMesDeFecha(linea.ultimaFecha)]}
+            celdas={[linea.dp, ...sumasDe([linea]).map(formatearNumeroResumen), textoDiaMesDeFecha(linea.ultimaFecha)]}
           />,
         );
         if (!dpAbierto) continue;

@@ -2,9 +2,19 @@
 // the summary by DP.
 import { esModuloConocido } from '../catalog/codigosElemento';
 import { formatearFecha, interpretarFecha, leerFechaIso } from '../services/fechas';
-import { textoRecortado } from '../services/texto';
+import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { esMapa } from '../services/valoresJson';
-import { coincideBusqueda, coincideBusquedaGrupo, etiquetaTarea, filasTareasDeDp, nombresTareasTrabajo, type PantallaFilas } from './filasTareas';
+import { idiomaActual } from '../services/traducir';
+import {
+  coincideBusqueda,
+  etiquetaTarea,
+  filasTareasDeDp,
+  nombresTareasTrabajo,
+  textoBusquedaGrupo,
+  clavesCacheadas,
+  type _FilaTarea,
+  type PantallaFilas,
+} from './filasTareas';
 import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 const t = (valor: unknown): string => textoRecortado(valor);
@@ -47,14 +57,83 @@ export function textoTareasBusqueda(trabajo: Trabajo): string {
     .join(' ');
 }
 
-/** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
-export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
-  if (busqueda.trim() === '') return true;
+/**
+ * What the search reads of one work, worked out once per work, list and language: the lower-case
+ * text of its town, POP, DP, metres, dates, type and tasks, and its task rows' texts (titles,
+ * subtitles, registrants joined; streets and detail lines apart, matched by name keys).
+ */
+interface TextosBusqueda {
+  readonly nube: readonly Trabajo[];
+  readonly idioma: string;
+  readonly grupo: string;
+  /** None for a work whose rows come from the task cache, which changes under the same list: read each time. */
+  readonly filas: { readonly textos: string; readonly claves: string } | null;
+}
+
+const textosBusqueda = new WeakMap<Trabajo, TextosBusqueda>();
+// Never inside a typed search, so a match cannot run across two texts.
+const SEPARADOR = '\u0000';
+
+function textosBusquedaDe(pantalla: PantallaFilas, trabajo: Trabajo): TextosBusqueda {
+  const idioma = idiomaActual.valor;
+  const guardados = textosBusqueda.get(trabajo);
+  if (guardados && guardados.nube === pantalla.trabajosNube && guardados.idioma === idioma) return guardados;
   const titulo = `${t(trabajo['puebloMostrar'])} ${t(trabajo['pueblo'])}`;
   const fechas = `${fechasBusquedaTrabajo(trabajo)} ${variantesFechaBusqueda([trabajo['fecha']])}`;
   const tipo = [t(trabajo['tipoTrabajo']) || t(trabajo['modulo']), ...(esModuloConocido(t(trabajo['modulo'])) ? [textoTareasBusqueda(trabajo)] : [])].join(' ');
-  if (coincideBusquedaGrupo(busqueda, dpDeRegistro(trabajo), t(trabajo['pop']), titulo, cantidadBusqueda(trabajo), fechas, tipo)) return true;
-  return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
+  const grupo = textoBusquedaGrupo(dpDeRegistro(trabajo), t(trabajo['pop']), titulo, cantidadBusqueda(trabajo), fechas, tipo);
+  const conTareas = Array.isArray(trabajo['tareas']) && trabajo['tareas'].length > 0;
+  const nuevos: TextosBusqueda = { nube: pantalla.trabajosNube, idioma, grupo, filas: conTareas ? textosDeFilas(filasTareasDeDp(pantalla, [trabajo])) : null };
+  textosBusqueda.set(trabajo, nuevos);
+  return nuevos;
+}
+
+function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; claves: string } {
+  const textos: string[] = [];
+  const nombres = new Set<string>();
+  const anadir = (fila: _FilaTarea): void => {
+    textos.push(fila.titulo.toLowerCase(), fila.subtitulo.toLowerCase(), fila.registradoPor.toLowerCase());
+    for (const calle of fila.calles) nombres.add(calle);
+    for (const linea of fila.lineas) nombres.add(linea.texto);
+    for (const hija of fila.filas ?? []) anadir(hija);
+  };
+  for (const fila of filas) anadir(fila);
+  // The name keys of every street and line, joined: a search key found in one of them is found in the whole.
+  const claves = new Set<string>();
+  for (const nombre of nombres) for (const clave of clavesCacheadas(nombre)) claves.add(clave);
+  return { textos: textos.join(SEPARADOR), claves: [...claves].join(SEPARADOR) };
+}
+
+/** The name keys of the last search asked, kept while the same search runs over a whole list. */
+let ultimaBusqueda: { texto: string; claves: readonly string[] } = { texto: '', claves: [] };
+
+function clavesDeBusqueda(busqueda: string): readonly string[] {
+  if (ultimaBusqueda.texto !== busqueda) ultimaBusqueda = { texto: busqueda, claves: [...clavesDeComparacionNombre(busqueda)] };
+  return ultimaBusqueda.claves;
+}
+
+/**
+ * Works out ahead what the search reads of `cuantos` works from `desde` on; where it stopped (the
+ * list's length when done). The screen runs it a slice per frame while the list is idle, so the
+ * first search of a long list finds the texts ready.
+ */
+export function prepararTextosBusqueda(pantalla: PantallaFilas, trabajos: readonly Trabajo[], desde: number, cuantos: number): number {
+  const hasta = Math.min(trabajos.length, desde + cuantos);
+  for (let i = desde; i < hasta; i++) {
+    const trabajo = trabajos[i];
+    if (trabajo) textosBusquedaDe(pantalla, trabajo);
+  }
+  return hasta;
+}
+
+/** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
+export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
+  const q = busqueda.trim().toLowerCase();
+  if (q === '') return true;
+  const { grupo, filas } = textosBusquedaDe(pantalla, trabajo);
+  if (grupo.includes(q)) return true;
+  if (filas === null) return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
+  return filas.textos.includes(q) || clavesDeBusqueda(busqueda).some((clave) => filas.claves.includes(clave));
 }
 
 // ---- Date shortcuts ----

@@ -535,6 +535,21 @@ export function totalesFilaTrabajo(
 /** The open action of a task row, when a view gives its own (a DP group opens the DP's work of the row's module). */
 export type AbrirFila = (trabajo: Trabajo, instanciaId: string | null, nombreTarea: string) => () => Promise<void>;
 
+/** A row whose subtitle, streets and detail lines are worked out when first read, then kept. */
+function conTextosAlLeer(
+  fila: Omit<_FilaTarea, 'subtitulo'>,
+  textos: { subtitulo: () => string; calles: () => readonly string[]; lineas: () => readonly LineaDetalleElemento[] },
+): _FilaTarea {
+  let subtitulo: string | undefined;
+  let calles: readonly string[] | undefined;
+  let lineas: readonly LineaDetalleElemento[] | undefined;
+  return Object.defineProperties(fila, {
+    subtitulo: { enumerable: true, configurable: true, get: () => (subtitulo ??= textos.subtitulo()) },
+    calles: { enumerable: true, configurable: true, get: () => (calles ??= textos.calles()) },
+    lineas: { enumerable: true, configurable: true, get: () => (lineas ??= textos.lineas()) },
+  }) as _FilaTarea;
+}
+
 /** The task rows of one work; with `conModulo` each label starts with the work's type; `abrir` replaces the open action. */
 export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, conModulo = false, abrir?: AbrirFila): _FilaTarea[] {
   const registradoPor = registradoPorTrabajo(trabajo);
@@ -580,21 +595,28 @@ export function detalleFilaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, co
     const instanciaId = tarea['instanciaId'] === undefined || tarea['instanciaId'] === null ? null : t(tarea['instanciaId']);
     const medidas = tarea['medidas'] === true || (normalizarTipoFormulario(tipo) === 'personalizado' && (totalSor ?? 0) + (totalPdf ?? 0) >= 1);
     const fechaFila = fechaDeFila(tarea, trabajo);
-    const textoCantidad = totalesFilaTrabajo({ cantidad, unidad, tipo, medidas, totalSor, totalPdf }, trabajo).trim();
     const fecha = fechaFila || fechaTrabajo;
-    filas.push({
-      ...base(nombre, instanciaId),
-      ...vacia,
-      titulo: `${prefijo}${etiquetaTarea(nombre, tipo)}`,
-      subtitulo: [textoCantidad, fecha].filter((p) => p !== '').join(' · '),
-      calles: lineasCalles(tarea),
-      lineas: camposDeTarea(tarea),
-      fecha,
-      tipoFormulario: tipo,
-      cantidad,
-      unidad,
-      medidas,
-    });
+    // The texts only an open row shows are worked out when first read (a summary of thousands of
+    // rows reads their numbers and dates only); each is worked out once.
+    filas.push(
+      conTextosAlLeer(
+        {
+          ...base(nombre, instanciaId),
+          ...vacia,
+          titulo: `${prefijo}${etiquetaTarea(nombre, tipo)}`,
+          fecha,
+          tipoFormulario: tipo,
+          cantidad,
+          unidad,
+          medidas,
+        },
+        {
+          subtitulo: () => [totalesFilaTrabajo({ cantidad, unidad, tipo, medidas, totalSor, totalPdf }, trabajo).trim(), fecha].filter((p) => p !== '').join(' · '),
+          calles: () => lineasCalles(tarea),
+          lineas: () => camposDeTarea(tarea),
+        },
+      ),
+    );
   }
   return filas;
 }
@@ -727,6 +749,11 @@ export function variantesCodigoBusqueda(prefijo: string, codigo: string): string
 export function coincideBusquedaGrupo(busqueda: string, dp: string, pop: string, titulo: string, extra1 = '', extra2 = '', extra3 = ''): boolean {
   const q = busqueda.trim().toLowerCase();
   if (q === '') return true;
+  return textoBusquedaGrupo(dp, pop, titulo, extra1, extra2, extra3).includes(q);
+}
+
+/** The lower-case text a group search looks into. */
+export function textoBusquedaGrupo(dp: string, pop: string, titulo: string, extra1 = '', extra2 = '', extra3 = ''): string {
   const textos = [
     titulo,
     ...variantesCodigoBusqueda('pop', pop),
@@ -737,7 +764,7 @@ export function coincideBusquedaGrupo(busqueda: string, dp: string, pop: string,
     extra2,
     extra3,
   ];
-  return textos.join(' · ').toLowerCase().includes(q);
+  return textos.join(' · ').toLowerCase();
 }
 
 const LIMITE_CACHE_CLAVES = 20_000;

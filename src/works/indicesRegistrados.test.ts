@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
+import { buscarNombreCoincidente } from '../services/texto';
 import { indexarDpsRegistrados, indexarPopsRegistrados, type IndiceDps, type IndicePops, type RegistroTrabajo } from './indicesRegistrados';
 
 const rd = (pueblo: string, pop: string, dp: unknown, extra: RegistroTrabajo = {}): RegistroTrabajo => ({
@@ -97,5 +98,32 @@ describe('indexarPopsRegistrados', () => {
     expect(comoObjetoPops(indexarPopsRegistrados([{ pueblo: 'Ulm', pop: 'WOLFC10' }, { pueblo: 'Ulm', pop: 'WOLFC2' }, { pueblo: 'Ulm', pop: '3' }]))).toEqual({
       ULM: ['03', 'WOLFC02', 'WOLFC10'],
     });
+  });
+});
+
+describe('town keys of an index', () => {
+  // "Müller" shares a key with both "Mueller" and "Muller": it goes under whichever came first.
+  it.each([
+    [['Mueller', 'Muller', 'Müller'], ['MUELLER', 'MULLER'], { MUELLER: ['POP01', 'POP03'], MULLER: ['POP02'] }],
+    [['Muller', 'Mueller', 'Müller'], ['MULLER', 'MUELLER'], { MULLER: ['POP01', 'POP03'], MUELLER: ['POP02'] }],
+    [['---', 'Ulm', '---'], ['---', 'ULM'], { '---': ['POP01', 'POP03'], ULM: ['POP02'] }],
+  ])('towns %j give the keys %j, a town of two keys joining the first key met', (pueblos, claves, esperado) => {
+    const registros = pueblos.map((pueblo, i) => rd(pueblo, `POP${i + 1}`, '1'));
+    const pops = indexarPopsRegistrados(registros);
+    expect([...pops.keys()]).toEqual(claves);
+    expect(comoObjetoPops(pops)).toEqual(esperado);
+    expect([...indexarDpsRegistrados(registros).keys()]).toEqual(claves);
+  });
+
+  it('gives the same keys as comparing each town with every key before it, over a long list of mixed spellings', () => {
+    const formas = ['Müller', 'Mueller', 'Muller', 'MÜLLER', 'Straße', 'Strasse', 'Ölbach', 'Oelbach', 'Olbach', 'Ülm', 'Ulm', 'Uelm'];
+    const registros = Array.from({ length: 300 }, (_, i) => rd(`${formas[(i * 7) % formas.length]}${i % 5 === 0 ? '' : ` ${i % 3}`}`, 'POP1', String(i)));
+    const esperadas: string[] = [];
+    for (const registro of registros) {
+      const pueblo = String(registro['pueblo']).toUpperCase();
+      if (buscarNombreCoincidente(pueblo, esperadas) === null) esperadas.push(pueblo);
+    }
+    expect([...indexarDpsRegistrados(registros).keys()]).toEqual(esperadas);
+    expect([...indexarPopsRegistrados(registros).keys()]).toEqual(esperadas);
   });
 });

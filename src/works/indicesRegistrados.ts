@@ -1,6 +1,6 @@
 import { compararCodigosElemento, esMismoElemento, normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { dpDeRegistro } from '../catalog/dpRegistro';
-import { buscarNombreCoincidente, textoRecortado } from '../services/texto';
+import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 
 /*
  * The registered DPs and POPs of each town, built from work records (the server's works list,
@@ -33,21 +33,52 @@ function dpIndexado(registro: RegistroTrabajo): string {
   return normalizarCodigoDp(dpDeRegistro(registro));
 }
 
-/** The key a town goes under: the first existing key with the same comparison key, else the town itself. */
-function claveDePueblo(claves: Iterable<string>, pueblo: string): string {
-  return buscarNombreCoincidente(pueblo, [...claves]) ?? pueblo;
+/**
+ * The town keys of one index being built: a town goes under the first key met that shares a
+ * comparison key with it, else under itself as a new key. Each key's comparison keys are worked
+ * out once, when the key is added, and each town text once, so a long list costs one look-up per
+ * record rather than one comparison per known town.
+ */
+export class _ClavesPueblo {
+  /** Comparison key → the first town key that has it. */
+  private readonly primeraPorClave = new Map<string, string>();
+  /** Town key → the order it was added in. */
+  private readonly orden = new Map<string, number>();
+  /** Town text → the key it went under. */
+  private readonly yaVistos = new Map<string, string>();
+
+  claveDe(pueblo: string): string {
+    const vista = this.yaVistos.get(pueblo);
+    if (vista !== undefined) return vista;
+    const claves = clavesDeComparacionNombre(pueblo);
+    let elegida: string | null = null;
+    for (const clave of claves) {
+      const candidata = this.primeraPorClave.get(clave);
+      if (candidata !== undefined && (elegida === null || (this.orden.get(candidata) ?? 0) < (this.orden.get(elegida) ?? 0))) elegida = candidata;
+    }
+    if (elegida === null) {
+      elegida = pueblo;
+      if (!this.orden.has(pueblo)) {
+        this.orden.set(pueblo, this.orden.size);
+        for (const clave of claves) if (!this.primeraPorClave.has(clave)) this.primeraPorClave.set(clave, pueblo);
+      }
+    }
+    this.yaVistos.set(pueblo, elegida);
+    return elegida;
+  }
 }
 
 /** The DPs of the "Trabajos RD" records per town and POP; each list holds a DP once, sorted by code. */
 export function indexarDpsRegistrados(registros: readonly RegistroTrabajo[]): IndiceDps {
   const indice: IndiceDps = new Map();
+  const pueblos = new _ClavesPueblo();
   for (const registro of registros) {
     if (textoRecortado(registro['modulo']) !== MODULO_DPS) continue;
     const pueblo = puebloParaIndice(registro);
     const pop = popDeRegistro(registro);
     const dp = dpIndexado(registro);
     if (pueblo === '' || pop === '' || dp === '') continue;
-    const clavePueblo = claveDePueblo(indice.keys(), pueblo);
+    const clavePueblo = pueblos.claveDe(pueblo);
     let pops = indice.get(clavePueblo);
     if (!pops) {
       pops = new Map();
@@ -71,11 +102,12 @@ export function indexarDpsRegistrados(registros: readonly RegistroTrabajo[]): In
  */
 export function indexarPopsRegistrados(registros: readonly RegistroTrabajo[]): IndicePops {
   const indice: IndicePops = new Map();
+  const pueblos = new _ClavesPueblo();
   for (const registro of registros) {
     const pueblo = puebloParaIndice(registro);
     const pop = popDeRegistro(registro);
     if (pueblo === '' || pop === '') continue;
-    const clavePueblo = claveDePueblo(indice.keys(), pueblo);
+    const clavePueblo = pueblos.claveDe(pueblo);
     let pops = indice.get(clavePueblo);
     if (!pops) {
       pops = [];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MapaJson } from '../services/valoresJson';
-import { AtajoFechaRegistro, atajoEfectivo, coincideBusquedaTrabajo, fechaDentroDeRango, rangoDeAtajo } from './busquedaTrabajos';
-import type { PantallaFilas } from './filasTareas';
+import { AtajoFechaRegistro, atajoEfectivo, coincideBusquedaTrabajo, fechaDentroDeRango, prepararTextosBusqueda, rangoDeAtajo } from './busquedaTrabajos';
+import { coincideBusqueda, filasTareasDeDp, type PantallaFilas } from './filasTareas';
+import type { Trabajo } from './reglasTrabajos';
 import {
   _incluirTrabajosLocales,
   _ordenarGruposTrabajos,
@@ -139,6 +140,38 @@ describe('search of works', () => {
     ['dp 013', false],
   ])('%j matches: %s', (busqueda, coincide) => {
     expect(coincideBusquedaTrabajo(pantalla, trabajo, busqueda)).toBe(coincide);
+  });
+
+  it('searches what the list and the task cache hold now, as reading the rows each time does, also for a work searched before', () => {
+    const sinTareas = { modulo: 'Trabajos RD', pueblo: 'Kehl', pop: 'POP1', numeroDP: '3', prefix: 'p/DP-3/' };
+    const cacheTareas = new Map<string, MapaJson[]>();
+    const antes: PantallaFilas = { trabajosLocales: [], trabajosNube: [trabajo], cacheTareas };
+    const porFilas = (p: PantallaFilas, w: Trabajo, q: string) => filasTareasDeDp(p, [w]).some((fila) => coincideBusqueda(fila, q));
+    expect([coincideBusquedaTrabajo(antes, trabajo, 'hauptstrasse'), coincideBusquedaTrabajo(antes, sinTareas, 'hauptstrasse')]).toEqual([false, false]);
+    // The cache gets the rows of the work without tasks; a new list brings a detail of the same DP.
+    cacheTareas.set('p:p/DP-3/', [{ nombre: 'Soplado 12 FO', tipoFormulario: 'soplado_direcciones', direcciones: [{ textoOcr: 'Hauptstraße 9' }] }]);
+    const detalle = {
+      ...trabajo,
+      tareas: [],
+      tareasDetalle: [{ nombre: 'Soplado 24 FO', tipoFormulario: 'soplado_direcciones', registradoPor: 'Ana Ruiz', direcciones: [{ textoOcr: 'Hauptstraße 1' }], fechaRegistroNube: '2025-04-02T08:00:00Z' }],
+    };
+    const despues: PantallaFilas = { trabajosLocales: [], trabajosNube: [trabajo, detalle], cacheTareas };
+    expect(coincideBusquedaTrabajo(despues, sinTareas, 'hauptstrasse')).toBe(true);
+    for (const q of ['hauptstrasse', 'bahnhof', 'ana ruiz', '02/04', 'soplado']) {
+      for (const [p, w] of [[antes, trabajo], [despues, trabajo], [antes, trabajo], [despues, sinTareas]] as const) {
+        expect([q, coincideBusquedaTrabajo(p, w, q)]).toEqual([q, coincideBusquedaTrabajo({ ...p, trabajosNube: [...p.trabajosNube] }, w, q) || porFilas(p, w, q)]);
+      }
+    }
+  });
+
+  it('works out the search texts ahead in slices, with the same answers after', () => {
+    const trabajos = ['Lindau', 'Kehl', 'Ulm', 'Lahr'].map((pueblo) => ({ ...trabajo, pueblo }));
+    const p: PantallaFilas = { trabajosLocales: [], trabajosNube: trabajos, cacheTareas: new Map() };
+    expect(prepararTextosBusqueda(p, trabajos, 0, 3)).toBe(3);
+    expect(prepararTextosBusqueda(p, trabajos, 3, 3)).toBe(4);
+    expect(prepararTextosBusqueda(p, trabajos, 4, 3)).toBe(4);
+    expect(trabajos.map((w) => coincideBusquedaTrabajo(p, w, 'ulm'))).toEqual([false, false, true, false]);
+    expect(trabajos.map((w) => coincideBusquedaTrabajo(p, w, 'bahnhofstrasse'))).toEqual([true, true, true, true]);
   });
 
   it('finds a day/month/year date only by its own text', () => {

@@ -16,7 +16,9 @@ import {
   fechaMasNueva,
   formatearNumeroResumen,
   ordenarGruposDp,
+  sumasDeValores,
   sumasPorColumna,
+  valoresPorColumna,
   textoNumeroDps,
   type GrupoDp,
 } from './resumenDp';
@@ -95,6 +97,24 @@ describe('value columns and their sums', () => {
     const sumas = sumasPorColumna(columnas, cantidades.map(soplado));
     expect(sumas[0] ?? '').toBe(suma);
     expect(formatearNumeroResumen(suma)).toBe(mostrada);
+  });
+});
+
+describe('sums of DP lines added up', () => {
+  it('gives a group or the total the same sums as its rows joined, with each row read once, in row order', () => {
+    const lineas = [
+      [soplado('0.1'), tarea('Arqueta', '2'), otdr('1')],
+      [soplado('0.2'), soplado('x'), fusion('4')],
+      [tarea('Arqueta', 'n/a')],
+      [soplado('0.3'), tarea('Arqueta', '3,5'), fusion('')],
+    ];
+    const todas = lineas.flat();
+    const columnas = columnasResumenPorDp(todas);
+    const valores = lineas.map((filas) => valoresPorColumna(columnas, filas));
+    expect(sumasDeValores(valores, columnas.length)).toEqual(sumasPorColumna(columnas, todas));
+    expect(sumasDeValores(valores.slice(1, 3), columnas.length)).toEqual(sumasPorColumna(columnas, lineas.slice(1, 3).flat()));
+    expect(sumasDeValores([valores[2]!], columnas.length)).toEqual(sumasPorColumna(columnas, lineas[2]!));
+    expect(sumasDeValores([], columnas.length)).toEqual(columnas.map(() => ''));
   });
 });
 

@@ -2,13 +2,14 @@
 // range, their order, the value columns with their short labels, the sums and how the table
 // writes numbers, and the column widths of the table.
 import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
+import { leerNumeroDecimal } from '../catalog/camposPropios';
 import { normalizarTipoFormulario } from '../catalog/modeloCatalogo';
 import { interpretarFecha, normalizarTextoFecha } from '../services/fechas';
 import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { fechaDentroDeRango } from './busquedaTrabajos';
 import { ordenarPorNombre, type EstadoPestanas } from './contenidoPestanas';
-import { coincideBusqueda, coincideBusquedaGrupo, filasTareasPorDp, sumarCantidades, type _FilaTarea } from './filasTareas';
+import { coincideBusqueda, coincideBusquedaGrupo, filasTareasPorDp, formatearTotal, sumarCantidades, type _FilaTarea } from './filasTareas';
 import { agruparPorPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
 
 /** One DP line of the summary. */
@@ -248,9 +249,49 @@ export function columnasResumenPorDp(filas: readonly _FilaTarea[]): ColumnaResum
   return [...fijas, ...deTareas];
 }
 
+/** Per column, the numbers of the rows it counts (each row's first number), in row order. */
+export type ValoresColumnas = readonly (readonly number[])[];
+
+const PRIMER_NUMERO = /\d+(?:[.,]\d+)?/;
+
+/** The numbers each column counts in the rows, found in one pass over the rows. */
+export function valoresPorColumna(columnas: readonly ColumnaResumen[], filas: readonly _FilaTarea[]): ValoresColumnas {
+  const valores: number[][] = columnas.map(() => []);
+  for (const fila of filas) {
+    let numero: number | null | undefined;
+    for (const [i, columna] of columnas.entries()) {
+      if (!columna.cuenta(fila)) continue;
+      if (numero === undefined) {
+        const m = PRIMER_NUMERO.exec(fila.cantidad);
+        numero = m ? leerNumeroDecimal(m[0]) : null;
+      }
+      if (numero !== null) valores[i]?.push(numero);
+    }
+  }
+  return valores;
+}
+
+/**
+ * One sum text per column of the numbers of several sets of rows taken one after the other (the
+ * same sums as of their rows joined); "" where no row of the column has a number.
+ */
+export function sumasDeValores(partes: readonly ValoresColumnas[], columnas: number): string[] {
+  return Array.from({ length: columnas }, (_, i) => {
+    let suma = 0;
+    let alguno = false;
+    for (const parte of partes) {
+      for (const valor of parte[i] ?? []) {
+        suma += valor;
+        alguno = true;
+      }
+    }
+    return alguno ? formatearTotal(suma) : '';
+  });
+}
+
 /** One sum text per column ("" where no row of the column has a number). */
 export function sumasPorColumna(columnas: readonly ColumnaResumen[], filas: readonly _FilaTarea[]): string[] {
-  return columnas.map((c) => sumarCantidades(filas, c.cuenta));
+  return sumasDeValores([valoresPorColumna(columnas, filas)], columnas.length);
 }
 
 // ---- Numbers as the table writes them ----

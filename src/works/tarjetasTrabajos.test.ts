@@ -69,6 +69,27 @@ describe('a POP card', () => {
     expect(buscado.dps.map((d) => d.coincidencias.map((l) => l.texto))).toEqual([[], ['Calle Luna 3']]);
   });
 
+  it('shows a closed card from its works alone, and builds a DP\'s task rows only when its title or totals are read', () => {
+    const leidas: string[] = [];
+    class CacheVigilada extends Map<string, readonly Record<string, unknown>[]> {
+      override get(clave: string) {
+        leidas.push(clave);
+        return super.get(clave);
+      }
+    }
+    const cacheTareas = new CacheVigilada();
+    const trabajos = ['1', '2', '3'].map((dp) => ({ modulo: 'Trabajos RD', pueblo: 'Sur', pop: 'POP 7', numeroDP: dp, prefix: `p/DP-${dp}/` }));
+    for (const trabajo of trabajos) cacheTareas.set(`p:${trabajo.prefix}`, [soplado(`Calle ${trabajo.numeroDP}`)]);
+    const modelo = modeloTarjetaPop({ trabajosLocales: [], trabajosNube: trabajos, cacheTareas }, trabajos, '');
+    expect([modelo.titulo, modelo.subtitulo, modelo.dps.length, modelo.conCoincidencias]).toEqual(['Sur-POP07', 'POP 07 · 3 DPs', 3, false]);
+    expect(leidas).toEqual([]);
+    expect([modelo.dps[1]?.tituloDp, modelo.dps[1]?.totales]).toEqual(['POP07-DP002', ['Tot. sop. 10mts']]);
+    expect(leidas.length).toBeGreaterThan(0);
+    const tras = leidas.length;
+    expect(modelo.dps[1]?.totales).toEqual(['Tot. sop. 10mts']);
+    expect(leidas.length).toBe(tras);
+  });
+
   it('words a matched tray line as "Bandeja {n}"', () => {
     idiomaActual.valor = 'en';
     expect(textoLineaCoincidente({ tipo: 'bandeja', texto: 'Bandeja 3', cantidad: '', unidad: '' })).toBe('Tray 3');

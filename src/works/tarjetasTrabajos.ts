@@ -120,7 +120,11 @@ export interface ModeloTarjetaPop {
   readonly conCoincidencias: boolean;
 }
 
-/** The model of the POP card of the works of one POP (not empty). */
+/**
+ * The model of the POP card of the works of one POP (not empty). Its title, date and DP count are
+ * read from the works alone; a DP's title and totals are worked out from its task rows when first
+ * read, so a closed card builds no row.
+ */
 export function modeloTarjetaPop(pantalla: PantallaFilas, trabajos: readonly Trabajo[], textoBusqueda: string): ModeloTarjetaPop {
   const primero = trabajos[0] ?? {};
   const pueblo = puebloMostrado(primero);
@@ -136,9 +140,21 @@ export function modeloTarjetaPop(pantalla: PantallaFilas, trabajos: readonly Tra
   const busqueda = textoBusqueda.trim();
   const dps = ordenarClavesDp(porDp).map((claveDp): DpTarjetaPop => {
     const delDp = porDp.get(claveDp) ?? [];
-    const { titulo, totales } = textoTotalesTareas(pantalla, claveDp, filasTareasDeDp(pantalla, delDp), delDp);
     const coincidencias = busqueda === '' ? [] : lineasQueCoinciden(lineasUnicas(delDp), busqueda);
-    return { claveDp, tituloDp: titulo, totales, trabajos: delDp, coincidencias };
+    // The title and totals need the DP's task rows: they are built when an open card first shows the DP.
+    let textos: { titulo: string; totales: string[] } | null = null;
+    const leerTextos = (): { titulo: string; totales: string[] } => (textos ??= textoTotalesTareas(pantalla, claveDp, filasTareasDeDp(pantalla, delDp), delDp));
+    return {
+      claveDp,
+      get tituloDp() {
+        return leerTextos().titulo;
+      },
+      get totales() {
+        return leerTextos().totales;
+      },
+      trabajos: delDp,
+      coincidencias,
+    };
   });
   const iso = fechaMasRecienteGrupo([...porDp.values()].flat());
   const fecha = interpretarFecha(iso);

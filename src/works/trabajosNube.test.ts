@@ -4,6 +4,7 @@ import { ErrorPeticionHub } from '../services/erroresApi';
 import { iniciarSesionEnNube, instalarPlataformaConNube, type EntornoNube } from '../services/nube.pruebas';
 import type { SesionTecnico } from '../services/sesion';
 import { archivoDpsRegistrados, archivoPopsRegistrados } from './archivosRegistrados';
+import { cargarTrabajosRegistrados } from './cargaTrabajos';
 import { descargarTrabajosNube, TIEMPO_LIMITE_TRABAJOS_MS } from './trabajosNube';
 
 let e: EntornoNube;
@@ -91,5 +92,26 @@ describe('descargarTrabajosNube', () => {
     const error: unknown = await descargarTrabajosNube().catch((fallo: unknown) => fallo);
     expect(error).toBeInstanceOf(ErrorPeticionHub);
     expect((error as ErrorPeticionHub).codigo).toBe(401);
+  });
+});
+
+describe('cargarTrabajosRegistrados', () => {
+  it("gives the works screen its cloud list before the index files are written, and the rewrite for later, filed under the list's scope", async () => {
+    responderLista({ trabajos });
+    const resultado = await cargarTrabajosRegistrados(false);
+    if (resultado.tipo !== 'cargado') throw new Error(resultado.tipo);
+    expect(resultado.trabajosNube).toEqual(trabajos);
+    expect([await existe(archivoPopsRegistrados()), await existe(archivoDpsRegistrados())]).toEqual([false, false]);
+    await sesion.copiarSesionCon(PROYECTO_NORTE).guardarSesion();
+    await resultado.escribirIndices?.();
+    const alcance = `${sesion.empresa}/${PROYECTO_DEMO}`;
+    expect(await leerJson(await archivoPopsRegistrados())).toEqual({ [alcance]: { FREIBURG: ['POP03', 'POP07'] } });
+    expect(await leerJson(await archivoDpsRegistrados())).toEqual({ [alcance]: { FREIBURG: { POP07: ['DP012'] } } });
+  });
+
+  it('has no rewrite when the cloud list could not be had', async () => {
+    responderLista({ error: 'no' }, 500);
+    const resultado = await cargarTrabajosRegistrados(false);
+    expect(resultado).toMatchObject({ tipo: 'cargado', trabajosNube: null, escribirIndices: null });
   });
 });

@@ -71,6 +71,176 @@ export function _vigilarMovimientos(mapa: L.Map, porCodigo: () => boolean, camar
   });
 }
 
+/**
+ * A marker placed by its left and top rather than by a 3D transform: hundreds of markers then share
+ * the marker pane's one layer instead of getting a compositor layer each, which made every frame of
+ * a zoom step slow.
+ */
+const MarcadorPlano = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null; _zIndex: number; _resetZIndex(): void }, posicion: L.Point): void {
+    const icono = this._icon;
+    if (!icono) return;
+    icono._leaflet_pos = posicion;
+    icono.style.left = `${posicion.x}px`;
+    icono.style.top = `${posicion.y}px`;
+    this._zIndex = posicion.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (posicion: L.LatLngExpression, opciones: L.MarkerOptions) => L.Marker;
+
+/** A marker the view was given, and its Leaflet marker while it is in the page. */
+interface MarcadorColocado {
+  datos: MarcadorMapa;
+  marcador: L.Marker | null;
+}
+
+/** How far outside the view, in CSS pixels on each side, markers join the page, and beyond which they leave it. */
+const MARGEN_ENTRADA_PX = 320;
+const MARGEN_SALIDA_PX = 480;
+/** The time markers may take to join the page in one frame. */
+const PRESUPUESTO_MS = 12;
+
+const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
+  a.lat === b.lat &&
+  a.lon === b.lon &&
+  a.ancho === b.ancho &&
+  a.alto === b.alto &&
+  a.anclaX === b.anclaX &&
+  a.anclaY === b.anclaY &&
+  a.capa === b.capa &&
+  a.etiqueta === b.etiqueta &&
+  a.firma === b.firma;
+
+/**
+ * The map's markers, of which only those near the camera are in the page: a marker joins it when
+ * it comes within 320 px of the view and leaves it beyond 480 px, so a
+ * zoom step or a pan moves only the markers around the camera. A new list keeps every marker whose
+ * drawing has not changed as it is in the page.
+ */
+export class _MarcadoresCercanos {
+  private colocados = new Map<string, MarcadorColocado>();
+  private fotogramaPedido = 0;
+  private readonly alMover = (): void => {
+    if (this.fotogramaPedido !== 0) return;
+    this.fotogramaPedido = requestAnimationFrame(() => {
+      this.fotogramaPedido = 0;
+      this.ajustar();
+    });
+  };
+  private readonly alTerminarMovimiento = (): void => this.ajustar();
+
+  private readonly mapa: L.Map;
+
+  constructor(mapa: L.Map) {
+    this.mapa = mapa;
+    mapa.on('move', this.alMover);
+    mapa.on('moveend zoomend viewreset resize', this.alTerminarMovimiento);
+  }
+
+  poner(lista: readonly MarcadorMapa[]): void {
+    const nuevos = new Map<string, MarcadorColocado>();
+    for (const datos of lista) {
+      const anterior = this.colocados.get(datos.id);
+      if (anterior && !nuevos.has(datos.id) && mismoDibujo(anterior.datos, datos)) {
+        // The tap now runs the new marker's action; the drawing in the page stays.
+        anterior.datos = datos;
+        nuevos.set(datos.id, anterior);
+        this.colocados.delete(datos.id);
+      } else {
+        nuevos.set(nuevos.has(datos.id) ? `${datos.id}\u0000${nuevos.size}` : datos.id, { datos, marcador: null });
+      }
+    }
+    for (const viejo of this.colocados.values()) viejo.marcador?.remove();
+    this.colocados = nuevos;
+    this.ajustar();
+  }
+
+  /**
+   * Takes out of the page the markers far from the view and puts in those near it: the ones inside
+   * the view first, nearest the centre first, a slice of at most `PRESUPUESTO_MS` per frame, so
+   * that a zoom step that brings hundreds of markers near never holds the page for long.
+   */
+  ajustar(): void {
+    let entrada: L.LatLngBounds;
+    let salida: L.LatLngBounds;
+    let vista: L.LatLngBounds;
+    try {
+      vista = this.mapa.getBounds();
+      const { min, max } = this.mapa.getPixelBounds();
+      if (!min || !max) return;
+      const zoom = this.mapa.getZoom();
+      const zona = (margen: number): L.LatLngBounds =>
+        L.latLngBounds(this.mapa.unproject(min.subtract([margen, margen]), zoom), this.mapa.unproject(max.add([margen, margen]), zoom));
+      entrada = zona(MARGEN_ENTRADA_PX);
+      salida = zona(MARGEN_SALIDA_PX);
+    } catch {
+      // The map has no view yet.
+      return;
+    }
+    const centro = vista.getCenter();
+    const pendientes: { colocado: MarcadorColocado; orden: number }[] = [];
+    for (const colocado of this.colocados.values()) {
+      const { lat, lon } = colocado.datos;
+      if (colocado.marcador) {
+        if (!salida.contains([lat, lon])) {
+          colocado.marcador.remove();
+          colocado.marcador = null;
+        }
+      } else if (entrada.contains([lat, lon])) {
+        const distancia = Math.abs(lat - centro.lat) + Math.abs(lon - centro.lng);
+        pendientes.push({ colocado, orden: (vista.contains([lat, lon]) ? 0 : 1000) + distancia });
+      }
+    }
+    pendientes.sort((a, b) => a.orden - b.orden);
+    this.pendientes = pendientes.map((p) => p.colocado);
+    this.anadirPendientes();
+  }
+
+  /** Markers waiting to join the page, first to join first. */
+  private pendientes: MarcadorColocado[] = [];
+  private fotogramaAnadir = 0;
+
+  private anadirPendientes(): void {
+    if (this.fotogramaAnadir !== 0) cancelAnimationFrame(this.fotogramaAnadir);
+    this.fotogramaAnadir = 0;
+    const inicio = performance.now();
+    let i = 0;
+    for (; i < this.pendientes.length; i++) {
+      if (i > 0 && performance.now() - inicio > PRESUPUESTO_MS) break;
+      const colocado = this.pendientes[i];
+      if (colocado && !colocado.marcador && this.colocados.get(colocado.datos.id) === colocado) colocado.marcador = this.crear(colocado);
+    }
+    this.pendientes = this.pendientes.slice(i);
+    if (this.pendientes.length > 0) this.fotogramaAnadir = requestAnimationFrame(() => this.anadirPendientes());
+  }
+
+  private crear(colocado: MarcadorColocado): L.Marker {
+    const m = colocado.datos;
+    const icono = L.divIcon({ html: m.contenido, className: 'mapa-marcador', iconSize: [m.ancho, m.alto], iconAnchor: [m.anclaX, m.anclaY] });
+    const marcador = new MarcadorPlano([m.lat, m.lon], { icon: icono, zIndexOffset: m.capa * 1000, title: m.etiqueta, alt: m.etiqueta, keyboard: true });
+    marcador.on('click', () => colocado.datos.alTocar());
+    marcador.addTo(this.mapa);
+    const elemento = marcador.getElement();
+    if (elemento) {
+      elemento.dataset['id'] = m.id;
+      elemento.setAttribute('aria-label', m.etiqueta);
+    }
+    return marcador;
+  }
+
+  liberar(): void {
+    if (this.fotogramaPedido !== 0) cancelAnimationFrame(this.fotogramaPedido);
+    if (this.fotogramaAnadir !== 0) cancelAnimationFrame(this.fotogramaAnadir);
+    this.fotogramaPedido = 0;
+    this.fotogramaAnadir = 0;
+    this.pendientes = [];
+    this.mapa.off('move', this.alMover);
+    this.mapa.off('moveend zoomend viewreset resize', this.alTerminarMovimiento);
+    for (const colocado of this.colocados.values()) colocado.marcador?.remove();
+    this.colocados.clear();
+  }
+}
+
 export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVistaMapa): VistaMapa {
   const mapa = L.map(contenedor, {
     center: [opciones.centro.lat, opciones.centro.lon],
@@ -87,7 +257,7 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
   let porCodigo = false;
   let capaBase: L.TileLayer | null = null;
   let atribucion: HTMLDivElement | null = null;
-  let marcadores: L.Marker[] = [];
+  const marcadores = new _MarcadoresCercanos(mapa);
 
   const camara = (): CamaraMapa => {
     const centro = mapa.getCenter();
@@ -162,25 +332,14 @@ export function crearVistaLeaflet(contenedor: HTMLElement, opciones: OpcionesVis
       }
     },
     ponerMarcadores(lista: readonly MarcadorMapa[]) {
-      for (const m of marcadores) m.remove();
-      marcadores = lista.map((m) => {
-        const icono = L.divIcon({ html: m.contenido, className: 'mapa-marcador', iconSize: [m.ancho, m.alto], iconAnchor: [m.anclaX, m.anclaY] });
-        const marcador = L.marker([m.lat, m.lon], { icon: icono, zIndexOffset: m.capa * 1000, title: m.etiqueta, alt: m.etiqueta, keyboard: true });
-        marcador.on('click', () => m.alTocar());
-        marcador.addTo(mapa);
-        const elemento = marcador.getElement();
-        if (elemento) {
-          elemento.dataset['id'] = m.id;
-          elemento.setAttribute('aria-label', m.etiqueta);
-        }
-        return marcador;
-      });
+      marcadores.poner(lista);
     },
     puntoEnPantalla(posicion: PosicionMapa) {
       const punto = mapa.latLngToContainerPoint([posicion.lat, posicion.lon]);
       return { x: punto.x, y: punto.y };
     },
     destruir() {
+      marcadores.liberar();
       observadorTamano.disconnect();
       mapa.remove();
       atribucion?.remove();

@@ -46,8 +46,16 @@ export interface MarcadorMapa extends PosicionMapa {
   readonly capa: number;
   /** The accessible name of the marker. */
   readonly etiqueta: string;
-  /** The drawing of the marker (built by the caller from DOM nodes, never from markup text). */
+  /**
+   * The drawing of the marker (built by the caller from DOM nodes, never from markup text). The
+   * view reads it only when it puts the marker in the page, and may read it again later.
+   */
   readonly contenido: HTMLElement;
+  /**
+   * Changes whenever the drawing changes: a marker given again with the same id, position, box,
+   * layer and `firma` is kept as it is drawn.
+   */
+  readonly firma: string;
   alTocar(): void;
 }
 
@@ -73,7 +81,10 @@ export interface VistaMapa {
   camaraParaPosiciones(posiciones: readonly PosicionMapa[], relleno: RellenoMapa, zoomMax: number, zoomMin: number): { centro: PosicionMapa; zoom: number };
   /** Replaces the base layer; none shows the plain background. */
   ponerCapaBase(capa: CapaTeselasMapa | null): void;
-  /** Replaces every marker. */
+  /**
+   * Replaces every marker. Only the markers inside the view, with a margin around it, are in the
+   * page; the others join it when the camera comes near them.
+   */
   ponerMarcadores(marcadores: readonly MarcadorMapa[]): void;
   /** Where a position falls inside the map's box, in CSS pixels. */
   puntoEnPantalla(posicion: PosicionMapa): { x: number; y: number };
