@@ -116,6 +116,17 @@ export async function siguienteArchivo(page: Page, nombre: string, bytes: number
   );
 }
 
+/** Fills an OTDR task's result, attaches a trace PDF from the file manager and saves until the form says it is saved. */
+export async function guardarMedicionOtdr(page: Page, tarjeta: Locator): Promise<void> {
+  await tarjeta.getByLabel('Longitud de onda *').selectOption('1310 nm');
+  await tarjeta.getByLabel('Atenuación *').fill('0,35');
+  await siguienteArchivo(page, 'traza.pdf', [...new TextEncoder().encode('%PDF-1.4 traza')]);
+  await tarjeta.getByRole('button', { name: 'Adjuntar archivo' }).tap();
+  await expect(tarjeta.getByTestId('fila-archivo')).toHaveCount(1);
+  await page.getByTestId('boton-guardar').tap();
+  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+}
+
 /** Shares a file into the app, as WhatsApp's share sheet does. */
 export async function compartirArchivo(page: Page, nombre: string, bytes: readonly number[], mime: string): Promise<void> {
   await page.evaluate(

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, lectorHub, registrarEncabezado, siguienteArchivo } from './formulario';
+import { abrirModulo, anadirTarea, guardarMedicionOtdr, lectorHub, registrarEncabezado, siguienteArchivo } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -27,19 +27,7 @@ test('a text file picked as a photo is refused by name, never shown as a photo, 
   await expect(casilla.getByRole('button', { name: 'Ver foto' })).toHaveCount(0);
 
   // The rest of the task is filled and saved: the hub gets the register and the trace, no photo.
-  await tarjeta.getByLabel('Longitud de onda *').selectOption('1310 nm');
-  await tarjeta.getByLabel('Atenuación *').fill('0,35');
-  await page.evaluate(async () => {
-    const c = window.__velunorPruebas;
-    if (!c) throw new Error('sin controles de prueba');
-    const ruta = `${c.archivos.raizTemporal()}/elegidos_nota/traza.pdf`;
-    await c.archivos.escribirBytes(ruta, new TextEncoder().encode('%PDF-1.4 traza'));
-    c.selectorArchivos.respuestas.push([{ ruta, nombre: 'traza.pdf' }]);
-  });
-  await tarjeta.getByRole('button', { name: 'Adjuntar archivo' }).tap();
-  await expect(tarjeta.getByTestId('fila-archivo')).toHaveCount(1);
-  await page.getByTestId('boton-guardar').tap();
-  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+  await guardarMedicionOtdr(page, tarjeta);
 
   const delDp = (await hub.objetos(`${PROYECTO}/`)).map((o) => o.ruta).filter((r) => r.includes('/Trabajos RD/DP-027/'));
   expect(delDp.some((r) => r.endsWith('/registro_trabajos.json'))).toBe(true);

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { URL_NUBE_E2E } from './ayudantes';
 import { capturar } from './captura';
 import { crearTecnico } from './cuentas';
-import { abrirModulo, anadirTarea, compartirArchivo, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
+import { abrirModulo, anadirTarea, compartirArchivo, guardarMedicionOtdr, lectorHub, pasarAviso, registrarEncabezado } from './formulario';
 import { entrarALaPortada } from './portada';
 
 const PROYECTO = 'empresa-demo/proyecto-demo';
@@ -164,19 +164,7 @@ test('photo blocks: adding stops at 10 slots, removing an extra renumbers the re
   await expect(casilla(tarjeta, 'Foto extra 7')).toHaveCount(0);
   await expect(casilla(tarjeta, 'Foto extra 6')).toBeVisible();
 
-  await tarjeta.getByLabel('Longitud de onda *').selectOption('1310 nm');
-  await tarjeta.getByLabel('Atenuación *').fill('0,35');
-  await page.evaluate(async () => {
-    const c = window.__velunorPruebas;
-    if (!c) throw new Error('sin controles de prueba');
-    const ruta = `${c.archivos.raizTemporal()}/elegidos_1/traza.pdf`;
-    await c.archivos.escribirBytes(ruta, new TextEncoder().encode('%PDF-1.4 traza'));
-    c.selectorArchivos.respuestas.push([{ ruta, nombre: 'traza.pdf' }]);
-  });
-  await tarjeta.getByRole('button', { name: 'Adjuntar archivo' }).tap();
-  await expect(tarjeta.getByTestId('fila-archivo')).toHaveCount(1);
-  await page.getByTestId('boton-guardar').tap();
-  await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"', { timeout: 30_000 });
+  await guardarMedicionOtdr(page, tarjeta);
   // Saved: no adding, removing or taking; viewing still works.
   await expect(agregar).toHaveCount(0);
   await expect(tarjeta.getByRole('button', { name: /Añadir foto de/ })).toHaveCount(0);

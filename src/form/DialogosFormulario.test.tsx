@@ -1,33 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { codigosRedActivos } from '../catalog/proyectoActivo';
-import { instalarPlataformaFalsa } from '../platform/falsa';
 import { DialogoDatosTarea, DialogoSalirSinGuardar } from './DialogosFormulario';
 import { temaIdTubo, temaMetraje, temaNumeroDp, temaPopDestino, temaProtocoloPdf } from './datosTarea';
 import { formularioModelo, tareaDemo } from './formulario.pruebas';
 import type { PeticionDatosTarea } from './modeloFormulario';
+import { montarDomEnCadaPrueba } from '../ui/montajeDom.pruebas';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let contenedor: HTMLDivElement;
-let raiz: Root;
-
-beforeEach(() => {
-  instalarPlataformaFalsa();
-  contenedor = document.createElement('div');
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-});
-
-afterEach(() => {
-  act(() => raiz.unmount());
-  contenedor.remove();
+const dom = montarDomEnCadaPrueba(() => {
   codigosRedActivos.valor = null;
 });
 
-const ayudas = (): string[] => [...contenedor.querySelectorAll('button.boton-ayuda')].map((b) => b.getAttribute('aria-label') ?? '');
+const ayudas = (): string[] => [...dom.contenedor.querySelectorAll('button.boton-ayuda')].map((b) => b.getAttribute('aria-label') ?? '');
 
 function peticion(id: string, cambios: Partial<PeticionDatosTarea> = {}): PeticionDatosTarea {
   const tarea = tareaDemo(id);
@@ -53,7 +38,7 @@ describe('the task data dialog', () => {
     ['a general task', 'tendido', {}, ['Ayuda: Número DP', 'Ayuda: Cantidad']],
   ])('offers the help of each of its fields: %s', (_caso, id, cambios, esperadas) => {
     const f = formularioModelo('Trabajos RA');
-    act(() => raiz.render(<DialogoDatosTarea peticion={peticion(id, cambios)} formulario={f} cerrar={() => {}} />));
+    act(() => dom.raiz.render(<DialogoDatosTarea peticion={peticion(id, cambios)} formulario={f} cerrar={() => {}} />));
     expect(ayudas()).toEqual(esperadas);
   });
 
@@ -80,8 +65,8 @@ describe('the task data dialog', () => {
 describe('"¿Salir sin guardar?"', () => {
   it('draws "Salir sin guardar" as the destructive choice and answers true only for it', () => {
     const respuestas: (boolean | undefined)[] = [];
-    act(() => raiz.render(<DialogoSalirSinGuardar cerrar={(r) => respuestas.push(r)} />));
-    const [seguir, salir] = [...contenedor.querySelectorAll('button')];
+    act(() => dom.raiz.render(<DialogoSalirSinGuardar cerrar={(r) => respuestas.push(r)} />));
+    const [seguir, salir] = [...dom.contenedor.querySelectorAll('button')];
     expect([seguir?.textContent, seguir?.classList.contains('destructivo'), salir?.textContent, salir?.classList.contains('destructivo')]).toEqual([
       'Seguir registrando',
       false,

@@ -1,34 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { instalarPlataformaFalsa } from '../platform/falsa';
+import { describe, expect, it } from 'vitest';
 import { formularioModelo, tareaDemo } from './formulario.pruebas';
 import { _InstanciaTarea } from './tareas/instanciaTarea';
 import { TarjetaTarea } from './TarjetaTarea';
+import { montarDomEnCadaPrueba } from '../ui/montajeDom.pruebas';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let contenedor: HTMLDivElement;
-let raiz: Root;
-
-beforeEach(() => {
-  instalarPlataformaFalsa();
-  contenedor = document.createElement('div');
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-});
-
-afterEach(() => {
-  act(() => raiz.unmount());
-  contenedor.remove();
-});
+const dom = montarDomEnCadaPrueba();
 
 function dibujar(modulo: 'Trabajos RA' | 'Trabajos Backbone', instancia: _InstanciaTarea): string {
   const formulario = formularioModelo(modulo);
   formulario.tareas = [instancia];
-  act(() => raiz.render(<TarjetaTarea formulario={formulario} instancia={instancia} />));
-  return contenedor.textContent ?? '';
+  act(() => dom.raiz.render(<TarjetaTarea formulario={formulario} instancia={instancia} />));
+  return dom.contenedor.textContent ?? '';
 }
 
 describe('a task card in POP mode', () => {
@@ -44,7 +28,7 @@ describe('a task card in POP mode', () => {
 
   it('offers "Editar DP" on a custom task', () => {
     const texto = dibujar('Trabajos RA', new _InstanciaTarea('1', tareaDemo('inspeccion_arqueta'), 'DP004'));
-    expect([...contenedor.querySelectorAll('button')].map((b) => b.textContent)).toContain('Editar DP');
+    expect([...dom.contenedor.querySelectorAll('button')].map((b) => b.textContent)).toContain('Editar DP');
     expect(texto).toContain('Núm. DP: DP004');
   });
 

@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { instalarPlataformaFalsa } from '../platform/falsa';
+import { describe, expect, it } from 'vitest';
 import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import type { MapaJson } from '../services/valoresJson';
 import { _dialogoDescartarTrabajo } from './accionesTarjetas';
 import { _seccionPendientesDeSubir } from './PestanasTrabajos';
+import { montarDomEnCadaPrueba } from '../ui/montajeDom.pruebas';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let contenedor: HTMLDivElement;
-let raiz: Root;
-
-beforeEach(() => {
-  instalarPlataformaFalsa();
-  contenedor = document.createElement('div');
-  document.body.append(contenedor);
-  raiz = createRoot(contenedor);
-});
-
-afterEach(() => {
-  act(() => raiz.unmount());
-  contenedor.remove();
+const dom = montarDomEnCadaPrueba(() => {
   cerrarTodosLosDialogos();
 });
 
@@ -36,9 +21,9 @@ const pendiente = (id: string, extra: MapaJson = {}): MapaJson => ({
   ...extra,
 });
 
-const mostrar = (trabajos: MapaJson[]): void => act(() => raiz.render(<div>{_seccionPendientesDeSubir(trabajos)}</div>));
+const mostrar = (trabajos: MapaJson[]): void => act(() => dom.raiz.render(<div>{_seccionPendientesDeSubir(trabajos)}</div>));
 const cabeceras = (): { titulo: string; abierta: string | null }[] =>
-  [...contenedor.querySelectorAll('[data-testid="tarjeta-pendiente"] .tarjeta-cabecera')].map((c) => ({
+  [...dom.contenedor.querySelectorAll('[data-testid="tarjeta-pendiente"] .tarjeta-cabecera')].map((c) => ({
     titulo: c.querySelector('.tarjeta-titulo-linea')?.textContent ?? '',
     abierta: c.getAttribute('aria-expanded'),
   }));
@@ -48,7 +33,7 @@ describe('pending cards', () => {
     const a = pendiente('a', { numeroDP: '1' });
     const b = pendiente('b', { numeroDP: '2' });
     mostrar([a, b]);
-    act(() => (contenedor.querySelector('.tarjeta-cabecera') as HTMLElement).click());
+    act(() => (dom.contenedor.querySelector('.tarjeta-cabecera') as HTMLElement).click());
     expect(cabeceras().map((c) => c.abierta)).toEqual(['true', 'false']);
     // The first card was discarded: the one left stays closed.
     mostrar([b]);

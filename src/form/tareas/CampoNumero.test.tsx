@@ -1,27 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { instalarPlataformaFalsa } from '../../platform/falsa';
+import { describe, expect, it } from 'vitest';
 import { ValorObservable } from '../../services/observable';
 import { CampoNumero, validarTextoNumero } from './CampoNumero';
+import { montarDomEnCadaPrueba } from '../../ui/montajeDom.pruebas';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let contenedor: HTMLDivElement;
-let raiz: Root;
-
-beforeEach(() => {
-  instalarPlataformaFalsa();
-  contenedor = document.createElement('div');
-  document.body.appendChild(contenedor);
-  raiz = createRoot(contenedor);
-});
-
-afterEach(() => {
-  act(() => raiz.unmount());
-  contenedor.remove();
-});
+const dom = montarDomEnCadaPrueba();
 
 describe('number fields', () => {
   it.each<[string, string | null]>([
@@ -37,16 +21,16 @@ describe('number fields', () => {
 
   it('flags a value set from outside at once, keeps it as it is, and clears the flag when it is corrected', () => {
     const valor = new ValorObservable('1.5');
-    act(() => raiz.render(<CampoNumero controlador={valor} etiqueta="Metraje" decimales id="m" />));
-    expect(contenedor.textContent).not.toContain('No es un número');
+    act(() => dom.raiz.render(<CampoNumero controlador={valor} etiqueta="Metraje" decimales id="m" />));
+    expect(dom.contenedor.textContent).not.toContain('No es un número');
     act(() => {
       valor.valor = '12 m';
     });
-    expect(contenedor.textContent).toContain('⚠ No es un número: corrígelo.');
-    expect((contenedor.querySelector('input') as HTMLInputElement).value).toBe('12 m');
+    expect(dom.contenedor.textContent).toContain('⚠ No es un número: corrígelo.');
+    expect((dom.contenedor.querySelector('input') as HTMLInputElement).value).toBe('12 m');
     act(() => {
       valor.valor = '12';
     });
-    expect(contenedor.textContent).not.toContain('No es un número');
+    expect(dom.contenedor.textContent).not.toContain('No es un número');
   });
 });

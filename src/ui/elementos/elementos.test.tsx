@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { locationOutline } from 'ionicons/icons';
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { instalarPlataformaFalsa } from '../../platform/falsa';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dialogosAbiertos } from '../dialogos';
 import { mostrarDialogoAyuda } from './Ayuda';
 import { _LineaConIcono } from './decoraciones';
@@ -11,22 +9,9 @@ import { AnfitrionDialogos } from './Dialogo';
 import { codigosRedActivos } from '../../catalog/proyectoActivo';
 import { _dibujarEtiqueta, _PintorModuloBackbone, _PintorModuloRa, _PintorModuloRd, _PintorRedFondo, type Lienzo2D, type Pintor } from './pintores';
 import { SeccionPlegable } from './SeccionPlegable';
+import { montarDomEnCadaPrueba } from '../montajeDom.pruebas';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let contenedor: HTMLDivElement;
-let raiz: Root;
-
-beforeEach(() => {
-  instalarPlataformaFalsa();
-  contenedor = document.createElement('div');
-  document.body.append(contenedor);
-  raiz = createRoot(contenedor);
-});
-
-afterEach(() => {
-  act(() => raiz.unmount());
-  contenedor.remove();
+const dom = montarDomEnCadaPrueba(() => {
   dialogosAbiertos.valor = [];
 });
 
@@ -38,16 +23,16 @@ describe('SeccionPlegable', () => {
   }
 
   it('shows no summary line for a blank summary, and keeps the state the user set while the parent passes none', () => {
-    act(() => raiz.render(<Padre />));
-    expect(contenedor.querySelector('[data-testid="resumen-seccion"]')).toBeNull();
-    expect(contenedor.textContent).not.toContain('contenido');
-    pulsar(contenedor.querySelector('.seccion-plegable-cabecera'));
-    expect(contenedor.textContent).toContain('contenido');
-    expect(contenedor.textContent).toContain('- Toca para ocultar');
-    act(() => raiz.render(<Padre />));
-    expect(contenedor.textContent).toContain('contenido');
-    act(() => raiz.render(<Padre abierta={false} />));
-    expect(contenedor.textContent).not.toContain('contenido');
+    act(() => dom.raiz.render(<Padre />));
+    expect(dom.contenedor.querySelector('[data-testid="resumen-seccion"]')).toBeNull();
+    expect(dom.contenedor.textContent).not.toContain('contenido');
+    pulsar(dom.contenedor.querySelector('.seccion-plegable-cabecera'));
+    expect(dom.contenedor.textContent).toContain('contenido');
+    expect(dom.contenedor.textContent).toContain('- Toca para ocultar');
+    act(() => dom.raiz.render(<Padre />));
+    expect(dom.contenedor.textContent).toContain('contenido');
+    act(() => dom.raiz.render(<Padre abierta={false} />));
+    expect(dom.contenedor.textContent).not.toContain('contenido');
   });
 
   it('runs alAbrir and alCerrar after the state changed', () => {
@@ -68,10 +53,10 @@ describe('SeccionPlegable', () => {
         />
       );
     }
-    act(() => raiz.render(<Contador />));
-    expect(contenedor.textContent).toContain('Dos fotos');
-    pulsar(contenedor.querySelector('.seccion-plegable-cabecera'));
-    pulsar(contenedor.querySelector('.seccion-plegable-cabecera'));
+    act(() => dom.raiz.render(<Contador />));
+    expect(dom.contenedor.textContent).toContain('Dos fotos');
+    pulsar(dom.contenedor.querySelector('.seccion-plegable-cabecera'));
+    pulsar(dom.contenedor.querySelector('.seccion-plegable-cabecera'));
     expect(sucesos).toEqual(['abrir', 'cerrar']);
   });
 });
@@ -83,30 +68,30 @@ describe('mostrarDialogoAyuda', () => {
     [[tema('Fotos', 'Haz fotos.')], 'Fotos', 0],
     [[tema('Fotos', 'Haz fotos.'), tema('Bandejas', 'Cuenta fusiones.')], 'Ayuda', 2],
   ])('titles the dialog by its topic or "Ayuda" and repeats headings only for several topics', async (temas, titulo, negritas) => {
-    act(() => raiz.render(<AnfitrionDialogos />));
+    act(() => dom.raiz.render(<AnfitrionDialogos />));
     let cerrado = false;
     act(() => {
       void mostrarDialogoAyuda(temas).then(() => {
         cerrado = true;
       });
     });
-    expect(contenedor.querySelector('.dialogo-titulo')?.textContent).toBe(titulo);
-    const encabezados = [...contenedor.querySelectorAll('[data-testid="tema-ayuda"] > div')].filter(
+    expect(dom.contenedor.querySelector('.dialogo-titulo')?.textContent).toBe(titulo);
+    const encabezados = [...dom.contenedor.querySelectorAll('[data-testid="tema-ayuda"] > div')].filter(
       (d) => (d as HTMLElement).style.fontWeight === '700',
     );
     expect(encabezados).toHaveLength(negritas);
-    await act(async () => (contenedor.querySelector('.dialogo-boton.primario') as HTMLElement).click());
+    await act(async () => (dom.contenedor.querySelector('.dialogo-boton.primario') as HTMLElement).click());
     expect(cerrado).toBe(true);
-    expect(contenedor.querySelector('.dialogo')).toBeNull();
+    expect(dom.contenedor.querySelector('.dialogo')).toBeNull();
   });
 });
 
 describe('_LineaConIcono', () => {
   it('shows the value only when there is one', () => {
-    act(() => raiz.render(<_LineaConIcono texto="Pueblo" color="#fff" valor="" icono={locationOutline} maxLineas={1} />));
-    expect(contenedor.querySelectorAll('span')).toHaveLength(1);
-    act(() => raiz.render(<_LineaConIcono texto="Pueblo" color="#fff" valor="Lugo" icono={locationOutline} maxLineas={1} />));
-    expect(contenedor.textContent).toContain('Lugo');
+    act(() => dom.raiz.render(<_LineaConIcono texto="Pueblo" color="#fff" valor="" icono={locationOutline} maxLineas={1} />));
+    expect(dom.contenedor.querySelectorAll('span')).toHaveLength(1);
+    act(() => dom.raiz.render(<_LineaConIcono texto="Pueblo" color="#fff" valor="Lugo" icono={locationOutline} maxLineas={1} />));
+    expect(dom.contenedor.textContent).toContain('Lugo');
   });
 });
 
