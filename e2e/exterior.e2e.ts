@@ -184,7 +184,20 @@ const PAGINA_DELANTE = DELANTE;
  * person to look at.
  */
 async function medir(page: Page, nombre: string, raiz: string = PAGINA_DELANTE, sinDesplazar = false): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a instanceof CSSTransition || (a.effect?.getTiming().iterations ?? 1) === Infinity));
+  await page.evaluate(() => {
+    (window as Window & { __framesQuietos?: number }).__framesQuietos = 0;
+  });
+  // Still for five frames running: no animation that ends is playing and the front page is wholly
+  // shown. A pushed page starts its fade a frame or two after it is put in, so one quiet frame
+  // right after the push proves nothing.
+  await page.waitForFunction(() => {
+    const w = window as Window & { __framesQuietos?: number };
+    const sinAnimar = document.getAnimations().every((a) => a.playState !== 'running' || a instanceof CSSTransition || (a.effect?.getTiming().iterations ?? 1) === Infinity);
+    const pagina = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+    const entera = !pagina || (!pagina.classList.contains('ion-page-invisible') && getComputedStyle(pagina).opacity === '1');
+    w.__framesQuietos = sinAnimar && entera ? (w.__framesQuietos ?? 0) + 1 : 0;
+    return w.__framesQuietos >= 5;
+  });
   // A list still gliding to where it was sent (a smooth scroll) has settled: the same offsets on three frames running.
   await page.waitForFunction(() => {
     const w = window as Window & { __desplazamientos?: { clave: string; veces: number } };
