@@ -20,8 +20,8 @@ import { _instanciaDentroDeElemento } from './edicion/elementosDp';
 import { SelectorElemento } from './edicion/SelectorElemento';
 import { GrupoFotos } from '../fotos';
 import { BloqueFotosDpSoplado, FotosTareaPersonalizada, SeccionFotosDpFusion, SeccionFotosPop } from './fotos/FotosTarea';
-import { FotosBandejas } from './FotosBandejas';
-import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
+import { FotosBandejas } from './fotos/FotosBandejas';
+import { CuerpoDireccionesSoplado } from './fotos/SeccionDireccionesSoplado';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen

@@ -7,7 +7,6 @@ import type { MapaJson, TrabajoPendienteHub } from '../hub/trabajoPendiente';
 import { plataforma } from '../platform';
 import { hayAlgunaConexion, type TipoConexion } from '../platform/conectividad/conectividad';
 import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
-import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
 import { SenalEntera, ValorObservable } from '../services/observable';
 import { guardadoresAlCerrarSesion, guardasDeSalida, quitarDeLista, type GuardadorAlCerrarSesion, type GuardaSalida } from '../services/salidaFormularios';
 import { formulariosAbiertos, type SesionTecnico } from '../services/sesion';
@@ -16,7 +15,6 @@ import { esMapa } from '../services/valoresJson';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { cerrarPagina } from '../ui/navegacion';
 import type { IndiceDps, IndicePops } from '../works';
-import { _senalarBandejasIncompletas } from './bandejas';
 import * as edicion from './edicion/edicionFormulario';
 import { _instanciaDentroDeElemento, _pedirElementosDpNube } from './edicion/elementosDp';
 import * as encabezado from './encabezado/reglasEncabezado';
@@ -25,8 +23,7 @@ import type { FotoPreviaDp } from './fotos/fotosTarea';
 import * as estado from './guardado/estadoGuardado';
 import type { FormularioRegistroTrabajo as ContratoGuardado } from './guardado/formularioRegistro';
 import * as guardado from './guardado/guardadoFormulario';
-import { primerProblema } from './guardado/validacionTareas';
-import { esFusionBandejas, type _InstanciaTarea } from './tareas/instanciaTarea';
+import type { _InstanciaTarea } from './tareas/instanciaTarea';
 import * as tareas from './tareas/reglasTareas';
 import type { PeticionDatosTarea, _ResultadoDatosTarea } from './tareas/reglasTareas';
 
@@ -375,11 +372,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
   // ---- The save road's calls into the form (guardado/guardadoFormulario) ----
 
   _validarTareas(): boolean {
-    const problema = primerProblema(this);
-    if (problema === null) return true;
-    mostrarAviso(problema.mensaje, DURACION_AVISO_NARANJA_MS);
-    if (esFusionBandejas(problema.instancia.tarea)) _senalarBandejasIncompletas(this, problema.instancia);
-    return false;
+    return guardado._validarTareas(this);
   }
 
   _construirTrabajosPorDp(pop: string, proyecto: ProyectoCatalogo, pueblo: string, sesion: SesionTecnico): TrabajoPendienteHub[] | null {

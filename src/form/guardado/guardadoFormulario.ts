@@ -8,11 +8,14 @@ import { textoDeError } from '../../services/erroresApi';
 import { reportarError } from '../../services/reportarError';
 import type { SesionTecnico } from '../../services/sesion';
 import { traducir } from '../../services/traducir';
+import { _senalarBandejasIncompletas } from '../fotos/bandejas';
+import { esFusionBandejas } from '../tareas/instanciaTarea';
 import { claveTrabajoEnCurso } from './claveTrabajoEnCurso';
 import type { FormularioEstadoGuardado } from './estadoGuardado';
 import type { FormularioRegistroTrabajo as ContratoGuardado } from './formularioRegistro';
 import { _guardarTrabajosEnCola, _guardarYSubir, _mostrarCambiosNoGuardados } from './guardarYSubir';
 import { _construirTrabajosPorDp } from './trabajosDeGuardado';
+import { primerProblema, type FormularioValidacion } from './validacionTareas';
 
 /*
  * The form's side of the save road: the save button, the works it builds, the leave guard, the
@@ -21,7 +24,8 @@ import { _construirTrabajosPorDp } from './trabajosDeGuardado';
 
 /** What of the form its save reads and sets. */
 export type FormularioGuardado = ContratoGuardado &
-  FormularioEstadoGuardado & {
+  FormularioEstadoGuardado &
+  FormularioValidacion & {
     readonly dialogos: {
       /** "¿Salir sin guardar?": true only for "Salir sin guardar". */
       salirSinGuardar(): Promise<boolean>;
@@ -33,6 +37,15 @@ export type FormularioGuardado = ContratoGuardado &
 
 const avisar = (texto: string): void => mostrarAviso(texto, DURACION_AVISO_NARANJA_MS);
 const pilaDe = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+
+/** True when every task passes the checks; otherwise the first problem is shown (and a splice task's incomplete tray marked). */
+export function _validarTareas(formulario: FormularioGuardado): boolean {
+  const problema = primerProblema(formulario);
+  if (problema === null) return true;
+  avisar(problema.mensaje);
+  if (esFusionBandejas(problema.instancia.tarea)) _senalarBandejasIncompletas(formulario, problema.instancia);
+  return false;
+}
 
 /** The works of a save, one per DP; splice tasks re-pointed to the DP's total are shown and named in a notice. */
 export function _construirTrabajosDelFormulario(
