@@ -16,7 +16,7 @@ import { normalizarTipoFormulario, type CampoPersonalizado } from '../catalog/mo
 import { normalizarAliasTipoFormulario } from '../hub/trabajoPendiente';
 import { contarSorPdf } from '../services/archivosMedicion';
 import { aIsoLocal, FechaConMicros, formatearFecha, interpretarFecha } from '../services/fechas';
-import { metrosDeDireccionGuardada, textoTotalRedondeado } from '../services/metros';
+import { metrosDeDireccion, textoTotalRedondeado } from '../services/metros';
 import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
@@ -96,10 +96,8 @@ export function formatearTotal(valor: number): string {
 /** A decimal from any value's text ("," read as "."); none when it does not read. */
 const decimal = (valor: unknown): number | null => leerNumeroDecimal(t(valor));
 
-/** The metres of an address entry ("longitud", else "metraje"), the one metre rule of the app; none when it does not read. */
-export function metrosDeDireccion(direccion: Readonly<MapaJson>): number | null {
-  return metrosDeDireccionGuardada(direccion);
-}
+/** The metres of an address entry ("longitud", else "metraje"): the one metre rule of the app, shared with the form. */
+export { metrosDeDireccion };
 
 /** How many names end in ".pdf" and in ".sor" (any case): the one count of the app, shared with the form. */
 export { contarSorPdf };
