@@ -307,7 +307,7 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     return tareas._protegerEncabezado(this, instancia);
   }
 
-  /** Removes a task: elements it held are cleared from the tasks done inside it. */
+  /** Removes a task: elements it held are cleared from the tasks done inside it, and its texts let go of their listeners. */
   _quitarTarea(instancia: _InstanciaTarea): void {
     tareas._quitarTarea(this, instancia);
   }

@@ -194,11 +194,12 @@ export async function _protegerEncabezado(formulario: FormularioTareas, instanci
   _aplicarDatosTarea(formulario, instancia, resultado);
 }
 
-/** Removes a task: elements it held are cleared from the tasks done inside it. */
+/** Removes a task: elements it held are cleared from the tasks done inside it, and its texts let go of their listeners. */
 export function _quitarTarea(formulario: FormularioTareas, instancia: _InstanciaTarea): void {
   if (formulario._tareaBloqueada(instancia) || formulario._tareaDelPendienteAbierto(instancia)) return;
   formulario.tareas = formulario.tareas.filter((t) => t !== instancia);
   for (const t of formulario.tareas) if (t.elementoId === instancia.instanciaId) t.elementoId = '';
   if (formulario.tareaConDireccionesAbiertas === instancia.instanciaId) formulario.tareaConDireccionesAbiertas = null;
+  instancia.liberarTextos();
   formulario.reconstruir();
 }
