@@ -28,6 +28,7 @@ import { _abrirDireccionesDpDesdeMapa, _abrirTareasPopDesdeMapa } from './tareas
 import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
 import { ContextoTarjetas, type ContextoTarjetasValor } from './TarjetasTrabajos';
+import { prepararLineasTarjetas } from './tarjetasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro, type Trabajo } from './reglasTrabajos';
 import './trabajosRegistrados.css';
 
@@ -59,6 +60,7 @@ function prepararBusquedaEnReposo(pantalla: PantallaFilas, sigue: () => boolean)
   const paso = (desde: number): void => {
     if (!sigue()) return;
     const hasta = prepararTextosBusqueda(pantalla, pantalla.trabajosNube, desde, TRABAJOS_POR_FOTOGRAMA);
+    prepararLineasTarjetas(pantalla.trabajosNube, desde, TRABAJOS_POR_FOTOGRAMA);
     if (hasta < pantalla.trabajosNube.length) requestAnimationFrame(() => paso(hasta));
   };
   paso(0);
