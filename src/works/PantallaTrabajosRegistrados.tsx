@@ -123,6 +123,7 @@ export function PantallaTrabajosRegistrados({ resumenPorDp }: { resumenPorDp: bo
 
   const recargarTrabajos = useCallback(
     async ({ mostrarCarga = true, refrescarProyectos = false }: OpcionesRecarga = {}): Promise<void> => {
+      ((window as any).__recargas ??= []).push([performance.now(), mostrarCarga, refrescarProyectos, new Error().stack]); // TEMP
       if (contexto.montada && mostrarCarga) setListas((l) => ({ ...l, cargando: true }));
       cacheTareas.clear();
       const resultado = await cargarTrabajosRegistrados(refrescarProyectos);
