@@ -110,10 +110,13 @@ function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; claves: 
 /** The lower-case text and name keys of the last search asked, kept while the same search runs over a whole list. */
 let ultimaBusqueda: { texto: string; q: string; claves: readonly string[] | null } = { texto: '', q: '', claves: null };
 
-function busquedaPreparada(busqueda: string): { q: string; claves: () => readonly string[] } {
+function busquedaPreparada(busqueda: string): { texto: string; q: string; claves: readonly string[] | null } {
   if (ultimaBusqueda.texto !== busqueda) ultimaBusqueda = { texto: busqueda, q: busqueda.trim().toLowerCase(), claves: null };
-  const actual = ultimaBusqueda;
-  return { q: actual.q, claves: () => (actual.claves ??= [...clavesDeComparacionNombre(busqueda)]) };
+  return ultimaBusqueda;
+}
+
+function clavesDe(preparada: { texto: string; claves: readonly string[] | null }): readonly string[] {
+  return (preparada.claves ??= [...clavesDeComparacionNombre(preparada.texto)]);
 }
 
 /**
@@ -132,12 +135,12 @@ export function prepararTextosBusqueda(pantalla: PantallaFilas, trabajos: readon
 
 /** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
 export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
-  const { q, claves } = busquedaPreparada(busqueda);
-  if (q === '') return true;
+  const preparada = busquedaPreparada(busqueda);
+  if (preparada.q === '') return true;
   const { todo, filas } = textosBusquedaDe(pantalla, trabajo);
-  if (todo.includes(q)) return true;
+  if (todo.includes(preparada.q)) return true;
   if (filas === null) return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
-  return claves().some((clave) => filas.claves.includes(clave));
+  return clavesDe(preparada).some((clave) => filas.claves.includes(clave));
 }
 
 // ---- Date shortcuts ----

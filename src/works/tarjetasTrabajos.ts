@@ -163,6 +163,30 @@ export interface ModeloTarjetaPop {
   readonly conCoincidencias: boolean;
 }
 
+/** A DP of a POP card; its title and totals need the DP's task rows, built when an open card first shows the DP. */
+class DpDeTarjeta implements DpTarjetaPop {
+  private textos: { titulo: string; totales: string[] } | null = null;
+  private readonly pantalla: PantallaFilas;
+  readonly claveDp: string;
+  readonly trabajos: readonly Trabajo[];
+  readonly coincidencias: readonly LineaDetalleElemento[];
+  constructor(pantalla: PantallaFilas, claveDp: string, trabajos: readonly Trabajo[], coincidencias: readonly LineaDetalleElemento[]) {
+    this.pantalla = pantalla;
+    this.claveDp = claveDp;
+    this.trabajos = trabajos;
+    this.coincidencias = coincidencias;
+  }
+  private leerTextos(): { titulo: string; totales: string[] } {
+    return (this.textos ??= textoTotalesTareas(this.pantalla, this.claveDp, filasTareasDeDp(this.pantalla, this.trabajos), this.trabajos));
+  }
+  get tituloDp(): string {
+    return this.leerTextos().titulo;
+  }
+  get totales(): readonly string[] {
+    return this.leerTextos().totales;
+  }
+}
+
 /**
  * The model of the POP card of the works of one POP (not empty). Its title, date and DP count are
  * read from the works alone; a DP's title and totals are worked out from its task rows when first
@@ -185,20 +209,7 @@ export function modeloTarjetaPop(pantalla: PantallaFilas, trabajos: readonly Tra
   const dps = ordenarClavesDp(porDp).map((claveDp): DpTarjetaPop => {
     const delDp = porDp.get(claveDp) ?? [];
     const coincidencias = busqueda === '' ? [] : lineasCoincidentes(delDp, busqueda, buscadas);
-    // The title and totals need the DP's task rows: they are built when an open card first shows the DP.
-    let textos: { titulo: string; totales: string[] } | null = null;
-    const leerTextos = (): { titulo: string; totales: string[] } => (textos ??= textoTotalesTareas(pantalla, claveDp, filasTareasDeDp(pantalla, delDp), delDp));
-    return {
-      claveDp,
-      get tituloDp() {
-        return leerTextos().titulo;
-      },
-      get totales() {
-        return leerTextos().totales;
-      },
-      trabajos: delDp,
-      coincidencias,
-    };
+    return new DpDeTarjeta(pantalla, claveDp, delDp, coincidencias);
   });
   const iso = fechaMasRecienteGrupo([...porDp.values()].flat());
   const fecha = interpretarFecha(iso);
