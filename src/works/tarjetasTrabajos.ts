@@ -3,7 +3,8 @@ import { formatearFecha, interpretarFecha } from '../services/fechas';
 import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
 import { idiomaActual, traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import { camposDeTarea, clavesCacheadas, filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type LineaDetalleElemento, type PantallaFilas } from './filasTareas';
+import { clavesCacheadas, filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type PantallaFilas } from './filasTareas';
+import { camposDeTarea, type LineaDetalleElemento } from './lineasTareas';
 import { dpDeRegistro, fechaMasRecienteGrupo, ordenarClavesDp, puebloMostrado, type Trabajo } from './reglasTrabajos';
 
 /*
