@@ -157,6 +157,10 @@ test('keeps to the project: other projects never show, a work without company on
   await expect(pendientes).toHaveCount(1);
   await expect(pendientes).toContainText('POP 02');
   await expect(page.getByRole('heading', { name: 'Pendientes de subir' })).toBeVisible();
+  // The cloud holds the cards of every test of the run and the list shows the newest first, a batch
+  // at a time: these works of an older date are found by their town.
+  await page.getByRole('button', { name: 'Buscar' }).tap();
+  await buscar(page, m);
   await expect.poll(() => titulosDe(page, m)).toEqual([`Gamma ${m}-POP04`]);
 });
 
