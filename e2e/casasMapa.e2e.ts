@@ -136,8 +136,11 @@ test('address photos stamped by the app become houses at their stamp positions, 
   await expect(dp2).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => window.__velunorMapaAbierto?.vista.camara().zoom)).toBe(16);
   for (const ruta of casas) await expect(page.locator(`[data-id="${ruta}"]`)).toHaveCount(1);
-  await avanzarReloj(page, 800);
-  await page.waitForTimeout(300);
+  // Every house run the camera's rest starts on the app clock has ended: none of them read anything.
+  await expect.poll(async () => {
+    await avanzarReloj(page, 800);
+    return page.evaluate(() => window.__velunorMapaAbierto!.control.fondo._enReposo);
+  }).toBe(true);
   expect(lecturas).toEqual([]);
 });
 

@@ -126,9 +126,10 @@ test('saved offline the work waits in the queue and goes up exactly once when th
   await cambiarConexion(page, ['wifi']);
   await expect.poll(() => peticiones.registros.length).toBe(1);
   await expect(page.getByTestId('aviso-guardado')).toContainText('Guardado. Usa "Añadir otra tarea"');
-  // Another change of the connection finds nothing left to upload.
+  // Another change of the connection finds nothing left to upload: a retry run that joins or follows
+  // the one the change started ends without a second upload.
   await cambiarConexion(page, ['movil']);
-  await page.waitForTimeout(500);
+  await page.evaluate(() => window.__velunorPruebas!.guardadoHub!.reintentar());
   expect(peticiones.registros).toHaveLength(1);
 });
 

@@ -49,7 +49,7 @@ test('the recogniser starts from the app’s own files with every other host blo
       await c.archivos.escribirBytes(`${raiz}/franja_2.jpg`, new Uint8Array(rotulo));
       const reconocedor = c.reconocimientoTexto();
       try {
-        const deSello = await reconocedor.reconocerArchivo(`${raiz}/marca_1.jpg`, { textoClaro: true });
+        const deSello = await reconocedor.reconocerArchivo(`${raiz}/marca_1.jpg`);
         const deEtiqueta = await reconocedor.reconocerArchivo(`${raiz}/franja_2.jpg`);
         return { sello: deSello.texto, etiqueta: deEtiqueta.texto };
       } finally {

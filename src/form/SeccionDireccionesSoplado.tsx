@@ -237,10 +237,13 @@ export interface PropsSeccionDireccionesSoplado {
   actuales?: () => readonly DireccionSoplado[];
   /** Runs a registration under the host's flow tracking (arrivals after a save); true when it changed the list. */
   seguirFlujo?: (flujo: () => Promise<boolean>) => Promise<void>;
-  /** Runs an address's file pick under the host's flow tracking, keyed by the address (busy, arrivals after a save). */
-  seguirArchivo?: (clave: string, flujo: () => Promise<boolean>) => Promise<void>;
-  /** Whether the file pick of the address with this key runs. */
-  archivoEnCurso?: (clave: string) => boolean;
+  /**
+   * Runs an address's file pick under the host's flow tracking (busy, arrivals after a save), keyed
+   * by the address drawn with this photo: the same key once its placeholder's download put its file in.
+   */
+  seguirArchivo?: (foto: string, flujo: () => Promise<boolean>) => Promise<void>;
+  /** Whether the file pick of the address drawn with this photo runs (followed across its placeholder's download). */
+  archivoEnCurso?: (foto: string) => boolean;
   /** The photo an address drawn with `foto` has now (a placeholder's download may have put its file in). */
   fotoActual?: (foto: string) => string;
 }
@@ -272,13 +275,12 @@ function TarjetaDireccion(props: {
     return true;
   };
   // The pick (a file manager or a WhatsApp wait) runs as one flow of this address: a second tap is ignored meanwhile.
-  const clave = d.foto;
   const elegirArchivo = (desdeWhatsApp: boolean): void => {
     const flujo = async (): Promise<boolean> => {
       const r = await _comprobarAdjuntoDireccion(s.contexto, desdeWhatsApp);
       return r !== null && s.contexto.montada && cambiar((x) => ({ ...x, adjuntoPath: r.path, adjuntoNombre: r.nombre }));
     };
-    void (s.seguirArchivo ? s.seguirArchivo(clave, flujo) : flujo());
+    void (s.seguirArchivo ? s.seguirArchivo(d.foto, flujo) : flujo());
   };
   const quitar = () => s.alCambiar(actuales().filter((x) => !esEsta(x)));
   const id = (campo: string) => `direccion-${props.indice}-${campo}`;
@@ -337,7 +339,7 @@ function TarjetaDireccion(props: {
           <FilaAdjunto
             nombre={d.adjuntoNombre}
             bloqueada={s.bloqueada}
-            enPausa={s.ocupado || (s.archivoEnCurso?.(clave) ?? false)}
+            enPausa={s.ocupado || (s.archivoEnCurso?.(d.foto) ?? false)}
             elegir={elegirArchivo}
             quitar={() => void cambiar((x) => ({ ...x, adjuntoPath: null, adjuntoNombre: null }))}
           />
@@ -469,6 +471,11 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
 export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
   const t = usarIdioma();
   const id = instancia.instanciaId;
+  // An address keeps its key when its download puts its photo in place of the placeholder it was drawn with.
+  const claveArchivo = (foto: string): string => {
+    for (const [marcador, puesta] of instancia.fotosDireccionPuestas) if (puesta === foto) return `archivo-direccion:${id}:${marcador}`;
+    return `archivo-direccion:${id}:${foto}`;
+  };
   return (
     <div className="cuerpo-tarea">
       <SeccionDireccionesSoplado
@@ -494,8 +501,8 @@ export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario
         fuentes={fuentesFotoFormulario(formulario)}
         actuales={() => instancia.direcciones}
         seguirFlujo={(flujo) => formulario._seguirFlujo(`direcciones:${id}`, flujo, traducir('La foto llegó después de guardar: guarda otra vez para subirla.'))}
-        seguirArchivo={(clave, flujo) => formulario._seguirFlujo(`archivo-direccion:${id}:${clave}`, flujo, traducir('El archivo llegó después de guardar: guarda otra vez para subirlo.'))}
-        archivoEnCurso={(clave) => formulario.flujosEnCurso.has(`archivo-direccion:${id}:${clave}`)}
+        seguirArchivo={(foto, flujo) => formulario._seguirFlujo(claveArchivo(foto), flujo, traducir('El archivo llegó después de guardar: guarda otra vez para subirlo.'))}
+        archivoEnCurso={(foto) => formulario.flujosEnCurso.has(claveArchivo(foto))}
         fotoActual={(foto) => instancia.fotosDireccionPuestas.get(foto) ?? foto}
       />
     </div>

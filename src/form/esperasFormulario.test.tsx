@@ -449,13 +449,19 @@ describe('client address cards', () => {
     });
     const elegido = espera<{ ruta: string | null; nombre: string }[]>();
     const original = p.selectorArchivos.elegir;
-    p.selectorArchivos.elegir = () => elegido.promesa;
+    let picks = 0;
+    p.selectorArchivos.elegir = () => ((picks += 1), elegido.promesa);
     const { raiz, contenedor } = montar(<CuerpoDireccionesSoplado formulario={f} instancia={t} />);
     try {
       act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
       await asentar();
       await act(async () => trabajo?.());
       expect(t.direcciones.map((d) => d.foto)).toEqual([guardada]);
+      // The card drawn again with its downloaded photo is still the busy address: a second tap opens nothing.
+      act(() => raiz.render(<CuerpoDireccionesSoplado formulario={f} instancia={t} />));
+      act(() => boton(contenedor, 'Agregar archivo PDF o .sor (opcional)').click());
+      await asentar();
+      expect(picks).toBe(1);
       elegido.soltar([{ ruta: await fotoEnCarpeta('medida.pdf'), nombre: 'medida.pdf' }]);
       await asentar();
     } finally {

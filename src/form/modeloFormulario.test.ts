@@ -57,6 +57,25 @@ describe('the registration form', () => {
     expect(f._hayRegistroSinGuardar()).toBe(false);
   });
 
+  it('removing a task clears what pointed at it and lets go of its texts, so nothing still listening hears them', () => {
+    const f = formularioModelo();
+    const campos = new _InstanciaTarea('1', tareaDemo('revision_acometida'), 'DP003', { cantidad: '2', nota: 'n' });
+    const fusion = new _InstanciaTarea('2', tareaDemo('fusion'), 'DP003');
+    const dentro = tendido('3');
+    dentro.elementoId = '1';
+    f.tareas = [campos, fusion, dentro];
+    f.tareaConDireccionesAbiertas = '1';
+    const textos = [campos.textoCantidad, campos.textoNota, ...campos.valoresCampos.textos.values(), ...fusion.bandejas.map((b) => b.cantidad)];
+    const oidos: string[] = [];
+    for (const texto of [...textos, dentro.textoCantidad]) texto.escuchar((v) => oidos.push(v));
+    f._quitarTarea(campos);
+    f._quitarTarea(fusion);
+    for (const texto of [...textos, dentro.textoCantidad]) texto.valor = 'tarde';
+    expect([f.tareas, dentro.elementoId, f.tareaConDireccionesAbiertas, textos.length]).toEqual([[dentro], '', null, 5]);
+    // Only the remaining task's quantity is still heard.
+    expect(oidos).toEqual(['tarde']);
+  });
+
   it('adds a task: at once in DP mode with the header DP; in POP mode with what the task data dialog gave, or nothing when cancelled', async () => {
     const rd = formularioModelo();
     await rd._agregarTareaDelCatalogo(tareaDemo('tendido'));

@@ -557,12 +557,13 @@ export class FormularioRegistroTrabajo implements ContratoGuardado {
     this._aplicarDatosTarea(instancia, resultado);
   }
 
-  /** Removes a task: elements it held are cleared from the tasks done inside it. */
+  /** Removes a task: elements it held are cleared from the tasks done inside it, and its texts let go of their listeners. */
   _quitarTarea(instancia: _InstanciaTarea): void {
     if (this._tareaBloqueada(instancia) || this._tareaDelPendienteAbierto(instancia)) return;
     this.tareas = this.tareas.filter((t) => t !== instancia);
     for (const t of this.tareas) if (t.elementoId === instancia.instanciaId) t.elementoId = '';
     if (this.tareaConDireccionesAbiertas === instancia.instanciaId) this.tareaConDireccionesAbiertas = null;
+    instancia.liberarTextos();
     this.reconstruir();
   }
 

@@ -56,6 +56,8 @@ export function _LeyendaMapa({ casas, pista, elementos }: { casas: boolean; pist
 }
 
 export interface PropsPantallaMapa extends EntradaMapaTrabajos {
+  /** The map's element once it is in the page (it leaves the document when the page is closed). */
+  alMostrar?: (elemento: HTMLElement) => void;
   alTerminar: () => void;
 }
 
@@ -68,11 +70,12 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
   const sinSugerencias = usarSinSugerencias(busqueda);
   const contenedor = useRef<HTMLDivElement>(null);
   const [vista, setVista] = useState<VistaMapa | null>(null);
-  const { alTerminar } = props;
+  const { alTerminar, alMostrar } = props;
 
   useEffect(() => {
     const elemento = contenedor.current;
     if (!elemento) return;
+    alMostrar?.(elemento);
     let viva = true;
     let creada: VistaMapa | null = null;
     const { centro, zoom } = control.camaraInicial();
@@ -111,7 +114,7 @@ export function PantallaMapaTrabajos(props: PropsPantallaMapa) {
       creada?.destruir();
       alTerminar();
     };
-  }, [control, busqueda, alTerminar]);
+  }, [control, busqueda, alTerminar, alMostrar]);
 
   useEffect(() => {
     vista?.ponerCapaBase(estado.capaBase ? _proveedorTeselasMapa(estado.capaBase) : null);

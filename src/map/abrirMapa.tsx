@@ -33,24 +33,30 @@ export function tituloMapa(proyecto: string): string {
   return proyecto !== '' ? traducir('Mapa · {proyecto}', { proyecto }) : traducir('Mapa');
 }
 
-// Set while a map is opening or open: a second tap on "Mapa" (a double tap) opens no second map.
-let mapaAbriendose = false;
+// The map opening or open, so that a second tap on "Mapa" (a double tap) opens no second map; with
+// its page once drawn. The page stack takes a closed page out of the document at once and unmounts
+// its screen only later (later still on a slow phone): a page no longer in the document is closed,
+// and the next tap opens a map again.
+let abierto: { pagina: HTMLElement | null } | null = null;
 
 /**
  * Opens the works map with the list's groups merged with what the cloud and the phone know;
  * completes when it is closed. A call while another map is opening or open does nothing.
  */
 export async function abrirMapaTrabajos(lista: MapaDesdeLista): Promise<void> {
-  if (mapaAbriendose) return;
-  mapaAbriendose = true;
+  if (abierto !== null && (abierto.pagina === null || abierto.pagina.isConnected)) return;
+  const este: { pagina: HTMLElement | null } = { pagina: null };
+  abierto = este;
   try {
-    await abrirUnMapa(lista);
+    await abrirUnMapa(lista, (pagina) => {
+      este.pagina = pagina;
+    });
   } finally {
-    mapaAbriendose = false;
+    if (abierto === este) abierto = null;
   }
 }
 
-async function abrirUnMapa(lista: MapaDesdeLista): Promise<void> {
+async function abrirUnMapa(lista: MapaDesdeLista, alMostrar: (pagina: HTMLElement) => void): Promise<void> {
   const grupos = _fusionarRegistrosMapa(_registrosParaMapa(lista.gruposPorModulo, lista.agruparPorPuebloPop), lista.trabajosNube, lista.trabajosLocales);
   const sesion = await cargarSesionTecnico();
   const catalogo = await cargarCatalogoProyectos();
@@ -67,6 +73,7 @@ async function abrirUnMapa(lista: MapaDesdeLista): Promise<void> {
       verTrabajosPop: lista.verTrabajosPop,
       fotosDeElemento: async (elemento) => _fotosRegistrosElemento(elemento),
       ordenarPorFechaRegistro: lista.ordenarPorFechaRegistro,
+      alMostrar,
       alTerminar,
     }).catch(() => alTerminar());
   });

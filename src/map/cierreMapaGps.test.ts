@@ -30,9 +30,9 @@ function reconocedorRetenido(texto: string) {
     await suelto;
   };
   const reconocedor: ReconocedorTexto = {
-    async reconocerArchivo(ruta, opciones) {
+    async reconocerArchivo(ruta) {
       await retener();
-      return interno.reconocerArchivo(ruta, opciones);
+      return interno.reconocerArchivo(ruta);
     },
     async reconocerImagen(imagen) {
       await retener();

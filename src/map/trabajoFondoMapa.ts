@@ -61,6 +61,11 @@ export class TrabajoFondoMapa {
     return this.gpsCompletado;
   }
 
+  /** Whether nothing is left to run on its own: the enrichment ended, and no house run waits for its timer or runs. */
+  get _enReposo(): boolean {
+    return this.gpsCompletado && !this.ubicando && this.cancelarCasas === null;
+  }
+
   /** Whether the records hold any address photo (computed once). */
   _hayCandidatasCasas(): boolean {
     this.hayCandidatas ??= _candidatasCasas(this.pantalla.grupos).length > 0;

@@ -92,9 +92,9 @@ function conPuerta(crear: CrearReconocedorTexto): { crear: CrearReconocedorTexto
         }
       };
       return {
-        async reconocerArchivo(ruta, opciones) {
+        async reconocerArchivo(ruta) {
           await pasar();
-          return reconocedor.reconocerArchivo(ruta, opciones);
+          return reconocedor.reconocerArchivo(ruta);
         },
         async reconocerImagen(imagen) {
           await pasar();

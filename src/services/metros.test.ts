@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { metrosDeDireccion, metrosDeDireccionGuardada } from './metros';
+import { metrosDeDireccion, metrosDeTexto } from './metros';
 
 describe('metre lengths as technicians type them', () => {
   it.each([
@@ -17,10 +17,10 @@ describe('metre lengths as technicians type them', () => {
     ['', null],
     ['m', null],
   ])('%j gives %j', (texto, metros) => {
-    expect(metrosDeDireccion(texto)).toBe(metros);
+    expect(metrosDeTexto(texto)).toBe(metros);
   });
 
   it('reads a stored address by its length, else its metres, numbers included', () => {
-    expect([{ longitud: '40 mts' }, { longitud: '', metraje: '12,5 metros' }, { longitud: 35.5 }, { longitud: true, metraje: 'x' }, {}].map(metrosDeDireccionGuardada)).toEqual([40, 12.5, 35.5, null, null]);
+    expect([{ longitud: '40 mts' }, { longitud: '', metraje: '12,5 metros' }, { longitud: 35.5 }, { longitud: true, metraje: 'x' }, {}].map(metrosDeDireccion)).toEqual([40, 12.5, 35.5, null, null]);
   });
 });

@@ -11,7 +11,7 @@ export function quitarUnidadMetros(texto: string): string {
 }
 
 /** The metres of a length text (unit removed, "," read as "."), or none when it is no plain number. */
-export function metrosDeDireccion(texto: string | null | undefined): number | null {
+export function metrosDeTexto(texto: string | null | undefined): number | null {
   const t = quitarUnidadMetros(texto ?? '').replace(/,/g, '.');
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t)) return null;
   const valor = Number(t);
@@ -23,9 +23,9 @@ const textoDeValor = (valor: unknown): string =>
   typeof valor === 'string' ? valor.trim() : typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
 
 /** The metres of a stored client address: its "longitud", else its "metraje"; none when neither reads. */
-export function metrosDeDireccionGuardada(direccion: Readonly<Record<string, unknown>>): number | null {
+export function metrosDeDireccion(direccion: Readonly<Record<string, unknown>>): number | null {
   const longitud = textoDeValor(direccion['longitud']);
-  return metrosDeDireccion(longitud !== '' ? longitud : textoDeValor(direccion['metraje']));
+  return metrosDeTexto(longitud !== '' ? longitud : textoDeValor(direccion['metraje']));
 }
 
 /** A total rounded to 2 decimals: without decimals when whole, else the shortest text with a point (12.1 + 12.2 gives "24.3"). */

@@ -18,6 +18,8 @@ export interface GuardadoHubDePrueba {
   cabeceras(): Promise<Record<string, string>>;
   /** Queues one R.D. work of the DP whose one task holds the photos, runs the upload; true once it left the queue (synced). */
   guardarDpConFotos(pueblo: string, dp: string, fotos: readonly string[]): Promise<boolean>;
+  /** One retry run of every module, joining a full run under way; resolves when that run has ended. */
+  reintentar(): Promise<void>;
 }
 
 declare module '../platform/navegador.pruebas' {
@@ -72,5 +74,6 @@ export function instalarGuardadoHubDePrueba(): void {
       await reintentarPendientesHubUnaVez(() => {}, MODULO);
       return !(await abrirColaPendientesHub(MODULO, sesion)).entradas.has(clave);
     },
+    reintentar: () => reintentarPendientesHubUnaVez(() => {}),
   };
 }

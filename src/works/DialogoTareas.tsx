@@ -20,7 +20,8 @@ import {
   type _EstadoDialogoTareas,
   type _ResultadoDialogoTareas,
 } from './estadoDialogoTareas';
-import { coincideBusqueda, lineasQueCoinciden, type _FilaTarea, type LineaDetalleElemento } from './filasTareas';
+import { coincideBusqueda, lineasQueCoinciden, type _FilaTarea } from './filasTareas';
+import { type LineaDetalleElemento } from './lineasTareas';
 import { iconoFila, subtituloTraducido } from './textosFilas';
 import type { Trabajo } from './reglasTrabajos';
 import './dialogoTareas.css';

@@ -7,14 +7,13 @@ import { esMapa } from '../services/valoresJson';
 import { idiomaActual } from '../services/traducir';
 import {
   coincideBusqueda,
-  etiquetaTarea,
   filasTareasDeDp,
-  nombresTareasTrabajo,
   textoBusquedaGrupo,
   clavesCacheadas,
   type _FilaTarea,
   type PantallaFilas,
 } from './filasTareas';
+import { etiquetaTarea, nombresTareasTrabajo } from './etiquetasTareas';
 import { dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 const t = (valor: unknown): string => textoRecortado(valor);

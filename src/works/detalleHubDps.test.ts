@@ -11,7 +11,7 @@ import {
   type PantallaDetalleHub,
 } from './detalleHubDps';
 import { rutaCarpetaDpHub, rutaRegistroDp } from '../hub/registroDpHub';
-import { claveCacheTareas } from './filasTareas';
+import { claveCacheTareas } from './detalleTareas';
 import { esTrabajoRd } from './reglasTrabajos';
 
 const PROYECTO = `${EMPRESA_DEMO}/${PROYECTO_DEMO}`;

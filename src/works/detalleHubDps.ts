@@ -9,7 +9,8 @@ import { textoRecortado } from '../services/texto';
 import { esMapa, type MapaJson } from '../services/valoresJson';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
 import { exigirSesionValida } from '../ui/sesionValida';
-import { claveCacheTareas, fechasDeInstancias, filasDetalleTareas, separarCodigoElemento, tareasDelTrabajo, type PantallaFilas } from './filasTareas';
+import { separarCodigoElemento, type PantallaFilas } from './filasTareas';
+import { claveCacheTareas, fechasDeInstancias, filasDetalleTareas, tareasDelTrabajo } from './detalleTareas';
 import { agruparPorPuebloPop, claveGrupoPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
 import { clavePopTarjeta } from './tarjetasTrabajos';
 

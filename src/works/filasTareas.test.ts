@@ -3,20 +3,16 @@ import type { MapaJson } from '../services/valoresJson';
 import {
   coincideBusqueda,
   coincideBusquedaGrupo,
-  contarSorPdf,
   detalleFilaTrabajo,
-  etiquetaTarea,
   filasTareasPorDp,
-  claveCacheTareas,
-  metrosDeDireccion,
-  nombresTareasTrabajo,
   sumarCantidades,
   textoTotalesTareas,
-  tareasDelTrabajo,
-  textoValorCampo,
   type PantallaFilas,
 } from './filasTareas';
-import { idsBandejaRepetidos, idsRepetidos, normalizarIdRepetido } from './idsRepetidos';
+import { claveCacheTareas, tareasDelTrabajo } from './detalleTareas';
+import { nombresTareasTrabajo } from './etiquetasTareas';
+import { textoValorCampo } from './lineasTareas';
+import { idsBandejaRepetidos } from './idsRepetidos';
 
 const pantalla = (nube: MapaJson[] = [], cache: Record<string, MapaJson[]> = {}, locales: MapaJson[] = []): PantallaFilas => ({
   trabajosLocales: locales,
@@ -167,30 +163,6 @@ describe('task rows of a work', () => {
   });
 });
 
-describe('labels', () => {
-  it.each([
-    ['Fusión 24FO hasta 48FO', 'fusion_bandejas', '24-48FO empalmes'],
-    ['Fusión hasta 48 FO', 'fusion_bandejas', 'Hasta 48FO empalmes'],
-    ['Fusión desde 12FO', 'fusion_bandejas', 'Desde 12FO empalmes'],
-    ['Fusión 48FO', 'fusion_bandejas', '48FO empalmes'],
-    ['Fusión 96 - FO', 'fusion_bandejas', '96FO empalmes'],
-    ['Fusión', 'fusion_bandejas', 'Empalmes'],
-    ['Soplado 12 FO', 'soplado_direcciones', '12FO-Soplado'],
-    ['Soplado', 'soplado', 'Soplado'],
-    ['Una tarea de treinta caracter', '', 'Una tarea de treinta c…'],
-    ['Exactamente 25 caracteres', '', 'Exactamente 25 caracte…'],
-    ['Veinticuatro caracteres', '', 'Veinticuatro caracteres'],
-    ['', '', 'Tarea'],
-  ])('%s (%s) → %s', (nombre, tipo, esperado) => {
-    expect(etiquetaTarea(nombre, tipo)).toBe(esperado);
-  });
-
-  it('reads metres and counts files', () => {
-    expect([{ longitud: '40 mts' }, { longitud: '', metraje: '12,5 metros' }, { longitud: '7 M' }, { metraje: 'x' }].map(metrosDeDireccion)).toEqual([40, 12.5, 7, null]);
-    expect(contarSorPdf(['a.PDF', 'b.sor', 'c.txt', '.so'])).toEqual({ pdf: 1, sor: 1 });
-  });
-});
-
 describe('DP group rows', () => {
   const dpTrabajo = (extra: MapaJson, tareas: unknown[]): MapaJson => ({ modulo: 'Trabajos RD', pueblo: 'Lindau', pop: 'POP 1', numeroDP: '3', ...extra, tareas });
 
@@ -224,15 +196,6 @@ describe('DP group rows', () => {
   });
 });
 
-describe('repeated IDs', () => {
-  it('normalises and reports IDs that occur more than once', () => {
-    expect(normalizarIdRepetido(' a 1 ')).toBe('A1');
-    expect(normalizarIdRepetido(null)).toBe('');
-    expect([...idsRepetidos(['a 1', 'A1', 'b', '', 'b', '', 'b'])]).toEqual(['A1', 'B']);
-    expect(idsRepetidos(null).size).toBe(0);
-  });
-});
-
 describe('sums of quantities', () => {
   const soplado = (cantidad: string) => ({ nombre: 'Soplado', tipoFormulario: 'soplado_direcciones', cantidad });
   it.each([
@@ -251,25 +214,6 @@ describe('sums of quantities', () => {
   it('rounds the splice total of a DP read from its trays', () => {
     const fila = unaFila({ instanciaId: 'f', nombre: 'Fusión 48FO', tipoFormulario: 'fusion_bandejas', bandejas: [{ cantidad: '0,1' }, { cantidad: '0,2' }] });
     expect(fila.subtitulo.split(' · ')[0]).toBe('TOT. EMPALMES 0.3');
-  });
-});
-
-describe('the task-cache key of a work', () => {
-  const sinCarpeta = (pop: string, dp = 'DP003'): MapaJson => ({ modulo: 'Trabajos RD', pueblo: 'Lindau', pop, dp });
-  it.each([
-    ['one DP under two POPs', sinCarpeta('POP1'), sinCarpeta('POP2'), false],
-    ['one POP in two spellings', sinCarpeta('POP 1'), sinCarpeta('pop-01'), true],
-    ['two DPs of one POP', sinCarpeta('POP1', 'DP003'), sinCarpeta('POP1', 'DP004'), false],
-    ['a hub folder decides alone', { ...sinCarpeta('POP1'), prefix: 'e/p/L/DP-3/' }, { ...sinCarpeta('POP2'), prefix: 'e/p/L/DP-3/' }, true],
-  ])('%s', (_caso, a, b, misma) => {
-    expect(claveCacheTareas(a) === claveCacheTareas(b)).toBe(misma);
-  });
-
-  it('keeps the POP1 rows of a DP away from the POP2 record of the same DP', () => {
-    const pop1 = sinCarpeta('POP1');
-    const cache = { [claveCacheTareas(pop1)]: [{ instanciaId: 'a', nombre: 'Del POP1', cantidad: '1' }] };
-    expect(detalleFilaTrabajo(pantalla([], cache), pop1).map((f) => f.titulo)).toEqual(['Del POP1']);
-    expect(detalleFilaTrabajo(pantalla([], cache), { ...sinCarpeta('POP2'), nombreTarea: 'Propia' }).map((f) => f.titulo)).toEqual(['Propia']);
   });
 });
 

@@ -1,6 +1,6 @@
 // Repeated IDs among trays: the form flags a tray ID used twice in a task or a DP, and the summary
 // table counts them.
-import type { LineaDetalleElemento } from './filasTareas';
+import type { LineaDetalleElemento } from './lineasTareas';
 
 /** An ID without any white space, in upper case; none gives "". */
 export function normalizarIdRepetido(texto: string | null | undefined): string {

@@ -18,16 +18,15 @@ export {
   type Trabajo,
 } from './reglasTrabajos';
 export {
-  contarSorPdf,
   detalleFilaTrabajo,
   fotosDelTrabajo,
-  metrosDeDireccion,
-  textoFechaCorta,
   type _FilaTarea,
   type AccionesFilas,
-  type LineaDetalleElemento,
   type PantallaFilas,
 } from './filasTareas';
+export { contarSorPdf, metrosDeDireccion } from './cantidadesTareas';
+export { textoFechaCorta } from './fechasTareas';
+export type { LineaDetalleElemento } from './lineasTareas';
 export { coincideBusquedaTrabajo, AtajoFechaRegistro, type RangoFechas } from './busquedaTrabajos';
 export { idsRepetidos, normalizarIdRepetido } from './idsRepetidos';
 // Opening the registration form from the list (installed by the shell), and the edit, delete and discard of works.

@@ -7,7 +7,8 @@ import { formatearFecha, interpretarFecha } from '../services/fechas';
 import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import { fotosDelTrabajo, textoCantidadUnidad } from './filasTareas';
+import { fotosDelTrabajo } from './filasTareas';
+import { textoCantidadUnidad } from './cantidadesTareas';
 import { clavePueblo, dpDeRegistro, type Trabajo } from './reglasTrabajos';
 
 /** One task row selected for sharing. */

@@ -9,7 +9,8 @@ import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { fechaDentroDeRango } from './busquedaTrabajos';
 import { ordenarPorNombre, type EstadoPestanas } from './contenidoPestanas';
-import { coincideBusqueda, coincideBusquedaGrupo, filasTareasPorDp, formatearTotal, sumarCantidades, type _FilaTarea } from './filasTareas';
+import { coincideBusqueda, coincideBusquedaGrupo, filasTareasPorDp, sumarCantidades, type _FilaTarea } from './filasTareas';
+import { formatearTotal } from './cantidadesTareas';
 import { agruparPorPuebloPop, dpDeRegistro, puebloMostrado, type Trabajo } from './reglasTrabajos';
 
 /** One DP line of the summary. */

@@ -3,7 +3,8 @@ import { formatearFecha, interpretarFecha } from '../services/fechas';
 import { textoRecortado } from '../services/texto';
 import { traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import { camposDeTarea, filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type LineaDetalleElemento, type PantallaFilas } from './filasTareas';
+import { filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type PantallaFilas } from './filasTareas';
+import { camposDeTarea, type LineaDetalleElemento } from './lineasTareas';
 import { dpDeRegistro, fechaMasRecienteGrupo, ordenarClavesDp, puebloMostrado, type Trabajo } from './reglasTrabajos';
 
 /*

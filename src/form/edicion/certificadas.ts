@@ -6,7 +6,7 @@ import { resumenTrabajoPendiente } from '../../hub/resumenTrabajo';
 import { rutaDeEntradaArchivo, trabajoDesdeJson, type MapaJson } from '../../hub/trabajoPendiente';
 import { _conCandadoHistorial, _guardarHistorialTrabajos, ESTADO_PENDIENTE, leerHistorialTrabajos } from '../../services/historial';
 import { traducir } from '../../services/traducir';
-import { metrosDeDireccionGuardada } from '../../services/metros';
+import { metrosDeDireccion } from '../../services/metros';
 import { esMapa } from '../../services/valoresJson';
 import { clavesColaDelTrabajo } from '../../works';
 import { textoGuardado } from './cargaEdicion';
@@ -39,7 +39,7 @@ export function _textoCantidadFotos(movida: TareaMovida): string {
 }
 
 /** The metres of a stored address; 0 when none can be read. */
-const metrosDeDireccion = (direccion: Readonly<MapaJson>): number => metrosDeDireccionGuardada(direccion) ?? 0;
+const metrosOCero = (direccion: Readonly<MapaJson>): number => metrosDeDireccion(direccion) ?? 0;
 
 function numeroDe(valor: unknown): number {
   const texto = normalizarTextoNumero(textoGuardado(valor));
@@ -70,7 +70,7 @@ export function _tareaNuevaDesdeCertificada(
     if (fueraDelHub(e)) fotosDp.push(e);
     else if (i < 2) fotosDp.push(null);
   });
-  const total = bandejas.length === 0 ? direcciones.reduce((s, d) => s + metrosDeDireccion(d), 0) : bandejas.reduce((s, b) => s + numeroDe(b.cantidad), 0);
+  const total = bandejas.length === 0 ? direcciones.reduce((s, d) => s + metrosOCero(d), 0) : bandejas.reduce((s, b) => s + numeroDe(b.cantidad), 0);
   const cantidad = total > 0 ? textoTotalRedondeado(total) : '';
   const copia: MapaJson = JSON.parse(JSON.stringify(tarea)) as MapaJson;
   for (const clave of CLAVES_DE_GUARDADO) delete copia[clave];

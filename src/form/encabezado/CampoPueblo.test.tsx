@@ -132,6 +132,32 @@ describe('CampoPueblo', () => {
     expect(alCambiar).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the field left as it was', null, 'GETXO', 1],
+    ['a town typed meanwhile', 'bil', 'bil', 0],
+    ['a town chosen meanwhile', 'BILBAO', 'BILBAO', 1],
+  ])('a position that comes late, with %s, fills only an unchanged field', async (_caso, entretanto, esperado, cambios) => {
+    p.ubicacion.perderSenal();
+    p.ubicacion.fijarUltimaConocida(null);
+    p.geocodificacion.fijarLugaresPorDefecto([{ localidad: 'getxo' }]);
+    const controlador = new ValorObservable('');
+    const alCambiar = vi.fn();
+    await mostrar(controlador, alCambiar);
+    await pulsar(contenedor.querySelector('button[title="Detectar pueblo por GPS"]'));
+    await vi.waitFor(() => expect(p.ubicacion.llamadas.posicionActual).toHaveLength(1));
+    if (entretanto === 'BILBAO') {
+      await escribir('bil');
+      await pulsar(contenedor.querySelector('[role="option"]'));
+    } else if (entretanto !== null) {
+      await escribir(entretanto);
+    }
+    await act(async () => p.ubicacion.mover(43.35, -3.01));
+    await vi.waitFor(() => expect(contenedor.querySelector('[data-testid="buscando-gps"]')).toBeNull());
+    expect(controlador.valor).toBe(esperado);
+    expect(alCambiar).toHaveBeenCalledTimes(cambios);
+    expect(mensajeroAvisos().actual.valor).toBeNull();
+  });
+
   it('shows a locked town read-only, without suggestions or GPS button', async () => {
     await act(async () => raiz.render(<CampoPueblo controlador={new ValorObservable('BILBAO')} bloqueado={true} />));
     expect(contenedor.querySelector('input')).toBeNull();

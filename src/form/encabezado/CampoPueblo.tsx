@@ -139,10 +139,14 @@ export function CampoPueblo({ controlador, bloqueado, alCambiar }: PropsCampoPue
   };
 
   const detectarPuebloGps = async (): Promise<void> => {
+    const alPulsar = controlador.valor;
     setBuscandoGps(true);
     const detectado = await _detectarUbicacionGpsActual();
     if (!contexto.montada) return;
     setBuscandoGps(false);
+    // The technician typed or chose a town while the position came: theirs stays, and the
+    // detection is dropped without a word.
+    if (controlador.valor !== alPulsar) return;
     const resultado = resultadoPuebloGps(detectado, pueblosActuales.current);
     if ('aviso' in resultado) {
       mostrarAviso(resultado.aviso, DURACION_AVISO_GPS_MS);

@@ -5,7 +5,7 @@ import { casillaConFoto } from '../../hub/entradasFotos';
 import { normalizarTextoNumero } from '../../hub/numeroTexto';
 import { plataforma } from '../../platform';
 import { fotoVacia, type FotoElementoTomada } from '../../photo/fotoElemento';
-import { metrosDeDireccion, textoTotalRedondeado } from '../../services/metros';
+import { metrosDeTexto, textoTotalRedondeado } from '../../services/metros';
 import { ValorObservable } from '../../services/observable';
 import type { DireccionSoplado } from './direccionSoplado';
 import type { PuntoRecorrido } from './recorrido';
@@ -276,7 +276,7 @@ export function totalMetrosDirecciones(instancia: _InstanciaTarea): string {
   let total = 0;
   let alguno = false;
   for (const direccion of instancia.direcciones) {
-    const valor = metrosDeDireccion(direccion.longitud);
+    const valor = metrosDeTexto(direccion.longitud);
     if (valor === null) continue;
     total += valor;
     alguno = true;

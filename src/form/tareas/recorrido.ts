@@ -1,6 +1,6 @@
 import { aplicarFormatoCodigo, esMismoElemento, normalizarCodigoDp, normalizarCodigoElemento } from '../../catalog/codigosElemento';
 import { codigosRedActivos } from '../../catalog/proyectoActivo';
-import { metrosDeDireccion } from '../../services/metros';
+import { metrosDeTexto } from '../../services/metros';
 import { traducir } from '../../services/traducir';
 import { esObjetoJson, recortado, type ObjetoJson } from '../../services/valoresJson';
 
@@ -81,7 +81,7 @@ export function textoRecorrido(puntos: readonly PuntoRecorrido[]): string {
 }
 
 /** A section's metres ("," read as "."); none when unreadable. */
-const metrosTramo = (texto: string): number | null => metrosDeDireccion(texto);
+const metrosTramo = (texto: string): number | null => metrosDeTexto(texto);
 
 /** The metres of the sections summed, rounded to hundredths ("155.5", never "0.30000000000000004"); empty with fewer than two points. */
 export function totalMetrosRecorrido(puntos: readonly PuntoRecorrido[]): string {

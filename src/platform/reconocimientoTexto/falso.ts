@@ -1,6 +1,5 @@
 import {
   textoReconocidoDeBloques,
-  type OpcionesReconocimiento,
   type ReconocedorTexto,
   type TextoReconocido,
 } from './reconocimientoTexto';
@@ -16,7 +15,7 @@ export interface ReconocedorTextoFalso extends ReconocedorTexto {
   fijarTexto(ruta: string | RegExp, texto: string): void;
   /** Reading `ruta` fails from now on. */
   fallarEn(ruta: string): void;
-  readonly llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[];
+  readonly llamadas: { ruta: string }[];
   readonly cerrado: boolean;
   /** Whether its engine was asked to start before a reading. */
   readonly preparado: boolean;
@@ -26,12 +25,12 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
   const porRuta = new Map<string, string>(Object.entries(textos));
   const porPatron: [RegExp, string][] = [];
   const fallidas = new Set<string>();
-  const llamadas: { ruta: string; opciones: OpcionesReconocimiento | undefined }[] = [];
+  const llamadas: { ruta: string }[] = [];
   let cerrado = false;
   let preparado = false;
-  const leer = async (ruta: string, opciones: OpcionesReconocimiento | undefined): Promise<TextoReconocido> => {
+  const leer = async (ruta: string): Promise<TextoReconocido> => {
     if (cerrado) throw new Error('reconocedor cerrado');
-    llamadas.push({ ruta, opciones });
+    llamadas.push({ ruta });
     if (fallidas.has(ruta)) throw new Error(`fallo inyectado: reconocer ${ruta}`);
     const texto = porRuta.get(ruta) ?? porPatron.find(([patron]) => patron.test(ruta))?.[1] ?? '';
     const bloques = texto === '' ? [] : texto.split(/\n\s*\n/).map((bloque) => bloque.split('\n'));
@@ -40,7 +39,7 @@ export function crearReconocedorTextoFalso(textos: Readonly<Record<string, strin
   return {
     reconocerArchivo: leer,
     // A picture in memory is known by its name, as a file by its path.
-    reconocerImagen: (imagen) => leer(imagen.nombre, undefined),
+    reconocerImagen: (imagen) => leer(imagen.nombre),
     preparar() {
       preparado = true;
     },

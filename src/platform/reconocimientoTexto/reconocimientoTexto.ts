@@ -22,14 +22,6 @@ export interface TextoReconocido {
 }
 
 /**
- * How to read the image. `textoClaro`: the text is light on a dark or busy background (a
- * stamp band); the recogniser prepares the picture for it before reading.
- */
-export interface OpcionesReconocimiento {
-  textoClaro?: boolean;
-}
-
-/**
  * A picture already prepared in memory (a cut of a photo): its bytes, in a format the engine reads
  * itself (binary PGM), and a name that says what it is ("marca_…", "franja_…").
  */
@@ -40,7 +32,7 @@ export interface ImagenReconocible {
 
 export interface ReconocedorTexto {
   /** Reads the text of the image file at `ruta`; fails when the file cannot be read or decoded. */
-  reconocerArchivo(ruta: string, opciones?: OpcionesReconocimiento): Promise<TextoReconocido>;
+  reconocerArchivo(ruta: string): Promise<TextoReconocido>;
   /** Reads the text of a picture handed over in memory, with no file in between; fails when it cannot be decoded. */
   reconocerImagen(imagen: ImagenReconocible): Promise<TextoReconocido>;
   /**

@@ -3,7 +3,6 @@ import { archivoNucleoOcr } from './nucleoOcr';
 import {
   textoReconocidoDeBloques,
   type CrearReconocedorTexto,
-  type OpcionesReconocimiento,
   type ReconocedorTexto,
   type TextoReconocido,
 } from './reconocimientoTexto';
@@ -35,8 +34,8 @@ export interface EntornoTesseract {
   idiomas?: readonly string[];
   /** Whether the model file's name ends in ".gz" (its content is gzip either way). */
   modeloConExtensionGz: boolean;
-  /** The image bytes to read from a file: as stored, or prepared for light text. */
-  leerImagen(ruta: string, opciones: OpcionesReconocimiento | undefined): Promise<Uint8Array>;
+  /** The image bytes of a file, as stored. */
+  leerImagen(ruta: string): Promise<Uint8Array>;
 }
 
 interface TrabajadorTesseract {
@@ -83,9 +82,9 @@ export function crearReconocedorConTesseract(entorno: EntornoTesseract): Reconoc
   };
 
   return {
-    async reconocerArchivo(ruta, opciones): Promise<TextoReconocido> {
+    async reconocerArchivo(ruta): Promise<TextoReconocido> {
       if (cerrado) throw new Error('reconocedor cerrado');
-      const imagen = await entorno.leerImagen(ruta, opciones);
+      const imagen = await entorno.leerImagen(ruta);
       // Closed while the picture was being read: no engine is started for it.
       if (cerrado) throw new Error('reconocedor cerrado');
       const motor = await iniciar();
@@ -138,7 +137,7 @@ function textoDeBloques(bloques: { paragraphs: { lines: { text: string }[] }[] }
   return textoReconocidoDeBloques(conTexto);
 }
 
-/** The app's recognisers: engine files served by the app itself, images read from `archivos`, light text prepared in a worker. */
+/** The app's recognisers: engine files served by the app itself, images read from `archivos`. */
 export const fabricaReconocedoresTesseract = (archivos: Archivos): CrearReconocedorTexto => () => {
   const base = new URL(`${import.meta.env.BASE_URL}ocr/`, globalThis.location.href);
   return crearReconocedorConTesseract({
@@ -146,41 +145,6 @@ export const fabricaReconocedoresTesseract = (archivos: Archivos): CrearReconoce
     rutaNucleo: new URL(archivoNucleoOcr(), base).href,
     rutaIdioma: base.href.replace(/\/$/, ''),
     modeloConExtensionGz: false,
-    async leerImagen(ruta, opciones) {
-      const bytes = await archivos.leerBytes(ruta);
-      return opciones?.textoClaro ? prepararTextoClaroEnTrabajador(bytes) : bytes;
-    },
+    leerImagen: (ruta) => archivos.leerBytes(ruta),
   });
 };
-
-let preparador: Worker | null = null;
-let siguienteId = 1;
-const esperando = new Map<number, { resolver: (b: Uint8Array) => void; rechazar: (e: Error) => void }>();
-
-/** The picture with only its near-white pixels kept, as PNG, prepared off the screen's thread. */
-function prepararTextoClaroEnTrabajador(bytes: Uint8Array): Promise<Uint8Array> {
-  if (!preparador) {
-    preparador = new Worker(new URL('./textoClaro.worker.ts', import.meta.url), { type: 'module' });
-    preparador.onmessage = (evento: MessageEvent<{ id: number; bytes?: Uint8Array; error?: string }>) => {
-      const { id, bytes: listos, error } = evento.data;
-      const espera = esperando.get(id);
-      esperando.delete(id);
-      if (!espera) return;
-      if (listos) espera.resolver(listos);
-      else espera.rechazar(new Error(error ?? 'preparación de imagen fallida'));
-    };
-    preparador.onerror = (evento) => {
-      const error = new Error(`trabajador de preparación: ${evento.message}`);
-      for (const espera of esperando.values()) espera.rechazar(error);
-      esperando.clear();
-      preparador?.terminate();
-      preparador = null;
-    };
-  }
-  const id = siguienteId++;
-  const trabajadorActual = preparador;
-  return new Promise((resolver, rechazar) => {
-    esperando.set(id, { resolver, rechazar });
-    trabajadorActual.postMessage({ id, bytes });
-  });
-}

@@ -3,10 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
 import type { ReconocedorTexto } from './reconocimientoTexto';
 import { crearReconocedorConTesseract, IDIOMAS_OCR } from './tesseract';
-import { dejarSoloTextoClaro } from './textoClaro';
 
 const requerir = createRequire(import.meta.url);
 
@@ -25,22 +23,12 @@ export function carpetaConModelos(idiomas: readonly string[] = IDIOMAS_OCR): str
   return carpeta;
 }
 
-/** Light text kept as black on white, with sharp in place of the browser's canvas. */
-export async function prepararTextoClaroConSharp(bytes: Uint8Array): Promise<Uint8Array> {
-  const { data, info } = await sharp(bytes).rotate().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  dejarSoloTextoClaro(data);
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } }).png().toBuffer();
-}
-
 /** The real engine in Node: its own worker thread and local files; images read with `leerBytes`. */
 export function crearReconocedorTesseractNode(leerBytes: (ruta: string) => Promise<Uint8Array> = (r) => readFile(r), idiomas: readonly string[] = IDIOMAS_OCR): ReconocedorTexto {
   return crearReconocedorConTesseract({
     rutaIdioma: carpetaConModelos(idiomas),
     idiomas,
     modeloConExtensionGz: true,
-    async leerImagen(ruta, opciones) {
-      const bytes = await leerBytes(ruta);
-      return opciones?.textoClaro ? prepararTextoClaroConSharp(bytes) : bytes;
-    },
+    leerImagen: (ruta) => leerBytes(ruta),
   });
 }
