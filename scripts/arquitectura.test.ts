@@ -135,7 +135,7 @@ describe('the structure checks, on a made-up tree', () => {
   });
 
   it('finds the imports up the rooms of a folder, the room without a place and the cycles between rooms', () => {
-    const salas = { carpeta: 'form', orden: ['guardado', 'fotos', 'tareas'], tiposDeArriba: ['form/modelo.ts'] };
+    const salas = { carpeta: 'form', orden: ['guardado', 'fotos', 'tareas'] };
     const enSalas = arbol({
       'form/index.ts': ['form/Pantalla.tsx'],
       'form/Pantalla.tsx': ['form/modelo.ts', 'form/fotos/Fotos.tsx'],
@@ -149,6 +149,7 @@ describe('the structure checks, on a made-up tree', () => {
       'services/x.ts': [],
     });
     expect(importacionesEntreSalas(enSalas, salas)).toEqual([
+      'form/guardado/guardar.ts → form/modelo.ts',
       'form/fotos/Fotos.tsx → form/modelo.ts',
       'form/fotos/Fotos.tsx → form/Pantalla.tsx',
       'form/fotos/fotos.ts → form/guardado/guardar.ts',

@@ -224,20 +224,18 @@ export function cargadosCon(archivos: readonly ArchivoFuente[], entrada: string)
 
 /**
  * The rooms of a feature folder, top to bottom. The files directly in the folder (the form's screen,
- * its model and its entry point) sit above every room. A room imports from itself or from a lower
- * room, never in a cycle; from the top it takes types only, and only the ones named here (the form
- * model's shape, which its sections draw).
+ * its model and the pieces that compose several rooms) sit above every room. A room imports from
+ * itself or from a lower room, never from the top and never in a cycle: what it needs of the model
+ * it names in a narrow interface of its own, which the model fills.
  */
 export interface Salas {
   readonly carpeta: string;
   readonly orden: readonly string[];
-  readonly tiposDeArriba: readonly string[];
 }
 
 export const SALAS_FORMULARIO: Salas = {
   carpeta: 'form',
   orden: ['guardado', 'edicion', 'fotos', 'archivos', 'encabezado', 'tareas'],
-  tiposDeArriba: ['form/modeloFormulario.ts'],
 };
 
 /** The room of a file of the folder: '' for the top, null for a file outside the folder. */
@@ -259,18 +257,17 @@ export function importacionesEntreSalas(archivos: readonly ArchivoFuente[], sala
       fallos.push(`${archivo.ruta}: la sala "${desde}" no tiene lugar en ${salas.carpeta}/`);
       continue;
     }
-    for (const { destino, soloTipo } of archivo.importaciones) {
+    for (const { destino } of archivo.importaciones) {
       if (destino === null) continue;
       const hacia = salaDe(salas, destino);
       if (hacia === null || hacia === desde) continue;
-      if (hacia === '' && soloTipo && salas.tiposDeArriba.includes(destino)) continue;
       if (fila(hacia) < fila(desde)) fallos.push(mostrar(archivo.ruta, destino));
     }
   }
   return fallos;
 }
 
-/** Cycles between the rooms of a folder (the top left out: what the rooms may take from it is types only). */
+/** Cycles between the rooms of a folder (the top left out: no room may import from it). */
 export function ciclosEntreSalas(archivos: readonly ArchivoFuente[], salas: Salas = SALAS_FORMULARIO): string[] {
   const grafo = new Map<string, Set<string>>();
   for (const archivo of archivos) {

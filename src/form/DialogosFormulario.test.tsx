@@ -5,7 +5,7 @@ import { codigosRedActivos } from '../catalog/proyectoActivo';
 import { DialogoDatosTarea, DialogoSalirSinGuardar } from './DialogosFormulario';
 import { temaIdTubo, temaMetraje, temaNumeroDp, temaPopDestino, temaProtocoloPdf } from './datosTarea';
 import { formularioModelo, tareaDemo } from './formulario.pruebas';
-import type { PeticionDatosTarea } from './modeloFormulario';
+import type { PeticionDatosTarea } from './tareas/reglasTareas';
 import { montarDomEnCadaPrueba } from '../ui/montajeDom.pruebas';
 
 const dom = montarDomEnCadaPrueba(() => {

@@ -12,15 +12,16 @@ import { _nombreProtocoloTarea } from './tareas/protocolo';
 import { textoRecorrido } from './tareas/recorrido';
 import { EditorCamposPropios } from './tareas/EditorCamposPropios';
 import { esFusionBandejas, requisitosDe, totalFusionesBandejas, type _InstanciaTarea } from './tareas/instanciaTarea';
-import { etiquetaModulo, type FormularioRegistroTrabajo } from './modeloFormulario';
+import type { FormularioRegistroTrabajo } from './modeloFormulario';
+import { etiquetaModulo } from './tareas/reglasTareas';
 import { lineaResumenTarea, _avisoCampoNumero, _lineaDestinoResumen, _textoEditarDatos } from './tareas/resumenTarea';
 import { ArchivosTareaFormulario } from './archivos/SeccionArchivosTarea';
 import { _instanciaDentroDeElemento } from './edicion/elementosDp';
 import { SelectorElemento } from './edicion/SelectorElemento';
 import { GrupoFotos } from '../fotos';
 import { BloqueFotosDpSoplado, FotosTareaPersonalizada, SeccionFotosDpFusion, SeccionFotosPop } from './fotos/FotosTarea';
-import { FotosBandejas } from './FotosBandejas';
-import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
+import { FotosBandejas } from './fotos/FotosBandejas';
+import { CuerpoDireccionesSoplado } from './fotos/SeccionDireccionesSoplado';
 
 /*
  * The card of one task instance: its header (name, summary, open/close, remove) and a body chosen

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaFalsa } from '../platform/falsa';
 import { _sugerenciasPopDestino, _validarDatosTarea, type EstadoDatosTarea } from './datosTarea';
 import { _InstanciaTarea } from './tareas/instanciaTarea';
-import type { PeticionDatosTarea } from './modeloFormulario';
+import type { PeticionDatosTarea } from './tareas/reglasTareas';
 import { tareaDemo } from './formulario.pruebas';
 
 beforeEach(() => {

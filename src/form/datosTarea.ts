@@ -5,7 +5,7 @@ import { codigosRedActivos } from '../catalog/proyectoActivo';
 import type { TemaAyuda } from '../ui/elementos/Ayuda';
 import { ejemploCodigoProyecto, validarFormatoDp, validarFormatoPop } from './encabezado/formatoCodigos';
 import { cantidadValida, textoNumeroNormalizado } from './tareas/instanciaTarea';
-import type { PeticionDatosTarea, _ResultadoDatosTarea } from './modeloFormulario';
+import type { PeticionDatosTarea, _ResultadoDatosTarea } from './tareas/reglasTareas';
 import { nombrePdfProtocolo } from './tareas/protocolo';
 import { pareceCodigoDp, puntoDestinoRecorrido, sugerenciasPop, totalMetrosRecorrido, validarRecorrido, type PuntoRecorrido } from './tareas/recorrido';
 

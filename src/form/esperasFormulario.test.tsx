@@ -17,7 +17,7 @@ import { guardarSesionTecnico } from '../services/sesion';
 import { usarContextoPantalla, type ContextoPagina } from '../ui/contextoPantalla';
 import { cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import { _adjuntarArchivosTarea, type _AdjuntoTarea } from './archivos/adjuntosTarea';
-import { _editarFusionesBandeja, _quitarFotoBandeja, _tomarFotoBandeja } from './bandejas';
+import { _editarFusionesBandeja, _quitarFotoBandeja, _tomarFotoBandeja } from './fotos/bandejas';
 import { _reconstruirTarea, marcadorFotoDireccion, type ContextoReconstruccion } from './edicion/cargaEdicion';
 import { _trabajosDescargaEdicion } from './edicion/descargasEdicion';
 import type { DireccionSoplado } from './tareas/direccionSoplado';
@@ -31,7 +31,7 @@ import type { FormularioRegistroTrabajo } from './modeloFormulario';
 import { RUTA_AGREGAR_CARTERA, RUTA_VALIDAR_UBICACION } from './encabezado/peticionesCartera';
 import { archivosCompartidosPendientes, iniciarRecepcionCompartidos } from './archivos/recepcionCompartidos';
 import { _registrarDireccionDeFoto, type EntornoDirecciones } from './fotos/registroDirecciones';
-import { CuerpoDireccionesSoplado } from './SeccionDireccionesSoplado';
+import { CuerpoDireccionesSoplado } from './fotos/SeccionDireccionesSoplado';
 
 /*
  * What the technician does while the form waits (a photo's stamp read, the removal question, a

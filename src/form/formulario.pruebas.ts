@@ -5,8 +5,8 @@ import { tareaDesdeJson } from '../catalog/jsonTareas';
 import type { ProyectoCatalogo, TareaCatalogo } from '../catalog/modeloCatalogo';
 import { plataforma } from '../platform';
 import { SesionTecnico } from '../services/sesion';
-import { FormularioRegistroTrabajo, type DialogosFormulario, type _ResultadoDatosTarea } from './modeloFormulario';
-import type { PeticionDatosTarea } from './modeloFormulario';
+import { FormularioRegistroTrabajo, type DialogosFormulario } from './modeloFormulario';
+import type { PeticionDatosTarea, _ResultadoDatosTarea } from './tareas/reglasTareas';
 
 /** The demo project's catalogue tasks, read as the phone reads them. */
 export const TAREAS_DEMO: readonly TareaCatalogo[] = (proyectoDemo().tareas as Record<string, unknown>[]).map(tareaDesdeJson);

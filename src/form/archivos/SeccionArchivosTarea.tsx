@@ -22,7 +22,6 @@ import {
 } from './adjuntosTarea';
 import { avisoEsperaWhatsApp } from './esperaWhatsApp';
 import { requisitosDe, type _InstanciaTarea } from '../tareas/instanciaTarea';
-import type { FormularioRegistroTrabajo } from '../modeloFormulario';
 import './archivosTarea.css';
 
 const ICONOS: Record<IconoArchivo, string> = {
@@ -154,7 +153,21 @@ export function SeccionArchivosTarea(props: PropsSeccionArchivosTarea) {
  * The files section of a task card in the registration form, for a task whose requirements allow files:
  * the instance's list, replaced whole on each attach or removal and drawn again.
  */
-export function ArchivosTareaFormulario({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+/** What of the form the task's file section reads. */
+export interface FormularioSeccionArchivos {
+  readonly contexto: ContextoPantalla;
+  readonly guardado: boolean;
+  /** The save road runs: no file flow starts. */
+  readonly ocupado: boolean;
+  /** Instances whose files the edit load is still fetching from the hub. */
+  readonly tareasCargandoArchivos: ReadonlySet<string>;
+  _tareaBloqueada(instancia: _InstanciaTarea): boolean;
+  _tareaCertificada(instancia: _InstanciaTarea): boolean;
+  _seguirFlujo(clave: unknown, flujo: () => Promise<boolean>, aviso: string): Promise<void>;
+  reconstruir(): void;
+}
+
+export function ArchivosTareaFormulario({ formulario, instancia }: { formulario: FormularioSeccionArchivos; instancia: _InstanciaTarea }) {
   const requisitos = requisitosDe(instancia.tarea);
   if (requisitos.archivos === 'no') return null;
   return (

@@ -4,10 +4,22 @@ import { abrirDialogo } from '../../ui/dialogos';
 import { MarcoDialogo } from '../../ui/elementos/Dialogo';
 import { usarIdioma } from '../../ui/usarIdioma';
 import type { _InstanciaTarea } from '../tareas/instanciaTarea';
-import type { FormularioRegistroTrabajo } from '../modeloFormulario';
+import type { EntradaCola } from '../../hub/colaPendientes';
 
 /** The banner under the header of a certified task's card, with its one action. */
-export function AvisoTareaCertificada({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+/** What of the form a certified task's banner reads and calls. */
+export interface FormularioAvisoCertificada {
+  /** The queued record being edited, when the form was opened from a pending work. */
+  readonly registroEnEdicion: EntradaCola | null;
+  readonly guardado: boolean;
+  readonly modoVista: boolean;
+  readonly ocupado: boolean;
+  _avisoTareaCertificada(instancia: _InstanciaTarea): string;
+  _pasarLoNuevoATareaNueva(): Promise<void>;
+  _agregarComoTareaNueva(instancia: _InstanciaTarea): Promise<void>;
+}
+
+export function AvisoTareaCertificada({ formulario, instancia }: { formulario: FormularioAvisoCertificada; instancia: _InstanciaTarea }) {
   const t = usarIdioma();
   const pendiente = formulario.registroEnEdicion !== null;
   const conBoton = pendiente || !(formulario.guardado || formulario.modoVista);

@@ -1,14 +1,13 @@
 import { usarIdioma } from '../../ui/usarIdioma';
-import { _estadoSelectorElemento } from './elementosDp';
+import { _estadoSelectorElemento, type FormularioElementos } from './elementosDp';
 import type { _InstanciaTarea } from '../tareas/instanciaTarea';
-import type { FormularioRegistroTrabajo } from '../modeloFormulario';
 
 /*
  * The element a task done inside one was done in (a CTO box of its DP): a drop-down of the
  * elements found, or an orange line saying the element has to be registered first.
  */
 
-export function SelectorElemento({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+export function SelectorElemento({ formulario, instancia }: { formulario: FormularioElementos & { _tareaBloqueada(instancia: _InstanciaTarea): boolean }; instancia: _InstanciaTarea }) {
   const t = usarIdioma();
   const { opciones, elegido, texto } = _estadoSelectorElemento(formulario, instancia);
   if (opciones.length === 0) {

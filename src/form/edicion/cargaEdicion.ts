@@ -220,9 +220,6 @@ export function fechaFotoGuardada(valor: unknown): Date | null {
 /** The placeholder photo path of address i (1-based) of task t, while its photo has not come. */
 export const marcadorFotoDireccion = (t: number, i: number): string => `__sin_foto_tarea${t}_dir${i}__`;
 
-/** A client address whose photo has not come yet (its placeholder): there is no file to view. */
-export const esFotoPendiente = (ruta: string): boolean => ruta.startsWith('__sin_foto');
-
 /** What the rebuild of one task needs from the form and the load. */
 export interface ContextoReconstruccion {
   readonly carpetaEmpresa: string;

@@ -1,16 +1,16 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, chevronDown, chevronUp, helpCircleOutline, locationOutline } from 'ionicons/icons';
 import { codigosRedActivos } from '../../catalog/proyectoActivo';
-import { ValorObservable } from '../../services/observable';
+import { ValorObservable, type SenalEntera } from '../../services/observable';
+import type { IndiceDps, IndicePops } from '../../works';
 import { traducir } from '../../services/traducir';
 import { mostrarDialogoAyuda, type TemaAyuda } from '../../ui/elementos/Ayuda';
 import { usarIdioma } from '../../ui/usarIdioma';
 import { usarObservable } from '../../ui/usarObservable';
 import { CampoPueblo } from './CampoPueblo';
-import { _pedirAgregarACartera } from './cartera';
+import { _pedirAgregarACartera, type EncabezadoCartera } from './cartera';
 import { CampoCodigo, CampoDp, CampoPop } from './CamposCodigo';
 import { ejemploCodigoProyecto, etiquetaCampoDp, etiquetaCampoPop } from './formatoCodigos';
-import type { FormularioRegistroTrabajo } from '../modeloFormulario';
 import { dpsDelEncabezado, popsDelPueblo } from './registradosFormulario';
 
 const temaPueblo: TemaAyuda = {
@@ -56,8 +56,21 @@ const temaDp: TemaAyuda = {
 };
 
 /** The menu of registered POPs of each form (open or closed). */
-const menusPop = new WeakMap<FormularioRegistroTrabajo, ValorObservable<boolean>>();
-function menuPop(formulario: FormularioRegistroTrabajo): ValorObservable<boolean> {
+/** What of the form the header draws and sets. */
+export interface FormularioEncabezadoVista extends EncabezadoCartera {
+  /** Bumped by every rebuild of the form. */
+  readonly version: SenalEntera;
+  readonly campoPueblo: ValorObservable<string>;
+  readonly campoPop: ValorObservable<string>;
+  readonly campoDp: ValorObservable<string>;
+  /** The save road runs. */
+  readonly ocupado: boolean;
+  readonly popsRegistrados: IndicePops;
+  readonly dpsRegistrados: IndiceDps;
+}
+
+const menusPop = new WeakMap<FormularioEncabezadoVista, ValorObservable<boolean>>();
+function menuPop(formulario: FormularioEncabezadoVista): ValorObservable<boolean> {
   let menu = menusPop.get(formulario);
   if (!menu) {
     menu = new ValorObservable(false);
@@ -70,7 +83,7 @@ function menuPop(formulario: FormularioRegistroTrabajo): ValorObservable<boolean
 /** A DP text for the summary line: a loaded work's "DP003" as it is, a typed "3" as "DP 3". */
 const conPrefijoDp = (dp: string): string => (/^dp/i.test(dp) ? dp : `DP ${dp}`);
 
-export function EncabezadoFormulario({ formulario }: { formulario: FormularioRegistroTrabajo }) {
+export function EncabezadoFormulario({ formulario }: { formulario: FormularioEncabezadoVista }) {
   const t = usarIdioma();
   usarObservable(formulario.version);
   usarObservable(codigosRedActivos);

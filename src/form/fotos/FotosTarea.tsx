@@ -21,9 +21,8 @@ import { EtiquetaConAyuda } from '../../ui/elementos/Ayuda';
 import { ACENTO } from '../../ui/elementos/paleta';
 import { SeccionPlegable } from '../../ui/elementos/SeccionPlegable';
 import { usarIdioma } from '../../ui/usarIdioma';
-import { _tomarFotoDpPop, _tomarFotoDpSoplado, _tomarFotoTarea, _verUltimasFotosDp } from './fotosTarea';
+import { _tomarFotoDpPop, _tomarFotoDpSoplado, _tomarFotoTarea, _verUltimasFotosDp, type FormularioFotosTarea } from './fotosTarea';
 import { requisitosDe, type _InstanciaTarea } from '../tareas/instanciaTarea';
-import type { FormularioRegistroTrabajo } from '../modeloFormulario';
 import './fotosTarea.css';
 
 /*
@@ -32,15 +31,22 @@ import './fotosTarea.css';
  * photos. They draw the instance's slot lists and change them through the form in one rebuild.
  */
 
+/** What of the form the photo blocks read and call. */
+type FormularioBloquesFotos = FormularioFotosTarea & {
+  readonly guardado: boolean;
+  _tareaCertificada(instancia: _InstanciaTarea): boolean;
+  reconstruir(): void;
+};
+
 interface PropsFotos {
-  formulario: FormularioRegistroTrabajo;
+  formulario: FormularioBloquesFotos;
   instancia: _InstanciaTarea;
 }
 
 const tema = (titulo: string, texto: string) => ({ contenido: () => ({ titulo, texto }) });
 
 /** While a save runs every slot is disabled; a slot whose photo flow runs shows its spinner. */
-const enCurso = (formulario: FormularioRegistroTrabajo) => ({
+const enCurso = (formulario: FormularioBloquesFotos) => ({
   enPausa: formulario.ocupado,
   ocupada: (casilla: FotoElementoTomada) => formulario.flujosEnCurso.has(casilla),
 });

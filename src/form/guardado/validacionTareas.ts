@@ -2,11 +2,11 @@ import type { CampoPersonalizado, RequisitosTarea } from '../../catalog/modeloCa
 import { codigosRedActivos } from '../../catalog/proyectoActivo';
 import { traducir } from '../../services/traducir';
 import { normalizarValorCampo, valorCampoDado } from '../tareas/camposPropiosTarea';
-import type { DireccionSoplado } from '../tareas/direccionSoplado';
 import { _elementosParaTarea, _instanciaDentroDeElemento, type FormularioElementos } from '../edicion/elementosDp';
+import { bandejaCompleta, hayBandejaIncompleta } from '../fotos/bandejas';
 import {
-  bandejaTieneFoto,
   cantidadValida,
+  direccionIncompleta,
   esFusionBandejas,
   esPersonalizado,
   esTareaGeneral,
@@ -15,7 +15,6 @@ import {
   valoresCamposActuales,
   _esSopladoBackbone,
   _usaRecorrido,
-  type _BandejaEmpalme,
   type _InstanciaTarea,
   type FotoElementoTomada,
 } from '../tareas/instanciaTarea';
@@ -29,25 +28,6 @@ import {
 export interface FormularioValidacion extends FormularioElementos {
   readonly modoPop: boolean;
 }
-
-export function bandejaVacia(bandeja: _BandejaEmpalme): boolean {
-  return !bandejaTieneFoto(bandeja) && bandeja.codigo.trim() === '' && bandeja.cantidad.valor.trim() === '';
-}
-
-export function bandejaCompleta(bandeja: _BandejaEmpalme): boolean {
-  return bandejaTieneFoto(bandeja) && cantidadValida(bandeja.cantidad.valor, bandeja.cantidadInicial);
-}
-
-export const bandejaIncompleta = (bandeja: _BandejaEmpalme): boolean => !bandejaVacia(bandeja) && !bandejaCompleta(bandeja);
-
-export const hayBandejaIncompleta = (instancia: _InstanciaTarea): boolean => instancia.bandejas.some(bandejaIncompleta);
-
-export function direccionConDatos(direccion: DireccionSoplado): boolean {
-  return cantidadValida(direccion.longitud, direccion.longitudAlAbrir) && direccion.calibre.trim() !== '' && direccion.tubo.trim() !== '';
-}
-
-export const direccionIncompleta = (direccion: DireccionSoplado): boolean =>
-  !direccionConDatos(direccion) || (direccion.textoOcr ?? '').trim() === '';
 
 /** The list as one phrase: "a", or "a, b y c". */
 export function unirConY(lista: readonly string[]): string {

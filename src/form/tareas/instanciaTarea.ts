@@ -268,6 +268,17 @@ export function cantidadValida(texto: string, inicial: string): boolean {
   return valor !== null && valor > 0;
 }
 
+/** An address with its metres, RD tube and trunk tube. */
+export function direccionConDatos(direccion: DireccionSoplado): boolean {
+  return cantidadValida(direccion.longitud, direccion.longitudAlAbrir) && direccion.calibre.trim() !== '' && direccion.tubo.trim() !== '';
+}
+
+export const direccionIncompleta = (direccion: DireccionSoplado): boolean =>
+  !direccionConDatos(direccion) || (direccion.textoOcr ?? '').trim() === '';
+
+/** A client address whose photo has not come yet (its placeholder): there is no file to view. */
+export const esFotoPendiente = (ruta: string): boolean => ruta.startsWith('__sin_foto');
+
 /** The form and the works list write totals by one rounding rule. */
 export { textoTotalRedondeado };
 

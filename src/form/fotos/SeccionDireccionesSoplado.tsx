@@ -1,28 +1,27 @@
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline, attachOutline, chatbubbleEllipsesOutline, closeOutline, documentOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { botonAbrirWhatsApp, confirmarEliminarFoto, obtenerFotoConfirmada, TarjetaFoto, type FuentesFoto } from '../fotos';
-import { reducirFotoGrande } from '../photo/reducirFotoGrande';
-import { _reconocerTextoArchivo } from '../photo/textoFoto';
-import { mostrarAviso } from '../services/avisos';
-import { ValorObservable } from '../services/observable';
-import { traducir } from '../services/traducir';
-import type { ContextoPantalla } from '../ui/contextoPantalla';
-import { abrirDialogo } from '../ui/dialogos';
-import { BotonAyuda, type TemaAyuda } from '../ui/elementos/Ayuda';
-import { MarcoDialogo } from '../ui/elementos/Dialogo';
-import { SeccionPlegable } from '../ui/elementos/SeccionPlegable';
-import { AZUL_PRINCIPAL } from '../ui/elementos/paleta';
-import { usarIdioma } from '../ui/usarIdioma';
-import { copiarAAdjuntosSoplado } from './archivos/adjuntosTarea';
-import { esFotoPendiente } from './edicion/cargaEdicion';
-import { CampoNota } from './tareas/CampoNota';
-import { CampoNumero, validarTextoNumero } from './tareas/CampoNumero';
-import type { DireccionSoplado } from './tareas/direccionSoplado';
-import { elegirArchivoUnico } from './archivos/eleccionProtocolo';
-import { fuentesFotoFormulario } from './fotos/fotosTarea';
-import type { _InstanciaTarea } from './tareas/instanciaTarea';
-import type { FormularioRegistroTrabajo } from './modeloFormulario';
+import { botonAbrirWhatsApp, confirmarEliminarFoto, obtenerFotoConfirmada, TarjetaFoto, type FuentesFoto } from '../../fotos';
+import { reducirFotoGrande } from '../../photo/reducirFotoGrande';
+import type { ReconocedorTexto } from '../../platform/reconocimientoTexto/reconocimientoTexto';
+import { _reconocerTextoArchivo } from '../../photo/textoFoto';
+import { mostrarAviso } from '../../services/avisos';
+import { ValorObservable } from '../../services/observable';
+import { traducir } from '../../services/traducir';
+import type { ContextoPantalla } from '../../ui/contextoPantalla';
+import { abrirDialogo } from '../../ui/dialogos';
+import { BotonAyuda, type TemaAyuda } from '../../ui/elementos/Ayuda';
+import { MarcoDialogo } from '../../ui/elementos/Dialogo';
+import { SeccionPlegable } from '../../ui/elementos/SeccionPlegable';
+import { AZUL_PRINCIPAL } from '../../ui/elementos/paleta';
+import { usarIdioma } from '../../ui/usarIdioma';
+import { copiarAAdjuntosSoplado } from '../archivos/adjuntosTarea';
+import { CampoNota } from '../tareas/CampoNota';
+import { CampoNumero, validarTextoNumero } from '../tareas/CampoNumero';
+import type { DireccionSoplado } from '../tareas/direccionSoplado';
+import { elegirArchivoUnico } from '../archivos/eleccionProtocolo';
+import { fuentesFotoFormulario } from './fotosTarea';
+import { direccionConDatos, esFotoPendiente, type _InstanciaTarea } from '../tareas/instanciaTarea';
 import {
   esAdjuntoDireccion,
   etiquetaDireccion,
@@ -34,8 +33,7 @@ import {
   type EntornoDirecciones,
   type TextosDialogoDireccion,
   type ValoresDireccion,
-} from './fotos/registroDirecciones';
-import { direccionConDatos } from './guardado/validacionTareas';
+} from './registroDirecciones';
 import './bandejas.css';
 
 /*
@@ -467,8 +465,23 @@ export function SeccionDireccionesSoplado(props: PropsSeccionDireccionesSoplado)
   );
 }
 
+/** What of the form the blown-address section reads and sets. */
+export interface FormularioDireccionesSoplado {
+  readonly contexto: ContextoPantalla;
+  /** The save road runs: no photo or file flow starts. */
+  readonly ocupado: boolean;
+  readonly reconocedor: ReconocedorTexto;
+  /** The cable-blowing task whose address list is open. */
+  tareaConDireccionesAbiertas: string | null;
+  /** The slots and file rows whose flow is running. */
+  readonly flujosEnCurso: ReadonlySet<unknown>;
+  _tareaBloqueada(instancia: _InstanciaTarea): boolean;
+  _seguirFlujo(clave: unknown, flujo: () => Promise<boolean>, aviso: string): Promise<void>;
+  reconstruir(): void;
+}
+
 /** The body of a cable-blowing task in DP mode: its client addresses. */
-export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+export function CuerpoDireccionesSoplado({ formulario, instancia }: { formulario: FormularioDireccionesSoplado; instancia: _InstanciaTarea }) {
   const t = usarIdioma();
   const id = instancia.instanciaId;
   // An address keeps its key when its download puts its photo in place of the placeholder it was drawn with.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ETIQUETA_CASA_POR_DEFECTO } from '../catalog/modeloCatalogo';
-import { etiquetaCasaActiva } from '../catalog/proyectoActivo';
-import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import type { PeticionHttp, RespuestaHttp } from '../platform/http/http';
+import { ETIQUETA_CASA_POR_DEFECTO } from '../../catalog/modeloCatalogo';
+import { etiquetaCasaActiva } from '../../catalog/proyectoActivo';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from '../../platform/falsa';
+import type { PeticionHttp, RespuestaHttp } from '../../platform/http/http';
 import { ControlPadron, consultarCodigoCasaPadron, leerRespuestaPadron, validarFormatoCodigoCasa, type RespuestaPadron } from './padron';
 
 let plataforma: PlataformaFalsa;

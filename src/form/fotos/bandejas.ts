@@ -1,19 +1,18 @@
-import { normalizarCodigoDp, normalizarCodigoElemento } from '../catalog/codigosElemento';
-import { leerCodigoDpDeTextoOcr } from '../catalog/codigosOcr';
-import { _leerCodigoBandeja } from '../catalog/lecturaFotosOcr';
-import { normalizarTextoNumero } from '../hub/numeroTexto';
-import { _recordarHoraFoto, type _FuenteFoto } from '../photo/reglasFotos';
-import type { SelloUbicacion } from '../photo/selloUbicacion';
-import type { ReconocedorTexto } from '../platform/reconocimientoTexto/reconocimientoTexto';
-import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
-import { textoDeError } from '../services/erroresApi';
-import { ValorObservable } from '../services/observable';
-import { reportarError } from '../services/reportarError';
-import { traducir } from '../services/traducir';
-import { idsRepetidos, normalizarIdRepetido } from '../works';
-import { bandejaTieneFoto, cantidadValida, esFusionBandejas, nuevaBandeja, textoNumeroNormalizado, totalFusionesBandejas, type _BandejaEmpalme, type _InstanciaTarea } from './tareas/instanciaTarea';
+import { normalizarCodigoDp, normalizarCodigoElemento } from '../../catalog/codigosElemento';
+import { leerCodigoDpDeTextoOcr } from '../../catalog/codigosOcr';
+import { _leerCodigoBandeja } from '../../catalog/lecturaFotosOcr';
+import { normalizarTextoNumero } from '../../hub/numeroTexto';
+import { _recordarHoraFoto, type _FuenteFoto } from '../../photo/reglasFotos';
+import type { SelloUbicacion } from '../../photo/selloUbicacion';
+import type { ReconocedorTexto } from '../../platform/reconocimientoTexto/reconocimientoTexto';
+import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../../services/avisos';
+import { textoDeError } from '../../services/erroresApi';
+import { ValorObservable } from '../../services/observable';
+import { reportarError } from '../../services/reportarError';
+import { traducir } from '../../services/traducir';
+import { idsRepetidos, normalizarIdRepetido } from '../../works';
+import { bandejaTieneFoto, cantidadValida, esFusionBandejas, nuevaBandeja, textoNumeroNormalizado, totalFusionesBandejas, type _BandejaEmpalme, type _InstanciaTarea } from '../tareas/instanciaTarea';
 import { consultarCodigoCasaPadron, type ConsultaPadron } from './padron';
-import { bandejaIncompleta } from './guardado/validacionTareas';
 
 /*
  * The splice trays of a splice task: adding one, removing its photo, its status lines with the
@@ -24,6 +23,20 @@ import { bandejaIncompleta } from './guardado/validacionTareas';
 
 /** A splice task holds at most this many trays. */
 export const MAXIMO_BANDEJAS = 50;
+
+/** A tray with nothing on it: no photo, no code, no count. */
+export function bandejaVacia(bandeja: _BandejaEmpalme): boolean {
+  return !bandejaTieneFoto(bandeja) && bandeja.codigo.trim() === '' && bandeja.cantidad.valor.trim() === '';
+}
+
+/** A tray with its photo and a valid splice count. */
+export function bandejaCompleta(bandeja: _BandejaEmpalme): boolean {
+  return bandejaTieneFoto(bandeja) && cantidadValida(bandeja.cantidad.valor, bandeja.cantidadInicial);
+}
+
+export const bandejaIncompleta = (bandeja: _BandejaEmpalme): boolean => !bandejaVacia(bandeja) && !bandejaCompleta(bandeja);
+
+export const hayBandejaIncompleta = (instancia: _InstanciaTarea): boolean => instancia.bandejas.some(bandejaIncompleta);
 
 /** What of the open form the tray rules read and change. */
 export interface FormularioBandejas {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { ETIQUETA_CASA_POR_DEFECTO } from '../catalog/modeloCatalogo';
-import { etiquetaCasaActiva } from '../catalog/proyectoActivo';
-import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
-import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
-import { instalarPlataformaFalsa } from '../platform/falsa';
-import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
-import { crearReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
-import { crearSelloUbicacion } from '../photo/selloUbicacion';
-import { plataforma } from '../platform';
-import { mensajeroAvisos } from '../services/avisos';
+import { ETIQUETA_CASA_POR_DEFECTO } from '../../catalog/modeloCatalogo';
+import { etiquetaCasaActiva } from '../../catalog/proyectoActivo';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../../photo/trabajosImagen/ejecutor';
+import { jpegLiso } from '../../photo/trabajosImagen/pruebasImagen.pruebas';
+import { instalarPlataformaFalsa } from '../../platform/falsa';
+import { crearCodecSharp } from '../../platform/imagen/sharp.pruebas';
+import { crearReconocedorTextoFalso } from '../../platform/reconocimientoTexto/falso';
+import { crearSelloUbicacion } from '../../photo/selloUbicacion';
+import { plataforma } from '../../platform';
+import { mensajeroAvisos } from '../../services/avisos';
 import {
   bandejaPorMostrar,
   MAXIMO_BANDEJAS,
@@ -23,9 +23,9 @@ import {
   type DependenciasBandeja,
   type ResultadoDialogoBandeja,
 } from './bandejas';
-import { formularioModelo, tareaDemo } from './formulario.pruebas';
-import { nuevaBandeja, _InstanciaTarea, type _BandejaEmpalme } from './tareas/instanciaTarea';
-import { _bandejasAGuardar } from './tareas/jsonTarea';
+import { formularioModelo, tareaDemo } from '../formulario.pruebas';
+import { nuevaBandeja, _InstanciaTarea, type _BandejaEmpalme } from '../tareas/instanciaTarea';
+import { _bandejasAGuardar } from '../tareas/jsonTarea';
 
 beforeEach(() => {
   instalarPlataformaFalsa();

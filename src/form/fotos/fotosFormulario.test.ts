@@ -1,11 +1,11 @@
 import { beforeEach, expect, it } from 'vitest';
-import { crearBuscadorFechasFoto } from '../hub/reintentosHub';
-import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
-import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
-import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
-import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';
-import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../platform/reconocimientoTexto/falso';
-import { formularioModelo } from './formulario.pruebas';
+import { crearBuscadorFechasFoto } from '../../hub/reintentosHub';
+import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../../photo/trabajosImagen/ejecutor';
+import { jpegLiso } from '../../photo/trabajosImagen/pruebasImagen.pruebas';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from '../../platform/falsa';
+import { crearCodecSharp } from '../../platform/imagen/sharp.pruebas';
+import { crearReconocedorTextoFalso, type ReconocedorTextoFalso } from '../../platform/reconocimientoTexto/falso';
+import { formularioModelo } from '../formulario.pruebas';
 
 // The form's one recogniser: made when the form opens, its engine started by the first reading, lent to a retry run
 // meanwhile, closed with the form.

@@ -1,10 +1,10 @@
-import { leerCodigoCasaSegunProyecto } from '../catalog/codigosOcr';
-import { etiquetaCasaActiva } from '../catalog/proyectoActivo';
-import { plataforma } from '../platform';
-import { enviarApi, jsonDeRespuesta } from '../services/http';
-import { SenalEntera } from '../services/observable';
-import { traducir } from '../services/traducir';
-import { esMapa } from '../services/valoresJson';
+import { leerCodigoCasaSegunProyecto } from '../../catalog/codigosOcr';
+import { etiquetaCasaActiva } from '../../catalog/proyectoActivo';
+import { plataforma } from '../../platform';
+import { enviarApi, jsonDeRespuesta } from '../../services/http';
+import { SenalEntera } from '../../services/observable';
+import { traducir } from '../../services/traducir';
+import { esMapa } from '../../services/valoresJson';
 
 /*
  * The check of a tray's house code against the company's house register on the server (the

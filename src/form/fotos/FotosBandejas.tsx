@@ -1,17 +1,17 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, alertCircleOutline, checkmarkCircleOutline, createOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { _tomarYGuardarFoto, TarjetaFoto, usarUrlImagen } from '../fotos';
-import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../services/avisos';
-import { ValorObservable } from '../services/observable';
-import { traducir } from '../services/traducir';
-import { abrirDialogo } from '../ui/dialogos';
-import { BotonAyuda, type TemaAyuda } from '../ui/elementos/Ayuda';
-import { MarcoDialogo } from '../ui/elementos/Dialogo';
-import { SeccionPlegable } from '../ui/elementos/SeccionPlegable';
-import { AZUL_PRINCIPAL } from '../ui/elementos/paleta';
-import { usarIdioma } from '../ui/usarIdioma';
-import { usarObservable } from '../ui/usarObservable';
+import { _tomarYGuardarFoto, TarjetaFoto, usarUrlImagen } from '../../fotos';
+import { DURACION_AVISO_NARANJA_MS, mostrarAviso } from '../../services/avisos';
+import { ValorObservable } from '../../services/observable';
+import { traducir } from '../../services/traducir';
+import { abrirDialogo } from '../../ui/dialogos';
+import { BotonAyuda, type TemaAyuda } from '../../ui/elementos/Ayuda';
+import { MarcoDialogo } from '../../ui/elementos/Dialogo';
+import { SeccionPlegable } from '../../ui/elementos/SeccionPlegable';
+import { AZUL_PRINCIPAL } from '../../ui/elementos/paleta';
+import { usarIdioma } from '../../ui/usarIdioma';
+import { usarObservable } from '../../ui/usarObservable';
 import {
   bandejaPorMostrar,
   puedeAgregarBandeja,
@@ -22,11 +22,11 @@ import {
   _tomarFotoBandeja,
   type DependenciasBandeja,
   type ResultadoDialogoBandeja,
+  type FormularioBandejas,
 } from './bandejas';
-import { CampoNumero } from './tareas/CampoNumero';
-import { bandejaTieneFoto, cantidadValida, type _BandejaEmpalme, type _InstanciaTarea } from './tareas/instanciaTarea';
-import type { FormularioRegistroTrabajo } from './modeloFormulario';
-import { _formularioFotos, fuentesFotoFormulario } from './fotos/fotosTarea';
+import { CampoNumero } from '../tareas/CampoNumero';
+import { bandejaTieneFoto, cantidadValida, type _BandejaEmpalme, type _InstanciaTarea } from '../tareas/instanciaTarea';
+import { _formularioFotos, fuentesFotoFormulario, type FormularioFotosTarea } from './fotosTarea';
 import { ControlPadron, type ConsultaPadron } from './padron';
 import './bandejas.css';
 
@@ -179,8 +179,11 @@ export async function _abrirDialogoBandeja(archivo: string, cantidad: string, co
   return r ?? null;
 }
 
+/** What of the form the tray block reads and calls: the tray rules' part and the photo road's. */
+type FormularioFotosBandejas = FormularioBandejas & FormularioFotosTarea;
+
 /** The app's own screens for the tray rules: the form's photo road and sources (WhatsApp included). */
-export function dependenciasBandejaApp(formulario: FormularioRegistroTrabajo): DependenciasBandeja {
+export function dependenciasBandejaApp(formulario: FormularioFotosBandejas): DependenciasBandeja {
   return {
     abrirDialogo: _abrirDialogoBandeja,
     tomarFoto: () => _tomarYGuardarFoto(_formularioFotos(formulario), fuentesFotoFormulario(formulario)),
@@ -200,7 +203,7 @@ async function mostrarTileBandeja(tile: HTMLElement): Promise<void> {
 }
 
 /** The status lines of a tray; tappable to edit when an action is given. */
-export function _construirFilaBandeja(props: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea; bandeja: _BandejaEmpalme; alTocar: (() => void) | null }) {
+export function _construirFilaBandeja(props: { formulario: FormularioFotosBandejas; instancia: _InstanciaTarea; bandeja: _BandejaEmpalme; alTocar: (() => void) | null }) {
   usarIdioma();
   usarObservable(props.bandeja.cantidad);
   const lineas = _lineasBandeja(props.instancia, props.bandeja, props.formulario.tareas);
@@ -228,7 +231,7 @@ export function _construirFilaBandeja(props: { formulario: FormularioRegistroTra
 }
 
 /** The tray photo block of a splice task. */
-export function FotosBandejas({ formulario, instancia }: { formulario: FormularioRegistroTrabajo; instancia: _InstanciaTarea }) {
+export function FotosBandejas({ formulario, instancia }: { formulario: FormularioFotosBandejas; instancia: _InstanciaTarea }) {
   const t = usarIdioma();
   // A saved or certified task keeps its trays; nothing changes while a save runs.
   const editable = !formulario.ocupado && !formulario._tareaBloqueada(instancia);
