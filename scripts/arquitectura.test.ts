@@ -7,6 +7,7 @@ import {
   ciclosEntreArchivos,
   ciclosEntreCarpetas,
   ciclosEntreSalas,
+  entradasEnSalas,
   importacionesEntreSalas,
   importacionesFueraDeOrden,
   SALAS_FORMULARIO,
@@ -45,12 +46,13 @@ describe('the structure of src/', () => {
     expect(ciclosEntreCarpetas(archivos)).toEqual([]);
   });
 
-  it("names the form's rooms in their order, and inside form/ imports only downwards, never in a cycle between rooms", () => {
+  it("names the form's rooms in their order; inside form/ imports only downwards, never in a cycle between rooms, and from outside never into a room", () => {
     expect(SALAS_FORMULARIO.orden).toEqual(['guardado', 'edicion', 'fotos', 'archivos', 'encabezado', 'tareas']);
     const salas = new Set(archivos.filter((a) => /^form\/[^/]+\//.test(a.ruta)).map((a) => a.ruta.split('/')[1]));
     expect([...salas].sort()).toEqual([...SALAS_FORMULARIO.orden].sort());
     expect(importacionesEntreSalas(archivos)).toEqual([]);
     expect(ciclosEntreSalas(archivos)).toEqual([]);
+    expect(entradasEnSalas(archivos)).toEqual([]);
   });
 
   it('keeps test support (*.pruebas.ts) out of application code', () => {
@@ -146,6 +148,7 @@ describe('the structure checks, on a made-up tree', () => {
       'form/tareas/tarea.ts': ['type:form/fotos/fotos.ts'],
       'form/suelta/x.ts': ['form/tareas/tarea.ts'],
       'works/a.ts': ['form/index.ts'],
+      'shell/carga.ts': ['form/Pantalla.tsx', 'form/tareas/tarea.ts', 'type:form/fotos/fotos.ts'],
       'services/x.ts': [],
     });
     expect(importacionesEntreSalas(enSalas, salas)).toEqual([
@@ -157,6 +160,10 @@ describe('the structure checks, on a made-up tree', () => {
       'form/suelta/x.ts: la sala "suelta" no tiene lugar en form/',
     ]);
     expect(ciclosEntreSalas(enSalas, salas)).toEqual(['fotos → guardado → tareas → fotos']);
+    expect(entradasEnSalas(enSalas, salas)).toEqual([
+      'shell/carga.ts → form/tareas/tarea.ts (no es la entrada de form/)',
+      'shell/carga.ts → form/fotos/fotos.ts (no es la entrada de form/)',
+    ]);
   });
 
   it('finds app code that uses test support, and lets test support use it', () => {

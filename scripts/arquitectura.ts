@@ -282,3 +282,21 @@ export function ciclosEntreSalas(archivos: readonly ArchivoFuente[], salas: Sala
   }
   return ciclos(new Map([...grafo].map(([c, v]) => [c, [...v].sort()])));
 }
+
+/**
+ * Imports from outside a folder with rooms that reach into one of its rooms: the rest of the app
+ * takes the folder's entry point (`index.ts`) or, for the screen that loads as its own chunk, a
+ * file at the top of the folder; what a room holds stays the room's own. A room's test support
+ * (`*.pruebas.ts`) is the test build's to hook in.
+ */
+export function entradasEnSalas(archivos: readonly ArchivoFuente[], salas: Salas = SALAS_FORMULARIO): string[] {
+  const fallos: string[] = [];
+  for (const archivo of archivos) {
+    if (salaDe(salas, archivo.ruta) !== null) continue;
+    for (const { destino } of archivo.importaciones) {
+      const hacia = destino === null ? null : salaDe(salas, destino);
+      if (destino !== null && hacia !== null && hacia !== '' && !esPruebas(destino)) fallos.push(`${mostrar(archivo.ruta, destino)} (no es la entrada de ${salas.carpeta}/)`);
+    }
+  }
+  return fallos;
+}

@@ -198,7 +198,21 @@ export function claveElemento(prefijo: string, codigo: string | null | undefined
  * Whether two codes name the same element: the numbers must be equal, and the letter parts too
  * unless one side is a bare number or a "POP" code.
  */
+/** Answers given before, by the two codes: the map compares every record with the cloud's works of its DP. */
+const mismosElementos = new Map<string, boolean>();
+const LIMITE_MISMOS_ELEMENTOS = 20_000;
+
 export function esMismoElemento(a: string, b: string): boolean {
+  const par = `${a}\u0000${b}`;
+  const guardado = mismosElementos.get(par);
+  if (guardado !== undefined) return guardado;
+  const mismo = compararElementos(a, b);
+  if (mismosElementos.size >= LIMITE_MISMOS_ELEMENTOS) mismosElementos.clear();
+  mismosElementos.set(par, mismo);
+  return mismo;
+}
+
+function compararElementos(a: string, b: string): boolean {
   const clave = (codigo: string): string => codigo.toUpperCase().replace(NO_LETRA_NI_CIFRA, '');
   const ma = LETRAS_Y_NUMERO_MISMO.exec(clave(a));
   const mb = LETRAS_Y_NUMERO_MISMO.exec(clave(b));

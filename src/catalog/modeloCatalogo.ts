@@ -185,6 +185,8 @@ export function codigosRedIguales(a: CodigosRed | null | undefined, b: CodigosRe
 
 /** The form type named by a free text of the web panel. */
 export function normalizarTipoFormulario(texto: string | null | undefined): TipoFormulario {
+  // A stored kind as the app writes it is itself (each of the four reads as itself below): the lists read it for every task.
+  if (texto === 'cantidad_simple' || texto === 'fusion_bandejas' || texto === 'soplado_direcciones' || texto === 'personalizado') return texto;
   const t = (texto ?? '').trim().toLowerCase();
   if (!t) return 'cantidad_simple';
   if (['fusion', 'fusión', 'empalme', 'fusiones'].some((p) => t.includes(p))) return 'fusion_bandejas';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { claveTrabajoEnCurso } from '../form/guardado/claveTrabajoEnCurso';
+import { claveTrabajoEnCurso } from '../form';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../platform/falsa';
 import { INTENTOS_LECTURA } from '../services/archivosJson';
 import { cargarHistorialTrabajos } from '../services/historial';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROYECTO_DEMO, PROYECTO_NORTE } from '../../cloud-dev/semilla.ts';
-import { claveTrabajoEnCurso } from '../form/guardado/claveTrabajoEnCurso';
+import { claveTrabajoEnCurso } from '../form';
 import { crearEjecutorEnProceso, instalarEjecutorTrabajosImagen } from '../photo/trabajosImagen/ejecutor';
 import { jpegLiso } from '../photo/trabajosImagen/pruebasImagen.pruebas';
 import { crearCodecSharp } from '../platform/imagen/sharp.pruebas';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { claveTrabajoEnCurso } from '../form/guardado/claveTrabajoEnCurso';
+import { claveTrabajoEnCurso } from '../form';
 import { ErrorSinConexion, ErrorTiempoAgotado } from '../platform/http/http';
 import { ESTADO_SINCRONIZADO } from '../services/historial';
 import { ErrorPeticionRechazada, ErrorTransitorio } from '../services/http';

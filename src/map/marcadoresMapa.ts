@@ -174,18 +174,43 @@ export interface AccionesMarcadores {
 /**
  * A marker whose drawing is built the first time the map view asks for it (the view puts in the
  * page only the markers near the camera), and whose `firma` changes whenever the drawing would.
+ * A class, so that thousands of them are made without copying objects.
  */
-function conDibujo(datos: Omit<MarcadorMapa, 'contenido' | 'firma'>, seleccionado: boolean, dibujar: () => HTMLElement): MarcadorMapa {
-  let dibujo: HTMLElement | null = null;
-  return {
-    ...datos,
-    firma: `${seleccionado ? 's' : '-'}|${datos.etiqueta}`,
-    get contenido() {
-      dibujo ??= dibujar();
-      return dibujo;
-    },
-  };
+class MarcadorPerezoso implements MarcadorMapa {
+  readonly firma: string;
+  private dibujo: HTMLElement | null = null;
+  private readonly dibujar: () => HTMLElement;
+  readonly id: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly ancho: number;
+  readonly alto: number;
+  readonly anclaX: number;
+  readonly anclaY: number;
+  readonly capa: number;
+  readonly etiqueta: string;
+  readonly alTocar: () => void;
+  constructor(datos: Omit<MarcadorMapa, 'contenido' | 'firma'>, seleccionado: boolean, dibujar: () => HTMLElement) {
+    this.id = datos.id;
+    this.lat = datos.lat;
+    this.lon = datos.lon;
+    this.ancho = datos.ancho;
+    this.alto = datos.alto;
+    this.anclaX = datos.anclaX;
+    this.anclaY = datos.anclaY;
+    this.capa = datos.capa;
+    this.etiqueta = datos.etiqueta;
+    this.alTocar = datos.alTocar;
+    this.firma = `${seleccionado ? 's' : '-'}|${datos.etiqueta}`;
+    this.dibujar = dibujar;
+  }
+  get contenido(): HTMLElement {
+    this.dibujo ??= this.dibujar();
+    return this.dibujo;
+  }
 }
+
+const conDibujo = (datos: Omit<MarcadorMapa, 'contenido' | 'firma'>, seleccionado: boolean, dibujar: () => HTMLElement): MarcadorMapa => new MarcadorPerezoso(datos, seleccionado, dibujar);
 
 /**
  * Every marker of the map, bottom to top: houses (all at close zoom, else only the selected one),
@@ -214,8 +239,10 @@ export function marcadoresDelMapa(
   }
   const deElemento = (elemento: ElementoMapa, capa: number): MarcadorMapa => {
     const seleccionado = elemento.id === seleccion.elemento?.id;
-    const caja = elemento.esPop ? { ancho: CAJA_POP.ancho, alto: CAJA_POP.alto, anclaX: CAJA_POP.ancho / 2, anclaY: CAJA_POP.alto } : { ancho: LADO_CAJA_DP, alto: LADO_CAJA_DP, anclaX: LADO_CAJA_DP / 2, anclaY: LADO_CAJA_DP / 2 };
-    return conDibujo({ id: elemento.id, lat: elemento.lat, lon: elemento.lon, ...caja, capa, etiqueta: elemento.titulo, alTocar: () => acciones.alTocarElemento(elemento) }, seleccionado, () =>
+    const ancho = elemento.esPop ? CAJA_POP.ancho : LADO_CAJA_DP;
+    const alto = elemento.esPop ? CAJA_POP.alto : LADO_CAJA_DP;
+    const anclaY = elemento.esPop ? CAJA_POP.alto : LADO_CAJA_DP / 2;
+    return conDibujo({ id: elemento.id, lat: elemento.lat, lon: elemento.lon, ancho, alto, anclaX: ancho / 2, anclaY, capa, etiqueta: elemento.titulo, alTocar: () => acciones.alTocarElemento(elemento) }, seleccionado, () =>
       dibujoMarcadorDp(elemento, seleccionado),
     );
   };

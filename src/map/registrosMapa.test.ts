@@ -77,6 +77,17 @@ describe('coordinates and town of a record', () => {
     expect(coordenadaPopRegistro(registro)).toEqual(pop);
   });
 
+  it('a task list shared by the copies gives the same positions to each, and one that grows or is replaced is read again', () => {
+    const tareas: unknown[] = [{ fotosDp: [] }];
+    const rd = { modulo: 'Trabajos RD', tareas };
+    const ra = { modulo: 'Trabajos RA', tareas };
+    expect([coordenadaDpRegistro(rd), coordenadaDpRegistro({ ...rd }), coordenadaPopRegistro(ra)]).toEqual([null, null, null]);
+    tareas.push({ fotosPop: [fotoPop] });
+    // RD reads POP photos for its DP; RA does not, and has its POP position now.
+    expect([coordenadaDpRegistro(rd), coordenadaDpRegistro(ra), coordenadaPopRegistro(ra)]).toEqual([{ lat: 48.2, lon: 7.8 }, null, { lat: 48.2, lon: 7.8 }]);
+    expect(coordenadaDpRegistro({ ...rd, tareas: [{ fotosDp: [fotoDp] }] })).toEqual({ lat: 48.1, lon: 7.9 });
+  });
+
   it('display town', () => {
     expect(puebloDeRegistro({ puebloMostrar: ' Lahr-Süd ', pueblo: 'Lahr' })).toBe('Lahr-Süd');
     expect(puebloDeRegistro({ puebloMostrar: ' ', pueblo: ' Lahr ' })).toBe('Lahr');

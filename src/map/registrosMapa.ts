@@ -29,12 +29,35 @@ export function puebloDeRegistro(registro: RegistroMapa): string {
   return mostrar !== '' ? mostrar : textoJson(registro['pueblo']).trim();
 }
 
+/**
+ * The photo positions of a task list, by list and kind ("dp", "dp-solo", "pop"), kept while the
+ * list keeps its length: the map reads them for every record when it merges and again when it
+ * builds its pins, and the records' copies share their lists.
+ */
+const coordenadasDeTareas = new WeakMap<readonly unknown[], { largo: number; valores: Map<string, Coordenada | null> }>();
+
+function coordenadaDeTareas(tareas: unknown, tipo: 'dp' | 'dp-solo' | 'pop', leer: (tareas: readonly unknown[]) => Coordenada | null): Coordenada | null {
+  if (!Array.isArray(tareas)) return leer([]);
+  let guardadas = coordenadasDeTareas.get(tareas);
+  if (!guardadas || guardadas.largo !== tareas.length) {
+    guardadas = { largo: tareas.length, valores: new Map() };
+    coordenadasDeTareas.set(tareas, guardadas);
+  }
+  const guardada = guardadas.valores.get(tipo);
+  if (guardada !== undefined) return guardada;
+  const leida = leer(tareas);
+  guardadas.valores.set(tipo, leida);
+  return leida;
+}
+
 export function coordenadaDpRegistro(registro: RegistroMapa): Coordenada | null {
-  return normalizarCoordenadas(registro['coordDp']) ?? coordenadaDeFotosDp(lista(registro['tareas']), esModuloRaOBackbone(registro['modulo']));
+  const soloDp = esModuloRaOBackbone(registro['modulo']);
+  return normalizarCoordenadas(registro['coordDp']) ?? coordenadaDeTareas(registro['tareas'], soloDp ? 'dp-solo' : 'dp', (tareas) => coordenadaDeFotosDp(tareas, soloDp));
 }
 
 export function coordenadaPopRegistro(registro: RegistroMapa): Coordenada | null {
-  return normalizarCoordenadas(registro['coordPop']) ?? coordenadaDeFotosPop(lista(registro['tareas']), esModuloRaOBackbone(registro['modulo']));
+  if (!esModuloRaOBackbone(registro['modulo'])) return normalizarCoordenadas(registro['coordPop']);
+  return normalizarCoordenadas(registro['coordPop']) ?? coordenadaDeTareas(registro['tareas'], 'pop', (tareas) => coordenadaDeFotosPop(tareas, true));
 }
 
 /** The non-empty photo texts of a work's "fotos". */

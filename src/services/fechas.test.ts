@@ -52,6 +52,16 @@ describe('interpretarFecha', () => {
   });
 });
 
+describe('a date text read again', () => {
+  it('gives a new date each time, with its microseconds, that a caller may change without changing the next', () => {
+    const primera = interpretarFecha('2025-01-02T10:00:00.123456');
+    primera?.setFullYear(1999);
+    const otra = interpretarFecha(' 2025-01-02T10:00:00.123456 ');
+    expect([otra?.getFullYear(), otra?.microsExtra, otra === primera]).toEqual([2025, 456, false]);
+    expect([interpretarFecha('no es fecha'), interpretarFecha('no es fecha')]).toEqual([null, null]);
+  });
+});
+
 describe('leerFechaIso', () => {
   it.each([
     ['2024-05-06T07:30:00.000', new Date(2024, 4, 6, 7, 30).getTime(), 0],

@@ -78,6 +78,20 @@ function leerIso(m: RegExpExecArray): FechaConMicros | null {
 export function interpretarFecha(texto: string): FechaConMicros | null {
   const t = texto.trim();
   if (!t) return null;
+  // Lists read the same date texts again and again (every row, sort and total): each text is read once.
+  const leida = fechasLeidas.get(t);
+  if (leida !== undefined) return leida === null ? null : new FechaConMicros(leida.tiempo, leida.micros);
+  const fecha = leerFecha(t);
+  if (fechasLeidas.size >= LIMITE_FECHAS_LEIDAS) fechasLeidas.clear();
+  fechasLeidas.set(t, fecha === null ? null : { tiempo: fecha.getTime(), micros: fecha.microsExtra });
+  return fecha;
+}
+
+/** The times of the date texts read before (none for a text that is no date). */
+const fechasLeidas = new Map<string, { tiempo: number; micros: number } | null>();
+const LIMITE_FECHAS_LEIDAS = 20_000;
+
+function leerFecha(t: string): FechaConMicros | null {
   const iso = PATRON_ISO.exec(t);
   if (iso) return leerIso(iso);
   const m = PATRON_DIA_MES_ANIO.exec(t);

@@ -2,7 +2,7 @@ import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarSesionDePrueba } from '../../cloud-dev/paraPruebas.ts';
-import { archivosCompartidosPendientes } from '../form/archivos/recepcionCompartidos';
+import { archivosCompartidosPendientes } from '../form';
 import { abrirColaPendientesHub, resumenPendientesHub } from '../hub/colaPendientes';
 import { registrarReintentarPendientesHub } from '../hub/resumenPendientes';
 import { instalarPlataformaConNube, iniciarSesionEnNube, type EntornoNube } from '../services/nube.pruebas';

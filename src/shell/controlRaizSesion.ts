@@ -1,5 +1,5 @@
 import { descargarProyectos } from '../catalog/listaProyectos';
-import { descartarCompartidosPendientes, iniciarRecepcionCompartidos } from '../form/archivos/recepcionCompartidos';
+import { descartarCompartidosPendientes, iniciarRecepcionCompartidos } from '../form';
 import { refrescarPendientesHub } from '../hub/resumenPendientes';
 import { plataforma } from '../platform';
 import type { EstadoCicloVida } from '../platform/cicloVida/cicloVida';

@@ -1,6 +1,6 @@
 // Only in the browser tests' build (loaded by its entry point, `main.pruebas.tsx`): puts works
 // straight into the pending queue, as saves that could not be uploaded would, for tests of the home screen.
-import { claveTrabajoEnCurso } from '../form/guardado/claveTrabajoEnCurso';
+import { claveTrabajoEnCurso } from '../form';
 import { abrirColaPendientesHub } from '../hub/colaPendientes';
 import { plataforma } from '../platform';
 import { aIsoLocal } from '../services/fechas';

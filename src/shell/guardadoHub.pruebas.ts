@@ -1,7 +1,7 @@
 // Only in the browser tests' build (loaded by its entry point, `main.pruebas.tsx`): the save of one
 // DP with photos already on the phone, through the pending queue and the upload run as the form's
 // save goes, for the benchmarks that measure a save in Chromium.
-import { claveTrabajoEnCurso } from '../form/guardado/claveTrabajoEnCurso';
+import { claveTrabajoEnCurso } from '../form';
 import { plataforma } from '../platform';
 import { URL_API } from '../services/configuracion';
 import { aIsoLocal } from '../services/fechas';

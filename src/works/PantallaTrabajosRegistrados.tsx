@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
 import { arrowBackOutline, checkmark, close, homeOutline, listOutline, search, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { abrirMapaTrabajos, BotonMapa } from '../map';
+import { abrirMapaTrabajos, BotonMapa, coordenadaDpRegistro, coordenadaPopRegistro } from '../map';
 import { mismaEmpresaTrabajo } from '../hub/estadosHistorial';
 import { escucharSubidasTerminadas } from '../hub/subidaHub';
 import { plataforma } from '../platform';
@@ -28,6 +28,7 @@ import { _abrirDireccionesDpDesdeMapa, _abrirTareasPopDesdeMapa } from './tareas
 import { abrirTareasPop } from './tareasPop';
 import { PaginaModulo } from './PestanasTrabajos';
 import { ContextoTarjetas, type ContextoTarjetasValor } from './TarjetasTrabajos';
+import { prepararLineasTarjetas } from './tarjetasTrabajos';
 import { agruparPorPuebloPop, ordenarPorFechaRegistro, type Trabajo } from './reglasTrabajos';
 import './trabajosRegistrados.css';
 
@@ -51,15 +52,49 @@ function trasMostrar(accion: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(accion));
 }
 
-/** Works whose search texts are worked out per frame while the list is idle. */
+/** Works whose search texts are worked out per frame while the list is idle (where the page gives no idle time). */
 const TRABAJOS_POR_FOTOGRAMA = 40;
+/** Works prepared between two looks at the idle time left; the longest run of one idle slice. */
+const TRABAJOS_POR_TANDA = 10;
+const RATO_OCIOSO_MS = 12;
 
-/** The search texts of the cloud works, a slice per frame, while the screen is there. */
+/**
+ * What the search and the cards' search read of the cloud works, and the DP and POP positions the
+ * map reads of them when it opens, in short slices while the page is idle (a slice per frame where
+ * the page tells no idle time), while the screen is there.
+ */
 function prepararBusquedaEnReposo(pantalla: PantallaFilas, sigue: () => boolean): void {
+  const trabajos = pantalla.trabajosNube;
+  const preparar = (desde: number, cuantos: number): number => {
+    const hasta = prepararTextosBusqueda(pantalla, trabajos, desde, cuantos);
+    prepararLineasTarjetas(trabajos, desde, cuantos);
+    for (const trabajo of trabajos.slice(desde, hasta)) {
+      coordenadaDpRegistro(trabajo);
+      coordenadaPopRegistro(trabajo);
+    }
+    return hasta;
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const enReposo = (desde: number): void => {
+      requestIdleCallback(
+        (plazo) => {
+          if (!sigue()) return;
+          // At least one batch (a call after the time-out has no idle time), then while the slice lasts.
+          const limite = Math.max(1, plazo.timeRemaining() - RATO_OCIOSO_MS);
+          let hasta = preparar(desde, TRABAJOS_POR_TANDA);
+          while (hasta < trabajos.length && plazo.timeRemaining() > limite) hasta = preparar(hasta, TRABAJOS_POR_TANDA);
+          if (hasta < trabajos.length) enReposo(hasta);
+        },
+        { timeout: 500 },
+      );
+    };
+    enReposo(0);
+    return;
+  }
   const paso = (desde: number): void => {
     if (!sigue()) return;
-    const hasta = prepararTextosBusqueda(pantalla, pantalla.trabajosNube, desde, TRABAJOS_POR_FOTOGRAMA);
-    if (hasta < pantalla.trabajosNube.length) requestAnimationFrame(() => paso(hasta));
+    const hasta = preparar(desde, TRABAJOS_POR_FOTOGRAMA);
+    if (hasta < trabajos.length) requestAnimationFrame(() => paso(hasta));
   };
   paso(0);
 }

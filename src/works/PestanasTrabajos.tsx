@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { normalizarCodigoElemento } from '../catalog/codigosElemento';
 import { textoRecortado } from '../services/texto';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -50,10 +50,68 @@ function Vacio({ texto }: { texto: string }) {
   return <p className="pestana-vacia">{t(texto)}</p>;
 }
 
+/**
+ * POP cards put in the page at first, and again each time the end of those in the page comes near
+ * on scrolling: a long list opens, and a search shortens it, without building cards nobody sees.
+ */
+export const TARJETAS_POR_TANDA = 20;
+
+/** How far below the view (px) the end of the cards in the page may be before the next batch joins. */
+const MARGEN_TANDA_PX = 800;
+
+/** An empty line after the cards in the page; when it comes near the view, `alAcercarse` runs. */
+function FinTanda({ alAcercarse }: { alAcercarse: () => void }) {
+  const fin = useRef<HTMLDivElement>(null);
+  const avisar = useRef(alAcercarse);
+  avisar.current = alAcercarse;
+  useEffect(() => {
+    const elemento = fin.current;
+    if (!elemento) return;
+    let observador: IntersectionObserver | null = null;
+    let vigente = true;
+    const observar = (raiz: Element | null): void => {
+      if (!vigente) return;
+      observador = new IntersectionObserver((entradas) => {
+        if (entradas.some((e) => e.isIntersecting)) avisar.current();
+      }, { root: raiz, rootMargin: `0px 0px ${MARGEN_TANDA_PX}px 0px` });
+      observador.observe(elemento);
+    };
+    // The list scrolls inside its ion-content: the margin counts from that scroller.
+    const contenido = elemento.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (contenido?.getScrollElement) {
+      contenido.getScrollElement().then(observar, () => observar(null));
+    } else {
+      observar(null);
+    }
+    return () => {
+      vigente = false;
+      observador?.disconnect();
+    };
+  }, []);
+  return <div ref={fin} className="fin-tanda-tarjetas" aria-hidden="true" />;
+}
+
+/**
+ * How many of a list's cards are in the page: `TARJETAS_POR_TANDA` for a new list (another tab,
+ * search or order), one batch more each time its end comes near; all of them where the page cannot
+ * tell (no IntersectionObserver).
+ */
+function usarTarjetasEnPagina(clave: string, total: number): { cuantas: number; mas: () => void } {
+  const [tandas, setTandas] = useState({ clave, n: 1 });
+  const n = tandas.clave === clave ? tandas.n : 1;
+  if (typeof IntersectionObserver === 'undefined') return { cuantas: total, mas: () => {} };
+  return {
+    cuantas: Math.min(total, n * TARJETAS_POR_TANDA),
+    mas: () => setTandas((actual) => ({ clave, n: (actual.clave === clave ? actual.n : 1) + 1 })),
+  };
+}
+
 /** The page of one module tab: pending works, then (R.D.) "Sincronizados" and the POP cards, or the summary by DP. */
 export function PaginaModulo({ estado, indice, chips }: { estado: EstadoPestanas; indice: number; chips: ReactNode }) {
   const pestana = PESTANAS_MODULOS[indice] ?? PESTANAS_MODULOS[0];
   const contenido = contenidoPestana(estado, pestana.modulo, pestana.filtro);
+  const grupos = estado.resumenPorDp ? [] : gruposPestana(estado, contenido);
+  const enPagina = usarTarjetasEnPagina(`${indice}\u0000${estado.textoBusqueda}\u0000${String(estado.porNombre)}`, grupos.length);
   if (estado.resumenPorDp) {
     return (
       <div className="pagina-modulo" data-testid={`pagina-${pestana.modulo}`}>
@@ -69,13 +127,15 @@ export function PaginaModulo({ estado, indice, chips }: { estado: EstadoPestanas
       </div>
     );
   }
-  const grupos = gruposPestana(estado, contenido);
   return (
     <div className="pagina-modulo" data-testid={`pagina-${pestana.modulo}`}>
       {_seccionPendientesDeSubir(contenido.pendientes)}
       {esRd && <CabeceraSeccion texto="Sincronizados" />}
       {/* Keyed by town and POP, so that a card keeps its open DPs when cards before it come or go. */}
-      {grupos.map((grupo) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, clavePopTarjeta(puebloMostrado(grupo[0] ?? {}), String(grupo[0]?.['pop'] ?? '').trim())))}
+      {grupos
+        .slice(0, enPagina.cuantas)
+        .map((grupo) => _tarjetaPopDeTrabajos(estado, grupo, pestana.filtro, clavePopTarjeta(puebloMostrado(grupo[0] ?? {}), String(grupo[0]?.['pop'] ?? '').trim())))}
+      {enPagina.cuantas < grupos.length && <FinTanda key={enPagina.cuantas} alAcercarse={enPagina.mas} />}
     </div>
   );
 }

@@ -61,10 +61,25 @@ function retenerToques(elemento: HTMLElement | null): void {
   elemento?.addEventListener('touchstart', pararToque, { passive: true });
 }
 
+/**
+ * The offset each strip was last given or scrolled to (a new one is at the left): a table of many
+ * rows links its strips without reading or setting each one's offset, which makes the page lay out.
+ */
+const desplazamientoDeTira = new WeakMap<HTMLElement, number>();
+
+function ponerDesplazamiento(tira: HTMLElement, desplazamiento: number): void {
+  if ((desplazamientoDeTira.get(tira) ?? 0) !== desplazamiento) tira.scrollLeft = desplazamiento;
+  desplazamientoDeTira.set(tira, desplazamiento);
+}
+
 /** Stores a strip's offset as the shared one and moves every other strip there. */
 function _sincronizarDesplazamiento(grupo: GrupoScrollHorizontal, tira: HTMLDivElement): void {
   grupo.desplazamiento = tira.scrollLeft;
-  for (const otra of grupo.tiras) if (otra !== tira && otra.scrollLeft !== tira.scrollLeft) otra.scrollLeft = tira.scrollLeft;
+  desplazamientoDeTira.set(tira, tira.scrollLeft);
+  for (const otra of grupo.tiras) {
+    if (otra !== tira && otra.scrollLeft !== tira.scrollLeft) otra.scrollLeft = tira.scrollLeft;
+    desplazamientoDeTira.set(otra, otra.scrollLeft);
+  }
 }
 
 interface Tabla {
@@ -84,7 +99,7 @@ function CeldasConAnchos({ celdas, tabla }: { celdas: ReactNode[]; tabla: Tabla 
       tiraRef.current = tira;
       if (tira) {
         grupo.tiras.add(tira);
-        tira.scrollLeft = grupo.desplazamiento;
+        ponerDesplazamiento(tira, grupo.desplazamiento);
         retenerToques(tira);
       }
     },

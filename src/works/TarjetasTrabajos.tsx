@@ -5,6 +5,7 @@ import { esModuloConocido, etiquetaDpParaMostrar, normalizarCodigoPop } from '..
 import { motivoRequiereAccion } from '../hub/colaPendientes';
 import { textoRecortado } from '../services/texto';
 import { _LineaConIcono } from '../ui/elementos/decoraciones';
+import { IconoPlano } from '../ui/elementos/IconoPlano';
 import { iconoElemento, iconoTrabajo } from '../ui/iconosTrabajo';
 import { ACENTO, NARANJA_AVISO, VERDE_AVISO } from '../ui/elementos/paleta';
 import { usarIdioma } from '../ui/usarIdioma';
@@ -144,7 +145,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
   return (
     <article className={`tarjeta-trabajo tarjeta-pop${resaltada ? ' resaltada' : ''}`} data-testid="tarjeta-pop" data-clave={modelo.clave}>
       <div className="tarjeta-cabecera" aria-expanded={abierta} {...comoBoton(alTocar)}>
-        <IonIcon icon={briefcaseOutline} className="tarjeta-icono" aria-hidden="true" />
+        <IconoPlano icono={briefcaseOutline} className="tarjeta-icono" />
         <div className="tarjeta-textos">
           <h3 className="tarjeta-titulo-linea">{modelo.titulo}</h3>
           {modelo.fecha !== '' && <div className="tarjeta-subtitulo">{t('Último registro: {fecha}', { fecha: modelo.fecha })}</div>}
@@ -164,7 +165,7 @@ export function TarjetaPopTrabajos({ estado, trabajos, filtro }: { estado: Estad
               contexto.alternarDpsPop(modelo.clave);
             }}
           >
-            <IonIcon icon={abierta ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
+            <IconoPlano icono={abierta ? chevronUpOutline : chevronDownOutline} />
           </button>
         )}
       </div>

@@ -67,6 +67,8 @@ interface TextosBusqueda {
   readonly grupo: string;
   /** None for a work whose rows come from the task cache, which changes under the same list: read each time. */
   readonly filas: { readonly textos: string; readonly claves: string } | null;
+  /** The group text and the rows' texts joined: one look for the plain search. */
+  readonly todo: string;
 }
 
 const textosBusqueda = new WeakMap<Trabajo, TextosBusqueda>();
@@ -82,7 +84,8 @@ function textosBusquedaDe(pantalla: PantallaFilas, trabajo: Trabajo): TextosBusq
   const tipo = [t(trabajo['tipoTrabajo']) || t(trabajo['modulo']), ...(esModuloConocido(t(trabajo['modulo'])) ? [textoTareasBusqueda(trabajo)] : [])].join(' ');
   const grupo = textoBusquedaGrupo(dpDeRegistro(trabajo), t(trabajo['pop']), titulo, cantidadBusqueda(trabajo), fechas, tipo);
   const conTareas = Array.isArray(trabajo['tareas']) && trabajo['tareas'].length > 0;
-  const nuevos: TextosBusqueda = { nube: pantalla.trabajosNube, idioma, grupo, filas: conTareas ? textosDeFilas(filasTareasDeDp(pantalla, [trabajo])) : null };
+  const filas = conTareas ? textosDeFilas(filasTareasDeDp(pantalla, [trabajo])) : null;
+  const nuevos: TextosBusqueda = { nube: pantalla.trabajosNube, idioma, grupo, filas, todo: filas ? [grupo, filas.textos].join(SEPARADOR) : grupo };
   textosBusqueda.set(trabajo, nuevos);
   return nuevos;
 }
@@ -103,12 +106,16 @@ function textosDeFilas(filas: readonly _FilaTarea[]): { textos: string; claves: 
   return { textos: textos.join(SEPARADOR), claves: [...claves].join(SEPARADOR) };
 }
 
-/** The name keys of the last search asked, kept while the same search runs over a whole list. */
-let ultimaBusqueda: { texto: string; claves: readonly string[] } = { texto: '', claves: [] };
+/** The lower-case text and name keys of the last search asked, kept while the same search runs over a whole list. */
+let ultimaBusqueda: { texto: string; q: string; claves: readonly string[] | null } = { texto: '', q: '', claves: null };
 
-function clavesDeBusqueda(busqueda: string): readonly string[] {
-  if (ultimaBusqueda.texto !== busqueda) ultimaBusqueda = { texto: busqueda, claves: [...clavesDeComparacionNombre(busqueda)] };
-  return ultimaBusqueda.claves;
+function busquedaPreparada(busqueda: string): { texto: string; q: string; claves: readonly string[] | null } {
+  if (ultimaBusqueda.texto !== busqueda) ultimaBusqueda = { texto: busqueda, q: busqueda.trim().toLowerCase(), claves: null };
+  return ultimaBusqueda;
+}
+
+function clavesDe(preparada: { texto: string; claves: readonly string[] | null }): readonly string[] {
+  return (preparada.claves ??= [...clavesDeComparacionNombre(preparada.texto)]);
 }
 
 /**
@@ -127,12 +134,12 @@ export function prepararTextosBusqueda(pantalla: PantallaFilas, trabajos: readon
 
 /** Whether the work matches the search: its town, POP, DP, metres, dates, type and tasks, else one of its task rows. */
 export function coincideBusquedaTrabajo(pantalla: PantallaFilas, trabajo: Trabajo, busqueda: string): boolean {
-  const q = busqueda.trim().toLowerCase();
-  if (q === '') return true;
-  const { grupo, filas } = textosBusquedaDe(pantalla, trabajo);
-  if (grupo.includes(q)) return true;
+  const preparada = busquedaPreparada(busqueda);
+  if (preparada.q === '') return true;
+  const { todo, filas } = textosBusquedaDe(pantalla, trabajo);
+  if (todo.includes(preparada.q)) return true;
   if (filas === null) return filasTareasDeDp(pantalla, [trabajo]).some((fila) => coincideBusqueda(fila, busqueda));
-  return filas.textos.includes(q) || clavesDeBusqueda(busqueda).some((clave) => filas.claves.includes(clave));
+  return clavesDe(preparada).some((clave) => filas.claves.includes(clave));
 }
 
 // ---- Date shortcuts ----

@@ -102,8 +102,23 @@ function textoFechaRegistro(trabajo: Trabajo): string {
 
 /** The same date as microseconds since the epoch, none when the work has none. */
 function microsRegistro(trabajo: Trabajo): number | null {
-  const nube = interpretarFecha(textoRecortado(trabajo['fechaRegistroNube']));
-  return nube ? nube.getTime() * 1000 + nube.microsExtra : microsIso(fechaMasRecienteTrabajo(trabajo));
+  const nube = microsDeTexto(textoRecortado(trabajo['fechaRegistroNube']));
+  return nube ?? microsIso(fechaMasRecienteTrabajo(trabajo));
+}
+
+/** Cloud date texts read before, as microseconds (none when the text is no date): every sort and card reads them again. */
+const microsLeidos = new Map<string, number | null>();
+const LIMITE_MICROS_LEIDOS = 20_000;
+
+function microsDeTexto(texto: string): number | null {
+  if (texto === '') return null;
+  const leido = microsLeidos.get(texto);
+  if (leido !== undefined) return leido;
+  const fecha = interpretarFecha(texto);
+  const micros = fecha ? fecha.getTime() * 1000 + fecha.microsExtra : null;
+  if (microsLeidos.size >= LIMITE_MICROS_LEIDOS) microsLeidos.clear();
+  microsLeidos.set(texto, micros);
+  return micros;
 }
 
 /** The newest date of a group as ISO-8601 text ("" when no work has one). */

@@ -69,6 +69,15 @@ describe('a POP card', () => {
     expect(buscado.dps.map((d) => d.coincidencias.map((l) => l.texto))).toEqual([[], ['Calle Luna 3']]);
   });
 
+  it('matches its lines by name keys as the search of rows does, and reads a work\'s lines again when its task list is replaced', () => {
+    const trabajo: Record<string, unknown> = { modulo: 'Trabajos RD', pueblo: 'Sur', pop: 'POP 7', numeroDP: '1', tareas: [soplado('Müllerstraße 4')] };
+    const lineas = (busqueda: string) => modeloTarjetaPop(pantalla, [trabajo], busqueda).dps.flatMap((d) => d.coincidencias.map((l) => l.texto));
+    expect([lineas('mueller'), lineas('strasse 4'), lineas('luna')]).toEqual([['Müllerstraße 4'], ['Müllerstraße 4'], []]);
+    // The same record with a new task list (a reload, an edit): the old lines are not kept.
+    trabajo['tareas'] = [soplado('Calle Luna 3')];
+    expect([lineas('mueller'), lineas('luna')]).toEqual([[], ['Calle Luna 3']]);
+  });
+
   it('shows a closed card from its works alone, and builds a DP\'s task rows only when its title or totals are read', () => {
     const leidas: string[] = [];
     class CacheVigilada extends Map<string, readonly Record<string, unknown>[]> {

@@ -1,9 +1,9 @@
 import { aplicarFormatoPop, esCodigoDp, normalizarCodigoDp, normalizarCodigoElemento, normalizarCodigoPop, textoNumeroPop } from '../catalog/codigosElemento';
 import { formatearFecha, interpretarFecha } from '../services/fechas';
-import { textoRecortado } from '../services/texto';
-import { traducir } from '../services/traducir';
+import { clavesDeComparacionNombre, textoRecortado } from '../services/texto';
+import { idiomaActual, traducir } from '../services/traducir';
 import { esMapa, type MapaJson } from '../services/valoresJson';
-import { filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type PantallaFilas } from './filasTareas';
+import { clavesCacheadas, filasTareasDeDp, lineasQueCoinciden, textoTotalesTareas, type PantallaFilas } from './filasTareas';
 import { camposDeTarea, type LineaDetalleElemento } from './lineasTareas';
 import { dpDeRegistro, fechaMasRecienteGrupo, ordenarClavesDp, puebloMostrado, type Trabajo } from './reglasTrabajos';
 
@@ -70,17 +70,60 @@ function anadirUnicas(lineas: LineaDetalleElemento[], vistas: Set<string>, nueva
   }
 }
 
+/**
+ * A work's detail lines and the name keys of their texts joined (a search key found in the joined
+ * text is found in one line's keys), kept while its task lists and the language stay the same: a
+ * search reads them for every card.
+ */
+interface LineasTrabajo {
+  readonly tareas: unknown;
+  readonly detalle: unknown;
+  readonly idioma: string;
+  readonly lineas: readonly LineaDetalleElemento[];
+  readonly claves: string;
+}
+
+const lineasPorTrabajo = new WeakMap<Trabajo, LineasTrabajo>();
+
+function lineasDelTrabajo(trabajo: Trabajo): LineasTrabajo {
+  const idioma = idiomaActual.valor;
+  const guardadas = lineasPorTrabajo.get(trabajo);
+  if (guardadas && guardadas.tareas === trabajo['tareas'] && guardadas.detalle === trabajo['tareasDetalle'] && guardadas.idioma === idioma) return guardadas;
+  const lineas: LineaDetalleElemento[] = [];
+  const vistas = new Set<string>();
+  for (const clave of ['tareas', 'tareasDetalle']) {
+    const tareas = trabajo[clave];
+    if (!Array.isArray(tareas)) continue;
+    for (const tarea of tareas) if (esMapa(tarea)) anadirUnicas(lineas, vistas, camposDeTarea(tarea as MapaJson));
+  }
+  const claves = new Set<string>();
+  for (const linea of lineas) for (const c of clavesCacheadas(linea.texto)) claves.add(c);
+  const nuevas: LineasTrabajo = { tareas: trabajo['tareas'], detalle: trabajo['tareasDetalle'], idioma, lineas, claves: [...claves].join('\u0000') };
+  lineasPorTrabajo.set(trabajo, nuevas);
+  return nuevas;
+}
+
+/** Works out ahead the detail lines the cards' search reads of `cuantos` works from `desde` on; where it stopped. */
+export function prepararLineasTarjetas(trabajos: readonly Trabajo[], desde: number, cuantos: number): number {
+  const hasta = Math.min(trabajos.length, desde + cuantos);
+  for (let i = desde; i < hasta; i++) {
+    const trabajo = trabajos[i];
+    if (trabajo) lineasDelTrabajo(trabajo);
+  }
+  return hasta;
+}
+
+/** The lines of the works that match the search, each text and kind once; none at once when no work's keys hold a search key. */
+function lineasCoincidentes(trabajos: readonly Trabajo[], busqueda: string, buscadas: readonly string[]): LineaDetalleElemento[] {
+  if (buscadas.length === 0 || !trabajos.some((t) => buscadas.some((b) => lineasDelTrabajo(t).claves.includes(b)))) return [];
+  return lineasQueCoinciden(lineasUnicas(trabajos), busqueda);
+}
+
 /** The detail lines of the works' tasks ("tareas", then "tareasDetalle", work by work), each text and kind once. */
 function lineasUnicas(trabajos: readonly Trabajo[]): LineaDetalleElemento[] {
   const lineas: LineaDetalleElemento[] = [];
   const vistas = new Set<string>();
-  for (const trabajo of trabajos) {
-    for (const clave of ['tareas', 'tareasDetalle']) {
-      const tareas = trabajo[clave];
-      if (!Array.isArray(tareas)) continue;
-      for (const tarea of tareas) if (esMapa(tarea)) anadirUnicas(lineas, vistas, camposDeTarea(tarea as MapaJson));
-    }
-  }
+  for (const trabajo of trabajos) anadirUnicas(lineas, vistas, lineasDelTrabajo(trabajo).lineas);
   return lineas;
 }
 
@@ -121,6 +164,30 @@ export interface ModeloTarjetaPop {
   readonly conCoincidencias: boolean;
 }
 
+/** A DP of a POP card; its title and totals need the DP's task rows, built when an open card first shows the DP. */
+class DpDeTarjeta implements DpTarjetaPop {
+  private textos: { titulo: string; totales: string[] } | null = null;
+  private readonly pantalla: PantallaFilas;
+  readonly claveDp: string;
+  readonly trabajos: readonly Trabajo[];
+  readonly coincidencias: readonly LineaDetalleElemento[];
+  constructor(pantalla: PantallaFilas, claveDp: string, trabajos: readonly Trabajo[], coincidencias: readonly LineaDetalleElemento[]) {
+    this.pantalla = pantalla;
+    this.claveDp = claveDp;
+    this.trabajos = trabajos;
+    this.coincidencias = coincidencias;
+  }
+  private leerTextos(): { titulo: string; totales: string[] } {
+    return (this.textos ??= textoTotalesTareas(this.pantalla, this.claveDp, filasTareasDeDp(this.pantalla, this.trabajos), this.trabajos));
+  }
+  get tituloDp(): string {
+    return this.leerTextos().titulo;
+  }
+  get totales(): readonly string[] {
+    return this.leerTextos().totales;
+  }
+}
+
 /**
  * The model of the POP card of the works of one POP (not empty). Its title, date and DP count are
  * read from the works alone; a DP's title and totals are worked out from its task rows when first
@@ -139,23 +206,11 @@ export function modeloTarjetaPop(pantalla: PantallaFilas, trabajos: readonly Tra
     else porDp.set(dp, [trabajo]);
   }
   const busqueda = textoBusqueda.trim();
+  const buscadas = busqueda === '' ? [] : [...clavesDeComparacionNombre(busqueda)];
   const dps = ordenarClavesDp(porDp).map((claveDp): DpTarjetaPop => {
     const delDp = porDp.get(claveDp) ?? [];
-    const coincidencias = busqueda === '' ? [] : lineasQueCoinciden(lineasUnicas(delDp), busqueda);
-    // The title and totals need the DP's task rows: they are built when an open card first shows the DP.
-    let textos: { titulo: string; totales: string[] } | null = null;
-    const leerTextos = (): { titulo: string; totales: string[] } => (textos ??= textoTotalesTareas(pantalla, claveDp, filasTareasDeDp(pantalla, delDp), delDp));
-    return {
-      claveDp,
-      get tituloDp() {
-        return leerTextos().titulo;
-      },
-      get totales() {
-        return leerTextos().totales;
-      },
-      trabajos: delDp,
-      coincidencias,
-    };
+    const coincidencias = busqueda === '' ? [] : lineasCoincidentes(delDp, busqueda, buscadas);
+    return new DpDeTarjeta(pantalla, claveDp, delDp, coincidencias);
   });
   const iso = fechaMasRecienteGrupo([...porDp.values()].flat());
   const fecha = interpretarFecha(iso);

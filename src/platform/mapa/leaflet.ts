@@ -99,6 +99,8 @@ const MARGEN_ENTRADA_PX = 320;
 const MARGEN_SALIDA_PX = 480;
 /** The time markers may take to join the page in one frame. */
 const PRESUPUESTO_MS = 12;
+/** The same for the first markers of an empty page: the first pins show a frame sooner, the rest follow. */
+const PRESUPUESTO_PRIMEROS_MS = 4;
 
 const mismoDibujo = (a: MarcadorMapa, b: MarcadorMapa): boolean =>
   a.lat === b.lat &&
@@ -179,9 +181,11 @@ export class _MarcadoresCercanos {
     }
     const centro = vista.getCenter();
     const pendientes: { colocado: MarcadorColocado; orden: number }[] = [];
+    let enPagina = false;
     for (const colocado of this.colocados.values()) {
       const { lat, lon } = colocado.datos;
       if (colocado.marcador) {
+        enPagina = true;
         if (!salida.contains([lat, lon])) {
           colocado.marcador.remove();
           colocado.marcador = null;
@@ -193,20 +197,20 @@ export class _MarcadoresCercanos {
     }
     pendientes.sort((a, b) => a.orden - b.orden);
     this.pendientes = pendientes.map((p) => p.colocado);
-    this.anadirPendientes();
+    this.anadirPendientes(enPagina ? PRESUPUESTO_MS : PRESUPUESTO_PRIMEROS_MS);
   }
 
   /** Markers waiting to join the page, first to join first. */
   private pendientes: MarcadorColocado[] = [];
   private fotogramaAnadir = 0;
 
-  private anadirPendientes(): void {
+  private anadirPendientes(presupuesto: number = PRESUPUESTO_MS): void {
     if (this.fotogramaAnadir !== 0) cancelAnimationFrame(this.fotogramaAnadir);
     this.fotogramaAnadir = 0;
     const inicio = performance.now();
     let i = 0;
     for (; i < this.pendientes.length; i++) {
-      if (i > 0 && performance.now() - inicio > PRESUPUESTO_MS) break;
+      if (i > 0 && performance.now() - inicio > presupuesto) break;
       const colocado = this.pendientes[i];
       if (colocado && !colocado.marcador && this.colocados.get(colocado.datos.id) === colocado) colocado.marcador = this.crear(colocado);
     }
