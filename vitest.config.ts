@@ -14,7 +14,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     // Waits for a condition end when it holds; the bound is for a machine under load.
-    setupFiles: ['scripts/esperas.pruebas.ts'],
+    setupFiles: ['scripts/esperas.pruebas.ts', 'scripts/diccionario.pruebas.ts'],
     expect: { poll: { timeout: 15_000 } },
     pool: 'threads',
   },

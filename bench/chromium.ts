@@ -28,7 +28,10 @@ export interface BancoChromium {
    * Builds the app with vite into a folder of `carpeta` and serves it as `npm start` does (compressed); the page's URL.
    * `modo` "production" is what a phone gets; "pruebas" is the browser tests' build with its controls.
    */
-  construirYServir(nombre: string, opciones?: { modo?: 'production' | 'pruebas'; raiz?: string; entorno?: Record<string, string> }): Promise<string>;
+  construirYServir(
+    nombre: string,
+    opciones?: { modo?: 'production' | 'pruebas'; raiz?: string; config?: string; entorno?: Record<string, string> },
+  ): Promise<string>;
   /** A phone-sized page in a context of its own (nothing cached), throttled as asked. */
   abrirPagina(frenos?: Frenos): Promise<{ pagina: Page; contexto: BrowserContext }>;
   cerrar(): Promise<void>;
@@ -41,9 +44,9 @@ export async function crearBancoChromium(): Promise<BancoChromium> {
   return {
     navegador,
     carpeta,
-    async construirYServir(nombre, { modo = 'production', raiz, entorno = {} } = {}) {
+    async construirYServir(nombre, { modo = 'production', raiz, config = 'vite.config.ts', entorno = {} } = {}) {
       const salida = join(carpeta, nombre);
-      const argumentos = ['vite', 'build', ...(raiz ? [raiz, '--config', 'vite.config.ts'] : []), '--mode', modo, '--logLevel', 'error', '--outDir', salida, '--emptyOutDir'];
+      const argumentos = ['vite', 'build', ...(raiz ? [raiz] : []), '--config', config, '--mode', modo, '--logLevel', 'error', '--outDir', salida, '--emptyOutDir'];
       const r = spawnSync('npx', argumentos, {
         stdio: 'inherit',
         env: { ...process.env, ...(modo === 'production' ? { NODE_ENV: 'production' } : {}), ...entorno },

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, it } from 'vitest';
 import { crearBancoChromium, RED_3G_LENTA, type BancoChromium, type Frenos } from './chromium';
-import { compararLadoALado, informar } from './medir';
+import { informar } from './medir';
 
 let banco: BancoChromium;
 let urlApp = '';
 let urlVacia = '';
+let urlVaciaRecortada = '';
 
 beforeAll(async () => {
   banco = await crearBancoChromium();
-  // A production build, as a phone gets it (minified, without the test-only code), and an empty Ionic page.
+  // A production build, as a phone gets it (minified, without the test-only code), and an empty Ionic
+  // page: as the toolkit comes (the reference of the goal), and built with the app's own rules, which
+  // drop the Ionic components a page never draws (shown beside it, no goal).
   urlApp = await banco.construirYServir('app');
-  urlVacia = await banco.construirYServir('vacia', { raiz: 'bench/paginaVacia' });
+  urlVacia = await banco.construirYServir('vacia', { raiz: 'bench/paginaVacia', config: 'bench/paginaVacia/vite.config.ts' });
+  urlVaciaRecortada = await banco.construirYServir('vacia-recortada', { raiz: 'bench/paginaVacia' });
 }, 240_000);
 
 afterAll(async () => {
@@ -47,32 +51,41 @@ async function medirCarga(url: string, selectorFinal: string, frenos: Frenos = {
   return tiempos;
 }
 
+const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+
 async function compararCargas(titulo: string, frenos: Frenos, rondas: number, objetivoLogin: number): Promise<void> {
-  const app: Tiempos[] = [];
-  const vacia: Tiempos[] = [];
-  const resultado = await compararLadoALado(
-    'carga: app / página Ionic vacía',
-    async () => vacia.push(await medirCarga(urlVacia, 'ion-app .ion-page', frenos)),
-    async () => app.push(await medirCarga(urlApp, '[data-testid="pantalla-login"]', frenos)),
-    { rondas, calentamiento: 1 },
-  );
-  const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-  for (const [clave, nombre] of [
-    ['primeraPagina', 'primera página'],
-    ['loginVisible', 'login visible'],
-  ] as const) {
-    const base = med(vacia.map((t) => t[clave]));
-    const candidato = med(app.map((t) => t[clave]));
+  const paginas = [
+    { clave: 'vacia', url: () => urlVacia, selector: 'ion-app .ion-page' },
+    { clave: 'recortada', url: () => urlVaciaRecortada, selector: 'ion-app .ion-page' },
+    { clave: 'app', url: () => urlApp, selector: '[data-testid="pantalla-login"]' },
+  ] as const;
+  const tiempos: Record<(typeof paginas)[number]['clave'], Tiempos[]> = { vacia: [], recortada: [], app: [] };
+  // One round loads each page once, in a turning order, so that no page always runs on a warmer machine.
+  for (let ronda = -1; ronda < rondas; ronda++) {
+    for (let k = 0; k < paginas.length; k++) {
+      const pagina = paginas[(k + Math.max(ronda, 0)) % paginas.length];
+      if (!pagina) continue;
+      const medida = await medirCarga(pagina.url(), pagina.selector, frenos);
+      if (ronda >= 0) tiempos[pagina.clave].push(medida);
+    }
+  }
+  const figuras = [
+    ['primeraPagina', 'primera página', 'vacia', 'página Ionic vacía', undefined],
+    ['loginVisible', 'login visible', 'vacia', 'página Ionic vacía', objetivoLogin],
+    ['loginVisible', 'login visible', 'recortada', 'página Ionic vacía con los componentes recortados como la app', undefined],
+  ] as const;
+  for (const [clave, nombre, base, nombreBase, objetivo] of figuras) {
+    const baseMs = mediana(tiempos[base].map((t) => t[clave]));
+    const candidatoMs = mediana(tiempos.app.map((t) => t[clave]));
     informar(
       {
-        ...resultado,
-        nombre: `${nombre}${titulo}: app de producción / página Ionic vacía`,
-        ratio: candidato / base,
-        baseMs: base,
-        candidatoMs: candidato,
-        detalle: 'mediana desde el inicio de la navegación, servidas comprimidas, en el mismo Chromium (la vacía: su página)',
+        nombre: `${nombre}${titulo}: app de producción / ${nombreBase}`,
+        ratio: candidatoMs / baseMs,
+        baseMs,
+        candidatoMs,
+        detalle: `mediana de ${rondas} desde el inicio de la navegación, servidas comprimidas, en el mismo Chromium (la vacía: su página)`,
       },
-      clave === 'loginVisible' ? objetivoLogin : undefined,
+      objetivo,
     );
   }
 }

@@ -23,6 +23,18 @@ async function abrirFormularioSinGuardar(page: Page, pueblo: string, dp: string,
 const colaRd = (empresa: string, proyecto: string): string =>
   `/documentos/por_sesion/${encodeURIComponent(`${empresa}/${proyecto}`)}/trabajos_hub_rd_pendientes.json`;
 
+test('a new phone opens straight on the login screen: the waiting page is never drawn', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as Window & { __esperaVista?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="cargando"]')) w.__esperaVista = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await abrirApp(page);
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  expect(await page.evaluate(() => (window as Window & { __esperaVista?: boolean }).__esperaVista ?? false)).toBe(false);
+});
+
 test('a session 9 hours old opens on the login screen with the expiry text and no dialog', async ({ page }) => {
   const tecnico = await crearTecnico('e2e-nueve-horas');
   const inicio = Date.now();

@@ -218,4 +218,10 @@ describe('what the login loads', () => {
     expect(cargados).toContain('shell/PantallaLogin.tsx');
     expect(cargados.filter((ruta) => /^(form|works|map)\/.*\.tsx$/.test(ruta))).toEqual([]);
   });
+
+  it('loads no German or English text: the dictionary is a chunk of its own, fetched only for those languages', () => {
+    const cargados = cargadosCon(leerArbol(SRC, false), 'main.tsx');
+    expect(cargados).toContain('services/traducir.ts');
+    expect(cargados.filter((ruta) => ruta.startsWith('services/diccionario/'))).toEqual([]);
+  });
 });

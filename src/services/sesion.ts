@@ -186,10 +186,11 @@ function sesionDesdeTexto(texto: string): SesionTecnico | null {
  * deleted at once, its message left for the login screen and `avisoSesionCaducada` raised; while
  * a form is open it lives up to 8 h 55 min. A malformed record gives none and a queued report
  * (not `reportarError`, whose sending itself loads the session) and stays in the store.
+ * `leida`: a read of the stored record already under way (the start-up begins it early).
  */
-export async function cargarSesionTecnico(): Promise<SesionTecnico | null> {
+export async function cargarSesionTecnico(leida?: Promise<string | null>): Promise<SesionTecnico | null> {
   try {
-    const guardado = await plataforma().almacenSeguro.leer(CLAVE_SESION);
+    const guardado = await (leida ?? plataforma().almacenSeguro.leer(CLAVE_SESION));
     if (guardado === null || guardado.trim() === '') return null;
     const sesion = sesionDesdeTexto(guardado.trim());
     if (!sesion) return null;

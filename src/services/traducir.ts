@@ -1,5 +1,4 @@
 import { ValorObservable } from './observable';
-import { tablasTraducciones } from './diccionario';
 
 export type CodigoIdioma = 'es' | 'de' | 'en';
 export const IDIOMAS: readonly CodigoIdioma[] = ['es', 'de', 'en'];
@@ -24,15 +23,31 @@ export interface TerminosEmpresa {
 export const terminosEmpresa = new ValorObservable<TerminosEmpresa | null>(null);
 
 let diccionario: Map<string, readonly [string, string]> | null = null;
+let cargaDiccionario: Promise<void> | null = null;
 
-/** Spanish text → [German, English], merged from every table at the first translation. */
-export function diccionarioTraducciones(): ReadonlyMap<string, readonly [string, string]> {
-  if (!diccionario) {
-    diccionario = new Map();
+/**
+ * Loads the German and English texts, once. Spanish is the language of the program's own texts, so
+ * a Spanish start never needs them: they come as a script of their own, loaded before the
+ * language becomes German or English (`idiomaActual` is changed only after this has ended).
+ */
+export function cargarDiccionario(): Promise<void> {
+  cargaDiccionario ??= import('./diccionario').then(({ tablasTraducciones }) => {
+    const fundido = new Map<string, readonly [string, string]>();
     for (const tabla of tablasTraducciones) {
-      for (const [espanol, par] of Object.entries(tabla)) diccionario.set(espanol, par);
+      for (const [espanol, par] of Object.entries(tabla)) fundido.set(espanol, par);
     }
-  }
+    diccionario = fundido;
+  });
+  // A failed load (a script that could not be fetched) is tried again at the next call.
+  cargaDiccionario.catch(() => {
+    cargaDiccionario = null;
+  });
+  return cargaDiccionario;
+}
+
+/** Spanish text → [German, English], merged from every table; only once `cargarDiccionario` has ended. */
+export function diccionarioTraducciones(): ReadonlyMap<string, readonly [string, string]> {
+  if (!diccionario) throw new Error('diccionarioTraducciones: el diccionario no está cargado');
   return diccionario;
 }
 
@@ -71,8 +86,8 @@ function textoDeValor(valor: unknown): string {
  * fills the placeholders in braces. A text without dictionary entry stays Spanish.
  */
 export function traducir(texto: string, valores: Readonly<Record<string, unknown>> = {}): string {
-  const par = diccionarioTraducciones().get(texto);
   const idioma = idiomaActual.valor;
+  const par = idioma === 'es' ? undefined : diccionario?.get(texto);
   let resultado = par && idioma === 'de' ? par[0] : par && idioma === 'en' ? par[1] : texto;
   resultado = aplicarTerminosEmpresa(resultado);
   for (const [nombre, valor] of Object.entries(valores)) {

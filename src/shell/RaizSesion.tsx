@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { _ControlRaizSesion } from './controlRaizSesion';
 import { PantallaInicio } from './PantallaInicio';
 import { PantallaLogin } from './PantallaLogin';
+import { tomarCargaSesionInicial } from './sesionInicial';
 import { usarObservable } from '../ui/usarObservable';
 
 /** A page with a progress circle in its centre and nothing else. */
@@ -20,11 +21,11 @@ export function PaginaCargando() {
 
 /**
  * The first page of the application and the one place that decides what the technician sees: the
- * waiting page while the stored session loads, the login screen without a session, the home
- * screen with one. Its state (`_ControlRaizSesion`) watches the session for the root's whole life.
+ * waiting page while the stored session loads (none when the start-up's load has already ended),
+ * the login screen without a session, the home screen with one. Its state (`_ControlRaizSesion`) watches the session for the root's whole life.
  */
 export function RaizSesion() {
-  const [control] = useState(() => new _ControlRaizSesion());
+  const [control] = useState(() => new _ControlRaizSesion(tomarCargaSesionInicial()));
   const { cargando, sesion } = usarObservable(control.vista);
 
   useEffect(() => {

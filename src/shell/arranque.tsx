@@ -6,6 +6,7 @@ import { textoErrorConexion } from '../services/http';
 import { AppTecnico } from './AppTecnico';
 import { instalarFormularioDesdeTrabajos } from './formularioDesdeTrabajos';
 import { _cargarIdiomaInicial } from './idioma';
+import { empezarLecturaSesionInicial } from './sesionInicial';
 import { iniciarTareasDeArranque } from './tareasArranque';
 
 function textoDe(error: unknown): string {
@@ -50,7 +51,11 @@ function alErrorDeReact(error: unknown, info: ErrorInfo): void {
 export async function _arrancarApp(raiz: HTMLElement): Promise<void> {
   // The phone's back key reaches the pages as the toolkit's back event (the app handles it itself).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // The stored session is read alongside the language, so the root can start on the login or the
+  // home screen; its rules (and the expiry notice's words) wait for the language.
+  const cargarSesion = empezarLecturaSesionInicial();
   await _cargarIdiomaInicial();
+  cargarSesion();
   createRoot(raiz, {
     onUncaughtError: alErrorDeReact,
     onCaughtError: alErrorDeReact,

@@ -10,6 +10,8 @@ import { mensajeroAvisos } from '../services/avisos';
 import { _ControlRaizSesion, DURACION_AVISO_GUARDADO_AL_CERRAR_MS, PERIODO_COMPROBACION_SESION_MS } from './controlRaizSesion';
 import { abrirDialogo, cerrarTodosLosDialogos, dialogosAbiertos } from '../ui/dialogos';
 import { cerrarSesion } from './cerrarSesion';
+import { empezarLecturaSesionInicial, tomarCargaSesionInicial } from './sesionInicial';
+import { idiomaActual } from '../services/traducir';
 import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 import { guardadoresAlCerrarSesion, guardarRegistrosAbiertosAlCerrarSesion, type GuardadorAlCerrarSesion } from '../services/salidaFormularios';
 import {
@@ -108,6 +110,45 @@ describe('the session root at start', () => {
     expect(control.vista.valor.sesion?.token).toBe(sesion.token);
     await vi.waitFor(() => expect(resumenPendientesHub.valor).toEqual({ enEspera: 1, requierenAccion: 1 }));
     await vi.waitFor(() => expect(peticionesA('/tecnico/avisos/telefono')).toBe(1));
+  });
+
+  describe("with the start-up's load of the stored session", () => {
+    /** What the start-up does: the raw read at once, its rules once the language is settled. */
+    async function cargaDelArranque(idioma: 'es' | 'de' = 'es') {
+      const aplicarReglas = empezarLecturaSesionInicial();
+      idiomaActual.valor = idioma;
+      aplicarReglas();
+      const carga = tomarCargaSesionInicial();
+      if (!carga) throw new Error('sin carga');
+      await carga.promesa;
+      return carga;
+    }
+
+    afterEach(() => {
+      idiomaActual.valor = 'es';
+    });
+
+    it.each([
+      ['a live session: the home screen', true],
+      ['no session: the login', false],
+    ])('a root made after the load ended starts on its answer, %s, never the waiting page, and still applies it', async (_caso, conSesion) => {
+      const sesion = conSesion ? await sesionGuardada() : null;
+      control = new _ControlRaizSesion(await cargaDelArranque());
+      expect(control.vista.valor).toEqual({ cargando: false, sesion: conSesion ? expect.objectContaining({ token: sesion?.token }) : null });
+      control.iniciar();
+      if (conSesion) await vi.waitFor(() => expect(peticionesA('/tecnico/avisos/telefono')).toBe(1));
+      // The load is taken once: a later root loads the session itself.
+      expect(tomarCargaSesionInicial()).toBeNull();
+    });
+
+    it('an expired session dropped before the root listened leaves the notice in the language settled after the read began', async () => {
+      await sesionGuardada(9);
+      control = new _ControlRaizSesion(await cargaDelArranque('de'));
+      control.iniciar();
+      expect(control.vista.valor).toEqual({ cargando: false, sesion: null });
+      expect(tomarTextoCaducidadPendiente()).toBe('Deine 8-Stunden-Sitzung ist abgelaufen. Melde dich erneut an.');
+      expect(await entorno.plataforma.almacenSeguro.leer(CLAVE_SESION)).toBeNull();
+    });
   });
 
   it('signing out puts the company status back to its start', async () => {

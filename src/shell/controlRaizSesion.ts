@@ -13,6 +13,7 @@ import { claveMensajeroAvisos } from '../services/avisos';
 import { _mostrarAvisoSesion } from './avisoSesion';
 import { _consultarSesion, actualizarProyectosSesion } from './comprobacionSesion';
 import type { ContextoPantalla } from '../ui/contextoPantalla';
+import type { CargaSesionInicial } from './sesionInicial';
 import { ESTADO_APP_INICIAL, estadoAppActual } from '../services/estadoApp';
 import { volverAPrimeraPagina } from '../ui/navegacion';
 import { guardarRegistrosAbiertosAlCerrarSesion } from '../services/salidaFormularios';
@@ -75,7 +76,7 @@ export function textoGuardadoAlCerrarSesion(): string {
  * `vista`; every step after a wait first checks that the root still exists.
  */
 export class _ControlRaizSesion {
-  readonly vista = new ValorObservable<VistaRaiz>({ cargando: true, sesion: null });
+  readonly vista: ValorObservable<VistaRaiz>;
 
   #montada = false;
   #sesion: SesionTecnico | null = null;
@@ -89,11 +90,22 @@ export class _ControlRaizSesion {
   #cierreEnCurso: Promise<void> | null = null;
   #quitarSenales: (() => void)[] = [];
   #quitarCicloVida: (() => void) | null = null;
+  #cargaInicial: CargaSesionInicial | null;
 
   /** The root as a screen context: shown from `iniciar` until `destruir`. */
   readonly contexto: ContextoPantalla;
 
-  constructor() {
+  /**
+   * `cargaInicial`: the start-up's load of the stored session. When it has already ended, the root
+   * starts with its answer and never shows the waiting page; `iniciar` still applies it.
+   */
+  constructor(cargaInicial: CargaSesionInicial | null = null) {
+    this.#cargaInicial = cargaInicial;
+    if (cargaInicial?.resultado) {
+      this.#cargando = false;
+      this.#sesion = cargaInicial.resultado.sesion;
+    }
+    this.vista = new ValorObservable<VistaRaiz>({ cargando: this.#cargando, sesion: this.#sesion });
     const control = this;
     this.contexto = {
       get montada(): boolean {
@@ -114,6 +126,9 @@ export class _ControlRaizSesion {
       avisoSesionCaducada.escuchar(() => this._alAvisoCaducidad()),
       avisoSesionReemplazada.escuchar(() => void this._alSesionReemplazada()),
     ];
+    const carga = this.#cargaInicial;
+    // An expired session dropped by the start-up's load before the root listened.
+    if (carga && avisoSesionCaducada.valor !== carga.avisoAlEmpezar) this._alAvisoCaducidad();
     void this._vigilarSesion(false);
     iniciarRecepcionCompartidos();
     this.#suscripcionConectividad = plataforma().conectividad.alCambiar((tipos) => {
@@ -221,7 +236,9 @@ export class _ControlRaizSesion {
 
   /** Loads the stored session (which applies its life rule) and applies it; with `soloSiCambio`, only when it differs. */
   async _vigilarSesion(soloSiCambio = false): Promise<void> {
-    const cargada = await cargarSesionTecnico();
+    const carga = soloSiCambio ? null : this.#cargaInicial;
+    this.#cargaInicial = null;
+    const cargada = await (carga ? carga.promesa : cargarSesionTecnico());
     if (!this.#montada) return;
     const actual = this.#sesion;
     if (soloSiCambio && cargada && actual && mismaSesion(cargada, actual) && !cargada.haCaducado()) return;

@@ -1,6 +1,8 @@
 import { plataforma } from '../platform';
 import { registrarTelefonoParaAvisos } from '../services/avisosPush';
-import { esCodigoIdioma, idiomaActual, type CodigoIdioma } from '../services/traducir';
+import { reportarError } from '../services/reportarError';
+import { textoDeError } from '../services/erroresApi';
+import { cargarDiccionario, esCodigoIdioma, idiomaActual, type CodigoIdioma } from '../services/traducir';
 import { reconstruirTodo } from '../ui/reconstruir';
 
 export const CLAVE_IDIOMA = 'idioma_v1';
@@ -48,16 +50,33 @@ export async function _cargarIdiomaInicial(): Promise<void> {
       // Unknown locale: Spanish.
     }
     const eleccion = elegirIdiomaInicial(dispositivo, guardado, conocido);
+    // German and English texts are loaded before the first frame, never after it.
+    if (eleccion !== 'es') await cargarDiccionario();
     idiomaActual.valor = eleccion;
     if (eleccion !== guardado) void guardarIdioma(eleccion);
-  } catch {
-    // Spanish stays.
+  } catch (error) {
+    // Spanish stays for this run; the stored choice is kept for the next start.
+    void reportarError(`_cargarIdiomaInicial: ${textoDeError(error)}`, error instanceof Error ? (error.stack ?? null) : null);
   }
 }
 
-/** The technician's change of language from the switcher. */
+let ultimaEleccion = 0;
+
+/** The technician's change of language from the switcher; the last tap wins. */
 export async function cambiarIdioma(codigo: string): Promise<void> {
+  const eleccion = ++ultimaEleccion;
   if (!esCodigoIdioma(codigo) || codigo === idiomaActual.valor) return;
+  if (codigo !== 'es') {
+    try {
+      await cargarDiccionario();
+    } catch (error) {
+      // The screen keeps its language: no text changes half-way.
+      void reportarError(`cambiarIdioma: ${textoDeError(error)}`, error instanceof Error ? (error.stack ?? null) : null);
+      return;
+    }
+    // Another tap may have chosen meanwhile.
+    if (eleccion !== ultimaEleccion || codigo === idiomaActual.valor) return;
+  }
   idiomaActual.valor = codigo;
   reconstruirTodo();
   await guardarIdioma(codigo);

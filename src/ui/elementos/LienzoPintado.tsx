@@ -39,12 +39,17 @@ export function FondoRed() {
   useEffect(() => {
     const lienzo = ref.current;
     if (!lienzo) return;
+    let pintado = '';
     const dibujar = (): void => {
       const c = lienzo.getContext('2d');
       const padre = lienzo.parentElement;
       if (!c || !padre) return;
       const { width, height } = padre.getBoundingClientRect();
       const escala = window.devicePixelRatio || 1;
+      // The observer's first call reports the size just painted: nothing to paint again.
+      const medida = `${width}x${height}@${escala}`;
+      if (medida === pintado) return;
+      pintado = medida;
       lienzo.width = Math.round(width * escala);
       lienzo.height = Math.round(height * escala);
       lienzo.style.width = `${width}px`;
