@@ -192,7 +192,7 @@ async function medir(page: Page, nombre: string, raiz: string = PAGINA_DELANTE, 
   // right after the push proves nothing.
   await page.waitForFunction(() => {
     const w = window as Window & { __framesQuietos?: number };
-    const sinAnimar = document.getAnimations().every((a) => a.playState !== 'running' || a instanceof CSSTransition || (a.effect?.getTiming().iterations ?? 1) === Infinity);
+    const sinAnimar = document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity);
     const pagina = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
     const entera = !pagina || (!pagina.classList.contains('ion-page-invisible') && getComputedStyle(pagina).opacity === '1');
     w.__framesQuietos = sinAnimar && entera ? (w.__framesQuietos ?? 0) + 1 : 0;

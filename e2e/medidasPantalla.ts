@@ -327,22 +327,39 @@ async function textosVistos(page: Page): Promise<TextoVisto[]> {
       if (el.closest('.oculto-visual')) continue;
       // The part of its letters that shows: inside the screen and every box that clips it.
       const c = m.recorte(el);
-      const enPantalla = cajas
-        .map((r) => ({ x: Math.max(c.izquierda, r.left), y: Math.max(c.arriba, r.top), ancho: Math.min(c.derecha, r.right) - Math.max(c.izquierda, r.left), alto: Math.min(c.abajo, r.bottom) - Math.max(c.arriba, r.top) }))
-        // A line half scrolled under a bar is not being read: only lines that show nearly whole are judged.
-        .filter((r, i) => r.ancho >= 1 && r.alto >= Math.max(1, 0.7 * (cajas[i]?.height ?? 0)));
-      const primera = enPantalla[0];
-      if (!primera) continue;
-      // A text under a sheet, a list or a notice is not seen (a person reads what covers it instead).
-      // It is made hittable for the question, so that a text that lets taps through is asked too.
+      const recortadas = cajas.map((r) => ({
+        x: Math.max(c.izquierda, r.left),
+        y: Math.max(c.arriba, r.top),
+        ancho: Math.min(c.derecha, r.right) - Math.max(c.izquierda, r.left),
+        alto: Math.min(c.abajo, r.bottom) - Math.max(c.arriba, r.top),
+        entero: r.height,
+      }));
+      // A text under a sheet, a list or a notice is not seen (a person reads what covers it instead),
+      // and a line scrolled partly under a bar that lies over its scroller shows only below the bar.
+      // It is made hittable for the questions, so that a text that lets taps through is asked too.
+      const anfitrion = (el.getRootNode() as ShadowRoot).host ?? null;
+      const suyo = (x: Element) => el.contains(x) || x.contains(el) || (anfitrion !== null && (anfitrion.contains(x) || x.contains(anfitrion)));
       const antes = el.style.getPropertyValue('pointer-events');
       const prioridad = el.style.getPropertyPriority('pointer-events');
       el.style.setProperty('pointer-events', 'auto', 'important');
-      const encima = document.elementFromPoint(primera.x + primera.ancho / 2, primera.y + primera.alto / 2);
+      const descubierto = (x: number, y: number): boolean => {
+        const encima = document.elementFromPoint(x, y);
+        return encima === null || suyo(encima);
+      };
+      const enPantalla = recortadas
+        .filter((r) => r.ancho >= 1 && r.alto >= 1)
+        .map((r) => {
+          const centro = r.x + r.ancho / 2;
+          let [arriba, abajo] = [r.y, r.y + r.alto];
+          while (arriba < abajo && !descubierto(centro, arriba + 0.5)) arriba += 1;
+          while (abajo > arriba && !descubierto(centro, abajo - 0.5)) abajo -= 1;
+          return { ...r, y: arriba, alto: abajo - arriba };
+        })
+        // A line half scrolled under a bar is not being read: only lines that show nearly whole are judged.
+        .filter((r) => r.alto >= Math.max(1, 0.7 * r.entero))
+        .map(({ x, y, ancho, alto }) => ({ x, y, ancho, alto }));
       el.style.setProperty('pointer-events', antes, prioridad);
-      const anfitrion = (el.getRootNode() as ShadowRoot).host ?? null;
-      const suyo = (x: Element) => el.contains(x) || x.contains(el) || (anfitrion !== null && (anfitrion.contains(x) || x.contains(anfitrion)));
-      if (encima && !suyo(encima)) continue;
+      if (enPantalla.length === 0) continue;
       const capas: TextoVisto['capas'] = [];
       let opacidadFondo = 0;
       let opacidad = 1;
